@@ -1,0 +1,178 @@
+// The login page: sign-in with a user name and a password, and the door to registration,
+// password recovery and Facebook sign-in.
+import { byId, onTap } from '../shell/dom';
+import { PREFIX_LOGIN, REQUIRE_INPUT, bindFieldChecks, fieldValue, initInputFields, isValidFields, type FieldTable } from '../shell/fields';
+import { getOsVersion } from '../shell/layout';
+import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
+import { FORGOT_PASSWORD_PAGE, HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, WELCOME_PAGE } from '../shell/page-ids';
+import { openPopup, type Popup } from '../shell/popups';
+import { NO_CONNECTION, post, showFailure } from '../shell/service';
+import {
+  fitToUserRecord, isLogined, nokariInit, recordOfAnswer, sessionNumber, sessionStep, setLogined,
+  setNotificationDatetime, setUserInfo, userInfo,
+} from '../shell/user';
+import { platform } from '../platform';
+import { facebookLogin } from './facebook-signin';
+
+export const SIGNED_IN = 'Successfully Logged In.';
+
+const FACEBOOK_START_DELAY_MS = 100;
+
+const login_inputfields: FieldTable = {
+  type: '0.5',
+  username: { type: REQUIRE_INPUT, value: '' },
+  password: { type: REQUIRE_INPUT, value: '' },
+};
+
+/** True while the sign-in under way is the Facebook one. */
+let isFBLogin = false;
+/** Set by the home page's "Login with facebook"; the next show of this page starts it. */
+let isLoginWithFacebook = false;
+let loggingInPopup: Popup | null = null;
+
+export function requestFacebookLogin(): void {
+  isLoginWithFacebook = true;
+}
+
+export function setFBLogin(value: boolean): void {
+  isFBLogin = value;
+}
+
+/** 1 on Android, 0 elsewhere, as the sign-in requests say. */
+export function isAndroidFlag(): 0 | 1 {
+  return getOsVersion() < 0 ? 1 : 0;
+}
+
+function initLoginInputFields(): void {
+  initInputFields(login_inputfields);
+  const page = pageElement(LOGIN_PAGE);
+  for (const id of ['login-username', 'login-password']) {
+    const input = byId<HTMLInputElement>(id, page);
+    input.value = '';
+    input.style.border = '';
+  }
+}
+
+export function openLoggingInPopup(): void {
+  const content = screenPopup(LOGIN_PAGE, 'popup-logging-in');
+  const popup = openPopup({
+    id: 'popup-logging-in',
+    content,
+    className: 'sign-in-result',
+    afterOpen: () => {
+      if (isFBLogin) facebookLogin();
+    },
+    afterClose: () => {
+      if (loggingInPopup === popup) loggingInPopup = null;
+      if (isLogined) moveToPage(sessionWelcomesUser() ? WELCOME_PAGE : HOME_PAGE);
+    },
+  });
+  loggingInPopup = popup;
+  onTap(byId('logged-in', popup.element), () => {
+    // The person's own tap: the one moment a browser lets the app ask to show notifications.
+    if (isLogined) platform().notifications.requestPermission();
+    popup.close();
+  });
+}
+
+export function closeLoggingInPopup(): void {
+  loggingInPopup?.close();
+}
+
+/** The welcome page greets a user about to run session 2 or 3. */
+function sessionWelcomesUser(): boolean {
+  return (sessionNumber === 2 && sessionStep <= 7) || (sessionNumber === 3 && sessionStep <= 3);
+}
+
+/** Switches the sign-in popup to its result: the lock, the message and "Ok". */
+export function displayLoginResult(message: string): void {
+  const popup = loggingInPopup;
+  if (!popup) return;
+  popup.element.querySelector<HTMLElement>('.login-popup-progress')?.setAttribute('hidden', '');
+  popup.element.querySelector<HTMLElement>('.login-popup-result')?.removeAttribute('hidden');
+  const text = popup.element.querySelector<HTMLElement>('.login-result-msg');
+  if (text) text.textContent = message;
+  if (popup.isShown()) byId('logged-in', popup.element).focus();
+}
+
+function loginWithEmail(): void {
+  openLoggingInPopup();
+  login();
+}
+
+function login(): void {
+  void post('login', {
+    type: 'email',
+    username: fieldValue(login_inputfields, 'username'),
+    password: fieldValue(login_inputfields, 'password'),
+    is_android: isAndroidFlag(),
+  }).then((answer) => {
+    if (answer.status === 'ok') {
+      signInWith(answer.data);
+      displayLoginResult(SIGNED_IN);
+    } else {
+      displayLoginResult(answer.status === 'refused' ? answer.detail : NO_CONNECTION);
+    }
+  });
+}
+
+/** A sign-in or registration answer: the record becomes the user's, and the programme catches up. */
+export function signInWith(answer: object): void {
+  setLogined(true);
+  const record = recordOfAnswer(answer);
+  setUserInfo(record);
+  setNotificationDatetime(String(record.sessiondatetime ?? ''));
+  nokariInit();
+  confirmNotification();
+}
+
+/** After a sign-in or registration: the store link and the tables fitted to the user. */
+export function confirmNotification(): void {
+  if (!userInfo?.appUrl) getAppStroeUrl();
+  fitToUserRecord();
+}
+
+export function getAppStroeUrl(): void {
+  void post('get_app_url', {}).then((answer) => {
+    if (answer.status === 'ok') {
+      if (!userInfo) return;
+      userInfo.appUrl = getOsVersion() === -1 ? answer.data.android : answer.data.ios;
+      setUserInfo(userInfo);
+    } else {
+      showFailure(answer);
+    }
+  });
+}
+
+function submitLogin(event: Event): void {
+  event.preventDefault();
+  if (!isValidFields(login_inputfields, PREFIX_LOGIN, pageElement(LOGIN_PAGE))) return;
+  isFBLogin = false;
+  loginWithEmail();
+}
+
+export function installLogin(): void {
+  onPage(LOGIN_PAGE, {
+    init(page) {
+      bindFieldChecks(login_inputfields, PREFIX_LOGIN, page);
+      byId('login-form', page).addEventListener('submit', submitLogin);
+      onTap(byId('button-facebook', page), () => {
+        isFBLogin = true;
+        openLoggingInPopup();
+      });
+      onTap(byId('button-register', page), () => moveToPage(REGISTER_PAGE));
+      onTap(byId('button-forgot-password', page), () => moveToPage(FORGOT_PASSWORD_PAGE));
+    },
+    beforeShow: initLoginInputFields,
+    show() {
+      setLogined(false);
+      if (isLoginWithFacebook) {
+        isLoginWithFacebook = false;
+        setTimeout(() => {
+          isFBLogin = true;
+          openLoggingInPopup();
+        }, FACEBOOK_START_DELAY_MS);
+      }
+    },
+  });
+}

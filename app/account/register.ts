@@ -1,0 +1,190 @@
+// The register page: an account with a user name, a password, an e-mail address, an optional
+// name and a security question, once the terms are accepted. The same request serves Facebook.
+import { byId, el, onTap } from '../shell/dom';
+import {
+  EMAIL_INPUT, NONE_INPUT, NOTHING_INPUT, PREFIX_REGISTER, REQUIRE_INPUT, bindFieldChecks, clearMark,
+  fieldValue, initInputFields, isValidFields, setFieldValue, type FieldTable,
+} from '../shell/fields';
+import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
+import { HOME_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS } from '../shell/page-ids';
+import { alertMsg, openPopup, type Popup } from '../shell/popups';
+import { NO_CONNECTION, post } from '../shell/service';
+import { isLogined } from '../shell/user';
+import { SIGNED_IN, isAndroidFlag, setFBLogin, signInWith } from './login';
+
+export const secQuestions = [
+  'What is the name of your favorite childhood friend?',
+  'What school did you attend for sixth grade?',
+  'What was your childhood nickname?',
+  "What is your oldest sibling's middle name?",
+  'In what city or town did your mother and father meet?',
+] as const;
+
+export const SIGNED_UP = 'Successfully Registered.';
+export const ALPHANUMERIC_ONLY = 'Please input alphanumeric characters only';
+export const PASSWORDS_DIFFER = 'The two passwords are not the same. Please type the same password twice.';
+
+export const register_inputfields: FieldTable = {
+  type: '0',
+  username: { type: REQUIRE_INPUT, value: '' },
+  password: { type: REQUIRE_INPUT, value: '' },
+  'retype-password': { type: REQUIRE_INPUT, value: '' },
+  email: { type: EMAIL_INPUT, value: '' },
+  name: { type: NONE_INPUT, value: '' },
+  security: { type: REQUIRE_INPUT, value: '', setByPage: true },
+  answer: { type: REQUIRE_INPUT, value: '' },
+  photo: { type: NOTHING_INPUT, value: '' },
+  isemail: { type: NOTHING_INPUT, value: '' },
+  fbauthid: { type: NOTHING_INPUT, value: '' },
+  'terms-and-conditions': { type: REQUIRE_INPUT, value: '' },
+};
+
+let registeringPopup: Popup | null = null;
+let questionChooser: Popup | null = null;
+
+function page(): HTMLElement {
+  return pageElement(REGISTER_PAGE);
+}
+
+export function initRegisterInputFields(): void {
+  initInputFields(register_inputfields);
+  for (const input of page().querySelectorAll<HTMLInputElement>('#register-form input')) {
+    if (input.type === 'checkbox') input.checked = false;
+    else input.value = '';
+    clearMark(input);
+  }
+}
+
+export function selectSecurityQuestion(index: number): void {
+  questionChooser?.close();
+  const input = byId<HTMLInputElement>('register-security', page());
+  input.value = secQuestions[index] ?? '';
+  clearMark(input);
+  setFieldValue(register_inputfields, 'security', String(index));
+}
+
+function openSecurityQuestionChooser(): void {
+  if (questionChooser) return;
+  const content = screenPopup(REGISTER_PAGE, 'popupSecurityQuestion');
+  const list = content.querySelector('#security-question-list');
+  secQuestions.forEach((question, index) => {
+    const choice = el('button', { text: question, attrs: { type: 'button' } });
+    onTap(choice, () => selectSecurityQuestion(index));
+    list?.append(el('li', {}, choice));
+  });
+  questionChooser = openPopup({
+    id: 'popupSecurityQuestion',
+    content,
+    dismissible: true,
+    className: 'popup-list',
+    afterClose: () => {
+      questionChooser = null;
+    },
+  });
+}
+
+export function openRegisteringPopup(): void {
+  page().querySelector('.content')?.scrollTo({ top: 0 });
+  const popup = openPopup({
+    id: 'popup-registering',
+    content: screenPopup(REGISTER_PAGE, 'popup-registering'),
+    className: 'sign-in-result',
+    afterClose: () => {
+      if (registeringPopup === popup) registeringPopup = null;
+      if (isLogined) moveToPage(HOME_PAGE);
+    },
+  });
+  registeringPopup = popup;
+  onTap(byId('button-registered', popup.element), () => popup.close());
+}
+
+export function closeRegisteringPopup(): void {
+  registeringPopup?.close();
+}
+
+export function displayRegisterResult(message: string): void {
+  const popup = registeringPopup;
+  if (!popup) return;
+  popup.element.querySelector('.register-popup-progress')?.setAttribute('hidden', '');
+  popup.element.querySelector('.register-popup-result')?.removeAttribute('hidden');
+  byId('register-result-msg', popup.element).textContent = message;
+  if (popup.isShown()) byId('button-registered', popup.element).focus();
+}
+
+function registerWithEmail(): void {
+  openRegisteringPopup();
+  setFieldValue(register_inputfields, 'isemail', '1');
+  register(displayRegisterResult);
+}
+
+/** Sends the table as a registration; the callback gets the text to show. */
+export function register(callback: (message: string) => void, fbtoken?: string): void {
+  const value = (key: string) => fieldValue(register_inputfields, key);
+  void post('register', {
+    username: value('username'),
+    password: value('password'),
+    email: value('email'),
+    name: value('name'),
+    secquestion: value('security'),
+    secanswer: value('answer'),
+    photo: value('photo'),
+    isemail: value('isemail'),
+    fbauthid: value('fbauthid'),
+    ...(fbtoken ? { fbtoken } : {}),
+    app_name: 'nokari',
+    is_android: isAndroidFlag(),
+  }).then((answer) => {
+    if (answer.status === 'ok') {
+      signInWith(answer.data);
+      callback(callback === displayRegisterResult ? SIGNED_UP : SIGNED_IN);
+    } else {
+      callback(answer.status === 'refused' ? answer.detail : NO_CONNECTION);
+    }
+  });
+}
+
+/** Passwords of ASCII letters and digits only. */
+export function isAlphanumeric(password: string): boolean {
+  return /^[A-Za-z0-9]+$/.test(password);
+}
+
+function submitRegistration(event: Event): void {
+  event.preventDefault();
+  if (!isValidFields(register_inputfields, PREFIX_REGISTER, page())) return;
+  const password = fieldValue(register_inputfields, 'password');
+  if (!isAlphanumeric(password)) {
+    alertMsg(ALPHANUMERIC_ONLY);
+    return;
+  }
+  // A mistyped password would lock the new user out, so the two must agree.
+  if (password !== fieldValue(register_inputfields, 'retype-password')) {
+    alertMsg(PASSWORDS_DIFFER);
+    return;
+  }
+  registerWithEmail();
+}
+
+export function installRegister(): void {
+  onPage(REGISTER_PAGE, {
+    init(root) {
+      bindFieldChecks(register_inputfields, PREFIX_REGISTER, root);
+      const security = byId<HTMLInputElement>('register-security', root);
+      security.addEventListener('focus', () => {
+        security.blur();
+        openSecurityQuestionChooser();
+      });
+      onTap(security, openSecurityQuestionChooser);
+      const terms = byId<HTMLInputElement>('terms-and-conditions', root);
+      terms.addEventListener('change', () => {
+        clearMark(terms);
+        setFieldValue(register_inputfields, 'terms-and-conditions', terms.checked ? 'true' : '');
+      });
+      onTap(byId('button-terms-and-conditions', root), () => moveToPage(TERMS_AND_CONDITIONS));
+      byId('register-form', root).addEventListener('submit', submitRegistration);
+    },
+    show() {
+      if (!isLogined) initRegisterInputFields();
+      setFBLogin(false);
+    },
+  });
+}

@@ -1,0 +1,40 @@
+// The welcome page greets a user who has just signed in before session 2 or 3.
+import { escapeHtml, byId, onTap, trustedFragment } from '../shell/dom';
+import { moveToPage, onPage } from '../shell/navigation';
+import { HOME_PAGE, SESSION2_PAGE, SESSION3_PAGE, WELCOME_PAGE } from '../shell/page-ids';
+import { sessionNumber, sessionStep, userInfo } from '../shell/user';
+import { welcome } from './welcome-texts';
+
+export const NAME_MARKER = "User's name";
+
+/** The greeting for a session, with the user's name, escaped, in place of the first marker. */
+export function welcomeText(session: '2' | '3', name: string): string {
+  return welcome[session].replace(NAME_MARKER, escapeHtml(name));
+}
+
+function welcomedSession(): '2' | '3' | null {
+  if (sessionNumber === 2 && sessionStep <= 7) return '2';
+  if (sessionNumber === 3 && sessionStep <= 3) return '3';
+  return null;
+}
+
+export function installWelcome(): void {
+  onPage(WELCOME_PAGE, {
+    init(page) {
+      onTap(byId('button-welcome-session', page), () => {
+        if (sessionNumber === 2) moveToPage(SESSION2_PAGE);
+        else if (sessionNumber === 3) moveToPage(SESSION3_PAGE);
+      });
+      onTap(byId('button-welcome-home', page), () => moveToPage(HOME_PAGE));
+    },
+    beforeShow(page) {
+      const session = welcomedSession();
+      if (session === null) {
+        moveToPage(HOME_PAGE);
+        return;
+      }
+      const text = welcomeText(session, String(userInfo?.name ?? ''));
+      byId('welcome-content', page).replaceChildren(trustedFragment(text));
+    },
+  });
+}

@@ -1,0 +1,36 @@
+import type { ScreenDefinition } from './screen';
+
+export const conversationsScreen: ScreenDefinition = {
+  id: 'conversations-page',
+  title: 'Conversations',
+  header: 'bar-bottom-tabs',
+  back: true,
+  menu: true,
+  headerBottom: `
+    <button class="header-bottom-button" id="button-add-post" type="button">
+      <img src="./images/icon-conversations.svg" alt="">
+      <span class="header-bottom-text">Add Post</span>
+    </button>`,
+  headerTabs: `
+    <div class="conversation-tabs" role="tablist" aria-label="Conversations">
+      <button class="conversation-tab" id="button-latest" type="button" role="tab" aria-selected="true"
+        aria-controls="latest-list-wrapper">Latest</button>
+      <button class="conversation-tab" id="button-mine" type="button" role="tab" aria-selected="false"
+        aria-controls="mine-list-wrapper">Mine</button>
+      <button class="conversation-tab" id="button-favorite" type="button" role="tab" aria-selected="false"
+        aria-controls="favorite-list-wrapper">Favorite</button>
+    </div>`,
+  content: `
+    <div class="list-wrapper" id="latest-list-wrapper" role="tabpanel" aria-labelledby="button-latest">
+      <ul class="list" id="latest-topic-list"></ul>
+      <p class="list-empty muted">No topics yet.</p>
+    </div>
+    <div class="list-wrapper" id="mine-list-wrapper" role="tabpanel" aria-labelledby="button-mine" hidden>
+      <ul class="list" id="mine-topic-list"></ul>
+      <p class="list-empty muted">No topics yet.</p>
+    </div>
+    <div class="list-wrapper" id="favorite-list-wrapper" role="tabpanel" aria-labelledby="button-favorite" hidden>
+      <ul class="list" id="favorite-topic-list"></ul>
+      <p class="list-empty muted">No favorite topics yet.</p>
+    </div>`,
+};

@@ -1,0 +1,38 @@
+import type { ScreenDefinition } from './screen';
+
+export const todaysStepScreen: ScreenDefinition = {
+  id: 'todays-step-page',
+  title: 'Session',
+  header: 'bar-bottom',
+  back: true,
+  menu: true,
+  headerBottom: `<span class="header-bottom-text">Today's Step</span>`,
+  content: `
+    <div class="card prose" id="todays-step-content">There is no today's step</div>
+    <section class="card" id="session6-day14" hidden>
+      <div class="field">
+        <label class="field-label" for="todays-step-last-action">Let us know how you are doing.</label>
+        <textarea class="input" id="todays-step-last-action" name="last-action" rows="20"
+          placeholder="Write how you are doing here"></textarea>
+      </div>
+      <div class="field">
+        <p class="field-label" id="todays-step-recommend-friend-question">Would you recommend us to a relative or friend?</p>
+        <div class="radio-group" id="todays-step-recommend-friend" role="group"
+          aria-labelledby="todays-step-recommend-friend-question">
+          <input type="radio" name="todays-step-recommend-friend" id="todays-step-recommend-friend-yes" value="Yes" checked>
+          <label for="todays-step-recommend-friend-yes">Yes</label>
+          <input type="radio" name="todays-step-recommend-friend" id="todays-step-recommend-friend-no" value="No">
+          <label for="todays-step-recommend-friend-no">No</label>
+        </div>
+      </div>
+      <button class="button" id="button-nokari" type="button">Submit</button>
+    </section>
+    <section class="card" id="session5-day6" hidden>
+      <div class="button-row">
+        <button class="button" id="button-session5-yes" type="button">Yes</button>
+        <button class="button" id="button-session5-no" type="button">No</button>
+      </div>
+      <div class="prose" id="session5-compliance" aria-live="polite"></div>
+    </section>
+    <button class="button" id="button-todays-step-next" type="button">Next</button>`,
+};

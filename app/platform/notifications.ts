@@ -1,0 +1,119 @@
+// Local notifications: scheduled messages that the phone shows at a set time, and their taps.
+
+export interface ScheduledNotification {
+  /** Our text id, such as "2-3-8" or "nokari-tonight". */
+  id: string;
+  title: string;
+  text: string;
+  at: Date;
+  badge?: number;
+  /** A sound file of the app's package. */
+  sound?: string;
+  /** The record handed back with a tap. */
+  payload: unknown;
+}
+
+export type TapHandler = (id: string, payload: unknown) => void;
+
+export interface LocalNotifications {
+  schedule(notification: ScheduledNotification): void;
+  cancel(id: string): void;
+  cancelAll(): void;
+  /** The ids scheduled and not yet shown. */
+  pending(): string[];
+  onTap(handler: TapHandler): void;
+  /** Asks the person for leave to show notifications; call it only from a tap of theirs. */
+  requestPermission(): void;
+}
+
+/** The longest delay a browser timer waits; a later notification is reached in steps. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+interface Armed {
+  notification: ScheduledNotification;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * A browser: timers while the app is open, each shown as a system notification where the browser
+ * allows it and as a banner inside the app where it does not. The schedule is not kept across a
+ * reload; start-up rebuilds it from the user's record.
+ */
+export function webNotifications(win: Window = window): LocalNotifications {
+  const armed = new Map<string, Armed>();
+  let tapHandler: TapHandler = () => undefined;
+
+  function arm(notification: ScheduledNotification): void {
+    const wait = notification.at.getTime() - Date.now();
+    const timer = setTimeout(
+      () => (wait > LONGEST_TIMER_MS ? arm(notification) : fire(notification)),
+      Math.max(0, Math.min(wait, LONGEST_TIMER_MS)),
+    );
+    armed.set(notification.id, { notification, timer });
+  }
+
+  function fire(notification: ScheduledNotification): void {
+    armed.delete(notification.id);
+    const tap = () => tapHandler(notification.id, notification.payload);
+    if (!showSystemNotification(notification, tap)) showBanner(win.document, notification, tap);
+  }
+
+  function showSystemNotification(notification: ScheduledNotification, tap: () => void): boolean {
+    const NotificationClass = (win as Window & { Notification?: typeof Notification }).Notification;
+    if (!NotificationClass || NotificationClass.permission !== 'granted') return false;
+    try {
+      const shown = new NotificationClass(notification.title, { body: notification.text, data: notification.payload, tag: notification.id });
+      shown.addEventListener('click', () => {
+        win.focus();
+        shown.close();
+        tap();
+      });
+      return true;
+    } catch {
+      // Some browsers allow notifications only from a service worker and refuse the constructor.
+      return false;
+    }
+  }
+
+  return {
+    schedule(notification) {
+      this.cancel(notification.id);
+      arm(notification);
+    },
+    cancel(id) {
+      const found = armed.get(id);
+      if (found) clearTimeout(found.timer);
+      armed.delete(id);
+      win.document.querySelector(`.notice-banner[data-id="${CSS.escape(id)}"]`)?.remove();
+    },
+    cancelAll() {
+      for (const id of [...armed.keys()]) this.cancel(id);
+      for (const banner of win.document.querySelectorAll('.notice-banner')) banner.remove();
+    },
+    pending: () => [...armed.keys()],
+    onTap(handler) {
+      tapHandler = handler;
+    },
+    requestPermission() {
+      const NotificationClass = (win as Window & { Notification?: typeof Notification }).Notification;
+      if (NotificationClass?.permission === 'default') void NotificationClass.requestPermission().catch(() => undefined);
+    },
+  };
+}
+
+function showBanner(doc: Document, notification: ScheduledNotification, tap: () => void): void {
+  const banner = doc.createElement('button');
+  banner.type = 'button';
+  banner.className = 'notice-banner';
+  banner.dataset.id = notification.id;
+  const title = doc.createElement('strong');
+  title.textContent = notification.title;
+  const body = doc.createElement('span');
+  body.textContent = ` ${notification.text}`;
+  banner.append(title, body);
+  banner.addEventListener('click', () => {
+    banner.remove();
+    tap();
+  });
+  doc.body.append(banner);
+}

@@ -1,0 +1,184 @@
+// The home page: six feature tiles and the programme button, whose label follows the programme.
+import { el, byId, onTap } from '../shell/dom';
+import { DEVICE_HEIGHT, DEVICE_ORIENTATION, DEVICE_WIDTH, LANDSCAPE, emToPx, headerBarHeightPx, onPageLayout } from '../shell/layout';
+import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
+import {
+  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE,
+  REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
+  SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId,
+} from '../shell/page-ids';
+import { alertMsg, closeLoadingMsg, openPopup, type Popup } from '../shell/popups';
+import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
+import { requestFacebookLogin } from '../account/login';
+
+/** The step counts of the six sessions; a session's days run once its step is past its count. */
+const SESSION_STEPS: Record<number, number> = { 1: 7, 2: 7, 3: 3, 4: 2, 5: 2, 6: 2 };
+
+const SESSION_PAGES: Record<number, PageId> = {
+  1: SESSION1_PAGE, 2: SESSION2_PAGE, 3: SESSION3_PAGE, 4: SESSION4_PAGE, 5: SESSION5_PAGE, 6: SESSION6_PAGE,
+};
+
+const TILES: [string, PageId][] = [
+  ['nav-tracker', TRACKER_PAGE],
+  ['nav-assignments', ASSIGNMENTS_PAGE],
+  ['nav-notes', NOTES_PAGE],
+  ['nav-conversations', CONVERSATIONS_PAGE],
+  ['nav-reasons', REASONS_PAGE],
+  ['nav-analysis', ANALYSIS_PAGE],
+];
+
+let signInPopup: Popup | null = null;
+
+/** The programme label's lines for a position of the programme. */
+export function programmeLabel(session: number, step: number): string[] {
+  if (session === 1 && step <= 7) return ['Nokari Now', 'Start Here'];
+  if (session === 2 && step <= 7) return ['Nokari Now'];
+  if ((session === 3 && step <= 3) || (session >= 4 && session <= 6 && step <= 2)) return ['Session'];
+  if (session >= 7) return ['End'];
+  return ["Today's step"];
+}
+
+/** Where the programme button leads: the session's page while its steps run, then Today's Step. */
+export function programmeTarget(session: number, step: number): PageId | null {
+  const steps = SESSION_STEPS[session];
+  const sessionPage = SESSION_PAGES[session];
+  if (steps === undefined || sessionPage === undefined) return null;
+  return step <= steps ? sessionPage : TODAYS_STEP_PAGE;
+}
+
+export function confirmLoginedIn(page: PageId): void {
+  if (isLogined) moveToPage(page);
+  else openSignInPopup();
+}
+
+function openSignInPopup(): void {
+  if (signInPopup?.isShown()) return;
+  const content = screenPopup(HOME_PAGE, 'popup-confirm-login');
+  const popup = openPopup({ id: 'popup-confirm-login', content, dismissible: true, className: 'sign-in-popup' });
+  signInPopup = popup;
+  // Each choice leaves the page once the popup has gone.
+  const choose = (go: () => void) => () => {
+    popup.close();
+    go();
+  };
+  onTap(byId('confirm-login', popup.element), choose(() => moveToPage(LOGIN_PAGE)));
+  onTap(byId('confirm-login-facebook', popup.element), choose(() => {
+    requestFacebookLogin();
+    moveToPage(LOGIN_PAGE);
+  }));
+  onTap(byId('confirm-register', popup.element), choose(() => moveToPage(REGISTER_PAGE)));
+}
+
+export function getTodaysStep(): void {
+  const label = byId('todays-step-label', pageElement(HOME_PAGE));
+  const lines = programmeLabel(sessionNumber, sessionStep);
+  label.replaceChildren(...lines.flatMap((line, index) => (index === 0 ? [line] : [el('br'), line])));
+  setHomeLayout();
+}
+
+export function gotoTodaysStep(): void {
+  closeLoadingMsg();
+  getTodaysStep();
+  if (sessionStep < 1) setProgrammePosition(sessionNumber, 1);
+  const target = programmeTarget(sessionNumber, sessionStep);
+  if (target !== null) confirmLoginedIn(target);
+}
+
+function showHome(): void {
+  const payload = takePendingNotification();
+  if (payload) {
+    if (payload.session !== undefined) moveToPage(TODAYS_STEP_PAGE);
+    else alertMsg(payload.message);
+  }
+  if (!isLogined) setProgrammePosition(1, 1);
+  getTodaysStep();
+}
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The boxes of the seven items in pixels, for a screen of width W and content height H. */
+export function homeItemBoxes(width: number, height: number, landscape: boolean): Box[] {
+  if (landscape) {
+    const itemHeight = height / 2;
+    const itemWidth = width / 4 - 1;
+    const tiles = Array.from({ length: 6 }, (_, index) => ({
+      left: (index % 3) * (width / 4),
+      top: Math.floor(index / 3) * itemHeight,
+      width: itemWidth,
+      height: itemHeight - 1,
+    }));
+    return [...tiles, { left: (3 * width) / 4, top: 0, width: width / 4 - 3, height: height - 1 }];
+  }
+  const itemHeight = height / 4;
+  const itemWidth = width / 2 - 1.5;
+  const tiles = Array.from({ length: 6 }, (_, index) => ({
+    left: (index % 2) * (width / 2 + 1.5),
+    top: Math.floor(index / 2) * itemHeight,
+    width: itemWidth,
+    height: itemHeight - 1,
+  }));
+  return [...tiles, { left: 0, top: 3 * itemHeight, width, height: itemHeight - 1 }];
+}
+
+function place(element: HTMLElement, box: Box): void {
+  Object.assign(element.style, {
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+  });
+}
+
+function placeIcon(item: HTMLElement, height: number | null, width: number | null, above: number, below: number): void {
+  const icon = item.querySelector<HTMLElement>('.nav-icon');
+  if (!icon) return;
+  Object.assign(icon.style, {
+    height: height === null ? 'auto' : `${Math.max(0, height)}px`,
+    width: width === null ? 'auto' : `${Math.max(0, width)}px`,
+    marginTop: `${above}px`,
+    marginBottom: `${below}px`,
+  });
+}
+
+export function setHomeLayout(): void {
+  const page = pageElement(HOME_PAGE);
+  const landscape = DEVICE_ORIENTATION === LANDSCAPE;
+  const width = DEVICE_WIDTH;
+  const height = DEVICE_HEIGHT - headerBarHeightPx();
+  const navigation = byId('home-navigation', page);
+  page.classList.toggle('landscape', landscape);
+  const items = [...navigation.querySelectorAll<HTMLElement>('.nav-item')];
+  const boxes = homeItemBoxes(width, height, landscape);
+  const itemHeight = landscape ? height / 2 : height / 4;
+  const k = (itemHeight * 2) / 5;
+  items.forEach((item, index) => {
+    const box = boxes[index];
+    if (box) place(item, box);
+    if (index < 6) placeIcon(item, k - 1, null, k / 3, k / 3);
+  });
+  const programme = items[6];
+  if (!programme) return;
+  if (landscape) {
+    placeIcon(programme, null, (boxes[6]?.width ?? 0) - emToPx(2), itemHeight - k / 4 - k / 3, k / 3);
+  } else {
+    const twoLines = sessionNumber === 1 && sessionStep <= 7;
+    placeIcon(programme, twoLines ? k - emToPx(2) : k + 1, null, k / 3, k / 3);
+  }
+}
+
+export function installHome(): void {
+  onPage(HOME_PAGE, {
+    init(page) {
+      for (const [id, target] of TILES) onTap(byId(id, page), () => confirmLoginedIn(target));
+      onTap(byId('button-profile', page), () => confirmLoginedIn(PROFILE_PAGE));
+      onTap(byId('nav-todays-step', page), gotoTodaysStep);
+    },
+    show: showHome,
+  });
+  onPageLayout(setHomeLayout);
+}

@@ -1,0 +1,61 @@
+// Small DOM helpers. Views take the root they work in, so tests can hand them their own.
+
+type Child = Node | string | null | undefined | false;
+
+export interface ElementOptions {
+  className?: string;
+  id?: string;
+  text?: string;
+  attrs?: Record<string, string>;
+}
+
+/** Builds an element; strings become text nodes, never markup. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  options: ElementOptions = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (options.className) node.className = options.className;
+  if (options.id) node.id = options.id;
+  if (options.text !== undefined) node.textContent = options.text;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) node.setAttribute(name, value);
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    node.append(child);
+  }
+  return node;
+}
+
+/** The element with this id; throws when the markup lacks it, which is a fault of ours. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode = document): T {
+  const found = root instanceof Document ? root.getElementById(id) : root.querySelector(`#${CSS.escape(id)}`);
+  if (!found) throw new Error(`No element #${id}`);
+  return found as T;
+}
+
+/**
+ * Turns the app's own trusted markup (screen definitions and programme texts) into nodes.
+ * Nothing from a user or the service ever comes here.
+ */
+export function trustedFragment(markup: string, doc: Document = document): DocumentFragment {
+  const template = doc.createElement('template');
+  // eslint-disable-next-line no-unsanitized/property -- the app's own markup only
+  template.innerHTML = markup;
+  return template.content;
+}
+
+/** Escapes a text so that it can stand inside the app's own markup as plain characters. */
+export function escapeHtml(textValue: string): string {
+  return textValue
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/** Calls `handler` on a click of the element, a click being a finger's tap, a mouse click or a key. */
+export function onTap(element: Element, handler: (event: Event) => void): void {
+  element.addEventListener('click', handler);
+}

@@ -1,0 +1,239 @@
+// The page framework: one document, one page shown at a time, each page built on first use and
+// raising create, init, before-show and show in that order. Also the one-step memory that the
+// Back controls use.
+import type { ScreenDefinition } from '../pages/screen';
+import { el, trustedFragment } from './dom';
+import { layOutHeader } from './layout';
+import { EMPTY_PAGE, HOME_PAGE, type PageId } from './page-ids';
+
+export const TRANSITION_BACK = 0;
+export const TRANSITION_MOVE = 1;
+
+export interface PageHandlers {
+  create?: (page: HTMLElement) => void;
+  init?: (page: HTMLElement) => void;
+  beforeShow?: (page: HTMLElement) => void;
+  show?: (page: HTMLElement) => void;
+}
+
+interface PageEntry {
+  screen: ScreenDefinition;
+  handlers: PageHandlers[];
+  element?: HTMLElement;
+}
+
+/** How a page's Back target is set at its show. */
+type PageMemoryRule = { kind: 'remember' } | { kind: 'none' } | { kind: 'fixed'; page: PageId };
+
+const registry = new Map<PageId, PageEntry>();
+const memoryRules = new Map<PageId, PageMemoryRule>();
+const pageMemory = new Map<PageId, PageId | null>();
+
+let root: HTMLElement | undefined;
+let currentPage: PageId | null = null;
+let changing = false;
+let pendingChange: PageId | null = null;
+
+/** The page that the Back controls return to; none while the home page is shown. */
+export let prevPage: PageId | null = null;
+/** How the page now shown was reached; unset until the first move. */
+export let transitionAction: number | undefined;
+
+/** Sets where the pages are built; the document body unless a test hands its own root. */
+export function setPageRoot(element: HTMLElement): void {
+  root = element;
+}
+
+export function registerScreen(screen: ScreenDefinition): void {
+  const id = screen.id as PageId;
+  registry.set(id, { screen, handlers: [] });
+  if (!memoryRules.has(id)) {
+    memoryRules.set(id, id === HOME_PAGE || id === EMPTY_PAGE ? { kind: 'none' } : { kind: 'remember' });
+  }
+}
+
+/** Binds a page module's handlers to a page's events. */
+export function onPage(id: PageId, handlers: PageHandlers): void {
+  entryOf(id).handlers.push(handlers);
+}
+
+/** Makes a page go back to `target` whatever page it was entered from. */
+export function fixPageBack(id: PageId, target: PageId): void {
+  memoryRules.set(id, { kind: 'fixed', page: target });
+}
+
+/** The page from which `id` was last entered by a forward move. */
+export function pageBefore(id: PageId): PageId | null {
+  return pageMemory.get(id) ?? null;
+}
+
+export function currentPageId(): PageId | null {
+  return currentPage;
+}
+
+/** The built element of a page, building it when it has not been shown yet. */
+export function pageElement(id: PageId): HTMLElement {
+  return buildPage(id);
+}
+
+export function moveToPage(page: PageId): void {
+  transitionAction = TRANSITION_MOVE;
+  prevPage = currentPage;
+  changePage(page);
+}
+
+export function moveToBack(page: PageId | null): void {
+  if (page === null) return;
+  transitionAction = TRANSITION_BACK;
+  changePage(page);
+}
+
+/** The device's back key: back to `prevPage` when there is one, never out of the app. */
+export function deviceBack(): void {
+  if (prevPage !== null) moveToBack(prevPage);
+}
+
+/** Binds the header icons of every page: `back` returns to `prevPage`, `menu` to the home page. */
+export function bindHeaderIcons(doc: Document = document): void {
+  doc.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('.back')) moveToBack(prevPage);
+    else if (target?.closest('.menu')) moveToBack(HOME_PAGE);
+  });
+}
+
+function entryOf(id: PageId): PageEntry {
+  const entry = registry.get(id);
+  if (!entry) throw new Error(`Page ${id} is not registered`);
+  return entry;
+}
+
+function changePage(page: PageId): void {
+  if (changing) {
+    pendingChange = page;
+    return;
+  }
+  changing = true;
+  try {
+    showPage(page);
+  } finally {
+    changing = false;
+  }
+  const next = pendingChange;
+  pendingChange = null;
+  if (next !== null) changePage(next);
+}
+
+function showPage(id: PageId): void {
+  const entry = entryOf(id);
+  const element = buildPage(id);
+  for (const handlers of entry.handlers) handlers.beforeShow?.(element);
+  // A page that hands over to another while it is being prepared is never shown.
+  if (pendingChange !== null) return;
+  for (const other of (root ?? document.body).querySelectorAll<HTMLElement>(':scope > .page')) {
+    other.hidden = other !== element;
+  }
+  currentPage = id;
+  focusTitle(element);
+  updatePageMemory(id);
+  for (const handlers of entry.handlers) handlers.show?.(element);
+}
+
+function updatePageMemory(id: PageId): void {
+  const rule = memoryRules.get(id) ?? { kind: 'remember' };
+  if (rule.kind === 'none') {
+    prevPage = null;
+  } else if (rule.kind === 'fixed') {
+    pageMemory.set(id, rule.page);
+    prevPage = rule.page;
+  } else {
+    if (transitionAction === TRANSITION_MOVE) pageMemory.set(id, prevPage);
+    prevPage = pageMemory.get(id) ?? null;
+  }
+}
+
+function buildPage(id: PageId): HTMLElement {
+  const entry = entryOf(id);
+  if (entry.element) return entry.element;
+  const { screen } = entry;
+  // The background page stands in the document from the start, so it shows before any script runs.
+  const existing = (root ?? document.body).querySelector<HTMLElement>(`:scope > #${screen.id}`);
+  if (existing) {
+    entry.element = existing;
+    return existing;
+  }
+  const element = el('div', { className: 'page', id: screen.id, attrs: { role: 'region' } });
+  element.hidden = true;
+  if (screen.header) element.append(buildHeader(screen));
+  const content = el('main', { className: 'content' });
+  content.append(trustedFragment(screen.content));
+  element.append(content);
+  if (screen.title) element.setAttribute('aria-label', screen.title);
+  (root ?? document.body).append(element);
+  entry.element = element;
+  if (screen.header) layOutHeader(element, screen.header);
+  for (const handlers of entry.handlers) handlers.create?.(element);
+  for (const handlers of entry.handlers) handlers.init?.(element);
+  return element;
+}
+
+function headerIcon(side: 'left' | 'right', className: string, image: string, label: string, id?: string) {
+  return el(
+    'button',
+    { className: `header-icon ${side} ${className}`, attrs: { type: 'button', 'aria-label': label }, ...(id ? { id } : {}) },
+    el('img', { attrs: { src: `./images/${image}`, alt: '' } }),
+  );
+}
+
+function buildHeader(screen: ScreenDefinition): HTMLElement {
+  const bar = el(
+    'div',
+    { className: 'header-bar' },
+    el('h1', { className: 'header-title', text: screen.title ?? '', attrs: { tabindex: '-1' } }),
+  );
+  if (screen.back) bar.append(headerIcon('left', 'back', 'icon-back.svg', 'Back'));
+  if (screen.headerRight === 'profile') {
+    bar.append(headerIcon('right', 'profile', 'icon-profile.svg', 'Profile', 'button-profile'));
+  } else if (screen.headerRight === 'settings') {
+    bar.append(headerIcon('right', 'settings', 'icon-settings.svg', 'Settings', 'button-settings'));
+  } else if (screen.menu) {
+    bar.append(headerIcon('right', 'menu', 'icon-home.svg', 'Home'));
+  }
+  const header = el('header', { className: 'ui-header' }, bar);
+  if (screen.headerBottom !== undefined) {
+    const bottom = el('div', { className: 'header-bottom-section' });
+    bottom.append(trustedFragment(screen.headerBottom));
+    header.append(bottom);
+  }
+  if (screen.headerTabs !== undefined) {
+    const tabs = el('div', { className: 'header-bottom-tab-section', attrs: { role: 'tablist' } });
+    tabs.append(trustedFragment(screen.headerTabs));
+    header.append(tabs);
+  }
+  return header;
+}
+
+function focusTitle(element: HTMLElement): void {
+  const title = element.querySelector<HTMLElement>('.header-title');
+  title?.focus({ preventScroll: true });
+}
+
+/** Forgets every page and the navigation state; for tests that build their own document. */
+export function resetNavigationForTests(): void {
+  registry.clear();
+  memoryRules.clear();
+  pageMemory.clear();
+  currentPage = null;
+  prevPage = null;
+  transitionAction = undefined;
+  changing = false;
+  pendingChange = null;
+  root = undefined;
+}
+
+/** A fresh copy of the markup of one of a page's own popups. */
+export function screenPopup(page: PageId, popupId: string): DocumentFragment {
+  const markup = entryOf(page).screen.popups?.[popupId];
+  if (markup === undefined) throw new Error(`Page ${page} has no popup ${popupId}`);
+  return trustedFragment(markup);
+}

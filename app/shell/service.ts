@@ -1,0 +1,98 @@
+// The service client: one endpoint, form-encoded requests, JSON answers in one envelope.
+import type { ActionAnswer, ActionName, ActionRequest } from '../../protocol/actions';
+import { ENDPOINT_PATH } from '../../protocol/endpoint';
+import { moveToPage } from './navigation';
+import { LOGIN_PAGE } from './page-ids';
+import { alertMsg, closeLoadingMsg, showLoadingMsg } from './popups';
+import { removeUserInfo, userInfo } from './user';
+
+export const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
+export const SIGNED_OUT = 'Your sign-in has ended. Please sign in again.';
+
+/** A packaged app names its service at build time; in a browser it is the app's own origin. */
+export const SERVER_URL: string = import.meta.env.VITE_SERVER_URL || ENDPOINT_PATH.slice(1);
+
+/** A phone on a stalled network must not wait behind a progress popup for ever. */
+export const ANSWER_TIMEOUT_MS = 30_000;
+
+export type Answer<N extends ActionName> =
+  | { status: 'ok'; data: ActionAnswer<N> }
+  | { status: 'refused'; detail: string }
+  | { status: 'failed' }
+  | { status: 'signed-out' };
+
+export type AnyAnswer = Answer<ActionName>;
+
+function formBody(action: string, fields: object): URLSearchParams {
+  const body = new URLSearchParams({ action });
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) body.append(name, String(value));
+  }
+  return body;
+}
+
+/** Sends an action. Only a transport error, an answer that is not JSON, or a time-out is a failure. */
+export async function post<N extends ActionName>(action: N, fields: ActionRequest<N>): Promise<Answer<N>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+  const token = userInfo?.token;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let response: Response;
+  let answer: unknown;
+  try {
+    response = await fetch(SERVER_URL, {
+      method: 'POST',
+      headers,
+      body: formBody(action, fields),
+      signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
+    });
+    answer = await response.json();
+  } catch {
+    return { status: 'failed' };
+  }
+  if (answer === null || typeof answer !== 'object') return { status: 'failed' };
+  if (response.status === 401 && token) {
+    endRefusedSignIn();
+    return { status: 'signed-out' };
+  }
+  const envelope = answer as Record<string, unknown>;
+  if (String(envelope.success) === '1') return { status: 'ok', data: envelope as ActionAnswer<N> };
+  return { status: 'refused', detail: typeof envelope.detail === 'string' ? envelope.detail : '' };
+}
+
+/**
+ * The service no longer takes the app's token (a sign-out elsewhere, a password change, an
+ * expired sign-in): the app signs out and asks the person to sign in again, once.
+ */
+function endRefusedSignIn(): void {
+  if (!userInfo) return;
+  removeUserInfo();
+  moveToPage(LOGIN_PAGE);
+  alertMsg(SIGNED_OUT);
+}
+
+/**
+ * A request the person started: the progress popup covers the page until the answer comes, and
+ * the reaction runs once the popup has gone.
+ */
+export function submit<N extends ActionName>(
+  action: N,
+  fields: ActionRequest<N>,
+  label: string | undefined,
+  react: (answer: Answer<N>) => void,
+): void {
+  showLoadingMsg(label);
+  void post(action, fields).then((answer) => closeLoadingMsg(() => react(answer)));
+}
+
+/** The text a refused or failed request shows; none when the app has already signed out. */
+export function failureText(answer: AnyAnswer): string | null {
+  if (answer.status === 'refused') return answer.detail;
+  if (answer.status === 'failed') return NO_CONNECTION;
+  return null;
+}
+
+/** Shows why a request did not go through, in a message popup. */
+export function showFailure(answer: AnyAnswer, callback?: () => void): void {
+  const text = failureText(answer);
+  if (text !== null) alertMsg(text, callback);
+}

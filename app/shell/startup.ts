@@ -1,0 +1,55 @@
+// Start-up: the background page shows until the device is ready, then the home page opens.
+import { platform } from '../platform';
+import { setFontSize, initGlobals, orientationChanged, windowResized } from './layout';
+import { bindHeaderIcons, deviceBack, moveToPage } from './navigation';
+import { HOME_PAGE, TODAYS_STEP_PAGE } from './page-ids';
+import { alertMsg, dismissShownPopup, shownPopup } from './popups';
+import { restoreUserInfo, storePendingNotification, type NotificationPayload } from './user';
+
+/** The id of the next-session reminder; every other notification is a programme message. */
+export const REMINDER_ID = 'nokari-tonight';
+
+/** The pause between a notification tap and its handling, so a launch by the tap has opened home. */
+const TAP_DELAY_MS = 50;
+
+function isPayload(value: unknown): value is NotificationPayload {
+  return value !== null && typeof value === 'object' && typeof (value as NotificationPayload).message === 'string';
+}
+
+/** A tap on a notification: the reminder says its message; a programme message opens its day. */
+export function handleNotificationTap(id: string, payload: unknown): void {
+  platform().notifications.cancel(id);
+  setTimeout(() => {
+    if (!isPayload(payload)) return;
+    if (id === REMINDER_ID) {
+      alertMsg(payload.message);
+    } else {
+      storePendingNotification(payload);
+      moveToPage(TODAYS_STEP_PAGE);
+    }
+  }, TAP_DELAY_MS);
+}
+
+/** The device's back key closes a popup that may be closed, else moves back; it never leaves. */
+function backKey(): void {
+  if (shownPopup()) {
+    dismissShownPopup();
+    return;
+  }
+  deviceBack();
+}
+
+export function startApp(): void {
+  const { device, notifications } = platform();
+  bindHeaderIcons();
+  device.onBack(backKey);
+  device.onReady(() => {
+    setFontSize();
+    initGlobals();
+    restoreUserInfo();
+    notifications.onTap(handleNotificationTap);
+    device.onResize(windowResized);
+    device.onOrientationChange(orientationChanged);
+    moveToPage(HOME_PAGE);
+  });
+}

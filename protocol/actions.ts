@@ -1,0 +1,93 @@
+import { z } from 'zod';
+import { flag, int, recordId, required, text } from './fields';
+import type { SignedInRecord } from './records';
+
+/** The number of security questions; the app holds their texts, the service only the index. */
+export const SECURITY_QUESTION_COUNT = 5;
+
+export const LIMITS = {
+  username: 64,
+  password: 128,
+  email: 254,
+  name: 100,
+  secanswer: 200,
+} as const;
+
+interface ActionDefinition<F extends z.ZodObject, A, Auth extends boolean = boolean> {
+  /** Whether the action needs a signed-in user (a bearer token). */
+  auth: Auth;
+  /** The request's fields besides `action`. */
+  fields: F;
+  /** Carries the answer's type for both sides; never set at run time. */
+  answer?: A;
+}
+
+function action<A>() {
+  return <F extends z.ZodObject, Auth extends boolean>(definition: { auth: Auth; fields: F }) =>
+    definition as ActionDefinition<F, A, Auth>;
+}
+
+const userid = recordId();
+
+export const actions = {
+  login: action<SignedInRecord>()({
+    auth: false,
+    fields: z.strictObject({
+      type: z.literal('email'),
+      username: required(LIMITS.username),
+      password: required(LIMITS.password),
+      is_android: flag(),
+    }),
+  }),
+  register: action<SignedInRecord>()({
+    auth: false,
+    fields: z.strictObject({
+      username: text(LIMITS.username),
+      password: text(LIMITS.password),
+      email: text(LIMITS.email),
+      name: text(LIMITS.name),
+      secquestion: z.union([z.literal(''), int(0, SECURITY_QUESTION_COUNT - 1)]),
+      secanswer: text(LIMITS.secanswer),
+      photo: text(0),
+      isemail: flag(),
+      fbauthid: text(64),
+      fbtoken: text(4096).optional(),
+      app_name: z.literal('nokari'),
+      is_android: flag(),
+    }),
+  }),
+  get_app_url: action<{ android: string; ios: string }>()({
+    auth: false,
+    fields: z.strictObject({}),
+  }),
+  logout: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid }),
+  }),
+} as const;
+
+export type Actions = typeof actions;
+export type ActionName = keyof Actions;
+
+/** A value as a form carries it; the app may hand numbers, which travel as their decimal text. */
+export type FormValue = string | number;
+
+type FormFields<T> = {
+  [K in keyof T as undefined extends T[K] ? never : K]: FormValue;
+} & {
+  [K in keyof T as undefined extends T[K] ? K : never]?: FormValue;
+};
+
+/** What the app sends for an action, besides `action` itself. */
+export type ActionRequest<N extends ActionName> = FormFields<z.input<Actions[N]['fields']>>;
+
+/** What the handler of an action receives: the validated, converted fields. */
+export type ActionFields<N extends ActionName> = z.output<Actions[N]['fields']>;
+
+/** The data of a successful answer, besides `success`. */
+export type ActionAnswer<N extends ActionName> = NonNullable<Actions[N]['answer']>;
+
+/** Every answer is this envelope: `success` 1 with the data, or 0 with a sentence to show. */
+export type Envelope<T> = ({ success: 1 } & T) | { success: 0; detail: string };
+
+export { ENDPOINT_PATH } from './endpoint';

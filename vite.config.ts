@@ -1,0 +1,40 @@
+import { cpSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+/** The screen definitions name pictures by path, so the pictures travel with the build as they are. */
+function copyAppFiles(): Plugin {
+  return {
+    name: 'copy-app-files',
+    apply: 'build',
+    closeBundle() {
+      cpSync(resolve('app/images'), resolve('dist/app/images'), { recursive: true });
+      cpSync(resolve('app/manifest.webmanifest'), resolve('dist/app/manifest.webmanifest'));
+    },
+  };
+}
+
+const servicePort = process.env.PORT ?? '8080';
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  publicDir: false,
+  plugins: [copyAppFiles()],
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+  },
+  server: {
+    proxy: {
+      '/smoking': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+  test: {
+    root: '.',
+    include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
