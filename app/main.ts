@@ -2,6 +2,7 @@
 import { installLogin } from './account/login';
 import { installRegister } from './account/register';
 import { installWelcome } from './account/welcome';
+import { installTracker } from './journal/tracker';
 import { addBlogPostScreen } from './pages/add-blog-post';
 import { analysisScreen } from './pages/analysis';
 import { assignmentsScreen } from './pages/assignments';
@@ -74,5 +75,6 @@ installHome();
 installLogin();
 installRegister();
 installWelcome();
+installTracker();
 
 startApp();

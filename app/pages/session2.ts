@@ -56,7 +56,7 @@ export const session2Screen: ScreenDefinition = {
       </div>
     </div>
     <div class="tf-alert" id="session2-tf-alert" role="alertdialog" aria-modal="true"
-      aria-labelledby="session2-tf-alert-message" hidden>
+      aria-label="True or false" aria-describedby="session2-tf-alert-message" hidden>
       <div class="tf-alert-box">
         <div class="prose" id="session2-tf-alert-message"></div>
         <button class="button" id="button-session2-tf-ok" type="button">Ok</button>

@@ -164,7 +164,12 @@ export function setHomeLayout(): void {
   const programme = items[6];
   if (!programme) return;
   if (landscape) {
-    placeIcon(programme, null, (boxes[6]?.width ?? 0) - emToPx(2), itemHeight - k / 4 - k / 3, k / 3);
+    const above = itemHeight - k / 4 - k / 3;
+    const column = boxes[6] ?? { width: 0, height: 0 };
+    // On a wide, short screen a picture as wide as the column would push the label out of it.
+    const labelHeight = programme.querySelector<HTMLElement>('.nav-label')?.offsetHeight ?? 0;
+    const iconWidth = Math.min(column.width - emToPx(2), column.height - above - k / 3 - labelHeight);
+    placeIcon(programme, null, iconWidth, above, k / 3);
   } else {
     const twoLines = sessionNumber === 1 && sessionStep <= 7;
     placeIcon(programme, twoLines ? k - emToPx(2) : k + 1, null, k / 3, k / 3);

@@ -105,8 +105,16 @@ export function validInputField(obj: HTMLElement, inputfields: FieldTable, prefi
   return true;
 }
 
+function isInputElement(element: Element | null): element is InputElement {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement;
+}
+
+/** A field's input: the element with the field's id, or the one input inside a block of that id. */
 function inputOf(key: string, prefix: string, root: ParentNode): InputElement | null {
-  return root.querySelector<InputElement>(`#${CSS.escape(`${prefix}-${key}`)}`);
+  const element = root.querySelector(`#${CSS.escape(`${prefix}-${key}`)}`);
+  if (element === null || isInputElement(element)) return element;
+  const inner = element.querySelector('input, textarea, select');
+  return isInputElement(inner) ? inner : null;
 }
 
 /**

@@ -165,7 +165,8 @@ function buildPage(id: PageId): HTMLElement {
   const element = el('div', { className: 'page', id: screen.id, attrs: { role: 'region' } });
   element.hidden = true;
   if (screen.header) element.append(buildHeader(screen));
-  const content = el('main', { className: 'content' });
+  // The scroll view takes the focus, so a keyboard can scroll it too.
+  const content = el('main', { className: 'content', attrs: { tabindex: '0' } });
   content.append(trustedFragment(screen.content));
   element.append(content);
   if (screen.title) element.setAttribute('aria-label', screen.title);
@@ -206,7 +207,7 @@ function buildHeader(screen: ScreenDefinition): HTMLElement {
     header.append(bottom);
   }
   if (screen.headerTabs !== undefined) {
-    const tabs = el('div', { className: 'header-bottom-tab-section', attrs: { role: 'tablist' } });
+    const tabs = el('div', { className: 'header-bottom-tab-section' });
     tabs.append(trustedFragment(screen.headerTabs));
     header.append(tabs);
   }

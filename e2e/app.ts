@@ -1,0 +1,166 @@
+// The page objects of the browser tests: they know the pages' ids, so each test reads as what a
+// person does.
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+export { expect };
+
+const ENDPOINT = 'smoking/analytics/ws/mobileservice.php';
+export const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
+
+let counter = 0;
+/** A user name no other test uses. */
+export function uniqueName(stem = 'user'): string {
+  counter += 1;
+  return `${stem}${Date.now().toString(36)}${process.pid}${counter}`;
+}
+
+export interface Account {
+  username: string;
+  password: string;
+  email: string;
+  name: string;
+}
+
+export function newAccount(name = 'Sam'): Account {
+  const username = uniqueName();
+  return { username, password: 'Secret123', email: `${username}@example.org`, name };
+}
+
+/** Creates an account through the service, as the register page would. */
+export async function registerThroughService(request: APIRequestContext, account: Account): Promise<Record<string, unknown>> {
+  const response = await request.post(ENDPOINT, {
+    form: {
+      action: 'register', username: account.username, password: account.password, email: account.email,
+      name: account.name, secquestion: '2', secanswer: 'Pip', photo: '', isemail: '1', fbauthid: '',
+      app_name: 'nokari', is_android: '1',
+    },
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  expect(answer.success).toBe(1);
+  return answer;
+}
+
+/** Moves a user in the programme, as the sessions will; straight in the service's database. */
+export function setProgrammePositionInDatabase(username: string, session: number, page: number): void {
+  const dataDir = process.env.NOKARI_DATA_DIR;
+  if (!dataDir) throw new Error('NOKARI_DATA_DIR is not set');
+  const db = new Database(join(dataDir, 'nokari.sqlite'));
+  try {
+    db.prepare('UPDATE users SET session = ?, page = ? WHERE username = ?').run(session, page, username);
+  } finally {
+    db.close();
+  }
+}
+
+const audited = new Set<string>();
+
+export class App {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.goto('./');
+    await this.expectPage('home-page');
+  }
+
+  pageById(id: string): Locator {
+    return this.page.locator(`#${id}`);
+  }
+
+  /** The page is the one shown, and it has no serious accessibility fault. */
+  async expectPage(id: string): Promise<void> {
+    await expect(this.pageById(id)).toBeVisible();
+    await expect(this.page.locator('.page:not([hidden])')).toHaveCount(1);
+    if (!audited.has(id)) {
+      audited.add(id);
+      await this.expectAccessible(`#${id}`);
+    }
+  }
+
+  async expectAccessible(selector: string): Promise<void> {
+    const results = await new AxeBuilder({ page: this.page }).include(selector).analyze();
+    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+    expect(serious.map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)).toEqual([]);
+  }
+
+  popup(id: string): Locator {
+    return this.page.locator(`#${id}[role="dialog"]`);
+  }
+
+  /** The message popup shows this text; "Ok" closes it. */
+  async acknowledge(message: string | RegExp): Promise<void> {
+    const popup = this.popup('popup-alert');
+    await expect(popup.locator('.popup-message')).toHaveText(message);
+    await popup.getByRole('button', { name: 'Ok' }).tap();
+    await expect(popup).toHaveCount(0);
+  }
+
+  async tap(selector: string): Promise<void> {
+    await this.page.locator(selector).tap();
+  }
+
+  async back(): Promise<void> {
+    await this.page.locator('.page:not([hidden]) .back').tap();
+  }
+
+  async deviceBack(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+  }
+
+  async storedUser(): Promise<Record<string, unknown> | null> {
+    const text = await this.page.evaluate(() => localStorage.getItem('user'));
+    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+  }
+
+  programmeLabel(): Locator {
+    return this.page.locator('#todays-step-label');
+  }
+
+  // Sign-in and registration.
+
+  async openLoginFromHome(): Promise<void> {
+    await this.tap('#nav-todays-step');
+    await expect(this.popup('popup-confirm-login')).toBeVisible();
+    await this.tap('#confirm-login');
+    await this.expectPage('login-page');
+  }
+
+  async signIn(username: string, password: string): Promise<Locator> {
+    await this.page.fill('#login-username', username);
+    await this.page.fill('#login-password', password);
+    await this.tap('#button-login');
+    const popup = this.popup('popup-logging-in');
+    await expect(popup.locator('.login-result-msg')).not.toBeEmpty();
+    return popup;
+  }
+
+  async signInFromHome(account: Account): Promise<void> {
+    await this.openLoginFromHome();
+    const popup = await this.signIn(account.username, account.password);
+    await expect(popup.locator('.login-result-msg')).toHaveText('Successfully Logged In.');
+    await popup.getByRole('button', { name: 'Ok' }).tap();
+  }
+
+  async fillRegistration(account: Account, retype = account.password): Promise<void> {
+    await this.page.fill('#register-username', account.username);
+    await this.page.fill('#register-password', account.password);
+    await this.page.fill('#register-retype-password', retype);
+    await this.page.fill('#register-email', account.email);
+    await this.page.fill('#register-name', account.name);
+    await this.tap('#register-security');
+    await this.popup('popupSecurityQuestion').getByRole('button', { name: 'What was your childhood nickname?' }).tap();
+    await this.page.fill('#register-answer', 'Pip');
+    await this.page.locator('#terms-and-conditions').check();
+  }
+}
+
+export const test = base.extend<{ app: App }>({
+  baseURL: async ({}, use) => {
+    await use(process.env.NOKARI_URL);
+  },
+  app: async ({ page }, use) => {
+    await use(new App(page));
+  },
+});
