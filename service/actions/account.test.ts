@@ -1,0 +1,236 @@
+import argon2 from 'argon2';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ActionRequest } from '../../protocol/actions';
+import { ENDPOINT, FORM, formBody, PASSWORD, registration, startService, type Service } from '../testing';
+
+// The fields of the user record, and nothing else: no password, hash or security answer.
+const RECORD_FIELDS = [
+  'id', 'session', 'page', 'sessiondatetime', 'notificationtime', 'name', 'sex', 'age', 'smoking', 'bodytype',
+  'job', 'cigarPerWeek', 'pay', 'totalpay', 'smokingreason', 'quitreason', 'isemail', 'isFbPossible',
+  'postedWeek', 'secquestion', 'username', 'email',
+].sort();
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const WRONG = { status: 200, body: { success: 0, detail: 'The user name or password is incorrect.' } };
+
+const login = (username: string, password = PASSWORD): ActionRequest<'login'> => ({
+  type: 'email',
+  username,
+  password,
+  is_android: 0,
+});
+
+describe('register', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it('creates a user at the programme start and signs them in', async () => {
+    const answer = await service.call('register', { ...registration('Alice'), name: 'Ally', is_android: 1 });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: 1,
+      id: expect.any(Number),
+      session: 1,
+      page: 1,
+      sessiondatetime: '',
+      notificationtime: '',
+      name: 'Ally',
+      sex: null,
+      age: null,
+      smoking: null,
+      bodytype: null,
+      job: '',
+      cigarPerWeek: null,
+      pay: null,
+      totalpay: null,
+      smokingreason: null,
+      quitreason: '',
+      isemail: '1',
+      isFbPossible: 1,
+      postedWeek: 0,
+      secquestion: 2,
+      username: 'Alice',
+      email: 'alice@example.com',
+      token: expect.stringMatching(TOKEN),
+    });
+  });
+
+  it('keeps the password and the folded security answer only as argon2id hashes', async () => {
+    await service.call('register', { ...registration('Hugo'), secanswer: '  Rex The Dog ' });
+    const row = await service.db.selectFrom('users').selectAll().where('username', '=', 'Hugo').executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(await argon2.verify(row.password_hash ?? '', PASSWORD)).toBe(true);
+    expect(await argon2.verify(row.secanswer_hash ?? '', 'rex the dog')).toBe(true);
+    expect(JSON.stringify(row)).not.toMatch(/secret123|Rex The Dog/);
+    expect(row).toMatchObject({ username_key: 'hugo', is_android: 0, fbauthid: '' });
+  });
+
+  it.each<[string, Partial<ActionRequest<'register'>>, string]>([
+    ['no user name', { username: '' }, 'Please choose a user name.'],
+    ['a blank user name', { username: '   ' }, 'Please choose a user name.'],
+    ['no password', { password: '' }, 'Please choose a password.'],
+    ['a password with a space', { password: 'abc 123' }, 'Please input alphanumeric characters only'],
+    ['a password with a hyphen', { password: 'abc-123' }, 'Please input alphanumeric characters only'],
+    ['a password with an accented letter', { password: 'pässword' }, 'Please input alphanumeric characters only'],
+    ['no e-mail address', { email: '' }, 'Please input a valid e-mail address.'],
+    ['a malformed e-mail address', { email: 'ivy@example' }, 'Please input a valid e-mail address.'],
+    ['no security question', { secquestion: '' }, 'Please choose a security question.'],
+    ['a blank security answer', { secanswer: '  ' }, 'Please write the answer to your security question.'],
+    ['a Facebook id', { fbauthid: '1234567' }, 'Facebook sign-in is not available yet.'],
+    ['a Facebook account', { isemail: '0', username: '', password: '', secquestion: '', secanswer: '' }, 'Facebook sign-in is not available yet.'],
+  ])('refuses %s and creates nothing', async (_case, fields, detail) => {
+    const before = await service.snapshot();
+    expect(await service.call('register', { ...registration('ivy'), ...fields })).toEqual({
+      status: 200,
+      body: { success: 0, detail },
+    });
+    expect(await service.snapshot()).toEqual(before);
+  });
+
+  describe('a taken user name', () => {
+    beforeAll(() => service.register('Zoë'));
+
+    it.each([
+      ['in small letters', 'zoë'],
+      ['in capitals', 'ZOË'],
+      ['with the diaeresis as a combining mark', 'Zoe\u0308'],
+    ])('is refused written %s, its owner left as they were', async (_case, name) => {
+      const before = await service.snapshot();
+      expect(await service.call('register', { ...registration(name), password: 'other1', email: 'new@example.com' })).toEqual({
+        status: 200,
+        body: { success: 0, detail: 'That user name is already taken. Please choose another.' },
+      });
+      expect(await service.snapshot()).toEqual(before);
+    });
+  });
+
+  it('lets only one of two simultaneous registrations have a name', async () => {
+    const answers = await Promise.all([
+      service.call('register', registration('Twin')),
+      service.call('register', registration('twin')),
+    ]);
+    expect(answers.map((answer) => answer.body.success).sort()).toEqual([0, 1]);
+    expect(answers.find((answer) => answer.body.success === 0)?.body.detail).toBe(
+      'That user name is already taken. Please choose another.',
+    );
+  });
+
+  it('stores and answers SQL and HTML text verbatim', async () => {
+    const username = "x'); DROP TABLE users;--";
+    const name = '<script>alert("hi")</script>';
+    const response = await service.app.inject({
+      method: 'POST',
+      url: ENDPOINT,
+      headers: FORM,
+      payload: formBody('register', { ...registration(username), email: 'sql@example.com', name }),
+    });
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json()).toMatchObject({ success: 1, username, name });
+    const row = await service.db.selectFrom('users').select(['username', 'name']).where('username', '=', username).executeTakeFirst();
+    expect(row).toEqual({ username, name });
+    expect((await service.call('login', login(username))).body).toMatchObject({ success: 1, username, name });
+  });
+});
+
+describe('login', () => {
+  let service: Service;
+  let registered: Record<string, unknown>;
+  beforeAll(async () => {
+    service = await startService();
+    registered = await service.register('Bea');
+    await service.db
+      .insertInto('users')
+      .values({
+        username: 'fbuser', username_key: 'fbuser', password_hash: null, email: 'fb@example.com', name: 'Fb',
+        secquestion: null, secanswer_hash: null, isemail: '0', fbauthid: '987654', is_android: 0,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+  });
+  afterAll(() => service.close());
+
+  it('answers the whole record and a new token at each sign-in, whatever the case of the name', async () => {
+    const first = await service.call('login', login('Bea'));
+    const second = await service.call('login', { ...login('BEA'), is_android: 1 });
+    for (const answer of [first, second]) {
+      expect(answer).toEqual({ status: 200, body: { ...registered, token: expect.stringMatching(TOKEN) } });
+      expect(Object.keys(answer.body).sort()).toEqual([...RECORD_FIELDS, 'success', 'token'].sort());
+    }
+    expect(new Set([registered.token, first.body.token, second.body.token]).size).toBe(3);
+    const row = await service.db.selectFrom('users').select('is_android').where('username', '=', 'Bea').executeTakeFirst();
+    expect(row?.is_android).toBe(1);
+  });
+
+  it.each([
+    ['a wrong password', login('Bea', 'wrong1')],
+    ['an unknown user name', login('nobody')],
+    ['an account with no password (Facebook)', login('fbuser', 'anything')],
+  ])('refuses %s with the same sentence and starts no session', async (_case, fields) => {
+    const before = await service.snapshot();
+    expect(await service.call('login', fields)).toEqual(WRONG);
+    expect(await service.snapshot()).toEqual(before);
+  });
+});
+
+describe('failed sign-ins', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService({ LOGIN_FAILURES_PER_15_MIN: '3' });
+    await service.register('hank');
+    await service.register('ivy');
+  });
+  afterAll(() => service.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lock a user name and an address out for 15 minutes, even with the right password', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.parse('2026-05-01T10:00:00Z');
+    vi.setSystemTime(start);
+    for (let i = 0; i < 3; i++) expect(await service.call('login', login('hank', 'guess1'), { ip: '10.0.0.1' })).toEqual(WRONG);
+
+    const lockedOut = { status: 429, body: { success: 0, detail: 'Too many failed sign-ins. Please wait 15 minutes and try again.' } };
+    expect(await service.call('login', login('hank'), { ip: '10.0.0.2' })).toEqual(lockedOut);
+    expect(await service.call('login', login('ivy'), { ip: '10.0.0.1' })).toEqual(lockedOut);
+    expect((await service.call('login', login('ivy'), { ip: '10.0.0.3' })).body.success).toBe(1);
+
+    vi.setSystemTime(start + 10 * 60_000);
+    expect((await service.call('login', login('hank'), { ip: '10.0.0.2' })).body.detail).toBe(
+      'Too many failed sign-ins. Please wait 5 minutes and try again.',
+    );
+    vi.setSystemTime(start + 15 * 60_000 + 1);
+    expect((await service.call('login', login('hank'), { ip: '10.0.0.2' })).body.success).toBe(1);
+  });
+
+  it('count only failures', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await service.call('login', login('ivy'), { ip: '10.0.0.4' })).body.success).toBe(1);
+    }
+  });
+
+  it('count attempts made in parallel', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => service.call('login', login('nobody', 'guess1'), { ip: '10.0.0.5' })),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(5);
+  });
+});
+
+describe('get_app_url', () => {
+  it('answers the store links of the settings', async () => {
+    const service = await startService({
+      ANDROID_STORE_URL: 'https://play.example.com/nokari',
+      IOS_STORE_URL: 'https://apps.example.com/nokari',
+    });
+    expect((await service.call('get_app_url', {})).body).toEqual({
+      success: 1,
+      android: 'https://play.example.com/nokari',
+      ios: 'https://apps.example.com/nokari',
+    });
+    await service.close();
+  });
+});

@@ -1,0 +1,94 @@
+import type { Kysely } from 'kysely';
+import type { ActionFields } from '../../protocol/actions';
+import { isEmailAddress } from '../../protocol/email';
+import type { SignedInRecord } from '../../protocol/records';
+import { issueToken, revokeToken } from '../auth';
+import { refusals } from '../errors';
+import type { Limiters } from '../limits';
+import { foldAnswer } from '../secrets';
+import { isUniqueViolation } from '../store/database';
+import type { Tables, UserRow } from '../store/tables';
+import { findUserByUsername, foldUserName, insertUser, setUserPlatform, userRecord } from '../store/users';
+import type { Handlers } from './context';
+
+const ALPHANUMERIC = /^[A-Za-z0-9]+$/;
+const MS_PER_MINUTE = 60_000;
+
+export const accountHandlers = {
+  async login(fields, { db, secrets, limiters, ip }) {
+    const keys = [`user:${foldUserName(fields.username)}`, `ip:${ip}`];
+    refuseWhileLockedOut(limiters, keys);
+    // Counted as a failure until it proves right, so that a burst of attempts in parallel
+    // cannot all pass the check above before the first of them fails.
+    const takeBack = keys.map((key) => limiters.loginFailures.record(key));
+    const user = await findUserByUsername(db, fields.username);
+    // An account made through Facebook has no password, and is refused like a wrong one.
+    const verified = await secrets.verify(user?.password_hash ?? null, fields.password);
+    if (!user || !verified) throw refusals.wrongCredentials();
+    for (const undo of takeBack) undo();
+    return db.transaction().execute(async (trx) => {
+      await setUserPlatform(trx, user.id, fields.is_android === '1');
+      return signedIn(trx, user);
+    });
+  },
+
+  async register(fields, { db, secrets }) {
+    if (fields.isemail === '0' || fields.fbauthid !== '') throw refusals.facebookUnavailable();
+    const secquestion = checkNewAccount(fields);
+    if (await findUserByUsername(db, fields.username)) throw refusals.usernameTaken();
+    const [passwordHash, secanswerHash] = await Promise.all([
+      secrets.hash(fields.password),
+      secrets.hash(foldAnswer(fields.secanswer)),
+    ]);
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const user = await insertUser(trx, {
+          username: fields.username,
+          password_hash: passwordHash,
+          email: fields.email,
+          name: fields.name,
+          secquestion,
+          secanswer_hash: secanswerHash,
+          isemail: '1',
+          is_android: fields.is_android === '1' ? 1 : 0,
+          created_at: new Date().toISOString(),
+        });
+        return signedIn(trx, user);
+      });
+    } catch (error) {
+      // Another registration took the name between the check above and the insert.
+      if (isUniqueViolation(error)) throw refusals.usernameTaken();
+      throw error;
+    }
+  },
+
+  async get_app_url(_fields, { settings }) {
+    return { android: settings.androidStoreUrl, ios: settings.iosStoreUrl };
+  },
+
+  async logout(_fields, { db, session }) {
+    await revokeToken(db, session);
+    return {};
+  },
+} satisfies Pick<Handlers, 'login' | 'register' | 'get_app_url' | 'logout'>;
+
+/** Refuses while the user name or the address has used up its failed sign-ins, even with the right password. */
+function refuseWhileLockedOut(limiters: Limiters, keys: string[]) {
+  const wait = Math.max(...keys.map((key) => limiters.loginFailures.waitFor(key)));
+  if (wait > 0) throw refusals.tooManyLoginFailures(Math.ceil(wait / MS_PER_MINUTE));
+}
+
+/** Checks a user-name account's fields as the register form does; answers the question's index. */
+function checkNewAccount(fields: ActionFields<'register'>): number {
+  if (fields.username.trim() === '') throw refusals.usernameRequired();
+  if (fields.password === '') throw refusals.passwordRequired();
+  if (!ALPHANUMERIC.test(fields.password)) throw refusals.passwordNotAlphanumeric();
+  if (!isEmailAddress(fields.email)) throw refusals.emailInvalid();
+  if (fields.secquestion === '') throw refusals.secquestionRequired();
+  if (foldAnswer(fields.secanswer) === '') throw refusals.secanswerRequired();
+  return fields.secquestion;
+}
+
+async function signedIn(db: Kysely<Tables>, user: UserRow): Promise<SignedInRecord> {
+  return { ...userRecord(user), token: await issueToken(db, user.id) };
+}

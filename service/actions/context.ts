@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+import type { ActionAnswer, ActionFields, ActionName, Actions } from '../../protocol/actions';
+import type { Session } from '../auth';
+import type { Limiters } from '../limits';
+import type { SecretHasher } from '../secrets';
+import type { Settings } from '../settings';
+import type { Tables } from '../store/tables';
+
+/** What every handler may use besides its fields. */
+export interface ActionContext {
+  db: Kysely<Tables>;
+  settings: Settings;
+  secrets: SecretHasher;
+  limiters: Limiters;
+  /** The address the request came from. */
+  ip: string;
+}
+
+export interface SignedInContext extends ActionContext {
+  session: Session;
+}
+
+export type ContextOf<N extends ActionName> = Actions[N]['auth'] extends true ? SignedInContext : ActionContext;
+
+/** Handles one action: validated fields in, answer data out; a refusal is thrown. */
+export type Handler<N extends ActionName> = (fields: ActionFields<N>, context: ContextOf<N>) => Promise<ActionAnswer<N>>;
+
+/** One handler for each action of the protocol; a missing one is a type error. */
+export type Handlers = { [N in ActionName]: Handler<N> };

@@ -1,0 +1,6 @@
+import { accountHandlers } from './account';
+import type { Handlers } from './context';
+
+export const handlers: Handlers = {
+  ...accountHandlers,
+};

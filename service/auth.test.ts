@@ -1,0 +1,97 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashToken, SESSION_IDLE_LIMIT_MS } from './auth';
+import { startService, type Service } from './testing';
+
+const SIGNED_OUT = { status: 401, body: { success: 0, detail: 'Your sign-in has ended. Please sign in again.' } };
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+describe('signed-in actions', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The userid of nobody: the token is checked first, so 403 shows that it was accepted.
+  const accepts = async (token: string) => (await service.call('logout', { userid: 999_999 }, { token })).status === 403;
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['another scheme', 'Basic YWxpY2U6c2VjcmV0'],
+    ['a token of the wrong shape', 'Bearer not-a-token'],
+    ['a well-formed token nobody was given', `Bearer ${'A'.repeat(43)}`],
+  ])('refuse %s with 401', async (_case, authorization) => {
+    const answer = await service.send({
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
+      payload: 'action=logout&userid=1',
+    });
+    expect(answer).toEqual(SIGNED_OUT);
+  });
+  it("refuse another user's userid with 403, and leave that user signed in", async () => {
+    const alice = await service.register('alice');
+    const bob = await service.register('bob');
+    expect(await service.call('logout', { userid: bob.id }, { token: alice.token })).toEqual({
+      status: 403,
+      body: { success: 0, detail: 'This request is for another user. Please sign in again.' },
+    });
+    expect((await service.call('logout', { userid: bob.id }, { token: bob.token })).body).toEqual({ success: 1 });
+  });
+
+  it('end with logout, for that token alone', async () => {
+    const first = await service.register('carol');
+    const second = await service.call('login', { type: 'email', username: 'carol', password: 'secret123', is_android: 0 });
+    expect(second.body.token).not.toBe(first.token);
+
+    expect((await service.call('logout', { userid: first.id }, { token: first.token })).body).toEqual({ success: 1 });
+    expect(await service.call('logout', { userid: first.id }, { token: first.token })).toEqual(SIGNED_OUT);
+    expect((await service.call('logout', { userid: first.id }, { token: second.body.token })).body.success).toBe(1);
+  });
+
+  it('keep only the hash of a token', async () => {
+    const { token } = await service.register('dave');
+    const rows = await service.db.selectFrom('sessions').selectAll().execute();
+    expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  it('end after 180 days without use, each use starting the period again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.parse('2026-01-01T12:00:00Z');
+    vi.setSystemTime(start);
+    const erin = await service.register('erin');
+    const frank = await service.register('frank');
+
+    vi.setSystemTime(start + SESSION_IDLE_LIMIT_MS - DAY_MS);
+    expect(await accepts(erin.token)).toBe(true);
+
+    vi.setSystemTime(start + SESSION_IDLE_LIMIT_MS + DAY_MS);
+    expect(await accepts(frank.token)).toBe(false);
+    expect(await accepts(erin.token)).toBe(true);
+    const left = await service.db.selectFrom('sessions').select('token_hash').execute();
+    expect(left.map((row) => row.token_hash)).not.toContain(hashToken(frank.token));
+  });
+
+  it('write the last use at most once a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+    const { token } = await service.register('gina');
+    const lastUsed = async () =>
+      (
+        await service.db
+          .selectFrom('sessions')
+          .select('last_used_at')
+          .where('token_hash', '=', hashToken(token))
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+
+    vi.setSystemTime(new Date('2026-03-01T20:00:00Z'));
+    await accepts(token);
+    expect(await lastUsed()).toBe('2026-03-01T08:00:00.000Z');
+    vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
+    await accepts(token);
+    expect(await lastUsed()).toBe('2026-03-02T09:00:00.000Z');
+  });
+});

@@ -1,0 +1,35 @@
+import { actions, type ActionFields, type ActionName } from '../protocol/actions';
+import { handlers } from './actions';
+import type { ActionContext, ContextOf } from './actions/context';
+import { authenticate } from './auth';
+import { refusals } from './errors';
+import type { Form } from './form';
+import { validateFields } from './validation';
+
+/** What the endpoint knows of a request besides its form. */
+export interface Caller {
+  authorization: string | undefined;
+  ip: string;
+}
+
+/** Runs the action that the form names and answers its data; every refusal is thrown. */
+export async function dispatch(form: Form, caller: Caller, services: Omit<ActionContext, 'ip'>): Promise<object> {
+  const { action: name, ...fields } = form;
+  if (name === undefined) throw refusals.missingAction();
+  if (!isActionName(name)) throw refusals.unknownAction();
+  return run(name, fields, caller, { ...services, ip: caller.ip });
+}
+
+function isActionName(name: string): name is ActionName {
+  return Object.hasOwn(actions, name);
+}
+
+async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, base: ActionContext) {
+  const definition = actions[name];
+  // Who is asking comes before what is asked: a stranger learns nothing of an action's fields.
+  const session = definition.auth ? await authenticate(base.db, caller.authorization) : undefined;
+  const valid = validateFields(definition.fields, fields) as ActionFields<N>;
+  if (session && 'userid' in valid && valid.userid !== session.userId) throw refusals.otherUser();
+  const context = (session ? { ...base, session } : base) as ContextOf<N>;
+  return handlers[name](valid, context);
+}

@@ -1,0 +1,71 @@
+// Every refusal the service answers, in one place: its code, its HTTP status and the sentence
+// the app shows. Malformed requests answer 400, business refusals 200 (the app reads `success`).
+
+export class Refusal extends Error {
+  constructor(
+    readonly code: string,
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+    this.name = 'Refusal';
+  }
+}
+
+function refusal<A extends unknown[]>(code: string, statusCode: number, detail: (...args: A) => string) {
+  return (...args: A) => new Refusal(code, statusCode, detail(...args));
+}
+
+// Field names come from the request, so a detail quotes at most this much of one.
+const NAME_SHOWN = 64;
+const quoted = (field: string) => JSON.stringify(field.length > NAME_SHOWN ? `${field.slice(0, NAME_SHOWN)}…` : field);
+
+export const refusals = {
+  // The request itself.
+  wrongContentType: refusal('WRONG_CONTENT_TYPE', 400, () =>
+    'The request must be a form, sent as application/x-www-form-urlencoded.'),
+  bodyTooLarge: refusal('BODY_TOO_LARGE', 400, (limit: number) =>
+    `The request is too large: at most ${limit / 1024} KiB.`),
+  unreadableRequest: refusal('UNREADABLE_REQUEST', 400, () => 'The request could not be read.'),
+  notFound: refusal('NOT_FOUND', 404, () => 'There is nothing at this address.'),
+  badFieldName: refusal('BAD_FIELD_NAME', 400, () =>
+    'A field name is not correctly encoded: it must be UTF-8 text, form-encoded.'),
+  badFieldEncoding: refusal('BAD_FIELD_ENCODING', 400, (field: string) =>
+    `The field ${quoted(field)} is not correctly encoded: it must be UTF-8 text, form-encoded.`),
+  nulCharacter: refusal('NUL_CHARACTER', 400, (field: string) =>
+    `The field ${quoted(field)} holds a NUL character, which no text may hold.`),
+  reservedFieldName: refusal('RESERVED_FIELD_NAME', 400, (field: string) =>
+    `The field name ${quoted(field)} is not allowed.`),
+  repeatedField: refusal('REPEATED_FIELD', 400, (field: string) =>
+    `The field ${quoted(field)} was sent more than once.`),
+  missingAction: refusal('MISSING_ACTION', 400, () => 'The field "action" is missing: it names what to do.'),
+  unknownAction: refusal('UNKNOWN_ACTION', 400, () => 'The field "action" names no action of this service.'),
+  unknownField: refusal('UNKNOWN_FIELD', 400, (field: string) =>
+    `The field ${quoted(field)} is not one of this action's fields.`),
+  missingField: refusal('MISSING_FIELD', 400, (field: string) => `The field ${quoted(field)} is missing.`),
+  invalidField: refusal('INVALID_FIELD', 400, (field: string, rule: string) => `The field ${quoted(field)} ${rule}.`),
+
+  // Sign-in and access.
+  signedOut: refusal('SIGNED_OUT', 401, () => 'Your sign-in has ended. Please sign in again.'),
+  otherUser: refusal('OTHER_USER', 403, () => 'This request is for another user. Please sign in again.'),
+
+  // Limits.
+  tooManyRequests: refusal('TOO_MANY_REQUESTS', 429, () =>
+    'Too many requests from this address. Please wait a minute and try again.'),
+  tooManyLoginFailures: refusal('TOO_MANY_LOGIN_FAILURES', 429, (minutes: number) =>
+    `Too many failed sign-ins. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`),
+
+  // Account.
+  wrongCredentials: refusal('WRONG_CREDENTIALS', 200, () => 'The user name or password is incorrect.'),
+  usernameRequired: refusal('USERNAME_REQUIRED', 200, () => 'Please choose a user name.'),
+  usernameTaken: refusal('USERNAME_TAKEN', 200, () => 'That user name is already taken. Please choose another.'),
+  passwordRequired: refusal('PASSWORD_REQUIRED', 200, () => 'Please choose a password.'),
+  passwordNotAlphanumeric: refusal('PASSWORD_NOT_ALPHANUMERIC', 200, () => 'Please input alphanumeric characters only'),
+  emailInvalid: refusal('EMAIL_INVALID', 200, () => 'Please input a valid e-mail address.'),
+  secquestionRequired: refusal('SECQUESTION_REQUIRED', 200, () => 'Please choose a security question.'),
+  secanswerRequired: refusal('SECANSWER_REQUIRED', 200, () => 'Please write the answer to your security question.'),
+  facebookUnavailable: refusal('FACEBOOK_UNAVAILABLE', 200, () => 'Facebook sign-in is not available yet.'),
+
+  // Anything unforeseen; the error itself goes to the log, never to the answer.
+  internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),
+};

@@ -1,0 +1,41 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import nodemailer, { type Transport, type Transporter } from 'nodemailer';
+import type { Settings } from './settings';
+
+export interface SentMail {
+  messageId: string;
+}
+
+export type MailTransport = Transporter<SentMail>;
+
+/** SMTP when SMTP_URL is set; otherwise each message becomes an .eml file in DATA_DIR/outbox. */
+export function createMailTransport(settings: Pick<Settings, 'smtpUrl' | 'dataDir' | 'mailFrom'>): MailTransport {
+  const defaults = { from: settings.mailFrom };
+  return settings.smtpUrl !== undefined
+    ? nodemailer.createTransport(settings.smtpUrl, defaults)
+    : nodemailer.createTransport(outboxTransport(join(settings.dataDir, 'outbox')), defaults);
+}
+
+function outboxTransport(folder: string): Transport<SentMail> {
+  return {
+    name: 'outbox',
+    version: '1',
+    send(mail, callback) {
+      mail.message.build((error, message) => {
+        if (error) return callback(error, { messageId: '' });
+        const messageId = mail.message.messageId();
+        // Sortable by time; the random part keeps two messages of one millisecond apart.
+        const file = join(folder, `${new Date().toISOString().replaceAll(':', '-')}-${randomUUID()}.eml`);
+        mkdir(folder, { recursive: true })
+          // Messages carry one-time links, so only the service's own user may read them.
+          .then(() => writeFile(file, message, { mode: 0o600 }))
+          .then(
+            () => callback(null, { messageId }),
+            (failure: Error) => callback(failure, { messageId }),
+          );
+      });
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingError } from './settings';
+
+describe('readSettings', () => {
+  it('works with nothing set', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      databaseUrl: undefined,
+      smtpUrl: undefined,
+      publicUrl: 'http://127.0.0.1:8080/',
+      facebookAppId: undefined,
+      facebookGraphUrl: 'https://graph.facebook.com',
+      loginFailuresPer15Min: 10,
+      recoveryRequestsPer15Min: 20,
+      requestsPerMinute: 600,
+    });
+    expect(settings.androidStoreUrl).toBe('http://127.0.0.1:8080/');
+    expect(settings.iosStoreUrl).toBe('http://127.0.0.1:8080/');
+  });
+
+  it.each([
+    [{ PORT: '0' }, { port: 0 }],
+    [{ PORT: ' 3000 ' }, { port: 3000, publicUrl: 'http://127.0.0.1:3000/' }],
+    [{ PORT: '' }, { port: 8080 }],
+    [{ HOST: '::1', PORT: '9000' }, { host: '::1', publicUrl: 'http://[::1]:9000/' }],
+    [{ DATA_DIR: '/var/lib/nokari' }, { dataDir: '/var/lib/nokari' }],
+    [{ DATABASE_URL: 'postgres://nokari@db/nokari' }, { databaseUrl: 'postgres://nokari@db/nokari' }],
+    [{ SMTP_URL: 'smtps://user:pass@mail.example.com' }, { smtpUrl: 'smtps://user:pass@mail.example.com' }],
+    [{ MAIL_FROM: 'Nokari <hello@example.com>' }, { mailFrom: 'Nokari <hello@example.com>' }],
+    [{ SUPPORT_EMAIL: 'help@example.com' }, { supportEmail: 'help@example.com' }],
+    [{ PUBLIC_URL: 'https://nokari.example.com' }, { publicUrl: 'https://nokari.example.com/' }],
+    [{ FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9999/' }, { facebookGraphUrl: 'http://127.0.0.1:9999' }],
+    [{ FACEBOOK_APP_ID: '1234567890', FACEBOOK_APP_SECRET: 'abc' }, { facebookAppId: '1234567890', facebookAppSecret: 'abc' }],
+    [{ LOGIN_FAILURES_PER_15_MIN: '1' }, { loginFailuresPer15Min: 1 }],
+    [{ RECOVERY_REQUESTS_PER_15_MIN: '5' }, { recoveryRequestsPer15Min: 5 }],
+    [{ REQUESTS_PER_MINUTE: '100000' }, { requestsPerMinute: 100000 }],
+  ])('reads %o', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT'],
+    [{ PORT: '65536' }, 'PORT'],
+    [{ PORT: '80.5' }, 'PORT'],
+    [{ PORT: '-1' }, 'PORT'],
+    [{ LOGIN_FAILURES_PER_15_MIN: '-1' }, 'LOGIN_FAILURES_PER_15_MIN'],
+    [{ LOGIN_FAILURES_PER_15_MIN: '0' }, 'LOGIN_FAILURES_PER_15_MIN'],
+    [{ RECOVERY_REQUESTS_PER_15_MIN: 'many' }, 'RECOVERY_REQUESTS_PER_15_MIN'],
+    [{ REQUESTS_PER_MINUTE: '1e3' }, 'REQUESTS_PER_MINUTE'],
+    [{ DATABASE_URL: 'mysql://db/nokari' }, 'DATABASE_URL'],
+    [{ SMTP_URL: 'mail.example.com' }, 'SMTP_URL'],
+    [{ PUBLIC_URL: 'http//nokari' }, 'PUBLIC_URL'],
+    [{ ANDROID_STORE_URL: 'javascript:alert(1)' }, 'ANDROID_STORE_URL'],
+    [{ IOS_STORE_URL: 'ftp://apps.example.com' }, 'IOS_STORE_URL'],
+    [{ FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, 'FACEBOOK_GRAPH_URL'],
+    [{ MAIL_FROM: 'Nokari <nobody>' }, 'MAIL_FROM'],
+    [{ SUPPORT_EMAIL: 'help at example.com' }, 'SUPPORT_EMAIL'],
+    [{ FACEBOOK_APP_ID: 'my-app', FACEBOOK_APP_SECRET: 'abc' }, 'FACEBOOK_APP_ID'],
+    [{ FACEBOOK_APP_ID: '1234567890' }, 'FACEBOOK_APP_SECRET'],
+    [{ FACEBOOK_APP_SECRET: 'abc' }, 'FACEBOOK_APP_ID'],
+  ])('refuses %o, naming %s', (env, setting) => {
+    expect(() => readSettings(env)).toThrow(SettingError);
+    expect(() => readSettings(env)).toThrow(new RegExp(`^${setting} `));
+  });
+
+  it('never repeats a value in its message, since some values are secrets', () => {
+    expect(() => readSettings({ SMTP_URL: 'hunter2-password' })).toThrow(/^(?!.*hunter2)/);
+  });
+});

@@ -1,0 +1,126 @@
+import { resolve } from 'node:path';
+import { isEmailAddress } from '../protocol/email';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the folder that holds the SQLite database and the mail outbox. */
+  dataDir: string;
+  databaseUrl: string | undefined;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  supportEmail: string;
+  /** The service's address as people reach it, for links in e-mails; ends with "/". */
+  publicUrl: string;
+  androidStoreUrl: string;
+  iosStoreUrl: string;
+  facebookAppId: string | undefined;
+  facebookAppSecret: string | undefined;
+  facebookGraphUrl: string;
+  loginFailuresPer15Min: number;
+  recoveryRequestsPer15Min: number;
+  requestsPerMinute: number;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    rule: string,
+  ) {
+    // The value itself is left out: several settings carry passwords or secrets.
+    super(`${setting} ${rule}.`);
+    this.name = 'SettingError';
+  }
+}
+
+/** Reads every setting from `env`; an empty value counts as unset. Throws a SettingError on a bad value. */
+export function readSettings(env: Environment): Settings {
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const port = wholeNumber(read, 'PORT', 8080, 0, 65535);
+  const host = read('HOST') ?? '127.0.0.1';
+  const facebookAppId = matching(read, 'FACEBOOK_APP_ID', /^\d{1,32}$/, 'must be the digits of a Facebook app id');
+  const facebookAppSecret = read('FACEBOOK_APP_SECRET');
+  if ((facebookAppId === undefined) !== (facebookAppSecret === undefined)) {
+    throw new SettingError(
+      facebookAppId === undefined ? 'FACEBOOK_APP_ID' : 'FACEBOOK_APP_SECRET',
+      'must be set together with FACEBOOK_APP_ID and FACEBOOK_APP_SECRET',
+    );
+  }
+  const publicUrl = withTrailingSlash(url(read, 'PUBLIC_URL', WEB) ?? `http://${hostForUrl(host)}:${port}/`);
+  return {
+    port,
+    host,
+    dataDir: resolve(read('DATA_DIR') ?? 'data'),
+    databaseUrl: url(read, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    smtpUrl: url(read, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: mailbox(read, 'MAIL_FROM', 'Nokari <no-reply@nokari.invalid>'),
+    supportEmail: mailbox(read, 'SUPPORT_EMAIL', 'support@nokari.invalid'),
+    publicUrl,
+    // Until the app is in the stores, its link leads to the app itself.
+    androidStoreUrl: url(read, 'ANDROID_STORE_URL', WEB) ?? publicUrl,
+    iosStoreUrl: url(read, 'IOS_STORE_URL', WEB) ?? publicUrl,
+    facebookAppId,
+    facebookAppSecret,
+    facebookGraphUrl: withoutTrailingSlash(url(read, 'FACEBOOK_GRAPH_URL', WEB) ?? 'https://graph.facebook.com'),
+    loginFailuresPer15Min: wholeNumber(read, 'LOGIN_FAILURES_PER_15_MIN', 10, 1),
+    recoveryRequestsPer15Min: wholeNumber(read, 'RECOVERY_REQUESTS_PER_15_MIN', 20, 1),
+    requestsPerMinute: wholeNumber(read, 'REQUESTS_PER_MINUTE', 600, 1),
+  };
+}
+
+type Reader = (name: string) => string | undefined;
+
+const WEB = ['http:', 'https:'];
+
+function wholeNumber(read: Reader, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER) {
+  const value = read(name);
+  if (value === undefined) return fallback;
+  const number = /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new SettingError(name, `must be a whole number ${range}`);
+  }
+  return number;
+}
+
+function url(read: Reader, name: string, protocols: string[]) {
+  const value = read(name);
+  if (value === undefined) return undefined;
+  if (!URL.canParse(value) || !protocols.includes(new URL(value).protocol)) {
+    const schemes = protocols.map((protocol) => `${protocol}//`).join(' or ');
+    throw new SettingError(name, `must be a URL starting with ${schemes}`);
+  }
+  return value;
+}
+
+function matching(read: Reader, name: string, pattern: RegExp, rule: string) {
+  const value = read(name);
+  if (value !== undefined && !pattern.test(value)) throw new SettingError(name, rule);
+  return value;
+}
+
+/** An address alone or with a display name, `Name <address>`. */
+function mailbox(read: Reader, name: string, fallback: string) {
+  const value = read(name);
+  if (value === undefined) return fallback;
+  const address = /<([^<>]*)>$/.exec(value)?.[1] ?? value;
+  if (!isEmailAddress(address)) throw new SettingError(name, 'must be an e-mail address, optionally as "Name <address>"');
+  return value;
+}
+
+function hostForUrl(host: string) {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function withTrailingSlash(text: string) {
+  return text.endsWith('/') ? text : `${text}/`;
+}
+
+function withoutTrailingSlash(text: string) {
+  return text.replace(/\/+$/, '');
+}

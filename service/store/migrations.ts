@@ -1,0 +1,80 @@
+import { Migrator, type Migration } from 'kysely';
+import type { Dialect, Store } from './database';
+
+// Numbered schema changes, applied in name order at start-up. A migration, once released, is
+// never edited: a later change is a new number. Schema builder calls only, so the same steps
+// run on SQLite and PostgreSQL; the one difference is how an id is generated.
+
+type MigrationSet = (dialect: Dialect) => Record<string, Migration>;
+
+const migrations: MigrationSet = (dialect) => ({
+  '0001_users_and_sessions': {
+    async up(db) {
+      const idType = dialect === 'postgres' ? 'serial' : 'integer';
+      await db.schema
+        .createTable('users')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('username', 'text', (column) => column.notNull())
+        .addColumn('username_key', 'text', (column) => column.notNull())
+        .addColumn('password_hash', 'text')
+        .addColumn('email', 'text', (column) => column.notNull().defaultTo(''))
+        .addColumn('name', 'text', (column) => column.notNull().defaultTo(''))
+        .addColumn('photo', 'text', (column) => column.notNull().defaultTo(''))
+        .addColumn('secquestion', 'integer')
+        .addColumn('secanswer_hash', 'text')
+        .addColumn('isemail', 'text', (column) => column.notNull())
+        .addColumn('fbauthid', 'text', (column) => column.notNull().defaultTo(''))
+        .addColumn('session', 'integer', (column) => column.notNull().defaultTo(1))
+        .addColumn('page', 'integer', (column) => column.notNull().defaultTo(1))
+        .addColumn('sessiondatetime', 'text', (column) => column.notNull().defaultTo(''))
+        .addColumn('notificationtime', 'text', (column) => column.notNull().defaultTo(''))
+        .addColumn('sex', 'integer')
+        .addColumn('age', 'integer')
+        .addColumn('smoking', 'integer')
+        .addColumn('bodytype', 'integer')
+        .addColumn('job', 'text', (column) => column.notNull().defaultTo(''))
+        .addColumn('cigarPerWeek', 'double precision')
+        .addColumn('pay', 'double precision')
+        .addColumn('totalpay', 'double precision')
+        .addColumn('smokingreason', 'integer')
+        .addColumn('quitreason', 'text', (column) => column.notNull().defaultTo(''))
+        .addColumn('isFbPossible', 'integer', (column) => column.notNull().defaultTo(1))
+        .addColumn('postedWeek', 'integer', (column) => column.notNull().defaultTo(0))
+        .addColumn('is_android', 'integer', (column) => column.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('users_username_key').unique().on('users').column('username_key').execute();
+      await db.schema
+        .createIndex('users_fbauthid')
+        .unique()
+        .on('users')
+        .column('fbauthid')
+        .where('fbauthid', '<>', '')
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addColumn('last_used_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute();
+    },
+  },
+});
+
+/** Brings the schema up to the newest migration; throws if one fails. */
+export async function migrateToLatest({ db, dialect }: Store): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(`The database could not be brought up to date${failed ? ` (migration ${failed})` : ''}.`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,101 @@
+// Helpers for the service's tests: a fresh service on a private in-memory database.
+import type { InjectOptions } from 'fastify';
+import type { ActionName, ActionRequest } from '../protocol/actions';
+import { build, type Dependencies } from './server';
+import { readSettings, type Environment } from './settings';
+import { openSqliteStore } from './store/database';
+import { migrateToLatest } from './store/migrations';
+
+export const ENDPOINT = '/smoking/analytics/ws/mobileservice.php';
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Cheap hashing, so that tests that register many users stay fast. */
+export const TEST_HASH_COST = { memoryCost: 1024, timeCost: 1 };
+
+export interface Answer {
+  status: number;
+  // Tests read whatever fields they check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export interface Sender {
+  token?: string;
+  ip?: string;
+}
+
+export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {
+  const store = openSqliteStore(':memory:');
+  await migrateToLatest(store);
+  const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', ...env });
+  const app = build(settings, { db: store.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent', ...deps });
+  const db = store.db;
+
+  /** Sends a raw request to the endpoint and reads the JSON answer. */
+  async function send(options: Omit<InjectOptions, 'url'>): Promise<Answer> {
+    const response = await app.inject({ method: 'POST', url: ENDPOINT, ...options });
+    return { status: response.statusCode, body: response.json() };
+  }
+
+  /** Sends an action as the app does; fields may be left out or added on purpose. */
+  function post(action: string, fields: Record<string, string | number>, sender: Sender = {}): Promise<Answer> {
+    return send({
+      headers: { ...FORM, ...(sender.token ? { authorization: `Bearer ${sender.token}` } : {}) },
+      payload: formBody(action, fields),
+      ...(sender.ip ? { remoteAddress: sender.ip } : {}),
+    });
+  }
+
+  /** Like `post`, held to the protocol's fields. */
+  function call<N extends ActionName>(action: N, fields: ActionRequest<N>, sender: Sender = {}): Promise<Answer> {
+    return post(action, fields as Record<string, string | number>, sender);
+  }
+
+  /** Registers a user-name account and answers the record with its token. */
+  async function register(username: string, overrides: Partial<ActionRequest<'register'>> = {}) {
+    const answer = await call('register', { ...registration(username), ...overrides });
+    if (answer.body.success !== 1) throw new Error(`registration failed: ${answer.body.detail}`);
+    return answer.body as { id: number; token: string };
+  }
+
+  /** Every row of every table, to show that a request changed nothing. */
+  async function snapshot() {
+    return {
+      users: await db.selectFrom('users').selectAll().orderBy('id').execute(),
+      sessions: await db.selectFrom('sessions').selectAll().orderBy('token_hash').execute(),
+    };
+  }
+
+  async function close() {
+    await app.close();
+    await db.destroy();
+  }
+
+  return { app, db, settings, send, post, call, register, snapshot, close };
+}
+
+/** A form body as the app encodes it. */
+export function formBody(action: string, fields: Record<string, string | number>): string {
+  const entries = Object.entries(fields).map(([name, value]) => [name, String(value)]);
+  return new URLSearchParams([['action', action], ...entries]).toString();
+}
+
+export type Service = Awaited<ReturnType<typeof startService>>;
+
+export const PASSWORD = 'secret123';
+
+export function registration(username: string): ActionRequest<'register'> {
+  return {
+    username,
+    password: PASSWORD,
+    email: `${username.toLowerCase()}@example.com`,
+    name: '',
+    secquestion: 2,
+    secanswer: 'Blue',
+    photo: '',
+    isemail: '1',
+    fbauthid: '',
+    app_name: 'nokari',
+    is_android: 0,
+  };
+}
