@@ -21,6 +21,10 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [copyAppFiles()],
+  // The service's FACEBOOK_APP_ID also switches the app's Facebook bridge on.
+  define: {
+    'import.meta.env.VITE_FACEBOOK_APP_ID': JSON.stringify(process.env.VITE_FACEBOOK_APP_ID ?? process.env.FACEBOOK_APP_ID ?? ''),
+  },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

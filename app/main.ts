@@ -1,5 +1,6 @@
 // The app's entry point: picks the platform's adapters, registers every page and starts the shell.
 import { installLogin } from './account/login';
+import { installProfile } from './account/profile';
 import { installRegister } from './account/register';
 import { installWelcome } from './account/welcome';
 import { installTracker } from './journal/tracker';
@@ -34,10 +35,14 @@ import { tutorialScreen } from './pages/tutorial';
 import { welcomeScreen } from './pages/welcome';
 import { webDevice } from './platform/device';
 import { unavailableFacebook } from './platform/facebook';
+import { facebookSdk } from './platform/facebook-sdk';
 import { usePlatform } from './platform';
 import { webNotifications } from './platform/notifications';
 import { webStorage } from './platform/storage';
 import { installHome } from './programme/home';
+import { installMessageTables } from './programme/messages';
+import { installSchedule } from './programme/schedule';
+import { installTodaysStep } from './programme/todays-step';
 import { setScreen } from './shell/layout';
 import { fixPageBack, registerScreen as registerPage } from './shell/navigation';
 import {
@@ -51,7 +56,7 @@ usePlatform({
   storage: webStorage(),
   notifications: webNotifications(),
   device,
-  facebook: unavailableFacebook(),
+  facebook: import.meta.env.VITE_FACEBOOK_APP_ID ? facebookSdk(import.meta.env.VITE_FACEBOOK_APP_ID) : unavailableFacebook(),
 });
 setScreen(device);
 
@@ -71,10 +76,14 @@ for (const page of [SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, 
 }
 fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 
+installMessageTables();
+installSchedule();
 installHome();
+installTodaysStep();
 installLogin();
 installRegister();
 installWelcome();
+installProfile();
 installTracker();
 
 startApp();

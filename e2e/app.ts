@@ -43,6 +43,21 @@ export async function registerThroughService(request: APIRequestContext, account
   return answer;
 }
 
+/** Sends an action for a signed-in user, as the app would. */
+export async function actAs(
+  request: APIRequestContext,
+  user: Record<string, unknown>,
+  fields: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const response = await request.post(ENDPOINT, {
+    headers: { Authorization: `Bearer ${String(user.token)}` },
+    form: { userid: String(user.id), ...fields },
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  expect(answer, JSON.stringify(answer)).toMatchObject({ success: 1 });
+  return answer;
+}
+
 /** Moves a user in the programme, as the sessions will; straight in the service's database. */
 export function setProgrammePositionInDatabase(username: string, session: number, page: number): void {
   const dataDir = process.env.NOKARI_DATA_DIR;
@@ -157,6 +172,8 @@ export class App {
 }
 
 export const test = base.extend<{ app: App }>({
+  // The service was started by the global set-up, on a port of its own.
+  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
   baseURL: async ({}, use) => {
     await use(process.env.NOKARI_URL);
   },

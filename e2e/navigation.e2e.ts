@@ -91,7 +91,11 @@ test.describe('the home page', () => {
 
   test('the seven items fill the screen in both orientations', async ({ app, page }) => {
     await app.open();
-    const box = async (id: string) => (await page.locator(`#${id}`).boundingBox())!;
+    const box = async (id: string) => {
+      const found = await page.locator(`#${id}`).boundingBox();
+      if (!found) throw new Error(`#${id} is not on the screen`);
+      return found;
+    };
     const portrait = await box('nav-todays-step');
     expect(portrait.width).toBeGreaterThan(400 - 20);
     expect((await box('nav-tracker')).x).toBeLessThan((await box('nav-assignments')).x);

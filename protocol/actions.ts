@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { flag, int, recordId, required, text } from './fields';
+import { flag, int, localDateTime, localDateTimeOrEmpty, recordId, required, text, uriEscapedText } from './fields';
 import type { SignedInRecord } from './records';
 
 /** The number of security questions; the app holds their texts, the service only the index. */
@@ -11,7 +11,15 @@ export const LIMITS = {
   email: 254,
   name: 100,
   secanswer: 200,
+  /** The feedback of the programme's last day, once decoded. */
+  feedback: 10_000,
 } as const;
+
+/** The last session; a session number above it means the programme is over. */
+export const LAST_SESSION = 6;
+
+/** The last programme week that a Facebook post announces. */
+export const LAST_WEEK = 7;
 
 interface ActionDefinition<F extends z.ZodObject, A, Auth extends boolean = boolean> {
   /** Whether the action needs a signed-in user (a bearer token). */
@@ -63,6 +71,39 @@ export const actions = {
   logout: action<Record<string, never>>()({
     auth: true,
     fields: z.strictObject({ userid }),
+  }),
+  set_posted_week: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      postedWeek: int(0, LAST_WEEK),
+    }),
+  }),
+  set_session_page: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      // One past the last session is the programme's end; one more is tolerated.
+      session: int(1, LAST_SESSION + 2),
+      page: int(0, 99),
+      /** The moment the session's last step was done; empty for every other step. */
+      sessiondatetime: localDateTimeOrEmpty(),
+    }),
+  }),
+  get_compliance_status: action<{ compliance: '0' | '1' }>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      lastday: int(1, 14),
+      current_date_time: localDateTime(),
+    }),
+  }),
+  send_email: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      message: uriEscapedText(LIMITS.feedback),
+    }),
   }),
 } as const;
 

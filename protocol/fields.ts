@@ -21,3 +21,54 @@ export const int = (min: number, max: number) =>
 
 /** The id of a record of the service. */
 export const recordId = () => int(1, Number.MAX_SAFE_INTEGER);
+
+// A local wall-clock time to the minute: YYYY-MM-DDTHH:MM, as the app's clock and its date-time
+// picker write it, optionally followed by the fixed letter "Z" (which marks no time zone).
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})Z?$/;
+const LOCAL_DATE_TIME_RULE = 'must be a local date-time written YYYY-MM-DDTHH:MM, with or without a final "Z"';
+
+/** Whether `value` is a real local date-time in the form above (no 30 February, no hour 24). */
+export function isLocalDateTime(value: string): boolean {
+  const match = LOCAL_DATE_TIME.exec(value);
+  if (!match) return false;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const validDate = year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  return validDate && hour <= 23 && minute <= 59;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A local date-time, as above; kept as sent. */
+export const localDateTime = () => z.string().refine(isLocalDateTime, { error: LOCAL_DATE_TIME_RULE });
+
+/** A local date-time as above, or an empty text. */
+export const localDateTimeOrEmpty = () =>
+  z.string().refine((value) => value === '' || isLocalDateTime(value), { error: `${LOCAL_DATE_TIME_RULE}, or be empty` });
+
+/**
+ * Text that the app escaped as a URI before the form encoding (every character but the URI's own
+ * marks as %XX per UTF-8 byte): the decoded text, of 1 to `max` characters. Bad escapes and bytes
+ * that are not UTF-8 are refused.
+ */
+export const uriEscapedText = (max: number) =>
+  z
+    .string()
+    .transform((raw, context) => {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(raw);
+      } catch {
+        const message = 'must be escaped as a URI: each % followed by two hex digits of UTF-8';
+        context.issues.push({ code: 'custom', input: raw, message });
+        return z.NEVER;
+      }
+      if (decoded.includes('\0')) {
+        context.issues.push({ code: 'custom', input: raw, message: 'must not hold a NUL character' });
+        return z.NEVER;
+      }
+      return decoded;
+    })
+    .pipe(z.string().min(1).max(max));

@@ -30,3 +30,36 @@ export interface UserRecord {
 export interface SignedInRecord extends UserRecord {
   token: string;
 }
+
+/**
+ * The activities a tracker entry names, in order: an entry's `action` is a position in this list,
+ * counted from 1 ("Alcohol" is 1, "TV" is 18).
+ */
+export const ENTRY_ACTIVITIES = [
+  'Alcohol',
+  'Argument, or other stress',
+  'Waking up',
+  'Breakfast',
+  'Caffeine',
+  'Dinner',
+  'Driving',
+  'House work',
+  'Lunch',
+  'Meal',
+  'Office work',
+  'Perceived need to smoke',
+  'Reading',
+  'Social setting',
+  'Telephone',
+  'To bed',
+  'Sex',
+  'TV',
+] as const;
+
+export type EntryActivity = (typeof ENTRY_ACTIVITIES)[number];
+
+/** An entry's `when`: the cigarette was smoked before, during or after the activity. */
+export const ENTRY_WHEN = { before: 1, during: 2, after: 3 } as const;
+
+/** An entry's `tasty`: whether the cigarette was worth it. */
+export const ENTRY_TASTY = { yes: 1, ok: 2, notWorthIt: 3 } as const;

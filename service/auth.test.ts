@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { actions, type ActionName, type ActionRequest } from '../protocol/actions';
 import { hashToken, SESSION_IDLE_LIMIT_MS } from './auth';
 import { startService, type Service } from './testing';
 
@@ -93,5 +94,57 @@ describe('signed-in actions', () => {
     vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
     await accepts(token);
     expect(await lastUsed()).toBe('2026-03-02T09:00:00.000Z');
+  });
+});
+
+type SignedInAction = { [N in ActionName]: (typeof actions)[N]['auth'] extends true ? N : never }[ActionName];
+
+// A valid request of every signed-in action: a new one without a sample here is a type error.
+const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } = {
+  logout: (userid) => ({ userid }),
+  set_posted_week: (userid) => ({ userid, postedWeek: 2 }),
+  set_session_page: (userid) => ({ userid, session: 2, page: 3, sessiondatetime: '2026-03-02T20:30Z' }),
+  get_compliance_status: (userid) => ({ userid, lastday: 2, current_date_time: '2026-03-04T14:00Z' }),
+  send_email: (userid) => ({ userid, message: 'Fine%0AWould%20you%20recommend%20us?%0AYes' }),
+};
+const SIGNED_IN_ACTIONS = (Object.keys(actions) as ActionName[]).filter(
+  (name): name is SignedInAction => actions[name].auth,
+);
+
+describe.each(SIGNED_IN_ACTIONS)('%s', (name) => {
+  let service: Service;
+  let alice: { id: number; token: string };
+  let bob: { id: number; token: string };
+  beforeAll(async () => {
+    service = await startService();
+    alice = await service.register('alice');
+    bob = await service.register('bob');
+  });
+  afterAll(() => service.close());
+
+  const sample = (userid: number) => SAMPLES[name](userid) as Record<string, string | number>;
+
+  it('refuses a request without a token with 401 and changes nothing', async () => {
+    const before = await service.snapshot();
+    expect(await service.post(name, sample(alice.id))).toEqual(SIGNED_OUT);
+    expect(await service.snapshot()).toEqual(before);
+  });
+
+  it("refuses another user's userid with 403 and changes nothing", async () => {
+    const before = await service.snapshot();
+    expect(await service.post(name, sample(bob.id), { token: alice.token })).toEqual({
+      status: 403,
+      body: { success: 0, detail: 'This request is for another user. Please sign in again.' },
+    });
+    expect(await service.snapshot()).toEqual(before);
+  });
+
+  it('refuses a missing userid with 400, naming it', async () => {
+    const fields = sample(alice.id);
+    delete fields.userid;
+    expect(await service.post(name, fields, { token: alice.token })).toEqual({
+      status: 400,
+      body: { success: 0, detail: 'The field "userid" is missing.' },
+    });
   });
 });

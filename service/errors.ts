@@ -66,6 +66,10 @@ export const refusals = {
   secanswerRequired: refusal('SECANSWER_REQUIRED', 200, () => 'Please write the answer to your security question.'),
   facebookUnavailable: refusal('FACEBOOK_UNAVAILABLE', 200, () => 'Facebook sign-in is not available yet.'),
 
+  // Programme.
+  feedbackNotSent: refusal('FEEDBACK_NOT_SENT', 200, () =>
+    'Your message could not be sent just now. Please try again later.'),
+
   // Anything unforeseen; the error itself goes to the log, never to the answer.
   internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),
 };

@@ -10,11 +10,15 @@ export interface SentMail {
 
 export type MailTransport = Transporter<SentMail>;
 
+// A request that sends mail waits for it, and the app gives up on an answer after 30 seconds:
+// a mail server that does not answer must fail well before that (nodemailer waits minutes).
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 15_000 };
+
 /** SMTP when SMTP_URL is set; otherwise each message becomes an .eml file in DATA_DIR/outbox. */
 export function createMailTransport(settings: Pick<Settings, 'smtpUrl' | 'dataDir' | 'mailFrom'>): MailTransport {
   const defaults = { from: settings.mailFrom };
   return settings.smtpUrl !== undefined
-    ? nodemailer.createTransport(settings.smtpUrl, defaults)
+    ? nodemailer.createTransport({ ...SMTP_TIMEOUTS, url: settings.smtpUrl }, defaults)
     : nodemailer.createTransport(outboxTransport(join(settings.dataDir, 'outbox')), defaults);
 }
 

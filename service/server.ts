@@ -12,8 +12,10 @@ import { dispatch } from './dispatch';
 import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
 import { createLimiters } from './limits';
+import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost } from './secrets';
 import type { Settings } from './settings';
+import { registerSharePage } from './share';
 import type { Tables } from './store/tables';
 
 export interface Dependencies {
@@ -67,11 +69,14 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     errorResponseBuilder: () => refusals.tooManyRequests(),
   });
 
+  const mail = createMailTransport(settings);
+  app.addHook('onClose', async () => mail.close());
   const services = {
     db: deps.db,
     settings,
     secrets: createSecretHasher(deps.hashCost),
     limiters: createLimiters(settings),
+    mail,
   };
   // Declared in a plugin of its own so that it is added after the rate limiter has loaded and
   // hooked itself onto new routes.
@@ -85,6 +90,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
         return { success: 1, ...(await dispatch(request.body, caller, services)) };
       },
     );
+    registerSharePage(scope, settings);
   });
 
   const appDir = deps.appDir ?? DEFAULT_APP_DIR;

@@ -5,6 +5,7 @@ import { build, type Dependencies } from './server';
 import { readSettings, type Environment } from './settings';
 import { openSqliteStore } from './store/database';
 import { migrateToLatest } from './store/migrations';
+import type { NewEntry } from './store/tables';
 
 export const ENDPOINT = '/smoking/analytics/ws/mobileservice.php';
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -63,7 +64,21 @@ export async function startService(env: Environment = {}, deps: Partial<Dependen
     return {
       users: await db.selectFrom('users').selectAll().orderBy('id').execute(),
       sessions: await db.selectFrom('sessions').selectAll().orderBy('token_hash').execute(),
+      session_finishes: await db.selectFrom('session_finishes').selectAll().orderBy('user_id').orderBy('session').execute(),
+      entries: await db.selectFrom('entries').selectAll().orderBy('id').execute(),
+      feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
     };
+  }
+
+  /** Logs tracker entries for a user straight into the database (the tracker's actions come later). */
+  async function insertEntries(userId: number, entries: readonly EntryFields[]): Promise<number[]> {
+    if (entries.length === 0) return [];
+    const rows = await db
+      .insertInto('entries')
+      .values(entries.map((entry) => ({ when: 1, action: 1, tasty: 1, ...entry, user_id: userId, created_at: CREATED_AT })))
+      .returning('id')
+      .execute();
+    return rows.map((row) => row.id);
   }
 
   async function close() {
@@ -71,7 +86,7 @@ export async function startService(env: Environment = {}, deps: Partial<Dependen
     await db.destroy();
   }
 
-  return { app, db, settings, send, post, call, register, snapshot, close };
+  return { app, db, settings, send, post, call, register, snapshot, insertEntries, close };
 }
 
 /** A form body as the app encodes it. */
@@ -81,6 +96,11 @@ export function formBody(action: string, fields: Record<string, string | number>
 }
 
 export type Service = Awaited<ReturnType<typeof startService>>;
+
+const CREATED_AT = '2026-01-01T00:00:00.000Z';
+
+/** A tracker entry as a test gives it: its time, and whatever else matters to the test (Before, Alcohol, Yes by default). */
+export type EntryFields = Pick<NewEntry, 'datetime'> & Partial<Pick<NewEntry, 'when' | 'action' | 'tasty'>>;
 
 export const PASSWORD = 'secret123';
 

@@ -35,6 +35,9 @@ function ruleOf(issue: z.core.$ZodIssue): string {
     case 'invalid_format':
       // The protocol's field builders word their format errors as a rule ("must be a whole number").
       return issue.message.startsWith('must ') ? issue.message : 'is not in the expected form';
+    case 'custom':
+      // Their own checks (a real date, a decodable escape) likewise.
+      return issue.message.startsWith('must ') ? issue.message : 'is not valid';
     default:
       return 'is not valid';
   }

@@ -12,6 +12,9 @@ import {
   setNotificationDatetime, setUserInfo, userInfo,
 } from '../shell/user';
 import { platform } from '../platform';
+import { getTodaysStepNotification } from '../programme/reckoning';
+import { setLocalNotification } from '../programme/schedule';
+import { sessionStepsDone, setSessionInfo } from '../sessions/position';
 import { facebookLogin } from './facebook-signin';
 
 export const SIGNED_IN = 'Successfully Logged In.';
@@ -126,10 +129,16 @@ export function signInWith(answer: object): void {
   confirmNotification();
 }
 
-/** After a sign-in or registration: the store link and the tables fitted to the user. */
+/**
+ * After a sign-in or registration: the store link, the tables fitted to the user and, while a
+ * session's days run, the day reckoning, the step stored one higher and the schedule anew.
+ */
 export function confirmNotification(): void {
   if (!userInfo?.appUrl) getAppStroeUrl();
   fitToUserRecord();
+  if (!sessionStepsDone(sessionNumber, sessionStep)) return;
+  getTodaysStepNotification();
+  if (sessionStep !== 0) setSessionInfo(setLocalNotification);
 }
 
 export function getAppStroeUrl(): void {

@@ -25,6 +25,7 @@ export interface FacebookBridge {
   login(permissions: string[]): Promise<FacebookLoginResult>;
   me(): Promise<FacebookProfile>;
   loginStatus(): Promise<'connected' | 'not_authorized' | 'unknown'>;
+  /** Resolves when the dialog closes (true when posted); rejects with the error when it fails. */
   feedDialog(post: FeedPost): Promise<boolean>;
 }
 

@@ -101,19 +101,31 @@ export function webNotifications(win: Window = window): LocalNotifications {
   };
 }
 
+/** The newest message as a banner at the foot of the screen, in place of any earlier one. */
 function showBanner(doc: Document, notification: ScheduledNotification, tap: () => void): void {
-  const banner = doc.createElement('button');
-  banner.type = 'button';
+  for (const earlier of doc.querySelectorAll('.notice-banner')) earlier.remove();
+  const banner = doc.createElement('div');
   banner.className = 'notice-banner';
   banner.dataset.id = notification.id;
+  banner.setAttribute('role', 'status');
+  const open = doc.createElement('button');
+  open.type = 'button';
+  open.className = 'notice-banner-open';
   const title = doc.createElement('strong');
   title.textContent = notification.title;
   const body = doc.createElement('span');
   body.textContent = ` ${notification.text}`;
-  banner.append(title, body);
-  banner.addEventListener('click', () => {
+  open.append(title, body);
+  open.addEventListener('click', () => {
     banner.remove();
     tap();
   });
+  const close = doc.createElement('button');
+  close.type = 'button';
+  close.className = 'notice-banner-close';
+  close.setAttribute('aria-label', 'Dismiss');
+  close.textContent = '×';
+  close.addEventListener('click', () => banner.remove());
+  banner.append(open, close);
   doc.body.append(banner);
 }

@@ -7,12 +7,11 @@ import {
   REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
   SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId,
 } from '../shell/page-ids';
-import { alertMsg, closeLoadingMsg, openPopup, type Popup } from '../shell/popups';
+import { alertMsg, openPopup, type Popup } from '../shell/popups';
 import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
 import { requestFacebookLogin } from '../account/login';
-
-/** The step counts of the six sessions; a session's days run once its step is past its count. */
-const SESSION_STEPS: Record<number, number> = { 1: 7, 2: 7, 3: 3, 4: 2, 5: 2, 6: 2 };
+import { setSessionInfo, stepCount } from '../sessions/position';
+import { getTodaysStepNotification } from './reckoning';
 
 const SESSION_PAGES: Record<number, PageId> = {
   1: SESSION1_PAGE, 2: SESSION2_PAGE, 3: SESSION3_PAGE, 4: SESSION4_PAGE, 5: SESSION5_PAGE, 6: SESSION6_PAGE,
@@ -28,6 +27,9 @@ const TILES: [string, PageId][] = [
 ];
 
 let signInPopup: Popup | null = null;
+/** Whether step 1 of a new session is being stored, and whether the button waits for it. */
+let storingFirstStep = false;
+let routeWhenStored = false;
 
 /** The programme label's lines for a position of the programme. */
 export function programmeLabel(session: number, step: number): string[] {
@@ -40,7 +42,7 @@ export function programmeLabel(session: number, step: number): string[] {
 
 /** Where the programme button leads: the session's page while its steps run, then Today's Step. */
 export function programmeTarget(session: number, step: number): PageId | null {
-  const steps = SESSION_STEPS[session];
+  const steps = stepCount(session);
   const sessionPage = SESSION_PAGES[session];
   if (steps === undefined || sessionPage === undefined) return null;
   return step <= steps ? sessionPage : TODAYS_STEP_PAGE;
@@ -70,15 +72,42 @@ function openSignInPopup(): void {
 }
 
 export function getTodaysStep(): void {
+  if (sessionStep === 0) {
+    storeFirstStep();
+    return;
+  }
   const label = byId('todays-step-label', pageElement(HOME_PAGE));
   const lines = programmeLabel(sessionNumber, sessionStep);
   label.replaceChildren(...lines.flatMap((line, index) => (index === 0 ? [line] : [el('br'), line])));
   setHomeLayout();
 }
 
+/** The reckoning has moved to a new session: its first step is stored, then the label follows. */
+function storeFirstStep(): void {
+  if (storingFirstStep) return;
+  storingFirstStep = true;
+  let route = false;
+  setSessionInfo(
+    () => {
+      getTodaysStep();
+      if (route) gotoTodaysStep();
+    },
+    '',
+    () => {
+      route = routeWhenStored;
+      storingFirstStep = false;
+      routeWhenStored = false;
+    },
+  );
+}
+
 export function gotoTodaysStep(): void {
-  closeLoadingMsg();
   getTodaysStep();
+  // While the new session's first step is being stored, the button leads on once it has been.
+  if (storingFirstStep) {
+    routeWhenStored = true;
+    return;
+  }
   if (sessionStep < 1) setProgrammePosition(sessionNumber, 1);
   const target = programmeTarget(sessionNumber, sessionStep);
   if (target !== null) confirmLoginedIn(target);
@@ -90,7 +119,8 @@ function showHome(): void {
     if (payload.session !== undefined) moveToPage(TODAYS_STEP_PAGE);
     else alertMsg(payload.message);
   }
-  if (!isLogined) setProgrammePosition(1, 1);
+  if (isLogined) getTodaysStepNotification();
+  else setProgrammePosition(1, 1);
   getTodaysStep();
 }
 

@@ -64,6 +64,10 @@ function fieldKey(id: string, prefix?: string): string {
 /** What an input holds as a field's text; a check box holds "true" while it is ticked. */
 function inputText(input: InputElement): string {
   if (input instanceof HTMLInputElement && input.type === 'checkbox') return input.checked ? 'true' : '';
+  if (input instanceof HTMLInputElement && input.type === 'radio') {
+    const group = input.closest('.radio-group') ?? input.form ?? input.ownerDocument;
+    return group.querySelector<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(input.name)}"]:checked`)?.value ?? '';
+  }
   return input.value;
 }
 
@@ -127,9 +131,6 @@ export function isValidFields(inputfields: FieldTable, prefix: string, root: Par
   for (const [key, field] of fieldsOf(inputfields)) {
     const input = inputOf(key, prefix, root);
     if (input && field.type !== NOTHING_INPUT && !field.setByPage) field.value = inputText(input);
-    if (input && field.type !== NOTHING_INPUT && !failsCheck(field.type, field.value)) {
-      markTarget(input).style.border = validBorder(inputfields);
-    }
     if (failsCheck(field.type, field.value)) {
       valid = false;
       if (input) markInvalid(input);

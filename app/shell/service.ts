@@ -51,7 +51,8 @@ export async function post<N extends ActionName>(action: N, fields: ActionReques
   }
   if (answer === null || typeof answer !== 'object') return { status: 'failed' };
   if (response.status === 401 && token) {
-    endRefusedSignIn();
+    // Only the sign-in that sent the token ends: a later user's stays.
+    if (userInfo?.token === token) endRefusedSignIn();
     return { status: 'signed-out' };
   }
   const envelope = answer as Record<string, unknown>;

@@ -30,6 +30,13 @@ export function handleNotificationTap(id: string, payload: unknown): void {
   }, TAP_DELAY_MS);
 }
 
+const startHooks: (() => void)[] = [];
+
+/** A feature registers here what it brings up to date once the stored user has been restored. */
+export function onAppStarted(hook: () => void): void {
+  startHooks.push(hook);
+}
+
 /** The device's back key closes a popup that may be closed, else moves back; it never leaves. */
 function backKey(): void {
   if (shownPopup()) {
@@ -48,6 +55,7 @@ export function startApp(): void {
     initGlobals();
     restoreUserInfo();
     notifications.onTap(handleNotificationTap);
+    for (const hook of startHooks) hook();
     device.onResize(windowResized);
     device.onOrientationChange(orientationChanged);
     moveToPage(HOME_PAGE);

@@ -43,7 +43,8 @@ export function fitToUserRecord(): void {
 
 /** A session or step number as the record holds it: a number or numeric text; below 1 gives 1. */
 export function positionValue(value: unknown): number {
-  const number = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value ?? ''), 10);
+  const text = typeof value === 'number' ? String(value) : String(value ?? '').trim();
+  const number = /^-?\d+$/.test(text) ? Number(text) : NaN;
   return Number.isNaN(number) || number < 1 ? 1 : number;
 }
 

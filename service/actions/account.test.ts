@@ -234,3 +234,40 @@ describe('get_app_url', () => {
     await service.close();
   });
 });
+
+describe('set_posted_week', () => {
+  let service: Service;
+  let user: { id: number; token: string };
+  beforeAll(async () => {
+    service = await startService();
+    user = await service.register('Pat');
+  });
+  afterAll(() => service.close());
+
+  const postedWeek = async () =>
+    (await service.db.selectFrom('users').select('postedWeek').where('id', '=', user.id).executeTakeFirstOrThrow()).postedWeek;
+
+  it('stores the week last announced, the start and the last week included', async () => {
+    for (const week of [0, 3, 7]) {
+      expect(await service.call('set_posted_week', { userid: user.id, postedWeek: week }, { token: user.token })).toEqual({
+        status: 200,
+        body: { success: 1 },
+      });
+      expect(await postedWeek()).toBe(week);
+    }
+  });
+
+  it.each([
+    ['week 8', 8, 'The field "postedWeek" must be at most 7.'],
+    ['a negative week', -1, 'The field "postedWeek" must be at least 0.'],
+    ['a week that is no number', 'three', 'The field "postedWeek" must be a whole number.'],
+    ['an empty week', '', 'The field "postedWeek" must be a whole number.'],
+  ])('refuses %s with 400 and changes nothing', async (_case, week, detail) => {
+    const before = await service.snapshot();
+    expect(await service.post('set_posted_week', { userid: user.id, postedWeek: week }, { token: user.token })).toEqual({
+      status: 400,
+      body: { success: 0, detail },
+    });
+    expect(await service.snapshot()).toEqual(before);
+  });
+});

@@ -7,6 +7,7 @@ import { refusals } from '../errors';
 import type { Limiters } from '../limits';
 import { foldAnswer } from '../secrets';
 import { isUniqueViolation } from '../store/database';
+import { setPostedWeek } from '../store/programme';
 import type { Tables, UserRow } from '../store/tables';
 import { findUserByUsername, foldUserName, insertUser, setUserPlatform, userRecord } from '../store/users';
 import type { Handlers } from './context';
@@ -70,7 +71,12 @@ export const accountHandlers = {
     await revokeToken(db, session);
     return {};
   },
-} satisfies Pick<Handlers, 'login' | 'register' | 'get_app_url' | 'logout'>;
+
+  async set_posted_week(fields, { db, session }) {
+    await setPostedWeek(db, session.userId, fields.postedWeek);
+    return {};
+  },
+} satisfies Pick<Handlers, 'login' | 'register' | 'get_app_url' | 'logout' | 'set_posted_week'>;
 
 /** Refuses while the user name or the address has used up its failed sign-ins, even with the right password. */
 function refuseWhileLockedOut(limiters: Limiters, keys: string[]) {

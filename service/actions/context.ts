@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ActionAnswer, ActionFields, ActionName, Actions } from '../../protocol/actions';
 import type { Session } from '../auth';
 import type { Limiters } from '../limits';
+import type { MailTransport } from '../mail';
 import type { SecretHasher } from '../secrets';
 import type { Settings } from '../settings';
 import type { Tables } from '../store/tables';
@@ -12,6 +13,7 @@ export interface ActionContext {
   settings: Settings;
   secrets: SecretHasher;
   limiters: Limiters;
+  mail: MailTransport;
   /** The address the request came from. */
   ip: string;
 }

@@ -45,12 +45,40 @@ describe('the SQLite store', () => {
     expect(isUniqueViolation(await insert(user('Gus', '42')).catch((error: unknown) => error))).toBe(true);
   });
 
-  it("drops a user's sessions with the user", async () => {
+  it("drops a user's sessions, session finishes, entries and feedback with the user", async () => {
     const { id } = await store.db.insertInto('users').values(user('Cal')).returning('id').executeTakeFirstOrThrow();
     const at = '2026-01-01T00:00:00.000Z';
     await store.db.insertInto('sessions').values({ token_hash: 'h1', user_id: id, created_at: at, last_used_at: at }).execute();
+    await store.db.insertInto('session_finishes').values({ user_id: id, session: 1, sessiondatetime: '2026-01-01T20:00Z' }).execute();
+    const entry = { user_id: id, datetime: '2026-01-02T08:00', when: 2, action: 4, tasty: 1, created_at: at };
+    await store.db.insertInto('entries').values(entry).execute();
+    await store.db.insertInto('feedback').values({ user_id: id, text: 'Thanks', created_at: at, sent_at: null }).execute();
     await store.db.deleteFrom('users').where('id', '=', id).execute();
-    expect(await store.db.selectFrom('sessions').selectAll().where('user_id', '=', id).execute()).toEqual([]);
+    for (const table of ['sessions', 'session_finishes', 'entries', 'feedback'] as const) {
+      expect(await store.db.selectFrom(table).selectAll().where('user_id', '=', id).execute()).toEqual([]);
+    }
+  });
+
+  let checked = 0;
+  it.each([
+    ['a when outside 1 to 3', { when: 4 }],
+    ['an activity outside 1 to 18', { action: 19 }],
+    ['an activity 0', { action: 0 }],
+    ['a rating outside 1 to 3', { tasty: 0 }],
+  ])('refuses an entry with %s', async (_case, fields) => {
+    const { id } = await store.db.insertInto('users').values(user(`checked${++checked}`)).returning('id').executeTakeFirstOrThrow();
+    const at = '2026-01-02T08:00:00.000Z';
+    const entry = { user_id: id, datetime: '2026-01-02T08:00', when: 1, action: 1, tasty: 1, created_at: at, ...fields };
+    await expect(store.db.insertInto('entries').values(entry).execute()).rejects.toThrow(/CHECK constraint failed/);
+  });
+
+  it.each([
+    ['a page of a user\'s list, newest first', 'select id from entries where user_id = 1 order by datetime desc, id desc limit 25 offset 50'],
+    ['a count of a user\'s entries over some days', "select count(*) from entries where user_id = 1 and datetime >= '2026-01-01' and datetime < '2026-01-08'"],
+  ])('reads %s through the (user, datetime, id) index, with no sort of its own', async (_case, query) => {
+    const plan = (await sql<{ detail: string }>`explain query plan ${sql.raw(query)}`.execute(store.db)).rows.map((row) => row.detail);
+    expect(plan.join('; ')).toMatch(/USING (COVERING )?INDEX entries_user_datetime \(user_id=\?( AND datetime>\? AND datetime<\?)?\)/);
+    expect(plan.join('; ')).not.toMatch(/TEMP B-TREE/);
   });
 });
 

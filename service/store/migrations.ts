@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely';
+import { Migrator, sql, type Migration } from 'kysely';
 import type { Dialect, Store } from './database';
 
 // Numbered schema changes, applied in name order at start-up. A migration, once released, is
@@ -60,6 +60,53 @@ const migrations: MigrationSet = (dialect) => ({
         .addColumn('last_used_at', 'text', (column) => column.notNull())
         .execute();
       await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute();
+    },
+  },
+
+  '0002_session_finishes': {
+    async up(db) {
+      // The weekly totals count programme weeks from the moment session 1 was finished.
+      await db.schema
+        .createTable('session_finishes')
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('session', 'integer', (column) => column.notNull())
+        .addColumn('sessiondatetime', 'text', (column) => column.notNull())
+        .addPrimaryKeyConstraint('session_finishes_pk', ['user_id', 'session'])
+        .execute();
+    },
+  },
+
+  '0003_entries': {
+    async up(db) {
+      const idType = dialect === 'postgres' ? 'serial' : 'integer';
+      await db.schema
+        .createTable('entries')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('datetime', 'text', (column) => column.notNull())
+        .addColumn('when', 'integer', (column) => column.notNull().check(sql`${sql.ref('when')} between 1 and 3`))
+        .addColumn('action', 'integer', (column) => column.notNull().check(sql`${sql.ref('action')} between 1 and 18`))
+        .addColumn('tasty', 'integer', (column) => column.notNull().check(sql`${sql.ref('tasty')} between 1 and 3`))
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      // One index serves both readings: a user's list newest first (datetime, then id, read
+      // backwards) and the counts of a user's entries between two times or on given dates.
+      await db.schema.createIndex('entries_user_datetime').on('entries').columns(['user_id', 'datetime', 'id']).execute();
+    },
+  },
+
+  '0004_feedback': {
+    async up(db) {
+      const idType = dialect === 'postgres' ? 'serial' : 'integer';
+      await db.schema
+        .createTable('feedback')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('text', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addColumn('sent_at', 'text')
+        .execute();
+      await db.schema.createIndex('feedback_user_id').on('feedback').column('user_id').execute();
     },
   },
 });

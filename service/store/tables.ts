@@ -49,11 +49,54 @@ export interface SessionsTable {
   last_used_at: string;
 }
 
+/** When each session of the programme was finished; one row per user and session. */
+export interface SessionFinishesTable {
+  user_id: number;
+  session: number;
+  /** The local date-time the app sent with the session's last step, as sent (YYYY-MM-DDTHH:MM, maybe "Z"). */
+  sessiondatetime: string;
+}
+
+/** The tracker's entries: one cigarette each. */
+export interface EntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /**
+   * When it was smoked: local wall-clock text as sent, YYYY-MM-DDTHH:MM with maybe a final "Z".
+   * Its first 16 characters are the minute, so the text order of two entries is their time order.
+   */
+  datetime: string;
+  /** 1 Before, 2 During, 3 After the activity. */
+  when: number;
+  /** The activity: its position, from 1, in ENTRY_ACTIVITIES of the protocol, 1 to 18. */
+  action: number;
+  /** 1 Yes, 2 Ok, 3 Not worth it. */
+  tasty: number;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** The feedback sent from the programme's last day. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The feedback, decoded. */
+  text: string;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+  /** ISO 8601 in UTC; null until the e-mail to support has gone. */
+  sent_at: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
+  session_finishes: SessionFinishesTable;
+  entries: EntriesTable;
+  feedback: FeedbackTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type NewEntry = Insertable<EntriesTable>;

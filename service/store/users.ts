@@ -11,6 +11,10 @@ export async function findUserByUsername(db: Kysely<Tables>, username: string): 
   return db.selectFrom('users').selectAll().where('username_key', '=', foldUserName(username)).executeTakeFirst();
 }
 
+export async function findUserById(db: Kysely<Tables>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** Inserts a user; throws a unique violation when the folded user name is taken. */
 export async function insertUser(db: Kysely<Tables>, user: Omit<NewUser, 'username_key'>): Promise<UserRow> {
   return db

@@ -1,0 +1,390 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { homeScreen } from '../pages/home';
+import { orientationChanged, setFontSize, setScreen } from '../shell/layout';
+import { currentPageId, moveToBack, moveToPage, registerScreen, resetNavigationForTests, setPageRoot } from '../shell/navigation';
+import {
+  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, REASONS_PAGE,
+  REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE,
+  TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId,
+} from '../shell/page-ids';
+import { dismissShownPopup, resetPopupsForTests } from '../shell/popups';
+import { NO_CONNECTION } from '../shell/service';
+import { fakeService, flush, installTestPlatform, settle, type FakeService, type TestPlatform } from '../shell/test-support';
+import { NOTIFICATION_KEY, USER_KEY, removeUserInfo, restoreUserInfo, sessionNumber, sessionStep } from '../shell/user';
+import { homeItemBoxes, installHome, programmeLabel, programmeTarget } from './home';
+
+describe('the programme label', () => {
+  it.each([
+    [1, 1, ['Nokari Now', 'Start Here']],
+    [1, 7, ['Nokari Now', 'Start Here']],
+    [1, 8, ["Today's step"]],
+    [2, 1, ['Nokari Now']],
+    [2, 7, ['Nokari Now']],
+    [2, 8, ["Today's step"]],
+    [3, 3, ['Session']],
+    [3, 4, ["Today's step"]],
+    [4, 2, ['Session']],
+    [4, 3, ["Today's step"]],
+    [5, 1, ['Session']],
+    [5, 3, ["Today's step"]],
+    [6, 2, ['Session']],
+    [6, 3, ["Today's step"]],
+    [7, 1, ['End']],
+    [9, 4, ['End']],
+  ])('in session %i at step %i reads %j', (session, step, lines) => {
+    expect(programmeLabel(session, step)).toEqual(lines);
+  });
+});
+
+describe('where the programme button leads', () => {
+  it.each<[number, number, PageId | null]>([
+    [1, 1, SESSION1_PAGE],
+    [1, 7, SESSION1_PAGE],
+    [1, 8, TODAYS_STEP_PAGE],
+    [2, 7, SESSION2_PAGE],
+    [2, 8, TODAYS_STEP_PAGE],
+    [3, 3, SESSION3_PAGE],
+    [3, 4, TODAYS_STEP_PAGE],
+    [4, 2, SESSION4_PAGE],
+    [4, 3, TODAYS_STEP_PAGE],
+    [5, 2, SESSION5_PAGE],
+    [5, 3, TODAYS_STEP_PAGE],
+    [6, 2, SESSION6_PAGE],
+    [6, 3, TODAYS_STEP_PAGE],
+    [7, 1, null],
+    [8, 9, null],
+  ])('in session %i at step %i: %s', (session, step, page) => {
+    expect(programmeTarget(session, step)).toBe(page);
+  });
+});
+
+describe('the layout of the seven items', () => {
+  type Box = ReturnType<typeof homeItemBoxes>[number];
+  const overlap = (a: Box, b: Box) =>
+    a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+
+  it('in portrait is a grid of two columns and three rows, with the programme button across the fourth row', () => {
+    const boxes = homeItemBoxes(320, 520, false);
+    expect(boxes.slice(0, 6).map((box) => [box.width, box.height])).toEqual(Array(6).fill([158.5, 129]));
+    expect(new Set(boxes.slice(0, 6).map((box) => box.left)).size).toBe(2);
+    expect([...new Set(boxes.slice(0, 6).map((box) => box.top))]).toEqual([0, 130, 260]);
+    expect(boxes[6]).toEqual({ left: 0, top: 390, width: 320, height: 129 });
+  });
+
+  it('in landscape is a grid of three columns and two rows, with the programme button a full-height column at the right', () => {
+    const boxes = homeItemBoxes(568, 272, true);
+    expect(boxes.slice(0, 6).map((box) => [box.width, box.height])).toEqual(Array(6).fill([141, 135]));
+    expect(new Set(boxes.slice(0, 6).map((box) => box.left)).size).toBe(3);
+    expect([...new Set(boxes.slice(0, 6).map((box) => box.top))]).toEqual([0, 136]);
+    const programme = boxes[6] as Box;
+    expect([programme.top, programme.width, programme.height]).toEqual([0, 139, 271]);
+    expect(Math.max(...boxes.slice(0, 6).map((box) => box.left + box.width))).toBeLessThanOrEqual(programme.left);
+  });
+
+  it.each([
+    ['portrait', 320, 520, false],
+    ['landscape', 568, 272, true],
+    ['portrait on a tablet', 768, 914, false],
+    ['landscape on a tablet', 1024, 658, true],
+  ])('in %s keeps every item on the screen and apart from the others', (_case, width, height, landscape) => {
+    const boxes = homeItemBoxes(width, height, landscape);
+    expect(boxes).toHaveLength(7);
+    for (const [index, box] of boxes.entries()) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.left + box.width).toBeLessThanOrEqual(width);
+      expect(box.top + box.height).toBeLessThanOrEqual(height);
+      for (const other of boxes.slice(index + 1)) expect(overlap(box, other)).toBe(false);
+    }
+  });
+});
+
+describe('the home page', () => {
+  let adapters: TestPlatform;
+  let root: HTMLElement;
+  let service: FakeService;
+
+  const label = () =>
+    [...(root.querySelector('#todays-step-label')?.childNodes ?? [])].map((node) => (node.nodeName === 'BR' ? '\n' : node.textContent)).join('');
+  const tap = (id: string) => document.getElementById(id)?.click();
+  const signInPopupShown = () => document.querySelector('#popup-confirm-login') !== null;
+  const icon = (id: string) => root.querySelector<HTMLElement>(`#${id} .nav-icon`)?.style;
+  const px = (value: string | undefined) => Number.parseFloat(value ?? '');
+
+  /** Starts the app with this stored record (none: a visitor) on a screen of this size. */
+  function startWith(record: Record<string, unknown> | null, width = 320, height = 568): void {
+    adapters = installTestPlatform(record ? { [USER_KEY]: JSON.stringify(record) } : {});
+    Object.assign(adapters.device, { width, height });
+    setScreen(adapters.device);
+    setFontSize();
+    restoreUserInfo();
+    moveToPage(HOME_PAGE);
+  }
+
+  beforeEach(() => {
+    service = fakeService();
+    vi.stubGlobal('fetch', service.fetch);
+    resetNavigationForTests();
+    resetPopupsForTests();
+    root = document.createElement('div');
+    document.body.replaceChildren(root);
+    setPageRoot(root);
+    registerScreen(homeScreen);
+    for (const id of [
+      TRACKER_PAGE, ASSIGNMENTS_PAGE, NOTES_PAGE, CONVERSATIONS_PAGE, REASONS_PAGE, ANALYSIS_PAGE, PROFILE_PAGE,
+      LOGIN_PAGE, REGISTER_PAGE, TODAYS_STEP_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE,
+    ]) {
+      registerScreen({ id, title: id, header: 'bar', back: true, menu: true, content: '' });
+    }
+    installHome();
+  });
+
+  afterEach(async () => {
+    dismissShownPopup();
+    await flush();
+    document.documentElement.style.fontSize = '';
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('offers a visitor "Nokari Now" / "Start Here", and sign-in at a tap on it', () => {
+    startWith(null);
+    expect(label()).toBe('Nokari Now\nStart Here');
+    tap('nav-todays-step');
+    expect(signInPopupShown()).toBe(true);
+    expect(currentPageId()).toBe(HOME_PAGE);
+  });
+
+  it.each([
+    'nav-tracker', 'nav-assignments', 'nav-notes', 'nav-conversations', 'nav-reasons', 'nav-analysis', 'button-profile',
+  ])('asks a visitor to sign in at a tap on %s', (id) => {
+    startWith(null);
+    tap(id);
+    expect(signInPopupShown()).toBe(true);
+    expect(currentPageId()).toBe(HOME_PAGE);
+  });
+
+  it.each([
+    ['confirm-login', LOGIN_PAGE],
+    ['confirm-login-facebook', LOGIN_PAGE],
+    ['confirm-register', REGISTER_PAGE],
+  ])('leaves the sign-in popup by %s for %s', (button, page) => {
+    startWith(null);
+    tap('nav-tracker');
+    tap(button);
+    expect(signInPopupShown()).toBe(false);
+    expect(currentPageId()).toBe(page);
+  });
+
+  it('lets the sign-in popup close by a tap beside it', () => {
+    startWith(null);
+    tap('nav-notes');
+    document.querySelector<HTMLElement>('.popup-screen')?.click();
+    expect(signInPopupShown()).toBe(false);
+    expect(currentPageId()).toBe(HOME_PAGE);
+  });
+
+  it.each<[string, PageId]>([
+    ['nav-tracker', TRACKER_PAGE],
+    ['nav-assignments', ASSIGNMENTS_PAGE],
+    ['nav-notes', NOTES_PAGE],
+    ['nav-conversations', CONVERSATIONS_PAGE],
+    ['nav-reasons', REASONS_PAGE],
+    ['nav-analysis', ANALYSIS_PAGE],
+    ['button-profile', PROFILE_PAGE],
+  ])('opens for a signed-in user at a tap on %s: %s', (id, page) => {
+    startWith({ id: 7, session: 2, page: 3 });
+    tap(id);
+    expect(currentPageId()).toBe(page);
+  });
+
+  it.each<[number, number, string, PageId | null]>([
+    [2, 7, 'Nokari Now', SESSION2_PAGE],
+    [2, 8, "Today's step", TODAYS_STEP_PAGE],
+    [3, 2, 'Session', SESSION3_PAGE],
+  ])('in session %i at step %i reads %s and leads to %s', (session, page, text, target) => {
+    startWith({ id: 7, session, page });
+    expect(label()).toBe(text);
+    tap('nav-todays-step');
+    expect(currentPageId()).toBe(target ?? HOME_PAGE);
+    expect(signInPopupShown()).toBe(false);
+  });
+
+  it('stores the position again at every show once the programme is over, reads "End", and does nothing at a tap', async () => {
+    startWith({ id: 7, session: 7, page: 1 });
+    await settle();
+    expect(label()).toBe('End');
+    moveToPage(TRACKER_PAGE);
+    moveToBack(HOME_PAGE);
+    await settle();
+    expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
+      { userid: '7', session: '7', page: '1', sessiondatetime: '' },
+      { userid: '7', session: '7', page: '1', sessiondatetime: '' },
+    ]);
+    expect(label()).toBe('End');
+    tap('nav-todays-step');
+    expect(currentPageId()).toBe(HOME_PAGE);
+    expect(signInPopupShown()).toBe(false);
+  });
+
+  describe('on the day after the last listed day of a session', () => {
+    /** Session 2 finished on Monday 2 March at 20:30; its last listed day, 6, is Sunday 8 March. */
+    const finishedSession2 = { id: 7, session: 2, page: 8, sessiondatetime: '2026-03-02T20:30Z', name: 'Ann' };
+    const stored = () => JSON.parse(adapters.storage.getItem(USER_KEY) ?? 'null');
+    const progressShown = () => document.querySelector('#popup-loading h2')?.textContent ?? null;
+    const alertShown = () => document.querySelector('#popup-alert h2')?.textContent ?? null;
+    const closeAlert = async () => {
+      tap('button-loading-ok');
+      await flush();
+    };
+    const returnHome = () => {
+      moveToPage(TRACKER_PAGE);
+      moveToBack(HOME_PAGE);
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 9, 10, 0));
+    });
+
+    it.each([
+      ['session 1 to session 2', { ...finishedSession2, session: 1 }, 2, 'Nokari Now'],
+      ['session 2 to session 3', finishedSession2, 3, 'Session'],
+    ])('moves the programme from %s, showing "Submitting..." while step 1 is stored', async (_case, record, next, text) => {
+      startWith(record);
+      expect(progressShown()).toBe('Submitting...');
+      expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
+        { userid: '7', session: String(next), page: '1', sessiondatetime: '' },
+      ]);
+      await settle();
+      expect(progressShown()).toBeNull();
+      expect(label()).toBe(text);
+      expect([sessionNumber, sessionStep]).toEqual([next, 1]);
+      expect(stored()).toMatchObject({ session: next, page: 1, sessiondatetime: '2026-03-02T20:30Z' });
+    });
+
+    it('keeps a user moved to session 3 in session 3 at later shows, whatever the day', async () => {
+      startWith(finishedSession2);
+      await settle();
+      for (const day of [10, 16, 30]) {
+        vi.setSystemTime(new Date(2026, 2, day, 10, 0));
+        returnHome();
+        await settle();
+        expect([sessionNumber, sessionStep]).toEqual([3, 1]);
+        expect(label()).toBe('Session');
+      }
+      expect(service.sent('set_session_page')).toHaveLength(1);
+      expect(stored()).toMatchObject({ session: 3, page: 1 });
+    });
+
+    it.each<[string, 'no-connection' | Record<string, unknown>, string]>([
+      ['refused', { success: 0, detail: 'Please try again later.' }, 'Please try again later.'],
+      ['without an answer', 'no-connection', NO_CONNECTION],
+    ])('changes neither the position nor the record when the store is %s, and tries again at the next show', async (_case, reply, text) => {
+      service.reply('set_session_page', reply);
+      startWith(finishedSession2);
+      await settle();
+      expect(alertShown()).toBe(text);
+      expect(label()).toBe('Nokari Now');
+      expect([sessionNumber, sessionStep]).toEqual([3, 0]);
+      expect(stored()).toMatchObject({ session: 2, page: 8 });
+      await closeAlert();
+
+      returnHome();
+      await settle();
+      expect(service.sent('set_session_page').map((request) => request.fields.page)).toEqual(['1', '1']);
+      expect(label()).toBe('Session');
+      expect([sessionNumber, sessionStep]).toEqual([3, 1]);
+      expect(stored()).toMatchObject({ session: 3, page: 1 });
+    });
+
+    it('routes a tap on the programme button made while step 1 is being stored once the store has answered', async () => {
+      service.hold();
+      startWith(finishedSession2);
+      tap('nav-todays-step');
+      expect(currentPageId()).toBe(HOME_PAGE);
+      service.release();
+      await settle();
+      expect(currentPageId()).toBe(SESSION3_PAGE);
+      expect([sessionNumber, sessionStep]).toEqual([3, 1]);
+      expect(service.sent('set_session_page')).toHaveLength(1);
+      expect(stored()).toMatchObject({ session: 3, page: 1 });
+    });
+
+    it('stores step 1 first when the programme button is tapped after a failed store, then routes', async () => {
+      service.reply('set_session_page', 'no-connection');
+      startWith(finishedSession2);
+      await settle();
+      await closeAlert();
+      service.hold();
+      tap('nav-todays-step');
+      expect(currentPageId()).toBe(HOME_PAGE);
+      expect([sessionNumber, sessionStep]).toEqual([3, 0]);
+      service.release();
+      await settle();
+      expect(currentPageId()).toBe(SESSION3_PAGE);
+      expect([sessionNumber, sessionStep]).toEqual([3, 1]);
+      expect(service.sent('set_session_page').map((request) => request.fields.page)).toEqual(['1', '1']);
+    });
+  });
+
+  it('shows the visitor\'s label again after a sign-out', () => {
+    startWith({ id: 7, session: 3, page: 2 });
+    expect(label()).toBe('Session');
+    moveToPage(TRACKER_PAGE);
+    removeUserInfo();
+    moveToBack(HOME_PAGE);
+    expect(label()).toBe('Nokari Now\nStart Here');
+  });
+
+  it('opens Today\'s Step for a pending programme message, taking it from the store', () => {
+    startWith({ id: 7, session: 2, page: 8 });
+    moveToPage(TRACKER_PAGE);
+    adapters.storage.setItem(NOTIFICATION_KEY, JSON.stringify({ session: 2, day: 1, time: 0, message: 'Good morning' }));
+    moveToBack(HOME_PAGE);
+    expect(currentPageId()).toBe(TODAYS_STEP_PAGE);
+    expect(adapters.storage.getItem(NOTIFICATION_KEY)).toBeNull();
+  });
+
+  it('shows a pending reminder\'s message and stays', () => {
+    startWith({ id: 7, session: 2, page: 8 });
+    moveToPage(TRACKER_PAGE);
+    adapters.storage.setItem(NOTIFICATION_KEY, JSON.stringify({ message: 'Time for your next session' }));
+    moveToBack(HOME_PAGE);
+    expect(currentPageId()).toBe(HOME_PAGE);
+    expect(document.querySelector('#popup-alert h2')?.textContent).toBe('Time for your next session');
+    expect(adapters.storage.getItem(NOTIFICATION_KEY)).toBeNull();
+    document.querySelector<HTMLElement>('#button-loading-ok')?.click();
+  });
+
+  describe('laid out on a 320 × 568 px phone at 100% text size (a 48 px header)', () => {
+    it('places the items in portrait and sizes their icons', () => {
+      startWith({ id: 7, session: 2, page: 3 });
+      const tracker = root.querySelector<HTMLElement>('#nav-tracker')?.style;
+      expect([tracker?.width, tracker?.height]).toEqual(['158.5px', '129px']);
+      // k = 130 × 2/5 = 52
+      expect(px(icon('nav-tracker')?.height)).toBe(51);
+      expect(px(icon('nav-tracker')?.marginTop)).toBeCloseTo(52 / 3);
+      expect(px(icon('nav-todays-step')?.height)).toBe(53);
+    });
+
+    it('leaves room for the two-line label of session 1', () => {
+      startWith(null);
+      expect(px(icon('nav-todays-step')?.height)).toBe(52 - 32);
+    });
+
+    it('moves the programme button to a full-height column at the right when the phone turns', () => {
+      startWith({ id: 7, session: 2, page: 3 });
+      Object.assign(adapters.device, { width: 568, height: 320 });
+      orientationChanged(false);
+      const programme = root.querySelector<HTMLElement>('#nav-todays-step')?.style;
+      expect([programme?.top, programme?.width, programme?.height]).toEqual(['0px', '139px', '271px']);
+      // item height 136, k = 54.4; the icon 139 - 2em wide, low in the column
+      expect(px(icon('nav-todays-step')?.width)).toBe(139 - 32);
+      expect(px(icon('nav-todays-step')?.marginTop)).toBeCloseTo(136 - 54.4 / 4 - 54.4 / 3);
+      expect(px(icon('nav-todays-step')?.marginBottom)).toBeCloseTo(54.4 / 3);
+      expect(root.querySelector(`#${HOME_PAGE}`)?.classList.contains('landscape')).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import { COMPLIANCE_TEXTS } from './compliance-texts';
+import {
+  session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
+  session4_notifications, session5_notifications, session6_notifications, type DayEntry, type TimeKey,
+} from './message-texts';
+
+type Mark = 'N' | 'N2' | 'R';
+/** One message as the tables give it: its day, time-of-day key, size in characters (markup included) and marks. */
+type Row = [day: string, key: TimeKey, size: number, marks: Mark[]];
+
+const HOURS: Record<TimeKey, number> = { am: 8, mid: 12, afternoon: 14, evening: 17, dinner: 19, any: 8 };
+
+const MARKER = 'User\'s name';
+
+const SESSION1: Row[] = [
+  ['1', 'am', 604, ['R']],
+  ['1', 'mid', 222, ['N']],
+  ['2', 'am', 36, []],
+  ['2', 'afternoon', 55, []],
+  ['3', 'am', 586, []],
+  ['5', 'any', 135, []],
+  ['6', 'any', 48, ['R']],
+];
+
+const SESSION2: Row[] = [
+  ['1', 'am', 170, ['N']],
+  ['1', 'evening', 213, ['N']],
+  ['2', 'am', 202, ['N']],
+  ['2', 'dinner', 115, ['R']],
+  ['3', 'am', 489, []],
+  ['4', 'any', 291, []],
+  ['5', 'any', 82, []],
+  ['6', 'any', 185, []],
+];
+
+const SESSION3: Row[] = [
+  ['1', 'am', 1011, ['N', 'R']],
+  ['2', 'mid', 327, ['R']],
+  ['2', 'afternoon', 579, ['N2', 'R']],
+  ['3', 'am', 515, []],
+  ['4', 'any', 392, []],
+  ['5', 'any', 244, []],
+];
+
+const SESSION3_FEMALE: Row[] = [
+  ['6', 'any', 131, []],
+];
+
+const SESSION4: Row[] = [
+  ['1', 'am', 174, []],
+  ['1', 'mid', 40, []],
+  ['2', 'am', 369, []],
+  ['3', 'evening', 125, []],
+  ['5', 'am', 54, []],
+  ['6', 'any', 113, []],
+];
+
+const SESSION5: Row[] = [
+  ['1', 'mid', 134, []],
+  ['2', 'evening', 91, []],
+  ['3', 'any', 91, ['N']],
+  ['4', 'any', 70, []],
+  ['5', 'any', 43, []],
+  ['6', 'any', 65, ['R']],
+];
+
+const SESSION6: Row[] = [
+  ['1', 'am', 306, ['R']],
+  ['1', 'evening', 142, ['R']],
+  ['3', 'am', 104, ['R']],
+  ['4', 'any', 68, []],
+  ['5', 'any', 74, []],
+  ['6', 'any', 286, ['N']],
+  ['7', 'afternoon', 259, []],
+  ['8', 'am', 37, []],
+  ['9', 'am', 86, []],
+  ['10', 'afternoon', 686, ['N']],
+  ['11', 'am', 81, []],
+  ['12', 'am', 98, []],
+  ['14', 'afternoon', 86, ['R']],
+];
+
+const TABLES: [name: string, table: DayEntry[], rows: Row[]][] = [
+  ['session 1', session1_notifications, SESSION1],
+  ['session 2', session2_notifications, SESSION2],
+  ['session 3', session3_notifications, SESSION3],
+  ['session 3, women\'s entry', [session3_notification_female], SESSION3_FEMALE],
+  ['session 4', session4_notifications, SESSION4],
+  ['session 5', session5_notifications, SESSION5],
+  ['session 6', session6_notifications, SESSION6],
+];
+
+interface MessageCase {
+  label: string;
+  text: string;
+  size: number;
+  marks: Mark[];
+  /** The one message that carries "$pay": session 4's last. */
+  pay: boolean;
+}
+
+const MESSAGES: MessageCase[] = TABLES.flatMap(([name, table, rows]) =>
+  table.flatMap(([day, messages], entry) => messages.map(([key, text], position): MessageCase => {
+    const row = rows.find(([d, k]) => d === day && k === key);
+    return {
+      label: `${name}, day ${day}, ${key}`,
+      text,
+      size: row?.[2] ?? Number.NaN,
+      marks: row?.[3] ?? [],
+      pay: table === session4_notifications && entry === table.length - 1 && position === messages.length - 1,
+    };
+  })),
+);
+
+function count(text: string, part: string): number {
+  return text.split(part).length - 1;
+}
+
+function tags(text: string): string[] {
+  return text.match(/<[^>]*>/g) ?? [];
+}
+
+/** The visible text before each line break and paragraph end, with all markup dropped. */
+function textsBeforeBreaks(text: string): string[] {
+  return [...text.matchAll(/<br>|<\/p>/g)].map((m) => text.slice(0, m.index).replace(/<[^>]*>/g, ''));
+}
+
+/** The rules that hold for every programme text, message or compliance text alike. */
+function expectCommonRules(text: string): void {
+  for (const tag of tags(text)) expect(tag).toMatch(/^(<\/?(p|b|strong|em|ul|li)>|<br>)$/);
+  expect(text.replace(/<[^<>]*>/g, '')).not.toMatch(/[<>]/);
+  expect(count(text, '<p>')).toBe(count(text, '</p>'));
+  for (const before of textsBeforeBreaks(text)) expect(before === '' || /\s$/.test(before)).toBe(true);
+  expect(text).not.toMatch(/\w(<br>|<\/p>)/);
+  expect(text).not.toContain('!');
+  expect(text).not.toMatch(/User’s name|user's name/);
+}
+
+describe('the message tables', () => {
+  it.each(TABLES)('%s lists its days and keys as given', (_name, table, rows) => {
+    const listed = table.flatMap(([day, messages]) => messages.map(([key]) => [day, key]));
+    expect(listed).toEqual(rows.map(([day, key]) => [day, key]));
+  });
+
+  it.each(TABLES.filter(([name]) => !name.includes('women')))('%s starts on day "1" and its days rise strictly', (_name, table) => {
+    expect(table[0]?.[0]).toBe('1');
+    const days = table.map(([day]) => Number(day));
+    for (const day of days) expect(Number.isInteger(day) && day > 0).toBe(true);
+    for (let i = 1; i < days.length; i += 1) expect(days[i]).toBeGreaterThan(days[i - 1] ?? Infinity);
+  });
+
+  it.each(TABLES)('%s has no empty day and rising hours within each day', (_name, table) => {
+    for (const [, messages] of table) {
+      expect(messages.length).toBeGreaterThan(0);
+      const hours = messages.map(([key]) => HOURS[key]);
+      for (let i = 1; i < hours.length; i += 1) expect(hours[i]).toBeGreaterThan(hours[i - 1] ?? Infinity);
+    }
+  });
+
+  it('the women\'s entry is day "6" with one message at any hour, after the five common entries', () => {
+    expect(session3_notifications.map(([day]) => day)).toEqual(['1', '2', '3', '4', '5']);
+    expect(session3_notification_female[0]).toBe('6');
+    expect(session3_notification_female[1].map(([key]) => key)).toEqual(['any']);
+  });
+});
+
+describe('each message', () => {
+  it.each(MESSAGES)('$label keeps within 20% of its size', ({ text, size }) => {
+    expect(text.length).toBeGreaterThanOrEqual(size * 0.8);
+    expect(text.length).toBeLessThanOrEqual(size * 1.2);
+  });
+
+  it.each(MESSAGES)('$label holds the name marker as often as its marks say', ({ text, marks }) => {
+    const expected = marks.includes('N2') ? 2 : marks.includes('N') ? 1 : 0;
+    expect(count(text, MARKER)).toBe(expected);
+  });
+
+  it.each(MESSAGES)('$label holds the amount marker only if it is session 4\'s last message, at its end', ({ text, pay }) => {
+    expect(count(text, '$pay')).toBe(pay ? 1 : 0);
+    if (pay) expect(text.endsWith('$pay')).toBe(true);
+  });
+
+  it.each(MESSAGES)('$label has the form its marks say', ({ text, marks }) => {
+    if (marks.includes('R')) {
+      expect(text.includes('<p>') || text.includes('<br>')).toBe(true);
+    } else {
+      expect(count(text, '<p>')).toBeLessThanOrEqual(1);
+      expect(text).not.toContain('<br>');
+    }
+  });
+
+  it.each(MESSAGES)('$label uses only the allowed tags, a space before each break, and no exclamation mark', ({ text }) => {
+    expectCommonRules(text);
+  });
+});
+
+describe('the compliance texts', () => {
+  const CASES: [name: keyof typeof COMPLIANCE_TEXTS, min: number, max: number, form: 'named paragraph' | 'paragraph' | 'two lines'][] = [
+    ['session3Day2Kept', 150, 300, 'named paragraph'],
+    ['session3Day2NotKept', 150, 300, 'named paragraph'],
+    ['session3Day5Kept', 150, 300, 'paragraph'],
+    ['session3Day5NotKept', 150, 300, 'paragraph'],
+    ['session5Day6WorthNothing', 80, 160, 'two lines'],
+    ['session5Day6NotKept', 80, 160, 'two lines'],
+  ];
+
+  it('are the six named ones', () => {
+    expect(Object.keys(COMPLIANCE_TEXTS).sort()).toEqual(CASES.map(([name]) => name).sort());
+  });
+
+  it.each(CASES)('%s is %i to %i characters long', (name, min, max) => {
+    const text = COMPLIANCE_TEXTS[name];
+    expect(text.length).toBeGreaterThanOrEqual(min);
+    expect(text.length).toBeLessThanOrEqual(max);
+  });
+
+  it.each(CASES)('%s has its form and markers (%s)', (name, _min, _max, form) => {
+    const text = COMPLIANCE_TEXTS[name];
+    expectCommonRules(text);
+    expect(text).not.toContain('$pay');
+    if (form === 'two lines') {
+      expect(count(text, MARKER)).toBe(0);
+      expect(tags(text)).toEqual(['<br>']);
+      const lines = text.split(' <br>');
+      expect(lines).toHaveLength(2);
+      for (const line of lines) expect(line.trim().length).toBeGreaterThan(0);
+    } else {
+      expect(tags(text)).toEqual(['<p>', '</p>']);
+      expect(text.startsWith('<p>')).toBe(true);
+      expect(text.endsWith('</p>')).toBe(true);
+      if (form === 'named paragraph') {
+        expect(text.startsWith(`<p>${MARKER}`)).toBe(true);
+        expect(count(text, MARKER)).toBe(1);
+      } else {
+        expect(count(text, MARKER)).toBe(0);
+      }
+    }
+  });
+
+  it('of day 2 stand, both of them, in the author\'s note of session 3\'s day 2', () => {
+    const note = session3_notifications.find(([day]) => day === '2')?.[1][1]?.[1] ?? '';
+    expect(note).toContain(COMPLIANCE_TEXTS.session3Day2Kept);
+    expect(note).toContain(COMPLIANCE_TEXTS.session3Day2NotKept);
+  });
+});

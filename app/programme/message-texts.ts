@@ -1,0 +1,161 @@
+// The daily coaching messages ("Today's Step"): one table per session, each day that has messages
+// with its messages in order of hour. Texts are rich text; "User's name" and "$pay" are filled in
+// when a message is shown.
+
+export type TimeKey = 'am' | 'mid' | 'afternoon' | 'evening' | 'dinner' | 'any';
+
+/** A day of a session's period that has messages: the day number as text, and its messages in order of hour. */
+export type DayEntry = [day: string, messages: [key: TimeKey, text: string][]];
+
+// Week 0, after session 1: log every cigarette, a 15-minute "Not Yet" time, a new brand.
+export const session1_notifications: DayEntry[] = [
+  ['1', [
+    ['am', '<p>Welcome to day one. Smoke starts to harm you from the very first puff. In seconds, the nicotine reaches your brain. Your heart beats faster, and your blood carries less of the oxygen your body needs. Year by year, smoke harms your heart, your lungs and much more. </p><p>Nicotine is why it is so hard to stop. Your body learns to want it, and your day fills up with habits that call for a smoke. That is an addiction. It is not a weak will. </p><p>This plan takes it one step at a time. You will learn your habits, loosen them week by week, and set a time for your quit night. You do not have to do it all today. </p>'],
+    ['mid', 'User\'s name, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the tracker as soon as you can, so your log shows the true week.'],
+  ]],
+  ['2', [
+    ['am', 'Are you adding reasons in your notes?'],
+    ['afternoon', 'Notice how different your new brand tastes and feels.'],
+  ]],
+  ['3', [
+    ['am', 'You already know many of the risks. Smoking harms nearly every part of the body. It can cause cancer of the lung, mouth and throat, and in many other places. It leads to heart attacks and strokes. It can make it hard to breathe and leave you with a cough that does not go away. On average, people who smoke die about ten years sooner than people who do not. You have heard all this before, and it may not have made you stop. That is fine. Knowing is not the same as being ready. This week you are not asked to be afraid. You are asked to watch your habit, log each smoke and learn what it does for you.'],
+  ]],
+  ['5', [
+    ['any', 'Which smokes feel the most "tasty" to you? Check your log. Most of them go with something: a coffee, a meal, a drink or a break.'],
+  ]],
+  ['6', [
+    ['any', 'Your next session is tomorrow. <br>See you then.'],
+  ]],
+];
+
+// Week 1, after session 2: the log against the estimates, the bedroom, deep breaths.
+export const session2_notifications: DayEntry[] = [
+  ['1', [
+    ['am', 'User\'s name, your log is the heart of this plan. Write down every cigarette, even the ones you only half smoke. A true log shows you where to make the next change.'],
+    ['evening', 'User\'s name, from tonight on, the bedroom is a smoke-free room. No smoking there at all, not before you sleep and not when you wake. Let it be one place in your home where the habit has no hold. Sleep well.'],
+  ]],
+  ['2', [
+    ['am', 'User\'s name, two good things have begun. With each smoke you skip or put off, your body has a little less to clear out. And each wait breaks a link between a habit, like your coffee, and a cigarette.'],
+    ['dinner', '<p>How is it going this week? What has been hard, and what has been easier than you thought? </p><p>Write it in your notes. </p>'],
+  ]],
+  ['3', [
+    ['am', 'Here is what your body can do once you stop. In 20 minutes, your heart rate and blood pressure start to drop. In a few days, the carbon monoxide in your blood, a gas from the smoke, falls back to normal. In two to twelve weeks, blood flows better and your lungs work better. Over one to nine months, you cough less and get out of breath less. After a year, your added risk of heart disease is about half what it was. The body starts to mend soon, and the gains go on for years.'],
+  ]],
+  ['4', [
+    ['any', 'When a craving hits, try this. Sit or stand up straight. Breathe in slowly through your nose as you count to four. Hold it for a moment. Then breathe out through your mouth as you count to six. Do this five times. A craving passes in about five to ten minutes, and slow breaths help you ride it out.'],
+  ]],
+  ['5', [
+    ['any', 'When a craving hits, pour a small shot of orange juice. Sip it slowly while the urge passes.'],
+  ]],
+  ['6', [
+    ['any', 'This week you logged your smokes, waited after meals and kept the bedroom smoke free. Look back over your log and notes today. Your next session is tomorrow, and it starts with what you found.'],
+  ]],
+];
+
+// Week 2, after session 3: a 30-minute "Not Yet" time, the mouth and hands, water.
+export const session3_notifications: DayEntry[] = [
+  ['1', [
+    ['am', '<p>User\'s name, this week is about your mouth and your hands. For years they have had a job: to hold a cigarette and draw on it. As you cut down, they look for something else to do. </p><p>While this plan runs, try not to swap one hand-to-mouth habit for another. Chewing on pens or toothpicks, or on gum all day long, keeps the old habit alive in a new form. </p><p>An e-cigarette is not an approved quit aid, and switching to one is not quitting. It keeps the same habit of hand and mouth, and most still hold nicotine. </p><p>Nicotine patches, gum and lozenges are a different thing. They are approved aids, and they help many people quit. If you want to use one, ask a doctor or pharmacist how. </p><p>Give your mouth some care. Brush your teeth after meals, floss each day and rinse with mouthwash. A clean mouth feels good, and many people find that a smoke tastes worse in a fresh mouth. </p>'],
+  ]],
+  ['2', [
+    ['mid', '<p>As you smoke less, you may feel on edge, tired or hungry, or find it hard to focus. These are signs that your body is getting used to less nicotine. They ease with time. </p><p>Some people also get a sour or upset stomach. Eat small meals, go easy on coffee and drink water. If it goes on, ask a pharmacist or doctor. </p>'],
+    ['afternoon', '<p>Author\'s note, not shown to the user: on this day the app checks the "Not Yet" time and shows one of the two texts below in place of this note. </p><p>User\'s name, the "Not Yet" time seems to be giving you trouble. That is common at this point. Read your reasons again. When the wait feels long, get up and move: take a walk, wash the dishes or call a friend. Do not just sit and wait for the urge. </p><p>User\'s name, well done. You kept your "Not Yet" time. This part of the plan matters a lot, because each wait loosens the link between a meal or a drink and a smoke. Keep it up. </p>'],
+  ]],
+  ['3', [
+    ['am', 'Try a small change today. Hold your cigarette in the other hand, and put it in the other side of your mouth. It will feel odd, and that is the point. A habit runs by itself, without much thought. Doing it the other way makes you notice each smoke. You may find you do not want some of them as much as you thought. Keep your matches in a new pocket too. Each small change like this makes a smoke a little less easy and a little less of a reflex. Step by step, that helps the habit loosen its grip over the weeks to come.'],
+  ]],
+  ['4', [
+    ['any', 'Make your cigarettes harder to get to. Take them out of your shirt pocket or your desk. Keep them in a bag, zipped shut, out of easy reach. Leave the bag in another room if you can. When you want one, you will have to stop what you are doing and go and get it. That short trip gives you a moment to ask yourself: do I really want this one, or is it just the habit?'],
+  ]],
+  ['5', [
+    ['any', 'Today the app checks how you are doing with your 30-minute "Not Yet" time. Open Today\'s Step to see what it found. Whatever it shows, you are further along than you were two weeks ago. Keep going, one wait at a time.'],
+  ]],
+];
+
+// Week 2, for women only: day 6 of session 3's period.
+export const session3_notification_female: DayEntry = ['6', [
+  ['any', 'Smoking narrows the small blood vessels in your skin. Over time, this speeds up wrinkles, most of all around the eyes and mouth.'],
+]];
+
+// Week 3, after session 4: a 45-minute "Not Yet" time, free foods, the bag.
+export const session4_notifications: DayEntry[] = [
+  ['1', [
+    ['am', 'Keep your mouth fresh: brush, floss and rinse. Snack on free foods like carrots or pickles, and drink lots of water. When it gets hard, post in the conversations.'],
+    ['mid', 'Sip some orange juice in "Not Yet" time.'],
+  ]],
+  ['2', [
+    ['am', 'Read your reasons for quitting again today. Are they still the ones that matter most? Add any new ones to your notes. Then try this: take your cigarettes out of the pack and carry them loose in a small bag. Leave the pack behind. A loose cigarette in a bag is not as handy or as nice to pull out, and that gives you time to think before you light up.'],
+  ]],
+  ['3', [
+    ['evening', 'In "Not Yet" time, breathe slowly. In through your nose for a count of four, out through your mouth for six. Do it until the urge eases.'],
+  ]],
+  ['5', [
+    ['am', 'Is the bag a pain to carry? Good. That is its job.'],
+  ]],
+  ['6', [
+    ['any', 'Think of 27 days without a cigarette. At the rate you smoked when you began, they would save you $pay'],
+  ]],
+];
+
+// Week 4, after session 5: a one-hour "Not Yet" time, the butt jar, the last days as a smoker.
+export const session5_notifications: DayEntry[] = [
+  ['1', [
+    ['mid', 'Keep your butts in a jar with a little water. When a "Not Yet" craving comes, open the jar and take a good look and a sniff.'],
+  ]],
+  ['2', [
+    ['evening', 'Upset stomach? Sip some milk, and ask a pharmacist or doctor if it goes on. This is the home stretch.'],
+  ]],
+  ['3', [
+    ['any', 'User\'s name, you are doing this for you. Give yourself a small treat today. You have earned it.'],
+  ]],
+  ['4', [
+    ['any', 'You are close now. Your quit night is only days away. Stay with it.'],
+  ]],
+  ['5', [
+    ['any', 'Keep busy. Go for a walk. Use the conversations.'],
+  ]],
+  ['6', [
+    ['any', 'Look back on this week. <br>Was smoking more work than fun?'],
+  ]],
+];
+
+// Weeks 5 and 6, after session 6: the first two weeks without smoking.
+export const session6_notifications: DayEntry[] = [
+  ['1', [
+    ['am', '<p>Good morning, and welcome to your first day without smoking. Notice your breath. There is no smoke on it now. </p><p>When an urge comes, use your tools. Drink some water, take slow deep breaths, go for a walk or read your reasons. An urge passes in a few minutes. </p>'],
+    ['evening', '<p>Tonight, put the money you would have spent on smoking in your savings jar. </p><p>Drink a glass of water, and keep your butt jar in sight. </p>'],
+  ]],
+  ['3', [
+    ['am', '<p>Mornings feel different now. </p><p>There is no first smoke to reach for. Take a slow breath and enjoy it. </p>'],
+  ]],
+  ['4', [
+    ['any', 'Many people find that food tastes and smells better now. Enjoy it.'],
+  ]],
+  ['5', [
+    ['any', 'No more smoke around the children in your life. Their air is cleaner now.'],
+  ]],
+  ['6', [
+    ['any', 'User\'s name, you are almost through your first week as a non-smoker. The first days are often the hardest, and you have come through them. For most people, the urges get weaker and come less often from here. Take a moment to feel proud of what you have done, and keep using your tools.'],
+  ]],
+  ['7', [
+    ['afternoon', 'As you start to feel stronger, you may want to test yourself. Just one, to prove you can stop again. Please do not. One cigarette can wake the whole habit up again. You have nothing to prove to anyone. Just keep going, one day at a time, and let the habit fade.'],
+  ]],
+  ['8', [
+    ['am', 'Got a story? Tell it in the conversations.'],
+  ]],
+  ['9', [
+    ['am', 'Children learn from the grown-ups around them. What they learn from you now is life without smoke.'],
+  ]],
+  ['10', [
+    ['afternoon', 'User\'s name, for the next few weeks, keep away from the places and times that used to go with a cigarette. That might be a bar, the smoking spot at work, or friends who smoke while they drink. Alcohol is one of the most common triggers. It lowers your guard and brings back the old link between a drink and a smoke. Many people find it helps to drink less, or not at all, in the first weeks. This is not forever. With time, those places tend to lose their pull, and you can go back to them on your own terms. For now, choose places where smoking is not part of the scene: a coffee shop, the movies, a walk, a meal at a friend\'s home. Look after what you have built.'],
+  ]],
+  ['11', [
+    ['am', 'To his kids, a dad who quits is a hero. So is every mom, aunt or friend who does.'],
+  ]],
+  ['12', [
+    ['am', 'Count the money in your jar. That is what twelve days without smoking have saved you so far.'],
+  ]],
+  ['14', [
+    ['afternoon', '<p>Two weeks since your quit night. </p><p>Please tell us how you are doing. </p>'],
+  ]],
+];

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+// Days are calendar days of the phone's clock, also on the days the clock is put forward or back.
+// These cases run in a zone that changes its clock; a zone can be set only for the whole process,
+// before any date is made, and a test worker thread cannot change it at all. Without the zone the
+// cases are skipped: run `TZ=Europe/London npx vitest run app/programme/reckoning-dst.test.ts`
+// (or with `--pool=forks`) to run them.
+process.env.TZ = 'Europe/London';
+
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type * as Reckoning from './reckoning';
+import type * as Schedule from './schedule';
+import type * as User from '../shell/user';
+import type * as Support from '../shell/test-support';
+
+/** Whether the clock of this process is put forward on Sunday 29 March 2026, as in Europe/London. */
+const zoneChanges = () => new Date(2026, 2, 29, 12).getTimezoneOffset() !== new Date(2026, 2, 28, 12).getTimezoneOffset();
+const NO_ZONE =
+  'the process does not run in Europe/London (zone data missing, or a worker thread that cannot change its zone): ' +
+  'run with TZ=Europe/London or --pool=forks';
+
+let reckoning: typeof Reckoning;
+let schedule: typeof Schedule;
+let user: typeof User;
+let support: typeof Support;
+
+beforeAll(async () => {
+  // Loaded after the zone is set, so that no date of theirs is made in another zone.
+  [reckoning, schedule, user, support] = await Promise.all([
+    import('./reckoning'),
+    import('./schedule'),
+    import('../shell/user'),
+    import('../shell/test-support'),
+  ]);
+});
+
+beforeEach(() => {
+  support.installTestPlatform();
+});
+
+function signIn(record: User.UserInfo): void {
+  user.setUserInfo({ id: 7, name: 'Ann', ...record });
+  user.setLogined(true);
+}
+
+function reckonAt(now: Date) {
+  reckoning.getTodaysStepNotification(now);
+  return { day: reckoning.curNotificationDay, entry: reckoning.todayNum, message: reckoning.notificationNum };
+}
+
+describe('across the change to summer time on Sunday 29 March 2026', () => {
+  it('counts calendar days, though the Sunday has only 23 hours', ({ skip }) => {
+    skip(!zoneChanges(), NO_ZONE);
+    expect(reckoning.daydiff(new Date(2026, 2, 28, 12), new Date(2026, 2, 30, 0, 30))).toBe(2);
+    expect(reckoning.daydiff(new Date(2026, 2, 28, 23, 30), new Date(2026, 2, 29, 23, 45))).toBe(1);
+  });
+
+  it.for([
+    ['the Sunday of the change is day 1', new Date(2026, 2, 29, 8), { day: 1, entry: 0, message: 0 }],
+    ['the Monday after it is day 2, its first message due at 8:00', new Date(2026, 2, 30, 8), { day: 2, entry: 1, message: 0 }],
+    ['the Monday after it at 7:59 is day 2 with nothing due', new Date(2026, 2, 30, 7, 59), { day: 2, entry: 1, message: -1 }],
+  ] as const)('reckons session 2 finished on Saturday at 20:30: %s', ([, now, results], { skip }) => {
+    skip(!zoneChanges(), NO_ZONE);
+    signIn({ session: 2, page: 8, sessiondatetime: '2026-03-28T20:30Z' });
+    expect(reckonAt(now)).toEqual(results);
+  });
+
+  it('moves to the next session on day 7, a week after the Saturday, at midnight', ({ skip }) => {
+    skip(!zoneChanges(), NO_ZONE);
+    signIn({ session: 2, page: 8, sessiondatetime: '2026-03-28T20:30Z' });
+    expect(reckonAt(new Date(2026, 3, 3, 23, 59)).day).toBe(6);
+    reckonAt(new Date(2026, 3, 4, 0, 0));
+    expect([user.sessionNumber, user.sessionStep]).toEqual([3, 0]);
+  });
+
+  it('schedules each message at its hour of the local clock, before and after the change', ({ skip }) => {
+    skip(!zoneChanges(), NO_ZONE);
+    signIn({ session: 1, page: 8, sessiondatetime: '2026-03-27T20:30Z' });
+    const times = schedule.buildSchedule(1, user.userInfo ?? {}, new Date(2026, 2, 27, 20, 30)).map(({ id, at }) => [
+      id, at.getDate(), at.getHours(), at.getMinutes(),
+    ]);
+    expect(times).toEqual([
+      ['session1-day1-8hour', 28, 8, 0],
+      ['session1-day1-12hour', 28, 12, 0],
+      ['session1-day2-8hour', 29, 8, 0],
+      ['session1-day2-14hour', 29, 14, 0],
+      ['session1-day3-8hour', 30, 8, 0],
+      ['session1-day5-8hour', 1, 8, 0],
+      ['session1-day6-8hour', 2, 8, 0],
+    ]);
+  });
+});
+
+describe('across the change back on Sunday 25 October 2026', () => {
+  it('reckons the 25-hour Sunday as one day: session 2 finished on Saturday at 23:30', ({ skip }) => {
+    skip(!zoneChanges(), NO_ZONE);
+    signIn({ session: 2, page: 8, sessiondatetime: '2026-10-24T23:30Z' });
+    expect(reckonAt(new Date(2026, 9, 25, 23, 45))).toEqual({ day: 1, entry: 0, message: 1 });
+    expect(reckonAt(new Date(2026, 9, 26, 0, 15))).toEqual({ day: 2, entry: 1, message: -1 });
+  });
+});

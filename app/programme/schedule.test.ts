@@ -1,0 +1,297 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInWith } from '../account/login';
+import { registerScreen, resetNavigationForTests, setPageRoot } from '../shell/navigation';
+import { HOME_PAGE } from '../shell/page-ids';
+import { resetPopupsForTests } from '../shell/popups';
+import { fakeService, installTestPlatform, settle, type FakeService, type TestPlatform } from '../shell/test-support';
+import { setLogined, setUserInfo, type UserInfo } from '../shell/user';
+import type { ScheduledNotification } from '../platform/notifications';
+import { fitSession3ToSex, getNotification } from './messages';
+import {
+  CHECK_TODAYS_STEP, NOTIFICATION_TITLE, REMINDER_TEXT, buildSchedule, makeNotificationId, notificationText,
+  setLocalNotification, strip,
+} from './schedule';
+
+/** Session 1 finished on Monday 2 March 2026 at 20:30: its day 1 is Tuesday. */
+const FINISHED_MONDAY_EVENING = '2026-03-02T20:30Z';
+const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute);
+
+let adapters: TestPlatform;
+
+function signIn(record: UserInfo): void {
+  setUserInfo({ id: 7, name: 'Ann', ...record });
+  setLogined(true);
+}
+
+/** The notifications now scheduled, in the order they were handed over. */
+const scheduled = (): ScheduledNotification[] => [...adapters.notifications.scheduled.values()];
+const ids = () => scheduled().map((notification) => notification.id);
+const byId = (id: string) => adapters.notifications.scheduled.get(id);
+
+beforeEach(() => {
+  adapters = installTestPlatform();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at(2, 20, 30));
+  fitSession3ToSex(0);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('a notification id', () => {
+  it('is the session, the day number and the hour', () => {
+    expect(makeNotificationId(2, '1', '17')).toBe('session2-day1-17hour');
+    expect(makeNotificationId(6, '14', '14')).toBe('session6-day14-14hour');
+  });
+});
+
+describe('the plain text of a rich text', () => {
+  it.each([
+    ['drops paragraphs', '<p>One. </p><p>Two.</p>', 'One. Two.'],
+    ['joins the lines of a line break without a space', 'first line<br>second line', 'first linesecond line'],
+    ['keeps the space written before a line break', 'See you tomorrow. <br>Sleep well.', 'See you tomorrow. Sleep well.'],
+    ['drops tags with attributes', '<p class="x"><strong>Bold</strong> text</p>', 'Bold text'],
+    ['turns character references into their characters', 'Fish &amp; chips &lt;3 &#39;ok&#39; &quot;q&quot;', 'Fish & chips <3 \'ok\' "q"'],
+    ['leaves plain text alone', 'Plain text.', 'Plain text.'],
+  ])('%s', (_case, rich, plain) => {
+    expect(strip(rich)).toBe(plain);
+  });
+});
+
+describe('the schedule of session 1 finished on Monday at 20:30', () => {
+  beforeEach(() => signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-02T20:00Z' }));
+
+  it('holds every message at its hour of its day, from Tuesday on', () => {
+    setLocalNotification();
+    expect(scheduled().map(({ id, at: time }) => [id, time])).toEqual([
+      ['session1-day1-8hour', at(3, 8)],
+      ['session1-day1-12hour', at(3, 12)],
+      ['session1-day2-8hour', at(4, 8)],
+      ['session1-day2-14hour', at(4, 14)],
+      ['session1-day3-8hour', at(5, 8)],
+      ['session1-day5-8hour', at(7, 8)],
+      ['session1-day6-8hour', at(8, 8)],
+    ]);
+  });
+
+  it('hands over each message with its title, badge, sound and payload', () => {
+    setLocalNotification();
+    const text = 'Notice how different your new brand tastes and feels.';
+    expect(byId('session1-day2-14hour')).toEqual({
+      id: 'session1-day2-14hour',
+      title: NOTIFICATION_TITLE,
+      text,
+      at: at(4, 14),
+      badge: 1,
+      sound: '/www/beep.wav',
+      payload: { session: 1, day: 1, time: 1, message: text },
+    });
+  });
+
+  it('run at 13:00 on day 2 leaves out the messages that have passed', () => {
+    vi.setSystemTime(at(4, 13));
+    setLocalNotification();
+    expect(ids()).toEqual(['session1-day2-14hour', 'session1-day3-8hour', 'session1-day5-8hour', 'session1-day6-8hour']);
+  });
+
+  it('leaves out a message due this very minute', () => {
+    vi.setSystemTime(at(4, 14));
+    setLocalNotification();
+    expect(ids()[0]).toBe('session1-day3-8hour');
+  });
+
+  it('is replaced as a whole by a second run', () => {
+    adapters.notifications.schedule({ id: 'session9-day1-8hour', title: 'Old', text: 'Old', at: at(20, 8), payload: {} });
+    setLocalNotification();
+    vi.setSystemTime(at(4, 13));
+    setLocalNotification();
+    expect(ids()).toEqual(['session1-day2-14hour', 'session1-day3-8hour', 'session1-day5-8hour', 'session1-day6-8hour']);
+  });
+
+  it('shows each text without markup, with the two lines of a line break joined', () => {
+    setLocalNotification();
+    for (const notification of scheduled()) expect(notification.text).not.toMatch(/<|&\w+;/);
+    expect(byId('session1-day6-8hour')?.text).toBe('Your next session is tomorrow. See you then.');
+  });
+});
+
+describe('the first day of the schedule', () => {
+  it.each([
+    ['session 2 finished at 7:00 falls on that same day', 2, '2026-03-02T07:00Z', [['session2-day1-8hour', at(2, 8)], ['session2-day1-17hour', at(2, 17)]]],
+    ['session 2 finished at 8:00 falls on that same day', 2, '2026-03-02T08:00Z', [['session2-day1-8hour', at(2, 8)], ['session2-day1-17hour', at(2, 17)]]],
+    ['session 5 finished at 11:00 falls on that same day, at noon', 5, '2026-03-02T11:00Z', [['session5-day1-12hour', at(2, 12)]]],
+    ['session 5 finished at 12:30 falls on the next day', 5, '2026-03-02T12:30Z', [['session5-day1-12hour', at(3, 12)]]],
+  ])('of %s', (_case, session, sessiondatetime, first) => {
+    vi.setSystemTime(new Date(sessiondatetime.replace('Z', '')));
+    signIn({ session, page: 9, sessiondatetime });
+    setLocalNotification();
+    expect(scheduled().slice(0, first.length).map(({ id, at: time }) => [id, time])).toEqual(first);
+  });
+});
+
+describe('the next-session reminder', () => {
+  it.each([
+    ['a time ahead', '2026-03-09T19:00Z', at(9, 19)],
+    ['the current minute', '2026-03-02T20:30Z', at(2, 20, 30)],
+    ["the picker's form, without the letter Z", '2026-03-09T19:00', at(9, 19)],
+  ])('is scheduled first for %s', (_case, notificationtime, time) => {
+    signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime });
+    setLocalNotification();
+    expect(scheduled()[0]).toEqual({
+      id: 'nokari-tonight',
+      title: NOTIFICATION_TITLE,
+      text: REMINDER_TEXT,
+      at: time,
+      badge: 1,
+      sound: '/www/beep.wav',
+      payload: { message: REMINDER_TEXT },
+    });
+    expect(ids()).toHaveLength(8);
+  });
+
+  it.each([
+    ['a minute in the past', '2026-03-02T20:29Z'],
+    ['an empty text', ''],
+    ['no time at all', undefined],
+  ])('is left out for %s, and the messages are scheduled all the same', (_case, notificationtime) => {
+    signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime });
+    setLocalNotification();
+    expect(ids()).not.toContain('nokari-tonight');
+    expect(ids()).toHaveLength(7);
+  });
+
+  it('is judged against the moment the schedule is built for', () => {
+    signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-03T19:00Z' });
+    vi.setSystemTime(at(4, 9));
+    const built = buildSchedule(1, { sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-03T19:00Z' }, at(2, 20, 30));
+    expect(built[0]?.id).toBe('nokari-tonight');
+  });
+});
+
+describe('a rebuild with nothing to schedule', () => {
+  const earlier: ScheduledNotification = { id: 'session2-day3-8hour', title: NOTIFICATION_TITLE, text: 'Earlier', at: at(5, 8), payload: {} };
+
+  it.each([
+    ['no finishing time', ''],
+    ['a missing finishing time', undefined],
+  ])('keeps the previous schedule when the record has %s', (_case, sessiondatetime) => {
+    adapters.notifications.schedule(earlier);
+    signIn({ session: 2, page: 3, sessiondatetime, notificationtime: '2026-03-09T19:00Z' });
+    setLocalNotification();
+    expect(scheduled()).toEqual([earlier]);
+  });
+
+  it('cancels everything, the reminder included, once the programme is over', () => {
+    adapters.notifications.schedule(earlier);
+    signIn({ session: 7, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-09T19:00Z' });
+    setLocalNotification();
+    expect(scheduled()).toEqual([]);
+  });
+});
+
+describe('the text of a notification', () => {
+  const texts = (session: number, record: UserInfo = {}) => {
+    signIn({ session, page: 9, sessiondatetime: FINISHED_MONDAY_EVENING, ...record });
+    setLocalNotification();
+    return Object.fromEntries(scheduled().map(({ id, text }) => [id, text]));
+  };
+
+  it('of session 3 reads "Check Todays Step." on day 2 at 14:00, while its 12:00 message keeps its text', () => {
+    const session3 = texts(3);
+    expect(session3['session3-day2-14hour']).toBe(CHECK_TODAYS_STEP);
+    expect(session3['session3-day2-12hour']).toMatch(/^As you smoke less, you may feel on edge/);
+    expect(byId('session3-day2-14hour')?.payload).toEqual({ session: 3, day: 1, time: 1, message: CHECK_TODAYS_STEP });
+  });
+
+  it('of session 5 reads "Check Todays Step." on day 6', () => {
+    const session5 = texts(5);
+    expect(session5['session5-day6-8hour']).toBe(CHECK_TODAYS_STEP);
+    expect(Object.values(session5).filter((text) => text === CHECK_TODAYS_STEP)).toHaveLength(1);
+  });
+
+  it.each([
+    [140, 6, '$162.00'],
+    ['70', '5.5', '$74.25'],
+    [undefined, undefined, '$0.00'],
+  ])('of the last day of session 4 names the money: %s a week at %s a pack is %s', (cigarPerWeek, pay, amount) => {
+    const text = texts(4, { cigarPerWeek, pay } as UserInfo)['session4-day6-8hour'] ?? '';
+    expect(text.endsWith(` ${amount}`)).toBe(true);
+    expect(text).not.toContain('$pay');
+  });
+
+  it.each([
+    ['<img src=x onerror=alert(1)>'],
+    ['Tom & Jerry'],
+    ['&lt;b&gt;'],
+  ])('shows the name %s as the user wrote it', (name) => {
+    expect(texts(1, { name })['session1-day1-12hour']).toBe(`${name}, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the tracker as soon as you can, so your log shows the true week.`);
+  });
+
+  it('puts the name in place of the first marker only', () => {
+    const table = [['1', [['am', "User's name, hello. User's name again."]]]] as Parameters<typeof notificationText>[1];
+    expect(notificationText(2, table, 0, 0, { name: 'Ann' })).toBe("Ann, hello. User's name again.");
+  });
+
+  it('has no markup left in any session', () => {
+    for (const session of [1, 2, 3, 4, 5, 6]) {
+      const table = getNotification(session) ?? [];
+      table.forEach((entry, entryIndex) =>
+        entry[1].forEach((_message, messageIndex) =>
+          expect(notificationText(session, table, entryIndex, messageIndex, { name: 'Ann', cigarPerWeek: 140, pay: 6 })).not.toMatch(/<[a-z/]/i),
+        ),
+      );
+    }
+  });
+});
+
+describe('after a sign-in while a session\'s days run', () => {
+  let service: FakeService;
+  const answer = (record: UserInfo) => ({
+    success: 1, id: 7, name: 'Ann', appUrl: 'https://example.test/app', sessiondatetime: FINISHED_MONDAY_EVENING, ...record,
+  });
+
+  beforeEach(() => {
+    service = fakeService();
+    vi.stubGlobal('fetch', service.fetch);
+    resetNavigationForTests();
+    resetPopupsForTests();
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    setPageRoot(root);
+    registerScreen({ id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' });
+    vi.setSystemTime(at(3, 9));
+  });
+
+  it('stores the step one higher, then schedules the rest of the period anew', async () => {
+    signInWith(answer({ session: 2, page: 8 }));
+    expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
+      { userid: '7', session: '2', page: '9', sessiondatetime: '' },
+    ]);
+    expect(scheduled()).toEqual([]);
+    await settle();
+    expect(ids()).toEqual([
+      'session2-day1-17hour', 'session2-day2-8hour', 'session2-day2-19hour', 'session2-day3-8hour',
+      'session2-day4-8hour', 'session2-day5-8hour', 'session2-day6-8hour',
+    ]);
+  });
+
+  it('schedules nothing when the store is refused', async () => {
+    service.reply('set_session_page', { success: 0, detail: 'Please try again.' });
+    signInWith(answer({ session: 2, page: 8 }));
+    await settle();
+    expect(scheduled()).toEqual([]);
+  });
+
+  it.each([
+    ["the session's steps are not done", { session: 3, page: 2 }],
+    ['the period is over and the programme has moved on', { session: 2, page: 8, sessiondatetime: '2026-02-20T20:30Z' }],
+  ])('stores nothing and schedules nothing when %s', async (_case, record) => {
+    signInWith(answer(record));
+    await settle();
+    expect(service.sent('set_session_page')).toEqual([]);
+    expect(scheduled()).toEqual([]);
+  });
+});

@@ -1,0 +1,237 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ScreenDefinition } from '../pages/screen';
+import * as navigation from './navigation';
+import {
+  TRANSITION_BACK, TRANSITION_MOVE, bindHeaderIcons, deviceBack, fixPageBack, moveToBack, moveToPage, onPage, pageBefore,
+  registerScreen, resetNavigationForTests, setPageRoot,
+} from './navigation';
+import {
+  CONVERSATIONS_PAGE, EMPTY_PAGE, HOME_PAGE, NEW_ENTRY_PAGE, SESSION2_PAGE, SESSION3_PAGE, TODAYS_STEP_PAGE,
+  TOPIC_POST_PAGE, TRACKER_PAGE, type PageId,
+} from './page-ids';
+
+const SCREENS: ScreenDefinition[] = [
+  { id: EMPTY_PAGE, content: '' },
+  { id: HOME_PAGE, title: 'Nokari', header: 'bar', headerRight: 'profile', content: '<p>home</p>' },
+  { id: TRACKER_PAGE, title: 'Tracking Form', header: 'bar-bottom', back: true, menu: true, content: '<p>tracker</p>' },
+  { id: NEW_ENTRY_PAGE, title: 'New Entry', header: 'bar', back: true, menu: true, content: '<p>entry</p>' },
+  { id: TODAYS_STEP_PAGE, title: 'Session', header: 'bar-bottom', back: true, menu: true, content: '<p>step</p>' },
+  { id: SESSION2_PAGE, title: 'Session 2', header: 'bar-bottom', back: true, menu: true, content: '<p>s2</p>' },
+  { id: SESSION3_PAGE, title: 'Session 3', header: 'bar-bottom', back: true, menu: true, content: '<p>s3</p>' },
+  { id: CONVERSATIONS_PAGE, title: 'Conversations', header: 'bar-bottom-tabs', back: true, menu: true, content: '' },
+  { id: TOPIC_POST_PAGE, title: 'Conversations', header: 'bar', back: true, menu: true, content: '' },
+];
+
+let root: HTMLElement;
+
+/** The pages on screen now; there must be exactly one once the app has started. */
+const shownPages = () => [...root.querySelectorAll<HTMLElement>(':scope > .page')].filter((page) => !page.hidden).map((page) => page.id);
+const shown = () => {
+  const pages = shownPages();
+  expect(pages).toHaveLength(1);
+  return pages[0];
+};
+const tap = (page: PageId, selector: string) => root.querySelector<HTMLElement>(`#${page} ${selector}`)?.click();
+
+beforeAll(() => {
+  bindHeaderIcons(document);
+});
+
+beforeEach(() => {
+  resetNavigationForTests();
+  root = document.createElement('div');
+  // The background page stands in the document before any script runs.
+  const background = document.createElement('div');
+  background.className = 'page';
+  background.id = EMPTY_PAGE;
+  root.append(background);
+  document.body.replaceChildren(root);
+  setPageRoot(root);
+  for (const screen of SCREENS) registerScreen(screen);
+  for (const page of [SESSION2_PAGE, SESSION3_PAGE] as const) fixPageBack(page, HOME_PAGE);
+  fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
+});
+
+function start(): void {
+  moveToPage(HOME_PAGE);
+}
+
+describe('page events', () => {
+  it('builds a page on first use, raising create and init once, then before-show and show at every visit', () => {
+    const events: string[] = [];
+    const record = (name: string) => (page: HTMLElement) => events.push(`${name} ${page.id} ${page.isConnected}`);
+    onPage(TRACKER_PAGE, { create: record('create'), init: record('init'), beforeShow: record('before-show'), show: record('show') });
+    start();
+    moveToPage(TRACKER_PAGE);
+    moveToBack(HOME_PAGE);
+    moveToPage(TRACKER_PAGE);
+    expect(events).toEqual([
+      'create tracker-page true', 'init tracker-page true', 'before-show tracker-page true', 'show tracker-page true',
+      'before-show tracker-page true', 'show tracker-page true',
+    ]);
+    expect(root.querySelectorAll(`#${TRACKER_PAGE}`)).toHaveLength(1);
+  });
+
+  it('raises show with the page on screen and before-show while the last page still is', () => {
+    const seen: string[] = [];
+    onPage(TRACKER_PAGE, {
+      beforeShow: () => seen.push(`before-show over ${shownPages().join()}`),
+      show: () => seen.push(`show over ${shownPages().join()}`),
+    });
+    start();
+    moveToPage(TRACKER_PAGE);
+    expect(seen).toEqual(['before-show over home-page', 'show over tracker-page']);
+  });
+
+  it('never shows a page that hands over to another while it is being prepared', () => {
+    const shows: string[] = [];
+    onPage(TODAYS_STEP_PAGE, { beforeShow: () => moveToPage(SESSION3_PAGE), show: () => shows.push('step') });
+    onPage(SESSION3_PAGE, { show: () => shows.push('session 3') });
+    start();
+    moveToPage(TODAYS_STEP_PAGE);
+    expect(shown()).toBe(SESSION3_PAGE);
+    expect(shows).toEqual(['session 3']);
+  });
+
+  it('shows the page asked for from a show event after that show has run', () => {
+    const order: string[] = [];
+    onPage(HOME_PAGE, {
+      show: () => {
+        if (order.length === 0) moveToPage(TODAYS_STEP_PAGE);
+        order.push(`home shown, ${shown()}`);
+      },
+    });
+    onPage(TODAYS_STEP_PAGE, { show: () => order.push(`step shown, ${shown()}`) });
+    start();
+    expect(order).toEqual(['home shown, home-page', 'step shown, todays-step-page']);
+    deviceBack();
+    expect(shown()).toBe(HOME_PAGE);
+  });
+});
+
+describe('headers', () => {
+  it.each<[PageId, string, boolean, boolean]>([
+    [HOME_PAGE, 'Nokari', false, false],
+    [TRACKER_PAGE, 'Tracking Form', true, true],
+  ])('%s is titled %s, with back icon %s and menu icon %s', (page, title, back, menu) => {
+    start();
+    moveToPage(page);
+    const element = root.querySelector(`#${page}`);
+    expect(element?.querySelector('.header-title')?.textContent).toBe(title);
+    expect(element?.querySelector('button.back') !== null).toBe(back);
+    expect(element?.querySelector('button.menu') !== null).toBe(menu);
+  });
+
+  it('gives the home page its profile icon in place of the menu icon', () => {
+    start();
+    const profile = root.querySelector(`#${HOME_PAGE} #button-profile`);
+    expect(profile?.tagName).toBe('BUTTON');
+    expect(profile?.getAttribute('aria-label')).toBe('Profile');
+  });
+});
+
+describe('moving between pages', () => {
+  it('shows the background page until start-up opens the home page', () => {
+    expect(shownPages()).toEqual([EMPTY_PAGE]);
+    start();
+    expect(shown()).toBe(HOME_PAGE);
+    expect(navigation.prevPage).toBeNull();
+  });
+
+  it('does nothing on the device back key on the home page', () => {
+    let homeShows = 0;
+    onPage(HOME_PAGE, { beforeShow: () => homeShows++, show: () => homeShows++ });
+    start();
+    moveToPage(TRACKER_PAGE);
+    moveToBack(HOME_PAGE);
+    homeShows = 0;
+    deviceBack();
+    expect(shown()).toBe(HOME_PAGE);
+    expect(navigation.prevPage).toBeNull();
+    expect(homeShows).toBe(0);
+  });
+
+  it.each([
+    ['the back icon', (page: PageId) => tap(page, '.back')],
+    ['the device back key', () => deviceBack()],
+  ])('goes tracker, entry form, and back twice to home with %s', (_case, back) => {
+    start();
+    moveToPage(TRACKER_PAGE);
+    moveToPage(NEW_ENTRY_PAGE);
+    back(NEW_ENTRY_PAGE);
+    expect(shown()).toBe(TRACKER_PAGE);
+    expect(navigation.transitionAction).toBe(TRANSITION_BACK);
+    back(TRACKER_PAGE);
+    expect(shown()).toBe(HOME_PAGE);
+  });
+
+  it('remembers where a page was entered from after going deeper and coming back', () => {
+    start();
+    moveToPage(TRACKER_PAGE);
+    moveToPage(NEW_ENTRY_PAGE);
+    deviceBack();
+    moveToPage(NEW_ENTRY_PAGE);
+    deviceBack();
+    expect(pageBefore(TRACKER_PAGE)).toBe(HOME_PAGE);
+    expect(navigation.prevPage).toBe(HOME_PAGE);
+    deviceBack();
+    expect(shown()).toBe(HOME_PAGE);
+  });
+
+  it('records a forward move and the page it came from', () => {
+    start();
+    moveToPage(TRACKER_PAGE);
+    expect(navigation.transitionAction).toBe(TRANSITION_MOVE);
+    expect(pageBefore(TRACKER_PAGE)).toBe(HOME_PAGE);
+    expect(navigation.prevPage).toBe(HOME_PAGE);
+  });
+
+  it.each<PageId>([TRACKER_PAGE, NEW_ENTRY_PAGE, TODAYS_STEP_PAGE])('the menu icon on %s shows home, which then has no back target', (page) => {
+    start();
+    moveToPage(TRACKER_PAGE);
+    if (page !== TRACKER_PAGE) moveToPage(page);
+    tap(page, '.menu');
+    expect(shown()).toBe(HOME_PAGE);
+    expect(navigation.prevPage).toBeNull();
+    deviceBack();
+    expect(shown()).toBe(HOME_PAGE);
+  });
+
+  it('makes no back move when there is no back target', () => {
+    start();
+    moveToBack(null);
+    expect(shown()).toBe(HOME_PAGE);
+  });
+
+  it('returns from Today\'s Step to the page shown when it was opened', () => {
+    start();
+    moveToPage(TRACKER_PAGE);
+    moveToPage(TODAYS_STEP_PAGE);
+    tap(TODAYS_STEP_PAGE, '.back');
+    expect(shown()).toBe(TRACKER_PAGE);
+  });
+});
+
+describe('pages with a fixed back target', () => {
+  it.each<[string, PageId[]]>([
+    ['from the home page', [SESSION2_PAGE]],
+    ['from Today\'s Step', [TODAYS_STEP_PAGE, SESSION2_PAGE]],
+    ['from the tracker and Today\'s Step', [TRACKER_PAGE, TODAYS_STEP_PAGE, SESSION3_PAGE]],
+  ])('a session page reached %s always returns home', (_case, path) => {
+    start();
+    for (const page of path) moveToPage(page);
+    const session = path.at(-1) as PageId;
+    expect(pageBefore(session)).toBe(HOME_PAGE);
+    tap(session, '.back');
+    expect(shown()).toBe(HOME_PAGE);
+  });
+
+  it('a topic returns to the conversations however it was reached', () => {
+    start();
+    moveToPage(TRACKER_PAGE);
+    moveToPage(TOPIC_POST_PAGE);
+    deviceBack();
+    expect(shown()).toBe(CONVERSATIONS_PAGE);
+  });
+});

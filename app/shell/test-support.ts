@@ -1,0 +1,215 @@
+// Test doubles of the platform's adapters, shared by the shell's unit tests.
+import { usePlatform, type Platform } from '../platform';
+import type { Device } from '../platform/device';
+import type { FacebookBridge, FeedPost } from '../platform/facebook';
+import type { LocalNotifications, ScheduledNotification, TapHandler } from '../platform/notifications';
+import { memoryStorage } from '../platform/storage';
+
+/** Local notifications kept in memory; a test taps one with `tap`. */
+export interface FakeNotifications extends LocalNotifications {
+  readonly scheduled: Map<string, ScheduledNotification>;
+  readonly cancelled: string[];
+  tap(id: string, payload: unknown): void;
+}
+
+export function fakeNotifications(): FakeNotifications {
+  const scheduled = new Map<string, ScheduledNotification>();
+  const cancelled: string[] = [];
+  let handler: TapHandler | undefined;
+  return {
+    scheduled,
+    cancelled,
+    schedule: (notification) => void scheduled.set(notification.id, notification),
+    cancel(id) {
+      cancelled.push(id);
+      scheduled.delete(id);
+    },
+    cancelAll: () => scheduled.clear(),
+    pending: () => [...scheduled.keys()],
+    onTap(tapHandler) {
+      handler = tapHandler;
+    },
+    tap(id, payload) {
+      if (!handler) throw new Error('No tap handler is installed');
+      handler(id, payload);
+    },
+    requestPermission: () => undefined,
+  };
+}
+
+/** A device whose size and system a test sets, and whose events a test raises. */
+export interface FakeDevice extends Device {
+  width: number;
+  height: number;
+  agent: string;
+  ready(): void;
+  back(): void;
+  resize(): void;
+  turn(portrait: boolean): void;
+}
+
+export function fakeDevice(width = 320, height = 568, agent = 'Mozilla/5.0 (Linux; Android 10)'): FakeDevice {
+  const handlers = {
+    ready: [] as (() => void)[],
+    back: [] as (() => void)[],
+    resize: [] as (() => void)[],
+    turn: [] as ((portrait: boolean) => void)[],
+  };
+  return {
+    width,
+    height,
+    agent,
+    innerWidth() {
+      return this.width;
+    },
+    innerHeight() {
+      return this.height;
+    },
+    userAgent() {
+      return this.agent;
+    },
+    onReady: (handler) => void handlers.ready.push(handler),
+    onBack: (handler) => void handlers.back.push(handler),
+    onResize: (handler) => void handlers.resize.push(handler),
+    onOrientationChange: (handler) => void handlers.turn.push(handler),
+    ready: () => handlers.ready.forEach((handler) => handler()),
+    back: () => handlers.back.forEach((handler) => handler()),
+    resize: () => handlers.resize.forEach((handler) => handler()),
+    turn: (portrait) => handlers.turn.forEach((handler) => handler(portrait)),
+  };
+}
+
+const noFacebook: FacebookBridge = {
+  available: false,
+  login: () => Promise.resolve({ status: 'unavailable' }),
+  me: () => Promise.reject(new Error('Facebook is not available')),
+  loginStatus: () => Promise.resolve('unknown'),
+  feedDialog: () => Promise.resolve(false),
+};
+
+export interface TestPlatform extends Platform {
+  storage: ReturnType<typeof memoryStorage>;
+  notifications: FakeNotifications;
+  device: FakeDevice;
+}
+
+/** Installs fresh in-memory adapters and returns them. */
+export function installTestPlatform(stored: Record<string, string> = {}): TestPlatform {
+  const adapters: TestPlatform = {
+    storage: memoryStorage(stored),
+    notifications: fakeNotifications(),
+    device: fakeDevice(),
+    facebook: noFacebook,
+  };
+  usePlatform(adapters);
+  return adapters;
+}
+
+/** Lets the work queued as microtasks (a popup's after-close) run. */
+export async function flush(): Promise<void> {
+  for (let round = 0; round < 5; round++) await Promise.resolve();
+}
+
+/** Lets a request run to its end: the answer read, the progress popup gone, the reaction made. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 6; round++) await flush();
+}
+
+/** A request as the service received it: its action and its form fields. */
+export interface ServiceRequest {
+  action: string;
+  fields: Record<string, string>;
+}
+
+/** An answer of the fake service: a JSON body, or no answer at all (a connection failure). */
+export type ServiceReply = Record<string, unknown> | 'no-connection';
+
+/**
+ * The web service, as a `fetch` that a test installs with `vi.stubGlobal('fetch', service.fetch)`.
+ * It records every request and answers `{success: 1}` unless told otherwise for an action.
+ */
+export interface FakeService {
+  readonly fetch: typeof fetch;
+  readonly requests: ServiceRequest[];
+  /** The requests of one action, oldest first. */
+  sent(action: string): ServiceRequest[];
+  /** The next requests of `action` get these replies, one each; later ones the default again. */
+  reply(action: string, ...replies: ServiceReply[]): void;
+  /** Requests made from now on wait for `release()` before they are answered. */
+  hold(): void;
+  /** Answers the held requests and stops holding. */
+  release(): void;
+}
+
+export function fakeService(): FakeService {
+  const requests: ServiceRequest[] = [];
+  const replies = new Map<string, ServiceReply[]>();
+  let holding = false;
+  const held: (() => void)[] = [];
+
+  const fetchFake = async (_url: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const fields = Object.fromEntries(new URLSearchParams(String(init?.body ?? '')));
+    const { action = '', ...rest } = fields;
+    requests.push({ action, fields: rest });
+    const reply = replies.get(action)?.shift() ?? { success: 1 };
+    if (holding) await new Promise<void>((resolve) => held.push(resolve));
+    if (reply === 'no-connection') throw new TypeError('Failed to fetch');
+    return { status: 200, json: async () => reply } as Response;
+  };
+
+  return {
+    fetch: fetchFake as typeof fetch,
+    requests,
+    sent: (action) => requests.filter((request) => request.action === action),
+    reply(action, ...next) {
+      replies.set(action, [...(replies.get(action) ?? []), ...next]);
+    },
+    hold() {
+      holding = true;
+    },
+    release() {
+      holding = false;
+      for (const answer of held.splice(0)) answer();
+    },
+  };
+}
+
+/** A Facebook bridge that records what the app asks of it. */
+export interface RecordingFacebook extends FacebookBridge {
+  /** The posts handed to the feed dialog, in order. */
+  readonly posts: FeedPost[];
+  /** How many times the login status was asked. */
+  readonly statusAsks: number;
+  /** How the feed dialogs end: posted, cancelled, failing with an error text, or left open. */
+  dialogOutcome: 'posted' | 'cancelled' | { error: string } | 'open';
+  /** Whether asking the login status fails. */
+  statusFails: boolean;
+}
+
+export function recordingFacebook(): RecordingFacebook {
+  const posts: FeedPost[] = [];
+  let statusAsks = 0;
+  const bridge: RecordingFacebook = {
+    available: true,
+    posts,
+    get statusAsks() {
+      return statusAsks;
+    },
+    dialogOutcome: 'posted',
+    statusFails: false,
+    login: () => Promise.resolve({ status: 'refused' }),
+    me: () => Promise.reject(new Error('Not signed in to Facebook')),
+    loginStatus() {
+      statusAsks += 1;
+      return bridge.statusFails ? Promise.reject(new Error('No status')) : Promise.resolve('connected');
+    },
+    feedDialog(post) {
+      posts.push(post);
+      const outcome = bridge.dialogOutcome;
+      if (outcome === 'open') return new Promise<boolean>(() => undefined);
+      if (typeof outcome === 'object') return Promise.reject(new Error(outcome.error));
+      return Promise.resolve(outcome === 'posted');
+    },
+  };
+  return bridge;
+}

@@ -1,0 +1,227 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENTRY_ACTIVITIES } from '../../protocol/records';
+import { startService, type EntryFields, type Service } from '../testing';
+import { complianceWindow } from './programme';
+
+const DURING = 2;
+const DATE_TIME_RULE = 'must be a local date-time written YYYY-MM-DDTHH:MM, with or without a final "Z"';
+const BAD_ESCAPE = 'The field "message" must be escaped as a URI: each % followed by two hex digits of UTF-8.';
+const activity = (name: (typeof ENTRY_ACTIVITIES)[number]) => ENTRY_ACTIVITIES.indexOf(name) + 1;
+
+describe('get_compliance_status', () => {
+  let service: Service;
+  let users = 0;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  /** A new user with these entries asks on `current`; answers the body. */
+  async function ask(entries: EntryFields[], current: string, lastday: number) {
+    const { id, token } = await service.register(`user${++users}`);
+    await service.insertEntries(id, entries);
+    return (await service.call('get_compliance_status', { userid: id, lastday, current_date_time: current }, { token })).body;
+  }
+  const during = (name: (typeof ENTRY_ACTIVITIES)[number], datetime: string): EntryFields => ({
+    datetime,
+    when: DURING,
+    action: activity(name),
+  });
+
+  it('takes the lastday calendar days ending on the current date, from their first midnight to the current minute', () => {
+    expect(complianceWindow('2026-03-10T14:00Z', 2)).toEqual({ from: '2026-03-09T00:00', to: '2026-03-10T14:00' });
+    expect(complianceWindow('2026-03-10T14:00', 1)).toEqual({ from: '2026-03-10T00:00', to: '2026-03-10T14:00' });
+    expect(complianceWindow('2026-01-03T08:00Z', 14)).toEqual({ from: '2025-12-21T00:00', to: '2026-01-03T08:00' });
+    expect(complianceWindow('2028-03-01T10:00', 2)).toEqual({ from: '2028-02-29T00:00', to: '2028-03-01T10:00' });
+    expect(complianceWindow('2027-03-01T10:00', 2)).toEqual({ from: '2027-02-28T00:00', to: '2027-03-01T10:00' });
+  });
+
+  // Day 2 of session 3 at 14:00 asks with lastday 2: the window is 9 March 00:00 to 10 March 14:00.
+  it.each<[string, EntryFields[], string, number, '0' | '1']>([
+    ['no entries', [], '2026-03-10T14:00Z', 2, '1'],
+    ['During breakfast at the first minute', [during('Breakfast', '2026-03-09T00:00')], '2026-03-10T14:00Z', 2, '0'],
+    ['During lunch the minute before', [during('Lunch', '2026-03-08T23:59')], '2026-03-10T14:00Z', 2, '1'],
+    ['During dinner at the current minute, with a "Z"', [during('Dinner', '2026-03-10T14:00Z')], '2026-03-10T14:00Z', 2, '0'],
+    ['During dinner at the current minute, without', [during('Dinner', '2026-03-10T14:00')], '2026-03-10T14:00', 2, '0'],
+    ['During a meal a minute ahead', [during('Meal', '2026-03-10T14:01')], '2026-03-10T14:00Z', 2, '1'],
+    ['During a meal logged for tonight', [during('Meal', '2026-03-10T19:30Z')], '2026-03-10T14:00Z', 2, '1'],
+    ['Before alcohol and after caffeine', [
+      { datetime: '2026-03-10T09:00', when: 1, action: activity('Alcohol') },
+      { datetime: '2026-03-10T09:30', when: 3, action: activity('Caffeine') },
+    ], '2026-03-10T14:00Z', 2, '1'],
+    ['one During among others', [
+      { datetime: '2026-03-09T09:00', when: 1, action: activity('Alcohol') },
+      during('Caffeine', '2026-03-09T10:00'),
+      { datetime: '2026-03-10T09:30', when: 3, action: activity('Caffeine') },
+    ], '2026-03-10T14:00Z', 2, '0'],
+    ['during alcohol 13 days back over the new year', [during('Alcohol', '2025-12-21T00:00Z')], '2026-01-03T08:00Z', 14, '0'],
+    ['during alcohol the day before those 14', [during('Alcohol', '2025-12-20T23:59Z')], '2026-01-03T08:00Z', 14, '1'],
+    ['during breakfast on a leap day', [during('Breakfast', '2028-02-29T07:00')], '2028-03-01T10:00Z', 2, '0'],
+    ['during breakfast the day before a leap day', [during('Breakfast', '2028-02-28T07:00')], '2028-03-01T10:00Z', 2, '1'],
+    ['lastday 1 and an entry late yesterday', [during('Dinner', '2026-03-09T23:59')], '2026-03-10T14:00Z', 1, '1'],
+  ])('%s: compliance %s', async (_case, entries, current, lastday, compliance) => {
+    expect(await ask(entries, current, lastday)).toEqual({ success: 1, compliance });
+  });
+
+  it.each(ENTRY_ACTIVITIES.map((name) => [name] as const))('counts a cigarette during "%s" as it should', async (name) => {
+    const eatingOrDrinking = ['Alcohol', 'Breakfast', 'Caffeine', 'Dinner', 'Lunch', 'Meal'].includes(name);
+    expect(await ask([during(name, '2026-03-10T12:00Z')], '2026-03-10T14:00Z', 2)).toEqual({
+      success: 1,
+      compliance: eatingOrDrinking ? '0' : '1',
+    });
+  });
+
+  it("counts the user's own entries only", async () => {
+    const other = await service.register(`user${++users}`);
+    await service.insertEntries(other.id, [during('Breakfast', '2026-03-10T08:00')]);
+    expect(await ask([], '2026-03-10T14:00Z', 2)).toEqual({ success: 1, compliance: '1' });
+  });
+
+  it.each([
+    ['lastday 0', { lastday: 0 }, 'The field "lastday" must be at least 1.'],
+    ['lastday 15', { lastday: 15 }, 'The field "lastday" must be at most 14.'],
+    ['a lastday that is no number', { lastday: 'two' }, 'The field "lastday" must be a whole number.'],
+    ['no current date-time', { current_date_time: '' }, `The field "current_date_time" ${DATE_TIME_RULE}.`],
+    ['a current date alone', { current_date_time: '2026-03-10' }, `The field "current_date_time" ${DATE_TIME_RULE}.`],
+    ['a current date-time with seconds', { current_date_time: '2026-03-10 14:00:30' }, `The field "current_date_time" ${DATE_TIME_RULE}.`],
+  ])('refuses %s with 400', async (_case, fields, detail) => {
+    const { id, token } = await service.register(`user${++users}`);
+    const request = { userid: id, lastday: 2, current_date_time: '2026-03-10T14:00Z', ...fields };
+    const answer = await service.post('get_compliance_status', request, { token });
+    expect(answer).toEqual({ status: 400, body: { success: 0, detail } });
+  });
+});
+
+describe('send_email', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nokari-feedback-'));
+  const outbox = join(dataDir, 'outbox');
+  let service: Service;
+  let ally: { id: number; token: string };
+  beforeAll(async () => {
+    service = await startService({
+      DATA_DIR: dataDir,
+      SUPPORT_EMAIL: 'help@nokari.example',
+      MAIL_FROM: 'Nokari <app@nokari.example>',
+    });
+    ally = await service.register('alice', { name: 'Ally' });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const send = (message: string, sender = ally) => service.post('send_email', { userid: sender.id, message }, { token: sender.token });
+  const stored = () => service.db.selectFrom('feedback').selectAll().orderBy('id').execute();
+  const mails = () => readdirSafe(outbox).sort().map((file) => readMail(join(outbox, file)));
+
+  it('stores the decoded feedback and e-mails it to support as plain text', async () => {
+    const feedback =
+      'Going well: 100% better & #1 at "not yet" + <b>no</b> cravings — merci 👍\n' +
+      'Would you recommend us to a relative or friend?\nNo';
+    // The app escapes it as a URI (as encodeURI does), then form-encodes the result.
+    expect(await send(encodeURI(feedback))).toEqual({ status: 200, body: { success: 1 } });
+
+    expect(await stored()).toEqual([
+      { id: expect.any(Number), user_id: ally.id, text: feedback, created_at: expect.any(String), sent_at: expect.any(String) },
+    ]);
+    const [mail, ...others] = mails();
+    expect(others).toEqual([]);
+    expect(mail?.headers).toMatchObject({
+      from: 'Nokari <app@nokari.example>',
+      to: 'help@nokari.example',
+      subject: 'Nokari feedback from alice',
+    });
+    expect(mail?.headers['content-type']).toMatch(/^text\/plain; charset=utf-8/);
+    expect(mail?.text).toContain(`Name: Ally\nUser name: alice\nUser id: ${ally.id}\n\n${feedback}\n`);
+  });
+
+  it('keeps the header lines of the mail free of what a user name holds', async () => {
+    const mallory = await service.register('mallory\r\nBcc: victim@example.com', { email: 'mallory@example.com' });
+    const before = mails().length;
+    expect((await send('Hello', mallory)).body).toEqual({ success: 1 });
+    const mail = mails()[before];
+    expect(mail?.headers.subject).toBe('Nokari feedback from mallory Bcc: victim@example.com');
+    expect(mail?.headers.bcc).toBeUndefined();
+  });
+
+  it.each([
+    ['an escape without its digits', 'Fine%2', BAD_ESCAPE],
+    ['escaped bytes that are not UTF-8', 'Fine%FF', BAD_ESCAPE],
+    ['an escaped lone surrogate', '%ED%A0%80', BAD_ESCAPE],
+    ['an escaped NUL', 'Fine%00', 'The field "message" must not hold a NUL character.'],
+    ['an empty message', '', 'The field "message" must not be empty.'],
+    ['a message over 10,000 characters', 'a'.repeat(10_001), 'The field "message" is too long: at most 10000 characters.'],
+  ])('refuses %s with 400, storing and sending nothing', async (_case, message, detail) => {
+    const before = { rows: await service.snapshot(), mails: mails().length };
+    expect(await send(message)).toEqual({ status: 400, body: { success: 0, detail } });
+    expect({ rows: await service.snapshot(), mails: mails().length }).toEqual(before);
+  });
+
+  it('takes a message of 10,000 characters', async () => {
+    expect((await send('a'.repeat(10_000))).body).toEqual({ success: 1 });
+  });
+});
+
+describe('send_email when the mail cannot go', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nokari-feedback-'));
+  // A file where the outbox folder should be: every message fails until it is gone.
+  writeFileSync(join(dataDir, 'outbox'), '');
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps the feedback unsent, refuses, and sends that one row on a later try', async () => {
+    const service = await startService({ DATA_DIR: dataDir });
+    const { id, token } = await service.register('carl');
+    const send = (message: string) => service.post('send_email', { userid: id, message }, { token });
+    const stored = () => service.db.selectFrom('feedback').select(['text', 'sent_at']).orderBy('id').execute();
+    const NOT_SENT = { status: 200, body: { success: 0, detail: 'Your message could not be sent just now. Please try again later.' } };
+
+    expect(await send('All%20good')).toEqual(NOT_SENT);
+    expect(await send('All%20good')).toEqual(NOT_SENT);
+    expect(await stored()).toEqual([{ text: 'All good', sent_at: null }]);
+
+    rmSync(join(dataDir, 'outbox'));
+    expect((await send('All%20good')).body).toEqual({ success: 1 });
+    expect((await send('Still%20good')).body).toEqual({ success: 1 });
+    expect(await stored()).toEqual([
+      { text: 'All good', sent_at: expect.any(String) },
+      { text: 'Still good', sent_at: expect.any(String) },
+    ]);
+    expect(readdirSync(join(dataDir, 'outbox'))).toHaveLength(2);
+    await service.close();
+  });
+});
+
+function readdirSafe(folder: string): string[] {
+  try {
+    return readdirSync(folder);
+  } catch {
+    return [];
+  }
+}
+
+/** An .eml file of the outbox: its headers (lower-case names, unfolded) and its text, decoded. */
+function readMail(file: string): { headers: Record<string, string>; text: string } {
+  const raw = readFileSync(file, 'utf8').replaceAll('\r\n', '\n');
+  const split = raw.indexOf('\n\n');
+  const headers: Record<string, string> = {};
+  for (const line of raw.slice(0, split).replace(/\n[ \t]+/g, ' ').split('\n')) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const body = raw.slice(split + 2);
+  const encoding = headers['content-transfer-encoding'];
+  const bytes =
+    encoding === 'base64'
+      ? Buffer.from(body, 'base64')
+      : encoding === 'quoted-printable'
+        ? Buffer.from(quotedPrintable(body), 'latin1')
+        : Buffer.from(body);
+  return { headers, text: bytes.toString('utf8') };
+}
+
+function quotedPrintable(body: string): string {
+  return body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { LAST_WEEK } from '../protocol/actions';
+import { refusals } from './errors';
+import { escapeHtml } from './html';
+import type { Settings } from './settings';
+
+// The page a Facebook post links to: its Open Graph tags are what Facebook shows of the post
+// (title, description, caption, picture), and a person who follows the link finds the app's
+// store page one tap on.
+
+export const SHARE_PATH = '/share/week/:week';
+
+export type Platform = 'android' | 'ios';
+
+const PLATFORM_NAMES: Readonly<Record<Platform, string>> = { android: 'Android', ios: 'iOS' };
+const WEEK = new RegExp(`^[0-${LAST_WEEK}]$`);
+
+export function registerSharePage(app: FastifyInstance, settings: Settings): void {
+  app.get<{ Params: { week: string }; Querystring: Record<string, unknown> }>(SHARE_PATH, async (request, reply) => {
+    if (!WEEK.test(request.params.week)) throw refusals.notFound();
+    // Other parameters (Facebook adds its own to the links it opens) are left alone.
+    const platform = request.query.platform ?? 'ios';
+    if (platform !== 'android' && platform !== 'ios') throw refusals.invalidField('platform', 'must be "android" or "ios"');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(sharePage(Number(request.params.week), platform, settings));
+  });
+}
+
+/** The address of the share page of a week, under PUBLIC_URL. */
+export function shareUrl(week: number, platform: Platform, publicUrl: string): string {
+  return new URL(`share/week/${week}?platform=${platform}`, publicUrl).href;
+}
+
+/** What the post says: the start of the programme for week 0, a completed week after it (as the app's posts say). */
+export function postDescription(week: number, platform: Platform): string {
+  const on = `the Nokari app on ${PLATFORM_NAMES[platform]}.`;
+  return week === 0
+    ? `I have just started my journey to nokari. In seven weeks I will be smoke free using ${on}`
+    : `I have just completed Week ${week} of my nokari journey using ${on}`;
+}
+
+function sharePage(week: number, platform: Platform, settings: Settings): string {
+  const name = PLATFORM_NAMES[platform];
+  const description = postDescription(week, platform);
+  const storeUrl = platform === 'android' ? settings.androidStoreUrl : settings.iosStoreUrl;
+  const meta = (property: string, content: string) =>
+    `<meta property="${property}" content="${escapeHtml(content)}">`;
+  const url = shareUrl(week, platform, settings.publicUrl);
+  return [
+    '<!doctype html>',
+    '<html lang="en">',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<title>Nokari</title>',
+    `<meta name="description" content="${escapeHtml(description)}">`,
+    `<link rel="canonical" href="${escapeHtml(url)}">`,
+    meta('og:title', 'Nokari'),
+    meta('og:description', description),
+    meta('og:site_name', `Nokari app on ${name}`),
+    meta('og:url', url),
+    meta('og:type', 'website'),
+    meta('og:image', new URL('images/icon-app.svg', settings.publicUrl).href),
+    meta('og:image:alt', 'The Nokari app icon'),
+    '</head>',
+    '<body>',
+    '<main>',
+    '<h1>Nokari</h1>',
+    `<p>${escapeHtml(description)}</p>`,
+    `<p><a href="${escapeHtml(storeUrl)}">Get the Nokari app on ${escapeHtml(name)}</a></p>`,
+    '</main>',
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n');
+}
