@@ -43,12 +43,10 @@ import { installHome } from './programme/home';
 import { installMessageTables } from './programme/messages';
 import { installSchedule } from './programme/schedule';
 import { installTodaysStep } from './programme/todays-step';
+import { installSessionPages } from './sessions/session-pages';
 import { setScreen } from './shell/layout';
 import { fixPageBack, registerScreen as registerPage } from './shell/navigation';
-import {
-  CONVERSATIONS_PAGE, HOME_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE,
-  SESSION5_PAGE, SESSION6_PAGE, TOPIC_POST_PAGE,
-} from './shell/page-ids';
+import { CONVERSATIONS_PAGE, TOPIC_POST_PAGE } from './shell/page-ids';
 import { startApp } from './shell/startup';
 
 const device = webDevice();
@@ -70,16 +68,14 @@ for (const screen of [
   registerPage(screen);
 }
 
-// Session pages always return home; a topic returns to the conversations.
-for (const page of [SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE] as const) {
-  fixPageBack(page, HOME_PAGE);
-}
+// A topic returns to the conversations, however it was reached.
 fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 
 installMessageTables();
 installSchedule();
 installHome();
 installTodaysStep();
+installSessionPages();
 installLogin();
 installRegister();
 installWelcome();

@@ -5,8 +5,14 @@ import { platform } from '../platform';
 export const USER_KEY = 'user';
 export const NOTIFICATION_KEY = 'notification';
 
-/** The record as the app keeps it: the sign-in answer, with the fields the app adds later. */
-export type UserInfo = Partial<SignedInRecord> & { appUrl?: string; [field: string]: unknown };
+/**
+ * The record as the app keeps it: the sign-in answer, with the fields the app adds later. A field
+ * may come as a number or as a numeric text; the app reads both.
+ */
+export type UserInfo = { [K in keyof SignedInRecord]?: SignedInRecord[K] | string } & {
+  appUrl?: string;
+  [field: string]: unknown;
+};
 
 /** The payload of a scheduled notification; the next-session reminder carries `message` alone. */
 export interface NotificationPayload {
@@ -17,7 +23,7 @@ export interface NotificationPayload {
 }
 
 export let userInfo: UserInfo | null = null;
-export let userid: SignedInRecord['id'] | undefined;
+export let userid: UserInfo['id'];
 export let sessionNumber = 1;
 export let sessionStep = 1;
 export let notificationDatetime = '';
