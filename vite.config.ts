@@ -15,6 +15,7 @@ function copyAppFiles(): Plugin {
 }
 
 const servicePort = process.env.PORT ?? '8080';
+const DST_TESTS = 'app/**/*-dst.test.ts';
 
 export default defineConfig({
   root: 'app',
@@ -37,8 +38,23 @@ export default defineConfig({
   },
   test: {
     root: '.',
-    include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    pool: 'threads',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [DST_TESTS],
+          pool: 'threads',
+        },
+      },
+      {
+        // Days across a daylight-saving change, in a zone that has one: a process of their own,
+        // since a worker thread cannot change its time zone.
+        extends: true,
+        test: { name: 'daylight-saving', include: [DST_TESTS], pool: 'forks', env: { TZ: 'Europe/London' } },
+      },
+    ],
   },
 });

@@ -9,7 +9,7 @@ export const NAME_MARKER = "User's name";
 
 /** The greeting for a session, with the user's name, escaped, in place of the first marker. */
 export function welcomeText(session: '2' | '3', name: string): string {
-  return welcome[session].replace(NAME_MARKER, escapeHtml(name));
+  return welcome[session].replace(NAME_MARKER, () => escapeHtml(name));
 }
 
 function welcomedSession(): '2' | '3' | null {

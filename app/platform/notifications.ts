@@ -47,7 +47,7 @@ export function webNotifications(win: Window = window): LocalNotifications {
     const wait = notification.at.getTime() - Date.now();
     const timer = setTimeout(
       () => (wait > LONGEST_TIMER_MS ? arm(notification) : fire(notification)),
-      Math.max(0, wait),
+      Math.max(0, Math.min(wait, LONGEST_TIMER_MS)),
     );
     armed.set(notification.id, { notification, timer });
   }

@@ -121,7 +121,7 @@ describe('the schedule of session 1 finished on Monday at 20:30', () => {
 describe('the first day of the schedule', () => {
   it.each([
     ['session 2 finished at 7:00 falls on that same day', 2, '2026-03-02T07:00Z', [['session2-day1-8hour', at(2, 8)], ['session2-day1-17hour', at(2, 17)]]],
-    ['session 2 finished at 8:00 falls on that same day', 2, '2026-03-02T08:00Z', [['session2-day1-8hour', at(2, 8)], ['session2-day1-17hour', at(2, 17)]]],
+    ['session 2 finished at 8:00 falls on that same day, its 8:00 message already due', 2, '2026-03-02T08:00Z', [['session2-day1-17hour', at(2, 17)], ['session2-day2-8hour', at(3, 8)]]],
     ['session 5 finished at 11:00 falls on that same day, at noon', 5, '2026-03-02T11:00Z', [['session5-day1-12hour', at(2, 12)]]],
     ['session 5 finished at 12:30 falls on the next day', 5, '2026-03-02T12:30Z', [['session5-day1-12hour', at(3, 12)]]],
   ])('of %s', (_case, session, sessiondatetime, first) => {

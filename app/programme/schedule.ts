@@ -1,7 +1,7 @@
 // The notification schedule: every message of the current session's period that still lies
 // ahead, each at its hour on its day, and the reminder of the next session.
 import { escapeHtml } from '../shell/dom';
-import { compareDateTime, getCurrentDateTime, getDatetime } from '../shell/dates';
+import { compareDateTime, dateTimeText, getDatetime } from '../shell/dates';
 import { REMINDER_ID, onAppStarted } from '../shell/startup';
 import { isLogined, sessionNumber, sessionStep, userInfo, type NotificationPayload, type UserInfo } from '../shell/user';
 import { platform } from '../platform';
@@ -66,7 +66,7 @@ export function buildSchedule(session: number, record: UserInfo, now: Date = new
   if (!table) return [];
   const schedule: ScheduledNotification[] = [];
   const notificationtime = String(record.notificationtime ?? '');
-  if (notificationtime !== '' && !compareDateTime(notificationtime, getCurrentDateTime())) {
+  if (notificationtime !== '' && !compareDateTime(notificationtime, dateTimeText(now))) {
     schedule.push(notification(REMINDER_ID, REMINDER_TEXT, getDatetime(notificationtime), { message: REMINDER_TEXT }));
   }
   const day1 = firstDay(table, getDatetime(String(record.sessiondatetime)));

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { escapeHtml } from '../shell/dom';
+import {
+  session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
+  session4_notifications, session5_notifications, session6_notifications,
+} from './message-texts';
+import { fitSession3ToSex, getNotification, notificationTime, payAmount, withName } from './messages';
+
+afterEach(() => fitSession3ToSex(0));
+
+describe('the hours of the times of day', () => {
+  it('are 8, 12, 14, 17 and 19, with "any" at the hour of "am"', () => {
+    expect(notificationTime).toEqual({ am: '8', mid: '12', afternoon: '14', evening: '17', dinner: '19', any: '8' });
+  });
+});
+
+describe('the message table of a session', () => {
+  it.each([
+    [1, session1_notifications],
+    [2, session2_notifications],
+    [3, session3_notifications],
+    [4, session4_notifications],
+    [5, session5_notifications],
+    [6, session6_notifications],
+  ])('of session %i is its own table', (session, table) => {
+    expect(getNotification(session)).toBe(table);
+  });
+
+  it.each([0, 7, 8, -1, 2.5, Number.NaN])('of session %s is none', (session) => {
+    expect(getNotification(session)).toBeNull();
+  });
+
+  it('has no entry for the days without messages', () => {
+    const days = (session: number) => getNotification(session)?.map(([day]) => day);
+    expect(days(1)).not.toContain('4');
+    expect(days(6)).not.toContain('2');
+    expect(days(6)).not.toContain('13');
+  });
+});
+
+describe("session 3's table fitted to the user's sex", () => {
+  const days = () => session3_notifications.map(([day]) => day);
+
+  it.each([
+    ['a woman', 1, ['1', '2', '3', '4', '5', '6']],
+    ['a woman, the sex held as text', '1', ['1', '2', '3', '4', '5', '6']],
+    ['a man', 0, ['1', '2', '3', '4', '5']],
+    ['a record without a sex', undefined, ['1', '2', '3', '4', '5']],
+    ['any other value', 2, ['1', '2', '3', '4', '5']],
+  ])('for %s has the days %j', (_case, sex, expected) => {
+    fitSession3ToSex(sex);
+    expect(days()).toEqual(expected);
+  });
+
+  it("ends with the women's entry itself for a woman", () => {
+    fitSession3ToSex(1);
+    expect(session3_notifications.at(-1)).toBe(session3_notification_female);
+  });
+
+  it('changes nothing when fitted twice for the same user', () => {
+    fitSession3ToSex(1);
+    fitSession3ToSex(1);
+    expect(days()).toHaveLength(6);
+    fitSession3ToSex(0);
+    fitSession3ToSex(0);
+    expect(days()).toHaveLength(5);
+  });
+
+  it('follows a change of user, either way', () => {
+    fitSession3ToSex(1);
+    fitSession3ToSex(0);
+    expect(days()).toEqual(['1', '2', '3', '4', '5']);
+    fitSession3ToSex(1);
+    expect(days()).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+});
+
+describe('the money of 27 days of smoking', () => {
+  it.each([
+    [140, 6, '$162.00'],
+    ['140', '6', '$162.00'],
+    [100, 7.5, '$144.64'],
+    [1, 1, '$0.19'],
+    [0, 6, '$0.00'],
+    [undefined, 6, '$0.00'],
+    ['many', 6, '$0.00'],
+  ])('is, for %s cigarettes a week at %s a pack, %s', (cigarPerWeek, pay, amount) => {
+    expect(payAmount({ cigarPerWeek, pay } as Parameters<typeof payAmount>[0])).toBe(amount);
+  });
+
+  it('is $0.00 with no record', () => {
+    expect(payAmount(null)).toBe('$0.00');
+  });
+});
+
+describe("the user's name in a message", () => {
+  it('takes the place of the first marker only', () => {
+    expect(withName("User's name, hello. User's name, again.", { name: 'Ann' }, escapeHtml)).toBe("Ann, hello. User's name, again.");
+  });
+
+  it.each([
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['Tom & "Jerry"', 'Tom &amp; &quot;Jerry&quot;'],
+    ["O'Neil", 'O&#39;Neil'],
+  ])('is escaped: %s', (name, escaped) => {
+    expect(withName("User's name, hello.", { name }, escapeHtml)).toBe(`${escaped}, hello.`);
+  });
+
+  it('is taken as it is written, a "$" in it included', () => {
+    expect(withName("Hi User's name.", { name: "$& $' $$" }, (text) => text)).toBe("Hi $& $' $$.");
+  });
+
+  it('is empty when the record has none', () => {
+    expect(withName("User's name, hello.", null, escapeHtml)).toBe(', hello.');
+  });
+});

@@ -1,0 +1,458 @@
+// `npm run bench`: the performance figures of DESIGN.md, each a ratio against a floor measured in
+// the same run, printed as a table and then as JSON. Everything runs on 127.0.0.1 and stops by itself.
+//
+//   npm run bench              measures dist/app as built (builds it first if it is missing)
+//   npm run bench -- --build   builds the app first in any case
+import { fork, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
+import { ENDPOINT_PATH } from '../protocol/endpoint';
+import { appIsBuilt } from '../scripts/app-build';
+import type { LoadOptions, LoadReport, ServerMessage, ServerOptions } from './messages';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+process.chdir(ROOT);
+
+/** The whole run, however it goes; a normal run takes well under a minute and a half. */
+const RUN_LIMIT_MS = 170_000;
+
+const BUNDLE_BUDGET_BYTES = 50_000;
+const STARTUP_BUDGET_RATIO = 2;
+const STARTUP_RUNS = 5;
+const STARTUP_TIMEOUT_MS = 30_000;
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CPU_SLOW_DOWN = 4;
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const LOAD_PROCESSES = 4;
+const CONNECTIONS = 32;
+const WARMUP_MS = 1_000;
+const DURATION_MS = 3_000;
+const FORM_BODY = 'action=get_app_url';
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  floor: number;
+  floorLabel: string;
+  ratio: number;
+  /** The highest (or, for throughput, lowest) ratio allowed; undefined: a reference figure. */
+  budget?: { ratio: number; atMost: boolean };
+  verdict: 'within budget' | 'over budget' | 'reference';
+  detail: Record<string, unknown>;
+}
+
+function verdictOf(ratio: number, budget: Figure['budget']): Figure['verdict'] {
+  if (!budget) return 'reference';
+  return (budget.atMost ? ratio <= budget.ratio : ratio >= budget.ratio) ? 'within budget' : 'over budget';
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
+
+// Child processes: every server and load loop runs apart from this one.
+
+function forkTs(file: string, argument: unknown): ChildProcess {
+  return fork(join(ROOT, 'bench', file), [JSON.stringify(argument)], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function nextMessage<T>(child: ChildProcess, accept: (message: unknown) => message is T, timeoutMs: number, what: string): Promise<T> {
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => finish(new Error(`${what}: no answer within ${timeoutMs} ms`)), timeoutMs);
+    const onMessage = (message: unknown) => {
+      if (accept(message)) finish(undefined, message);
+    };
+    const onExit = (code: number | null) => finish(new Error(`${what}: the process stopped (code ${code})`));
+    function finish(error?: Error, message?: T) {
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolvePromise(message as T);
+    }
+    child.on('message', onMessage);
+    child.on('exit', onExit);
+  });
+}
+
+interface RunningServer {
+  url: string;
+  cpuMicros(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const child = forkTs('server-process.ts', options);
+  const isServerMessage = (message: unknown): message is ServerMessage => typeof message === 'object' && message !== null && 'type' in message;
+  const first = await nextMessage(child, (m): m is ServerMessage => isServerMessage(m) && m.type !== 'cpu', 30_000, `the ${options.kind} server`).catch(
+    (error: unknown) => {
+      child.kill();
+      throw error;
+    },
+  );
+  if (first.type !== 'listening') {
+    child.kill();
+    throw new Error(`the ${options.kind} server did not start: ${first.type === 'failed' ? first.error : first.type}`);
+  }
+  return {
+    url: `http://127.0.0.1:${first.port}`,
+    async cpuMicros() {
+      const answer = nextMessage(child, (m): m is ServerMessage & { type: 'cpu' } => isServerMessage(m) && m.type === 'cpu', 5_000, 'cpu');
+      child.send('cpu');
+      return (await answer).micros;
+    },
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+async function withServer<T>(options: ServerOptions, use: (server: RunningServer) => Promise<T>): Promise<T> {
+  const server = await startServer(options);
+  try {
+    return await use(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+// 1. The start-up bundle.
+
+interface Asset {
+  file: string;
+  kind: 'js' | 'css';
+  bytes: number;
+  gzipBytes: number;
+}
+
+function attributes(tag: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of tag.matchAll(/([\w:-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g)) {
+    found.set((match[1] ?? '').toLowerCase(), match[2] ?? match[3] ?? match[4] ?? '');
+  }
+  return found;
+}
+
+const gzipped = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
+
+/** The JS and CSS that a built index.html loads at start: scripts, style sheets, module preloads, inline code. */
+function startupAssets(appDir: string): Asset[] {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  const assets: Asset[] = [];
+  const add = (reference: string, kind: Asset['kind']) => {
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(reference)) throw new Error(`index.html loads ${reference} from another origin`);
+    const path = reference.replace(/[?#].*$/, '');
+    const file = path.startsWith('/') ? join(appDir, path) : resolve(appDir, path);
+    const data = readFileSync(file);
+    assets.push({ file: file.slice(appDir.length + 1), kind, bytes: data.length, gzipBytes: gzipped(data) });
+  };
+  for (const match of html.matchAll(/<(script|link|style)\b([^>]*)>(?:([\s\S]*?)<\/\1>)?/gi)) {
+    const name = (match[1] ?? '').toLowerCase();
+    const attrs = attributes(match[2] ?? '');
+    const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);
+    const inline = match[3] ?? '';
+    if (name === 'script' && attrs.has('src')) add(attrs.get('src') ?? '', 'js');
+    else if (name === 'script' && inline.trim() && !/json|importmap/.test(attrs.get('type') ?? '')) {
+      assets.push({ file: '(inline script)', kind: 'js', bytes: Buffer.byteLength(inline), gzipBytes: gzipped(inline) });
+    } else if (name === 'style' && inline.trim()) {
+      assets.push({ file: '(inline style)', kind: 'css', bytes: Buffer.byteLength(inline), gzipBytes: gzipped(inline) });
+    } else if (name === 'link' && rel.includes('stylesheet')) add(attrs.get('href') ?? '', 'css');
+    else if (name === 'link' && rel.includes('modulepreload')) add(attrs.get('href') ?? '', 'js');
+  }
+  if (!assets.some((asset) => asset.kind === 'js')) throw new Error(`${appDir}/index.html loads no script`);
+  return assets;
+}
+
+function bundleFigure(appDir: string, floorDir: string): Figure {
+  const assets = startupAssets(appDir);
+  const total = assets.reduce((sum, asset) => sum + asset.gzipBytes, 0);
+  const floorTotal = startupAssets(floorDir).reduce((sum, asset) => sum + asset.gzipBytes, 0);
+  const ratio = total / BUNDLE_BUDGET_BYTES;
+  const budget = { ratio: 1, atMost: true };
+  return {
+    name: 'start-up bundle, gzipped JS + CSS',
+    value: total,
+    unit: 'bytes',
+    floor: BUNDLE_BUDGET_BYTES,
+    floorLabel: 'budget 50 KB',
+    ratio,
+    budget,
+    verdict: verdictOf(ratio, budget),
+    detail: { assets, budgetBytes: BUNDLE_BUDGET_BYTES, floorPageGzipBytes: floorTotal },
+  };
+}
+
+// 2. App start-up in a slowed-down phone browser.
+
+/** Where the probe leaves its time, on the page's window. */
+type Probed = { __benchShownAt?: number };
+
+/** Runs in the page before its own scripts: notes the first frame in which the element is visible with text. */
+function shownProbe(selector: string) {
+  const look = () => {
+    const element = document.querySelector(selector);
+    if (element && (element.textContent ?? '').trim() !== '' && element.checkVisibility({ visibilityProperty: true })) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) {
+        (window as Probed).__benchShownAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Milliseconds from navigation start to the element shown, in a fresh context (no cache, no storage). */
+async function timeStartUp(browser: Browser, url: string, selector: string): Promise<{ shownMs: number; wallMs: number }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOW_DOWN });
+    await page.addInitScript(shownProbe, selector);
+    const started = Date.now();
+    await page.goto(url, { waitUntil: 'commit', timeout: STARTUP_TIMEOUT_MS });
+    const shown = await page.waitForFunction(() => (window as Probed).__benchShownAt, undefined, { polling: 100, timeout: STARTUP_TIMEOUT_MS });
+    const wallMs = Date.now() - started;
+    return { shownMs: Number(await shown.jsonValue()), wallMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(path)) throw new Error(`No Chromium at ${path}: install it, or set CHROMIUM_PATH`);
+  return path;
+}
+
+async function startUpFigure(appDir: string, floorDir: string): Promise<Figure> {
+  return withServer({ kind: 'service', dir: appDir }, (service) =>
+    withServer({ kind: 'static', dir: floorDir }, async (floorServer) => {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+      try {
+        const targets = [
+          { key: 'app', url: `${service.url}/`, selector: '#todays-step-label' },
+          { key: 'floor', url: `${floorServer.url}/`, selector: '#floor-label' },
+        ] as const;
+        const times = { app: [] as number[], floor: [] as number[] };
+        const wall = { app: [] as number[], floor: [] as number[] };
+        // One round unmeasured, to warm the browser and the servers; the order alternates so that
+        // neither side always goes first.
+        for (let round = 0; round <= STARTUP_RUNS; round += 1) {
+          const order = round % 2 ? [...targets].reverse() : targets;
+          for (const target of order) {
+            const { shownMs, wallMs } = await timeStartUp(browser, target.url, target.selector);
+            if (round === 0) continue;
+            times[target.key].push(shownMs);
+            wall[target.key].push(wallMs);
+          }
+        }
+        const app = median(times.app);
+        const floor = median(times.floor);
+        const ratio = app / floor;
+        const budget = { ratio: STARTUP_BUDGET_RATIO, atMost: true };
+        return {
+          name: "app start-up to the programme label",
+          value: app,
+          unit: 'ms',
+          floor,
+          floorLabel: 'minimal Vite page',
+          ratio,
+          budget,
+          verdict: verdictOf(ratio, budget),
+          detail: {
+            runs: STARTUP_RUNS,
+            shownMs: times,
+            wallClockMs: wall,
+            cpuSlowDown: CPU_SLOW_DOWN,
+            network: SLOW_NETWORK,
+            phone: PHONE,
+          },
+        };
+      } finally {
+        await browser.close();
+      }
+    }),
+  );
+}
+
+// 3. Service throughput.
+
+interface Throughput {
+  requestsPerSecond: number;
+  ok: number;
+  errors: number;
+  meanLatencyMs: number;
+  /** The server's CPU time over the counted window, as a share of one core: near 1 means the server was the bottleneck. */
+  serverCpuShare: number;
+}
+
+async function measureThroughput(server: RunningServer): Promise<Throughput> {
+  const options: LoadOptions = {
+    url: `${server.url}${ENDPOINT_PATH}`,
+    body: FORM_BODY,
+    connections: CONNECTIONS / LOAD_PROCESSES,
+    warmupMs: WARMUP_MS,
+    durationMs: DURATION_MS,
+  };
+  const isReady = (m: unknown): m is { type: 'ready' } => (m as { type?: unknown } | null)?.type === 'ready';
+  const isReport = (m: unknown): m is LoadReport => (m as { type?: unknown } | null)?.type === 'report';
+  const loaders = Array.from({ length: LOAD_PROCESSES }, () => forkTs('load-process.ts', options));
+  try {
+    await Promise.all(loaders.map((loader) => nextMessage(loader, isReady, 30_000, 'a load process')));
+    const startAt = Date.now() + 200;
+    const reports = Promise.all(loaders.map((loader) => nextMessage(loader, isReport, WARMUP_MS + DURATION_MS + 20_000, 'a load process')));
+    for (const loader of loaders) loader.send({ startAt });
+    const countFrom = startAt + WARMUP_MS;
+    await new Promise((done) => setTimeout(done, countFrom - Date.now()));
+    const cpuBefore = await server.cpuMicros();
+    const cpuFrom = performance.now();
+    await new Promise((done) => setTimeout(done, countFrom + DURATION_MS - Date.now()));
+    const cpuMicros = (await server.cpuMicros()) - cpuBefore;
+    const cpuWindowMs = performance.now() - cpuFrom;
+    const all = await reports;
+    const ok = all.reduce((sum, report) => sum + report.ok, 0);
+    const errors = all.reduce((sum, report) => sum + report.errors, 0);
+    const latency = all.reduce((sum, report) => sum + report.latencySumMs, 0);
+    const bad = all.find((report) => report.firstBadStatus !== undefined || report.firstError !== undefined);
+    if (errors > 0 || ok === 0) {
+      throw new Error(`${errors} of ${ok + errors} requests failed (first: ${bad?.firstError ?? `HTTP ${bad?.firstBadStatus}`})`);
+    }
+    return {
+      requestsPerSecond: ok / (DURATION_MS / 1000),
+      ok,
+      errors,
+      meanLatencyMs: latency / (ok + errors),
+      serverCpuShare: cpuMicros / 1000 / cpuWindowMs,
+    };
+  } finally {
+    for (const loader of loaders) if (loader.exitCode === null && loader.signalCode === null) loader.kill();
+  }
+}
+
+async function throughputFigure(appDir: string): Promise<Figure> {
+  const bare = await withServer({ kind: 'bare-form' }, measureThroughput);
+  const real = await withServer({ kind: 'service', dir: appDir }, measureThroughput);
+  const ratio = real.requestsPerSecond / bare.requestsPerSecond;
+  return {
+    name: 'service get_app_url throughput',
+    value: real.requestsPerSecond,
+    unit: 'req/s',
+    floor: bare.requestsPerSecond,
+    floorLabel: 'bare Fastify form route',
+    ratio,
+    verdict: 'reference',
+    detail: { service: real, bare, concurrency: CONNECTIONS, loadProcesses: LOAD_PROCESSES, warmupMs: WARMUP_MS, durationMs: DURATION_MS, body: FORM_BODY },
+  };
+}
+
+// The run.
+
+async function buildFloor(outDir: string) {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench/floor'),
+    base: './',
+    publicDir: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+async function prepareApp(copyTo: string): Promise<{ rebuilt: boolean; stale: boolean }> {
+  const builtIndex = join(ROOT, 'dist/app/index.html');
+  const rebuilt = process.argv.includes('--build') || !existsSync(builtIndex);
+  if (rebuilt) {
+    console.log('Building the app...');
+    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  }
+  // A copy, so that a build started elsewhere meanwhile cannot change the files under measurement.
+  cpSync(dirname(builtIndex), copyTo, { recursive: true });
+  return { rebuilt, stale: !appIsBuilt() };
+}
+
+function formatValue(value: number, unit: string): string {
+  if (unit === 'bytes') return `${(value / 1000).toFixed(1)} KB`;
+  if (unit === 'ms') return `${Math.round(value)} ms`;
+  return `${Math.round(value).toLocaleString('en-US')} ${unit}`;
+}
+
+function printTable(figures: Figure[]) {
+  const rows = [
+    ['figure', 'value', 'against', 'ratio', 'budget', 'verdict'],
+    ...figures.map((figure) => [
+      figure.name,
+      formatValue(figure.value, figure.unit),
+      figure.unit === 'bytes' ? figure.floorLabel : `${formatValue(figure.floor, figure.unit)} (${figure.floorLabel})`,
+      figure.ratio.toFixed(2),
+      figure.budget ? `${figure.budget.atMost ? '≤' : '≥'} ${figure.budget.ratio}` : '—',
+      figure.verdict,
+    ]),
+  ];
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
+  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd();
+  console.log('');
+  console.log(line(rows[0] ?? []));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const row of rows.slice(1)) console.log(line(row));
+  console.log('');
+}
+
+async function main() {
+  const limit = setTimeout(() => {
+    console.error(`The benchmark did not finish within ${RUN_LIMIT_MS / 1000} s.`);
+    process.exit(1);
+  }, RUN_LIMIT_MS);
+  limit.unref();
+
+  const work = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
+  try {
+    const appDir = join(work, 'app');
+    const floorDir = join(work, 'floor');
+    const { stale } = await prepareApp(appDir);
+    if (stale) console.warn('Note: dist/app is older than the app\'s sources; `npm run bench -- --build` measures the current code.');
+    await buildFloor(floorDir);
+
+    const figures: Figure[] = [];
+    figures.push(bundleFigure(appDir, floorDir));
+    console.log(`bundle: ${formatValue(figures[0]?.value ?? 0, 'bytes')} gzipped`);
+    console.log('start-up: timing the app and the floor page in Chromium...');
+    figures.push(await startUpFigure(appDir, floorDir));
+    console.log('throughput: loading the bare route and the service...');
+    figures.push(await throughputFigure(appDir));
+
+    printTable(figures);
+    console.log(JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, figures }, null, 2));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    clearTimeout(limit);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exitCode = 1;
+});
