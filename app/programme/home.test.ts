@@ -2,15 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../pages/home';
 import { orientationChanged, setFontSize, setScreen } from '../shell/layout';
-import { currentPageId, moveToBack, moveToPage, registerScreen, resetNavigationForTests, setPageRoot } from '../shell/navigation';
-import {
-  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, REASONS_PAGE,
-  REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE,
-  TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId,
-} from '../shell/page-ids';
-import { dismissShownPopup, resetPopupsForTests } from '../shell/popups';
+import { currentPageId, moveToBack, moveToPage, registerScreen } from '../shell/navigation';
+import { ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId } from '../shell/page-ids';
+import { dismissShownPopup } from '../shell/popups';
 import { NO_CONNECTION } from '../shell/service';
-import { fakeService, flush, installTestPlatform, settle, type FakeService, type TestPlatform } from '../shell/test-support';
+import { fakeService, flush, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages } from '../shell/test-support';
 import { NOTIFICATION_KEY, USER_KEY, removeUserInfo, restoreUserInfo, sessionNumber, sessionStep } from '../shell/user';
 import { homeItemBoxes, installHome, programmeLabel, programmeTarget } from './home';
 
@@ -125,12 +121,7 @@ describe('the home page', () => {
   beforeEach(() => {
     service = fakeService();
     vi.stubGlobal('fetch', service.fetch);
-    resetNavigationForTests();
-    resetPopupsForTests();
-    root = document.createElement('div');
-    document.body.replaceChildren(root);
-    setPageRoot(root);
-    registerScreen(homeScreen);
+    root = freshPages(homeScreen);
     for (const id of [
       TRACKER_PAGE, ASSIGNMENTS_PAGE, NOTES_PAGE, CONVERSATIONS_PAGE, REASONS_PAGE, ANALYSIS_PAGE, PROFILE_PAGE,
       LOGIN_PAGE, REGISTER_PAGE, TODAYS_STEP_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE,

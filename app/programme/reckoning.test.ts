@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentPageId, registerScreen, resetNavigationForTests, setPageRoot } from '../shell/navigation';
+import { currentPageId } from '../shell/navigation';
 import { HOME_PAGE } from '../shell/page-ids';
-import { resetPopupsForTests } from '../shell/popups';
+
 import { setScreen } from '../shell/layout';
-import {
-  fakeService, installTestPlatform, recordingFacebook, settle, type FakeService, type RecordingFacebook,
-} from '../shell/test-support';
-import {
-  USER_KEY, notificationDatetime, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo,
-  type UserInfo,
-} from '../shell/user';
+import { fakeService, installTestPlatform, recordingFacebook, settle, type FakeService, type RecordingFacebook, freshPages, BARE_HOME } from '../shell/test-support';
+import { USER_KEY, notificationDatetime, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo, type UserInfo } from '../shell/user';
 import { platform } from '../platform';
 import { fitSession3ToSex, getNotification, type DayEntry } from './messages';
-import {
-  curNotificationDay, daydiff, dayStartNumber, getNextNotification, getTime, getTodaysStepNotification,
-  notificationNum, sessionNotification, showPosition, todayNum,
-} from './reckoning';
+import { curNotificationDay, daydiff, dayStartNumber, getNextNotification, getTime, getTodaysStepNotification, notificationNum, sessionNotification, showPosition, todayNum } from './reckoning';
 
 /** Monday 2 March 2026, at a local time. */
 const monday = (hour: number, minute = 0) => new Date(2026, 2, 2, hour, minute);
@@ -49,12 +41,7 @@ beforeEach(() => {
   setScreen(adapters.device);
   service = fakeService();
   vi.stubGlobal('fetch', service.fetch);
-  resetNavigationForTests();
-  resetPopupsForTests();
-  const root = document.createElement('div');
-  document.body.replaceChildren(root);
-  setPageRoot(root);
-  registerScreen({ id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' });
+  freshPages(BARE_HOME);
   fitSession3ToSex(0);
 });
 

@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWith } from '../account/login';
-import { registerScreen, resetNavigationForTests, setPageRoot } from '../shell/navigation';
-import { HOME_PAGE } from '../shell/page-ids';
-import { resetPopupsForTests } from '../shell/popups';
-import { fakeService, installTestPlatform, settle, type FakeService, type TestPlatform } from '../shell/test-support';
+
+import { fakeService, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { setLogined, setUserInfo, type UserInfo } from '../shell/user';
 import type { ScheduledNotification } from '../platform/notifications';
 import { fitSession3ToSex, getNotification } from './messages';
-import {
-  CHECK_TODAYS_STEP, NOTIFICATION_TITLE, REMINDER_TEXT, buildSchedule, makeNotificationId, notificationText,
-  setLocalNotification, strip,
-} from './schedule';
+import { CHECK_TODAYS_STEP, NOTIFICATION_TITLE, REMINDER_TEXT, buildSchedule, makeNotificationId, notificationText, setLocalNotification, strip } from './schedule';
 
 /** Session 1 finished on Monday 2 March 2026 at 20:30: its day 1 is Tuesday. */
 const FINISHED_MONDAY_EVENING = '2026-03-02T20:30Z';
@@ -256,12 +251,7 @@ describe('after a sign-in while a session\'s days run', () => {
   beforeEach(() => {
     service = fakeService();
     vi.stubGlobal('fetch', service.fetch);
-    resetNavigationForTests();
-    resetPopupsForTests();
-    const root = document.createElement('div');
-    document.body.replaceChildren(root);
-    setPageRoot(root);
-    registerScreen({ id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' });
+    freshPages(BARE_HOME);
     vi.setSystemTime(at(3, 9));
   });
 

@@ -2,14 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { todaysStepScreen } from '../pages/todays-step';
 import { INVALID_BORDER } from '../shell/fields';
-import { currentPageId, moveToPage, registerScreen, resetNavigationForTests, setPageRoot } from '../shell/navigation';
+import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from '../shell/page-ids';
-import { resetPopupsForTests } from '../shell/popups';
+
 import { NO_CONNECTION } from '../shell/service';
-import { fakeService, flush, installTestPlatform, settle, type FakeService, type TestPlatform } from '../shell/test-support';
-import {
-  NOTIFICATION_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo,
-} from '../shell/user';
+import { fakeService, flush, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
+import { NOTIFICATION_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
 import { COMPLIANCE_TEXTS } from './compliance-texts';
 import { session2_notifications, session3_notifications, session5_notifications } from './message-texts';
 import { fitSession3ToSex } from './messages';
@@ -56,13 +54,7 @@ beforeEach(() => {
   service = fakeService();
   vi.stubGlobal('fetch', service.fetch);
   vi.useFakeTimers({ toFake: ['Date'] });
-  resetNavigationForTests();
-  resetPopupsForTests();
-  root = document.createElement('div');
-  document.body.replaceChildren(root);
-  setPageRoot(root);
-  registerScreen(todaysStepScreen);
-  registerScreen({ id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' });
+  root = freshPages(todaysStepScreen, BARE_HOME);
   installTodaysStep();
   fitSession3ToSex(0);
 });

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session4Screen } from '../pages/session4';
-import { currentPageId, moveToPage, pageElement, registerScreen, resetNavigationForTests, setPageRoot } from '../shell/navigation';
+import { currentPageId, moveToPage, pageElement } from '../shell/navigation';
 import { HOME_PAGE, SESSION4_PAGE } from '../shell/page-ids';
-import { resetPopupsForTests } from '../shell/popups';
+
 import { NO_CONNECTION } from '../shell/service';
-import { fakeService, installTestPlatform, settle, type FakeService, type TestPlatform } from '../shell/test-support';
-import {
-  USER_KEY, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo, userInfo, type UserInfo,
-} from '../shell/user';
+import { fakeService, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
+import { USER_KEY, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo, userInfo, type UserInfo } from '../shell/user';
 import { installSchedule } from '../programme/schedule';
 import { finishSession, sessionStepsDone, setSessionInfo, showSessionStep, stepCount } from './position';
 
@@ -35,13 +33,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', service.fetch);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 2, 20, 30));
-  resetNavigationForTests();
-  resetPopupsForTests();
-  root = document.createElement('div');
-  document.body.replaceChildren(root);
-  setPageRoot(root);
-  registerScreen({ id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' });
-  registerScreen(session4Screen);
+  root = freshPages(BARE_HOME, session4Screen);
 });
 
 afterEach(() => {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentPageId, moveToPage, registerScreen, resetNavigationForTests, setPageRoot } from './navigation';
+import { currentPageId, moveToPage } from './navigation';
 import { HOME_PAGE, LOGIN_PAGE } from './page-ids';
-import { resetPopupsForTests } from './popups';
+
 import { ANSWER_TIMEOUT_MS, NO_CONNECTION, SERVER_URL, SIGNED_OUT, post, showFailure, submit, type AnyAnswer } from './service';
-import { flush, installTestPlatform, type TestPlatform } from './test-support';
+import { flush, installTestPlatform, type TestPlatform, freshPages, BARE_HOME } from './test-support';
 import * as user from './user';
 import { USER_KEY, restoreUserInfo, setLogined, setUserInfo } from './user';
 
@@ -41,13 +41,7 @@ beforeEach(() => {
   restoreUserInfo();
   fetchMock = vi.fn<typeof fetch>();
   vi.stubGlobal('fetch', fetchMock);
-  resetNavigationForTests();
-  resetPopupsForTests();
-  const root = document.createElement('div');
-  document.body.replaceChildren(root);
-  setPageRoot(root);
-  registerScreen({ id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' });
-  registerScreen({ id: LOGIN_PAGE, title: 'Login', header: 'bar', content: '' });
+  freshPages(BARE_HOME, { id: LOGIN_PAGE, title: 'Login', header: 'bar', content: '' });
   moveToPage(HOME_PAGE);
 });
 

@@ -1,9 +1,13 @@
 // Test doubles of the platform's adapters, shared by the shell's unit tests.
+import type { ScreenDefinition } from '../pages/screen';
 import { usePlatform, type Platform } from '../platform';
 import type { Device } from '../platform/device';
 import type { FacebookBridge, FeedPost } from '../platform/facebook';
 import type { LocalNotifications, ScheduledNotification, TapHandler } from '../platform/notifications';
 import { memoryStorage } from '../platform/storage';
+import { registerScreen, resetNavigationForTests, setPageRoot } from './navigation';
+import { HOME_PAGE } from './page-ids';
+import { resetPopupsForTests } from './popups';
 
 /** Local notifications kept in memory; a test taps one with `tap`. */
 export interface FakeNotifications extends LocalNotifications {
@@ -212,4 +216,18 @@ export function recordingFacebook(): RecordingFacebook {
     },
   };
   return bridge;
+}
+
+/** A home page with nothing on it, for tests that only need somewhere to arrive. */
+export const BARE_HOME: ScreenDefinition = { id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' };
+
+/** A new, empty document for the pages: navigation and popups forgotten, these screens registered. */
+export function freshPages(...screens: ScreenDefinition[]): HTMLElement {
+  resetNavigationForTests();
+  resetPopupsForTests();
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  setPageRoot(root);
+  for (const screen of screens) registerScreen(screen);
+  return root;
 }
