@@ -1,15 +1,36 @@
-import { cpSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 
-/** The screen definitions name pictures by path, so the pictures travel with the build as they are. */
-function copyAppFiles(): Plugin {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
+
+/** Writes a gzip and a brotli copy beside each text file, for the service to send as they are. */
+function compressTree(folder: string): void {
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) compressTree(path);
+    else if (COMPRESSIBLE.has(extname(name))) {
+      const content = readFileSync(path);
+      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+      writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    }
+  }
+}
+
+/**
+ * The screen definitions name pictures by path, so the pictures travel with the build as they
+ * are; then every text file gets its compressed copies, since a phone on a slow network waits
+ * for each byte.
+ */
+function finishAppBuild(): Plugin {
   return {
-    name: 'copy-app-files',
+    name: 'finish-app-build',
     apply: 'build',
     closeBundle() {
       cpSync(resolve('app/images'), resolve('dist/app/images'), { recursive: true });
       cpSync(resolve('app/manifest.webmanifest'), resolve('dist/app/manifest.webmanifest'));
+      compressTree(resolve('dist/app'));
     },
   };
 }
@@ -21,7 +42,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [copyAppFiles()],
+  plugins: [finishAppBuild()],
   // The service's FACEBOOK_APP_ID also switches the app's Facebook bridge on.
   define: {
     'import.meta.env.VITE_FACEBOOK_APP_ID': JSON.stringify(process.env.VITE_FACEBOOK_APP_ID ?? process.env.FACEBOOK_APP_ID ?? ''),

@@ -1,5 +1,6 @@
 // `npm run bench`: the performance figures of DESIGN.md, each a ratio against a floor measured in
-// the same run, printed as a table and then as JSON. Everything runs on 127.0.0.1 and stops by itself.
+// the same run, printed as a table and then as JSON. Everything runs on 127.0.0.1 and stops by itself,
+// in about 45 seconds.
 //
 //   npm run bench              measures dist/app as built (builds it first if it is missing)
 //   npm run bench -- --build   builds the app first in any case
@@ -203,23 +204,26 @@ function bundleFigure(appDir: string, floorDir: string): Figure {
 
 // 2. App start-up in a slowed-down phone browser.
 
-/** Where the probe leaves its time, on the page's window. */
-type Probed = { __benchShownAt?: number };
-
-/** Runs in the page before its own scripts: notes the first frame in which the element is visible with text. */
-function shownProbe(selector: string) {
-  const look = () => {
-    const element = document.querySelector(selector);
-    if (element && (element.textContent ?? '').trim() !== '' && element.checkVisibility({ visibilityProperty: true })) {
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) {
-        (window as Probed).__benchShownAt = performance.now();
-        return;
+/**
+ * Runs in the page before its own scripts: notes on the window the first frame in which the element
+ * is visible with text. A text, not a function: tsx would add helpers to a function's source that
+ * the page does not have.
+ */
+function shownProbe(selector: string): string {
+  return `(() => {
+    const look = () => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element && (element.textContent || '').trim() !== '' && element.checkVisibility({ visibilityProperty: true })) {
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) {
+          window.__benchShownAt = performance.now();
+          return;
+        }
       }
-    }
+      requestAnimationFrame(look);
+    };
     requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+  })();`;
 }
 
 /** Milliseconds from navigation start to the element shown, in a fresh context (no cache, no storage). */
@@ -231,10 +235,10 @@ async function timeStartUp(browser: Browser, url: string, selector: string): Pro
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOW_DOWN });
-    await page.addInitScript(shownProbe, selector);
+    await page.addInitScript({ content: shownProbe(selector) });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit', timeout: STARTUP_TIMEOUT_MS });
-    const shown = await page.waitForFunction(() => (window as Probed).__benchShownAt, undefined, { polling: 100, timeout: STARTUP_TIMEOUT_MS });
+    const shown = await page.waitForFunction(() => (window as { __benchShownAt?: number }).__benchShownAt, undefined, { polling: 100, timeout: STARTUP_TIMEOUT_MS });
     const wallMs = Date.now() - started;
     return { shownMs: Number(await shown.jsonValue()), wallMs };
   } finally {
@@ -353,15 +357,23 @@ async function measureThroughput(server: RunningServer): Promise<Throughput> {
   }
 }
 
+/** Each side twice, in the order bare, service, service, bare, so that drift of a shared machine falls on both; the better of each side counts. */
 async function throughputFigure(appDir: string): Promise<Figure> {
-  const bare = await withServer({ kind: 'bare-form' }, measureThroughput);
-  const real = await withServer({ kind: 'service', dir: appDir }, measureThroughput);
-  const ratio = real.requestsPerSecond / bare.requestsPerSecond;
+  const [bare, real] = await withServer({ kind: 'bare-form' }, (bareServer) =>
+    withServer({ kind: 'service', dir: appDir }, async (service) => {
+      const bareRuns = [await measureThroughput(bareServer)];
+      const realRuns = [await measureThroughput(service), await measureThroughput(service)];
+      bareRuns.push(await measureThroughput(bareServer));
+      return [bareRuns, realRuns];
+    }),
+  );
+  const best = (runs: Throughput[]) => runs.reduce((a, b) => (b.requestsPerSecond > a.requestsPerSecond ? b : a));
+  const ratio = best(real).requestsPerSecond / best(bare).requestsPerSecond;
   return {
     name: 'service get_app_url throughput',
-    value: real.requestsPerSecond,
+    value: best(real).requestsPerSecond,
     unit: 'req/s',
-    floor: bare.requestsPerSecond,
+    floor: best(bare).requestsPerSecond,
     floorLabel: 'bare Fastify form route',
     ratio,
     verdict: 'reference',

@@ -45,7 +45,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LOGIN_FAILURES_PER_15_MIN: '1000',
       RECOVERY_REQUESTS_PER_15_MIN: '1000',
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // The service's request log would drown the test report; its errors still show.
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
   await waitUntilServing(url, service);

@@ -97,6 +97,8 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   if (existsSync(appDir)) {
     app.register(fastifyStatic, {
       root: appDir,
+      // The build leaves a brotli and a gzip copy beside each text file.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // The build names its assets by their content, so a name never changes meaning.
         if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
