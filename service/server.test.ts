@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, PASSWORD, startService, type Service } from './testing';
@@ -123,6 +124,7 @@ describe('the built app', () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Nokari</title>');
   writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'));
   afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
   const POLICY =
@@ -139,6 +141,13 @@ describe('the built app', () => {
 
     const script = await service.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(script.headers['cache-control']).toContain('immutable');
+    const compressed = await service.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(compressed.rawPayload).toString()).toBe('console.log(1)');
     const missing = await service.app.inject({ method: 'GET', url: '/assets/missing.js' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ success: 0, detail: 'There is nothing at this address.' });
