@@ -15,6 +15,11 @@ export interface ScheduledNotification {
 
 export type TapHandler = (id: string, payload: unknown) => void;
 
+/**
+ * The app speaks of notifications by text ids. A native adapter maps each to a stable integer id
+ * of the phone's service and keeps the text id and the payload in the notification's extra data,
+ * so that a tap reports them back as they were scheduled.
+ */
 export interface LocalNotifications {
   schedule(notification: ScheduledNotification): void;
   cancel(id: string): void;
