@@ -166,6 +166,19 @@ describe('the next-session reminder', () => {
   });
 });
 
+describe("session 3's women's day", () => {
+  it.each([
+    ['a woman', 1, true],
+    ['a man', 0, false],
+  ])('is scheduled for %s only', (_case, sex, scheduledForThem) => {
+    fitSession3ToSex(sex);
+    const built = buildSchedule(3, { sex, sessiondatetime: FINISHED_MONDAY_EVENING }, at(2, 20, 30));
+    // Day 1 is Tuesday the 3rd, so day 6 is Sunday the 8th at 8:00.
+    const sixth = built.find((notification) => notification.id === 'session3-day6-8hour');
+    expect(sixth?.at ?? null).toEqual(scheduledForThem ? at(8, 8) : null);
+  });
+});
+
 describe('a rebuild with nothing to schedule', () => {
   const earlier: ScheduledNotification = { id: 'session2-day3-8hour', title: NOTIFICATION_TITLE, text: 'Earlier', at: at(5, 8), payload: {} };
 
