@@ -211,6 +211,16 @@ describe('moving between pages', () => {
     tap(TODAYS_STEP_PAGE, '.back');
     expect(shown()).toBe(TRACKER_PAGE);
   });
+
+  it('fills a page again when it is opened while shown, and its Back still leads where it did', () => {
+    start();
+    moveToPage(TRACKER_PAGE);
+    moveToPage(TODAYS_STEP_PAGE);
+    moveToPage(TODAYS_STEP_PAGE);
+    expect(shown()).toBe(TODAYS_STEP_PAGE);
+    tap(TODAYS_STEP_PAGE, '.back');
+    expect(shown()).toBe(TRACKER_PAGE);
+  });
 });
 
 describe('pages with a fixed back target', () => {

@@ -77,6 +77,13 @@ export function pageElement(id: PageId): HTMLElement {
 }
 
 export function moveToPage(page: PageId): void {
+  // A move to the page already shown fills it again and keeps where its Back leads, so that a
+  // page never becomes its own way back.
+  if (page === currentPage) {
+    transitionAction = TRANSITION_BACK;
+    changePage(page);
+    return;
+  }
   transitionAction = TRANSITION_MOVE;
   prevPage = currentPage;
   changePage(page);
