@@ -1,3 +1,4 @@
+import { textArea, textField } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const addBlogPostScreen: ScreenDefinition = {
@@ -8,22 +9,10 @@ export const addBlogPostScreen: ScreenDefinition = {
   menu: true,
   content: `
     <div class="card">
-      <div class="field">
-        <label class="field-label icon-label" for="add-blog-topic">
-          <img src="./images/icon-conversations.svg" alt="">
-          <span>Topic</span>
-        </label>
-        <input class="input" id="add-blog-topic" name="topic" autocomplete="off"
-          placeholder="Write your topic here">
-      </div>
-      <div class="field">
-        <label class="field-label icon-label" for="add-blog-testimony">
-          <img src="./images/icon-notes.svg" alt="">
-          <span>Testimony or Question</span>
-        </label>
-        <textarea class="input" id="add-blog-testimony" name="testimony" rows="8"
-          placeholder="Write your testimony or question here"></textarea>
-      </div>
+      ${textField('add-blog-topic', 'topic', 'Topic', 'Write your topic here', { autocomplete: 'off' },
+        { icon: 'icon-conversations.svg' })}
+      ${textArea('add-blog-testimony', 'testimony', 'Testimony or Question', 'Write your testimony or question here', 8,
+        { icon: 'icon-notes.svg' })}
       <button class="button" id="post-blog" type="button">Post</button>
     </div>`,
 };

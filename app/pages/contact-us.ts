@@ -1,3 +1,4 @@
+import { textArea, textField } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const contactUsScreen: ScreenDefinition = {
@@ -8,16 +9,9 @@ export const contactUsScreen: ScreenDefinition = {
   menu: true,
   content: `
     <div class="card">
-      <div class="field">
-        <label class="field-label visually-hidden" for="contact-us-subject">Subject</label>
-        <input class="input" id="contact-us-subject" name="subject" autocomplete="off"
-          placeholder="Write your subject">
-      </div>
-      <div class="field">
-        <label class="field-label visually-hidden" for="contact-us-message">Message</label>
-        <textarea class="input" id="contact-us-message" name="message" rows="20"
-          placeholder="Write your message here"></textarea>
-      </div>
+      ${textField('contact-us-subject', 'subject', 'Subject', 'Write your subject', { autocomplete: 'off' },
+        { hiddenLabel: true })}
+      ${textArea('contact-us-message', 'message', 'Message', 'Write your message here', 20, { hiddenLabel: true })}
       <button class="button" id="button-contact-us-submit" type="button">Submit</button>
     </div>`,
 };

@@ -1,3 +1,4 @@
+import { headerButton } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const conversationsScreen: ScreenDefinition = {
@@ -7,10 +8,7 @@ export const conversationsScreen: ScreenDefinition = {
   back: true,
   menu: true,
   headerBottom: `
-    <button class="header-bottom-button" id="button-add-post" type="button">
-      <img src="./images/icon-conversations.svg" alt="">
-      <span class="header-bottom-text">Add Post</span>
-    </button>`,
+    ${headerButton('button-add-post', 'icon-conversations.svg', 'Add Post')}`,
   headerTabs: `
     <div class="conversation-tabs" role="tablist" aria-label="Conversations">
       <button class="conversation-tab" id="button-latest" type="button" role="tab" aria-selected="true"

@@ -1,3 +1,4 @@
+import { textField } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const forgotPasswordScreen: ScreenDefinition = {
@@ -8,17 +9,12 @@ export const forgotPasswordScreen: ScreenDefinition = {
   content: `
     <div class="card">
       <div id="forgot-password-confirm-username">
-        <div class="field">
-          <label class="field-label visually-hidden" for="forgot-password-username">Username</label>
-          <input class="input" id="forgot-password-username" name="username" autocomplete="username"
-            autocapitalize="off" spellcheck="false" placeholder="Type your username" enterkeyhint="go">
-        </div>
+        ${textField('forgot-password-username', 'username', 'Username', 'Type your username',
+          { autocomplete: 'username', autocapitalize: 'off', spellcheck: 'false', enterkeyhint: 'go' },
+          { hiddenLabel: true })}
       </div>
-      <div id="forgot-password-security" class="field" hidden>
-        <label class="field-label security-question" id="security-question" for="security-answer"></label>
-        <input class="input" id="security-answer" name="secanswer" autocomplete="off"
-          placeholder="Type your answer" enterkeyhint="go">
-      </div>
+      ${textField('security-answer', 'secanswer', '', 'Type your answer', { autocomplete: 'off', enterkeyhint: 'go' },
+        { id: 'forgot-password-security', hidden: true, labelId: 'security-question', labelClass: 'security-question' })}
       <button class="button" id="button-forgot-submit" type="button">Submit</button>
     </div>`,
   popups: {

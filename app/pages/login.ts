@@ -1,3 +1,4 @@
+import { labelledInput } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const loginScreen: ScreenDefinition = {
@@ -6,16 +7,10 @@ export const loginScreen: ScreenDefinition = {
   header: 'bar',
   content: `
     <form id="login-form" class="card" novalidate>
-      <label class="field">
-        <span class="field-label">Username</span>
-        <input class="input" id="login-username" name="username" autocomplete="username"
-          autocapitalize="off" spellcheck="false" placeholder="Type your username" enterkeyhint="next">
-      </label>
-      <label class="field">
-        <span class="field-label">Password</span>
-        <input class="input" id="login-password" name="password" type="password"
-          autocomplete="current-password" placeholder="Type your password" enterkeyhint="go">
-      </label>
+      ${labelledInput('login-username', 'username', 'Username', 'Type your username',
+        { autocomplete: 'username', autocapitalize: 'off', spellcheck: 'false', enterkeyhint: 'next' })}
+      ${labelledInput('login-password', 'password', 'Password', 'Type your password',
+        { type: 'password', autocomplete: 'current-password', enterkeyhint: 'go' })}
       <button class="button" id="button-login" type="submit">Login</button>
       <button class="button facebook" id="button-facebook" type="button">Connect</button>
       <p class="or-divider">OR</p>

@@ -1,3 +1,4 @@
+import { textArea, textField } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const newNoteScreen: ScreenDefinition = {
@@ -8,30 +9,11 @@ export const newNoteScreen: ScreenDefinition = {
   menu: true,
   content: `
     <div class="card">
-      <div class="field">
-        <label class="field-label icon-label" for="new-note-goal">
-          <img src="./images/icon-check.svg" alt="">
-          <span>Goal</span>
-        </label>
-        <input class="input" id="new-note-goal" name="goal" autocomplete="off"
-          placeholder="Write your goal here">
-      </div>
-      <div class="field">
-        <label class="field-label icon-label" for="new-note-trigger">
-          <img src="./images/icon-reasons.svg" alt="">
-          <span>Trigger</span>
-        </label>
-        <input class="input" id="new-note-trigger" name="trigger" autocomplete="off"
-          placeholder="Write your trigger here">
-      </div>
-      <div class="field">
-        <label class="field-label icon-label" for="new-note-thoughts">
-          <img src="./images/icon-notes.svg" alt="">
-          <span>Thoughts</span>
-        </label>
-        <textarea class="input" id="new-note-thoughts" name="thoughts" rows="8"
-          placeholder="Write your thoughts here"></textarea>
-      </div>
+      ${textField('new-note-goal', 'goal', 'Goal', 'Write your goal here', { autocomplete: 'off' },
+        { icon: 'icon-check.svg' })}
+      ${textField('new-note-trigger', 'trigger', 'Trigger', 'Write your trigger here', { autocomplete: 'off' },
+        { icon: 'icon-reasons.svg' })}
+      ${textArea('new-note-thoughts', 'thoughts', 'Thoughts', 'Write your thoughts here', 8, { icon: 'icon-notes.svg' })}
       <button class="button" id="save-new-note" type="button">Save</button>
     </div>`,
 };

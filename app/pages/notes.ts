@@ -1,3 +1,4 @@
+import { headerButton } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const notesScreen: ScreenDefinition = {
@@ -7,10 +8,7 @@ export const notesScreen: ScreenDefinition = {
   back: true,
   menu: true,
   headerBottom: `
-    <button class="header-bottom-button" id="button-new-note" type="button">
-      <img src="./images/icon-notes.svg" alt="">
-      <span class="header-bottom-text">New Note</span>
-    </button>`,
+    ${headerButton('button-new-note', 'icon-notes.svg', 'New Note')}`,
   content: `
     <ul class="list" id="note-list" aria-label="Notes"></ul>
     <p class="list-empty muted">No notes yet.</p>`,

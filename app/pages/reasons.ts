@@ -1,3 +1,4 @@
+import { selectFrame, textField } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const reasonsScreen: ScreenDefinition = {
@@ -10,24 +11,19 @@ export const reasonsScreen: ScreenDefinition = {
     <div class="card">
       <h2 class="reasons-subtitle"><label for="reasons-reason">Your Reason</label></h2>
       <div class="field">
-        <div class="select-frame">
-          <select id="reasons-reason" name="reason">
-            <option value="">Select your reason</option>
-            <option value="Health concerns">Health concerns</option>
-            <option value="Persistent cough">Persistent cough</option>
-            <option value="Concern for your kids or spouse">Concern for your kids or spouse</option>
-            <option value="Pressure from others to quit">Pressure from others to quit</option>
-            <option value="Just plain sick of it">Just plain sick of it</option>
-            <option value="Getting too expensive">Getting too expensive</option>
-            <option value="Other">Other</option>
-          </select>
-        </div>
+        ${selectFrame('reasons-reason', 'reason', [
+          ['', 'Select your reason'],
+          'Health concerns',
+          'Persistent cough',
+          'Concern for your kids or spouse',
+          'Pressure from others to quit',
+          'Just plain sick of it',
+          'Getting too expensive',
+          'Other',
+        ])}
       </div>
-      <div class="field" id="reasons-other-wrapper" hidden>
-        <label class="field-label visually-hidden" for="reasons-reason-other">Your other reason</label>
-        <input class="input" id="reasons-reason-other" name="reason-other" autocomplete="off"
-          placeholder="Type other reason">
-      </div>
+      ${textField('reasons-reason-other', 'reason-other', 'Your other reason', 'Type other reason', { autocomplete: 'off' },
+        { id: 'reasons-other-wrapper', hidden: true, hiddenLabel: true })}
       <button class="button" id="button-submit-reason" type="button">Submit</button>
     </div>`,
 };

@@ -1,10 +1,9 @@
+import { labelledInput, type Attributes } from './markup';
 import type { ScreenDefinition } from './screen';
 
-const field = (key: string, label: string, placeholder: string, extra = '') => `
-  <label class="field field-row">
-    <span class="field-label">${label}</span>
-    <input class="input" id="register-${key}" name="${key}" placeholder="${placeholder}" ${extra}>
-  </label>`;
+/** A field of the form, in a row; its input's id is `register-` and its name. */
+const field = (name: string, label: string, placeholder: string, attrs: Attributes, shape = { hiddenLabel: false }) =>
+  labelledInput(`register-${name}`, name, label, placeholder, attrs, { row: true, ...shape });
 
 export const registerScreen: ScreenDefinition = {
   id: 'register-page',
@@ -13,17 +12,15 @@ export const registerScreen: ScreenDefinition = {
   back: true,
   content: `
     <form id="register-form" class="card" novalidate>
-      ${field('username', 'Username', 'Add a username', 'autocomplete="username" autocapitalize="off" spellcheck="false"')}
-      ${field('password', 'Password', 'Add a password', 'type="password" autocomplete="new-password"')}
-      <label class="field field-row">
-        <span class="field-label"><span class="visually-hidden">Retype password</span></span>
-        <input class="input" id="register-retype-password" name="retype-password" type="password"
-          autocomplete="new-password" placeholder="Retype your password">
-      </label>
-      ${field('email', 'Email', 'Input your email', 'type="email" autocomplete="email" autocapitalize="off"')}
-      ${field('name', 'Name', 'Type your name(optional)', 'autocomplete="nickname"')}
-      ${field('security', 'Security', 'Write a security question', 'readonly aria-haspopup="dialog"')}
-      ${field('answer', 'Answer', 'Write your answer', 'autocomplete="off" enterkeyhint="go"')}
+      ${field('username', 'Username', 'Add a username',
+        { autocomplete: 'username', autocapitalize: 'off', spellcheck: 'false' })}
+      ${field('password', 'Password', 'Add a password', { type: 'password', autocomplete: 'new-password' })}
+      ${field('retype-password', 'Retype password', 'Retype your password',
+        { type: 'password', autocomplete: 'new-password' }, { hiddenLabel: true })}
+      ${field('email', 'Email', 'Input your email', { type: 'email', autocomplete: 'email', autocapitalize: 'off' })}
+      ${field('name', 'Name', 'Type your name(optional)', { autocomplete: 'nickname' })}
+      ${field('security', 'Security', 'Write a security question', { readonly: true, 'aria-haspopup': 'dialog' })}
+      ${field('answer', 'Answer', 'Write your answer', { autocomplete: 'off', enterkeyhint: 'go' })}
       <div class="check-row" id="register-terms-and-conditions">
         <input type="checkbox" id="terms-and-conditions" aria-label="I agree to the Terms and Conditions">
         <label for="terms-and-conditions">I agree to the</label>

@@ -1,3 +1,4 @@
+import { proseStep } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const session2Screen: ScreenDefinition = {
@@ -29,21 +30,11 @@ export const session2Screen: ScreenDefinition = {
       <p>before your untimely and unnecessary death.</p>
       <p class="session-lead">Let's play true or false:</p>
     </section>
-    <section class="card session-step" id="session2-page3" hidden>
-      <div class="prose session-statement" id="session2-statement-3"></div>
-    </section>
-    <section class="card session-step" id="session2-page4" hidden>
-      <div class="prose session-statement" id="session2-statement-4"></div>
-    </section>
-    <section class="card session-step" id="session2-page5" hidden>
-      <div class="prose session-statement" id="session2-statement-5"></div>
-    </section>
-    <section class="card session-step" id="session2-page6" hidden>
-      <div class="prose session-statement" id="session2-statement-6"></div>
-    </section>
-    <section class="card session-step" id="session2-page7" hidden>
-      <div class="prose" id="session2-prose-7"></div>
-    </section>
+    ${proseStep('session2-page3', 'session2-statement-3', 'prose session-statement')}
+    ${proseStep('session2-page4', 'session2-statement-4', 'prose session-statement')}
+    ${proseStep('session2-page5', 'session2-statement-5', 'prose session-statement')}
+    ${proseStep('session2-page6', 'session2-statement-6', 'prose session-statement')}
+    ${proseStep('session2-page7', 'session2-prose-7')}
     <div class="session-controls">
       <button class="button" id="button-session2-next" type="button">Next</button>
       <div class="button-row" id="session2-tf-button-block" hidden>

@@ -1,3 +1,4 @@
+import { dateTimeField, proseStep, sessionControls } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const session6Screen: ScreenDefinition = {
@@ -10,18 +11,9 @@ export const session6Screen: ScreenDefinition = {
   content: `
     <section class="card session-step" id="session6-page1" hidden>
       <div class="prose" id="session6-prose-1"></div>
-      <div class="field">
-        <label class="field-label" for="session6-datetime">Pick your time tonight to end it. Enter the time</label>
-        <div class="datetime-field" id="session6-tonight-to-end">
-          <input class="input" id="session6-datetime" name="datetime" autocomplete="off"
-            placeholder="Type your time here">
-        </div>
-      </div>
+      ${dateTimeField('session6-datetime', 'Pick your time tonight to end it. Enter the time',
+        { frameId: 'session6-tonight-to-end' })}
     </section>
-    <section class="card session-step" id="session6-page2" hidden>
-      <div class="prose" id="session6-prose-2"></div>
-    </section>
-    <div class="session-controls">
-      <button class="button" id="button-session6-next" type="button">Next</button>
-    </div>`,
+    ${proseStep('session6-page2', 'session6-prose-2')}
+    ${sessionControls('session6')}`,
 };

@@ -1,3 +1,4 @@
+import { radioGroup, textArea } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const todaysStepScreen: ScreenDefinition = {
@@ -10,20 +11,12 @@ export const todaysStepScreen: ScreenDefinition = {
   content: `
     <div class="card prose" id="todays-step-content">There is no today's step</div>
     <section class="card" id="session6-day14" hidden>
-      <div class="field">
-        <label class="field-label" for="todays-step-last-action">Let us know how you are doing.</label>
-        <textarea class="input" id="todays-step-last-action" name="last-action" rows="20"
-          placeholder="Write how you are doing here"></textarea>
-      </div>
+      ${textArea('todays-step-last-action', 'last-action', 'Let us know how you are doing.',
+        'Write how you are doing here', 20)}
       <div class="field">
         <p class="field-label" id="todays-step-recommend-friend-question">Would you recommend us to a relative or friend?</p>
-        <div class="radio-group" id="todays-step-recommend-friend" role="group"
-          aria-labelledby="todays-step-recommend-friend-question">
-          <input type="radio" name="todays-step-recommend-friend" id="todays-step-recommend-friend-yes" value="Yes" checked>
-          <label for="todays-step-recommend-friend-yes">Yes</label>
-          <input type="radio" name="todays-step-recommend-friend" id="todays-step-recommend-friend-no" value="No">
-          <label for="todays-step-recommend-friend-no">No</label>
-        </div>
+        ${radioGroup('todays-step-recommend-friend', 'todays-step-recommend-friend-question', ['Yes', 'No'],
+          { idSuffixes: ['yes', 'no'], checked: 'Yes' })}
       </div>
       <button class="button" id="button-nokari" type="button">Submit</button>
     </section>

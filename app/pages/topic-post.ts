@@ -1,3 +1,4 @@
+import { topicBlock } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const topicPostScreen: ScreenDefinition = {
@@ -7,12 +8,7 @@ export const topicPostScreen: ScreenDefinition = {
   back: true,
   menu: true,
   content: `
-    <article class="card topic-block">
-      <h2 class="topic-title" id="topic-post-title"></h2>
-      <p class="topic-text" id="topic-post-text"></p>
-      <p class="topic-time muted" id="topic-post-time"></p>
-      <p class="topic-poster muted" id="topic-post-poster"></p>
-    </article>
+    ${topicBlock('topic-post')}
     <h2 class="comments-heading">Comments:</h2>
     <div class="comments" id="topic-post-comments"></div>
     <div class="topic-footer">

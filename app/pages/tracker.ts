@@ -1,3 +1,4 @@
+import { headerButton } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const trackerScreen: ScreenDefinition = {
@@ -7,10 +8,7 @@ export const trackerScreen: ScreenDefinition = {
   back: true,
   menu: true,
   headerBottom: `
-    <button class="header-bottom-button" id="button-new-entry" type="button">
-      <img src="./images/icon-tracker.svg" alt="">
-      <span class="header-bottom-text">New Entry</span>
-    </button>`,
+    ${headerButton('button-new-entry', 'icon-tracker.svg', 'New Entry')}`,
   content: `
     <ul class="list" id="track-list" aria-label="Logged cigarettes"></ul>
     <p class="list-empty muted">No entries yet.</p>`,
