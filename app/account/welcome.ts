@@ -1,15 +1,13 @@
 // The welcome page greets a user who has just signed in before session 2 or 3.
-import { escapeHtml, byId, onTap, trustedFragment } from '../shell/dom';
+import { byId, onTap, putName, trustedFragment } from '../shell/dom';
 import { moveToPage, onPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION2_PAGE, SESSION3_PAGE, WELCOME_PAGE } from '../shell/page-ids';
 import { sessionNumber, sessionStep, userInfo } from '../shell/user';
 import { welcome } from './welcome-texts';
 
-export const NAME_MARKER = "User's name";
-
 /** The greeting for a session, with the user's name, escaped, in place of the first marker. */
 export function welcomeText(session: '2' | '3', name: string): string {
-  return welcome[session].replace(NAME_MARKER, () => escapeHtml(name));
+  return putName(welcome[session], name);
 }
 
 function welcomedSession(): '2' | '3' | null {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { escapeHtml } from '../shell/dom';
+import { putName } from '../shell/dom';
 import {
   session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
   session4_notifications, session5_notifications, session6_notifications,
 } from './message-texts';
-import { fitSession3ToSex, getNotification, notificationTime, payAmount, withName } from './messages';
+import { fitSession3ToSex, getNotification, notificationTime, payAmount } from './messages';
 
 afterEach(() => fitSession3ToSex(0));
 
@@ -95,7 +95,7 @@ describe('the money of 27 days of smoking', () => {
 
 describe("the user's name in a message", () => {
   it('takes the place of the first marker only', () => {
-    expect(withName("User's name, hello. User's name, again.", { name: 'Ann' }, escapeHtml)).toBe("Ann, hello. User's name, again.");
+    expect(putName("User's name, hello. User's name, again.", 'Ann')).toBe("Ann, hello. User's name, again.");
   });
 
   it.each([
@@ -103,14 +103,14 @@ describe("the user's name in a message", () => {
     ['Tom & "Jerry"', 'Tom &amp; &quot;Jerry&quot;'],
     ["O'Neil", 'O&#39;Neil'],
   ])('is escaped: %s', (name, escaped) => {
-    expect(withName("User's name, hello.", { name }, escapeHtml)).toBe(`${escaped}, hello.`);
+    expect(putName("User's name, hello.", name)).toBe(`${escaped}, hello.`);
   });
 
   it('is taken as it is written, a "$" in it included', () => {
-    expect(withName("Hi User's name.", { name: "$& $' $$" }, (text) => text)).toBe("Hi $& $' $$.");
+    expect(putName("Hi User's name.", "$& $' $$", (text) => text)).toBe("Hi $& $' $$.");
   });
 
   it('is empty when the record has none', () => {
-    expect(withName("User's name, hello.", null, escapeHtml)).toBe(', hello.');
+    expect(putName("User's name, hello.", undefined)).toBe(', hello.');
   });
 });

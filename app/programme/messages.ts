@@ -18,7 +18,6 @@ export const notificationTime: Record<TimeKey, string> = {
   any: '8',
 };
 
-export const NAME_MARKER = "User's name";
 export const PAY_MARKER = '$pay';
 
 const TABLES: Record<number, DayEntry[]> = {
@@ -62,11 +61,6 @@ export function payAmount(record: UserInfo | null): string {
 /** Whether a day entry is the last of session 4's table, whose message names the money saved. */
 export function isSession4LastEntry(session: number, table: DayEntry[], position: number): boolean {
   return session === 4 && position === table.length - 1;
-}
-
-/** Puts the user's name in place of the first marker; the name is escaped, since it is the user's own text. */
-export function withName(text: string, record: UserInfo | null, escape: (name: string) => string): string {
-  return text.replace(NAME_MARKER, () => escape(String(record?.name ?? '')));
 }
 
 export function installMessageTables(): void {

@@ -1,6 +1,6 @@
 // The notification schedule: every message of the current session's period that still lies
 // ahead, each at its hour on its day, and the reminder of the next session.
-import { escapeHtml } from '../shell/dom';
+import { putName } from '../shell/dom';
 import { compareDateTime, dateTimeText, getDatetime } from '../shell/dates';
 import { REMINDER_ID, onAppStarted } from '../shell/startup';
 import { isLogined, sessionNumber, sessionStep, userInfo, type NotificationPayload, type UserInfo } from '../shell/user';
@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { ScheduledNotification } from '../platform/notifications';
 import { onSessionFinished, sessionStepsDone } from '../sessions/position';
 import {
-  PAY_MARKER, dayNumber, getNotification, isSession4LastEntry, messageHour, notificationTime, payAmount, withName,
+  PAY_MARKER, dayNumber, getNotification, isSession4LastEntry, messageHour, notificationTime, payAmount,
   type DayEntry,
 } from './messages';
 import { dayStartNumber } from './reckoning';
@@ -47,7 +47,7 @@ export function notificationText(
   const entry = table[entryIndex] as DayEntry;
   const [, message] = entry[1][messageIndex] as [string, string];
   if (hasSpecialPage(session, entry, messageIndex)) return CHECK_TODAYS_STEP;
-  let text = strip(withName(message, record, escapeHtml));
+  let text = strip(putName(message, record?.name));
   if (isSession4LastEntry(session, table, entryIndex)) text = text.replace(PAY_MARKER, () => payAmount(record));
   return text;
 }

@@ -1,5 +1,5 @@
 // The Today's Step page: the current session, the day of its period and the messages due so far.
-import { byId, escapeHtml, onTap, trustedFragment } from '../shell/dom';
+import { byId, onTap, putName, trustedFragment } from '../shell/dom';
 import { PREFIX_TODAYS_STEP, REQUIRE_INPUT, fieldValue, isValidFields, setFieldValue, type FieldTable } from '../shell/fields';
 import { getCurrentDateTime } from '../shell/dates';
 import { onPage, pageElement } from '../shell/navigation';
@@ -9,7 +9,7 @@ import { showFailure, submit } from '../shell/service';
 import { sessionNumber, takePendingNotification, userInfo, userid } from '../shell/user';
 import { SUBMITTING } from '../sessions/position';
 import { COMPLIANCE_TEXTS } from './compliance-texts';
-import { NAME_MARKER, PAY_MARKER, dayNumber, getNotification, isSession4LastEntry, payAmount, type DayEntry } from './messages';
+import { PAY_MARKER, dayNumber, getNotification, isSession4LastEntry, payAmount, type DayEntry } from './messages';
 import {
   curNotificationDay, getNextNotification, notificationNum, sessionNotification, showPosition, todayNum,
 } from './reckoning';
@@ -33,13 +33,9 @@ function page(): HTMLElement {
   return pageElement(TODAYS_STEP_PAGE);
 }
 
-function nameOf(): string {
-  return escapeHtml(String(userInfo?.name ?? ''));
-}
-
 /** Puts the user's name, escaped, in place of the first marker left in the text. */
 function named(text: string): string {
-  return text.replace(NAME_MARKER, nameOf);
+  return putName(text, userInfo?.name);
 }
 
 function showMessages(richText: string): void {

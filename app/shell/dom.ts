@@ -55,6 +55,17 @@ export function escapeHtml(textValue: string): string {
     .replaceAll("'", '&#39;');
 }
 
+/** The marker in the app's own rich texts where the user's name goes. */
+export const NAME_MARKER = "User's name";
+
+/**
+ * Puts the user's name in place of the first marker of the app's own markup. The name is the
+ * user's own text, so it is escaped and shows as the characters it is, a "$" included.
+ */
+export function putName(markup: string, name: unknown, escape: (text: string) => string = escapeHtml): string {
+  return markup.replace(NAME_MARKER, () => escape(String(name ?? '')));
+}
+
 /** Calls `handler` on a click of the element, a click being a finger's tap, a mouse click or a key. */
 export function onTap(element: Element, handler: (event: Event) => void): void {
   element.addEventListener('click', handler);
