@@ -1,7 +1,7 @@
 import { cpSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vitest/config';
+import { defineConfig, type Plugin, type TestProjectInlineConfiguration } from 'vitest/config';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
 
@@ -37,6 +37,23 @@ function finishAppBuild(): Plugin {
 
 const servicePort = process.env.PORT ?? '8080';
 const DST_TESTS = 'app/**/*-dst.test.ts';
+
+// With TEST_DATABASE_URL, the service's tests run a second time, on PostgreSQL: each test file
+// in a database of its own on that server, each of its services in a schema of its own.
+const POSTGRES_PROJECTS: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        extends: true,
+        test: {
+          name: 'service-postgres',
+          include: ['service/**/*.test.ts'],
+          pool: 'threads',
+          env: { TEST_STORE: 'postgres' },
+          globalSetup: ['service/postgres-test-run.ts'],
+        },
+      },
+    ]
+  : [];
 
 export default defineConfig({
   root: 'app',
@@ -76,6 +93,7 @@ export default defineConfig({
         extends: true,
         test: { name: 'daylight-saving', include: [DST_TESTS], pool: 'forks', env: { TZ: 'Europe/London' } },
       },
+      ...POSTGRES_PROJECTS,
     ],
   },
 });

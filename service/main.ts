@@ -5,9 +5,9 @@ import { openStore } from './store/database';
 import { migrateToLatest } from './store/migrations';
 
 /** Runs a start-up step; a setting that cannot be used stops the start with its message alone. */
-function orExit<T>(step: () => T): T {
+async function orExit<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    return step();
+    return await step();
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     console.error(error.message);
@@ -21,8 +21,8 @@ function addressToOpen({ address, port }: AddressInfo) {
   return `http://${host}:${port}/`;
 }
 
-const settings = orExit(() => readSettings(process.env));
-const store = orExit(() => openStore(settings));
+const settings = await orExit(() => readSettings(process.env));
+const store = await orExit(() => openStore(settings));
 await migrateToLatest(store);
 const app = build(settings, { db: store.db, logTo: process.stdout });
 await app.listen({ host: settings.host, port: settings.port });

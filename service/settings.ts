@@ -28,9 +28,10 @@ export class SettingError extends Error {
   constructor(
     readonly setting: string,
     rule: string,
+    options?: ErrorOptions,
   ) {
     // The value itself is left out: several settings carry passwords or secrets.
-    super(`${setting} ${rule}.`);
+    super(`${setting} ${rule}.`, options);
     this.name = 'SettingError';
   }
 }

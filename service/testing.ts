@@ -1,9 +1,14 @@
-// Helpers for the service's tests: a fresh service on a private in-memory database.
+// Helpers for the service's tests: a fresh service on a database of its own, a private
+// in-memory SQLite database or, in the service-postgres project, a PostgreSQL schema.
+import { randomBytes } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
 import type { ActionName, ActionRequest } from '../protocol/actions';
 import { build, type Dependencies } from './server';
 import { readSettings, type Environment } from './settings';
-import { openSqliteStore } from './store/database';
+import { openSqliteStore, openStore, type Dialect, type Store } from './store/database';
 import { migrateToLatest } from './store/migrations';
 import type { NewEntry } from './store/tables';
 
@@ -25,9 +30,87 @@ export interface Sender {
   ip?: string;
 }
 
+/** The kind of database the tests run on: PostgreSQL in the service-postgres project, otherwise SQLite. */
+export const TEST_DIALECT: Dialect = process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The PostgreSQL server the tests make their databases on; its own database is only where they connect to make them. */
+export function testDatabaseUrl(): string {
+  const url = process.env.TEST_DATABASE_URL?.trim();
+  if (!url) throw new Error('The PostgreSQL run of the service tests needs TEST_DATABASE_URL (postgresql://user:password@host/database).');
+  return url;
+}
+
+/** `url` in another database of the same server, with every connection's search path set to `schema` alone. */
+function addressOf(url: string, database: string, schema: string): string {
+  const address = new URL(url);
+  address.pathname = `/${database}`;
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return address.toString();
+}
+
+/**
+ * This test file's database: made on first use, so that files running at once never see each
+ * other's schemas come and go (Kysely's migrator reads the tables of every schema); the run's
+ * global set-up drops it at the end. Its texts compare as en-US has it, not byte by byte, as in
+ * many a production database: what SQLite orders by bytes must be told to do so here too.
+ * (PostgreSQL 15 or later, built with ICU, as Debian's is.)
+ */
+let fileDatabase: Promise<string> | undefined;
+
+function testFileDatabase(): Promise<string> {
+  fileDatabase ??= (async () => {
+    const name = `${inject('postgresTestRun')}${randomBytes(4).toString('hex')}`;
+    const client = new pg.Client({ connectionString: testDatabaseUrl() });
+    await client.connect();
+    try {
+      await client.query(
+        `create database ${client.escapeIdentifier(name)} template template0 encoding 'UTF8' locale_provider icu icu_locale 'en-US'`,
+      );
+    } finally {
+      await client.end();
+    }
+    return name;
+  })();
+  return fileDatabase;
+}
+
+export interface TestStore {
+  store: Store;
+  /** Closes the database and, on PostgreSQL, drops its schema. */
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh database at the newest migration: private and in memory on SQLite; on PostgreSQL a new
+ * schema of the test file's database, which every connection of the store works in.
+ */
+export async function openTestStore(): Promise<TestStore> {
+  if (TEST_DIALECT === 'sqlite') {
+    const store = openSqliteStore(':memory:');
+    await migrateToLatest(store);
+    return { store, close: () => store.db.destroy() };
+  }
+  const schema = `nokari_${randomBytes(8).toString('hex')}`;
+  const store = await openStore({ dataDir: '/nonexistent', databaseUrl: addressOf(testDatabaseUrl(), await testFileDatabase(), schema) });
+  const close = async () => {
+    try {
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(store.db);
+    } finally {
+      await store.db.destroy();
+    }
+  };
+  try {
+    await sql`create schema ${sql.id(schema)}`.execute(store.db);
+    await migrateToLatest(store);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { store, close };
+}
+
 export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {
-  const store = openSqliteStore(':memory:');
-  await migrateToLatest(store);
+  const { store, close: closeStore } = await openTestStore();
   const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', ...env });
   const app = build(settings, { db: store.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent', ...deps });
   const db = store.db;
@@ -83,7 +166,7 @@ export async function startService(env: Environment = {}, deps: Partial<Dependen
 
   async function close() {
     await app.close();
-    await db.destroy();
+    await closeStore();
   }
 
   return { app, db, settings, send, post, call, register, snapshot, insertEntries, close };

@@ -194,6 +194,25 @@ describe('send_email when the mail cannot go', () => {
   });
 });
 
+describe('send_email twice at once when the mail cannot go', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nokari-feedback-'));
+  writeFileSync(join(dataDir, 'outbox'), '');
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps one unsent row of the same feedback, as after a double tap', async () => {
+    const service = await startService({ DATA_DIR: dataDir });
+    const { id, token } = await service.register('dora');
+    const send = () => service.post('send_email', { userid: id, message: 'Twice' }, { token });
+    // Connections open and waiting, as in a service that has been running a while, so that on
+    // PostgreSQL the requests do meet.
+    await Promise.all([1, 2, 3].map(() => service.db.selectFrom('users').select('id').execute()));
+    const answers = await Promise.all([send(), send(), send()]);
+    expect(answers.map((answer) => answer.body.success)).toEqual([0, 0, 0]);
+    expect(await service.db.selectFrom('feedback').select(['text', 'sent_at']).execute()).toEqual([{ text: 'Twice', sent_at: null }]);
+    await service.close();
+  });
+});
+
 function readdirSafe(folder: string): string[] {
   try {
     return readdirSync(folder);

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SettingError } from '../settings';
+import { openTestStore, TEST_DIALECT, testDatabaseUrl, type TestStore } from '../testing';
 import { isUniqueViolation, openStore, type Store } from './database';
 import { migrateToLatest } from './migrations';
 import type { NewUser } from './tables';
@@ -13,24 +14,15 @@ const user = (username: string, fbauthid = ''): NewUser => ({
   secanswer_hash: null, isemail: fbauthid ? '0' : '1', fbauthid, is_android: 0, created_at: '2026-01-01T00:00:00.000Z',
 });
 
-describe('the SQLite store', () => {
-  const dataDir = join(mkdtempSync(join(tmpdir(), 'nokari-db-')), 'data');
+// On the database the tests run on: SQLite, or PostgreSQL in the service-postgres project.
+describe(`the store (${TEST_DIALECT})`, () => {
+  let test: TestStore;
   let store: Store;
   beforeAll(async () => {
-    store = openStore({ dataDir, databaseUrl: undefined });
-    await migrateToLatest(store);
+    test = await openTestStore();
+    store = test.store;
   });
-  afterAll(async () => {
-    await store.db.destroy();
-    rmSync(join(dataDir, '..'), { recursive: true, force: true });
-  });
-
-  it('makes DATA_DIR and opens its file durably, with foreign keys on', async () => {
-    const pragma = async (name: string) => (await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(store.db)).rows[0];
-    expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
-    expect(await pragma('synchronous')).toEqual({ synchronous: 2 });
-    expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 });
-  });
+  afterAll(() => test.close());
 
   it('migrates once: a second run changes nothing', async () => {
     await expect(migrateToLatest(store)).resolves.toBeUndefined();
@@ -69,7 +61,68 @@ describe('the SQLite store', () => {
     const { id } = await store.db.insertInto('users').values(user(`checked${++checked}`)).returning('id').executeTakeFirstOrThrow();
     const at = '2026-01-02T08:00:00.000Z';
     const entry = { user_id: id, datetime: '2026-01-02T08:00', when: 1, action: 1, tasty: 1, created_at: at, ...fields };
-    await expect(store.db.insertInto('entries').values(entry).execute()).rejects.toThrow(/CHECK constraint failed/);
+    // SQLite's words, then PostgreSQL's.
+    await expect(store.db.insertInto('entries').values(entry).execute()).rejects.toThrow(/CHECK constraint failed|violates check constraint/);
+  });
+
+  it("orders entry times byte by byte, as SQLite does, whatever the database's collation", async () => {
+    const { id } = await store.db.insertInto('users').values(user('Dee')).returning('id').executeTakeFirstOrThrow();
+    const at = '2026-01-01T00:00:00.000Z';
+    // Under en-US a small letter sorts before its capital and a space is nearly ignored.
+    const times = ['2026-01-01t10:00', '2026-01-01T10:00Z', '2026-01-01 10:00', '2026-01-01T10:00', '2026-01-01T09:59Z'];
+    await store.db
+      .insertInto('entries')
+      .values(times.map((datetime) => ({ user_id: id, datetime, when: 1, action: 1, tasty: 1, created_at: at })))
+      .execute();
+    const ordered = await store.db.selectFrom('entries').select('datetime').where('user_id', '=', id).orderBy('datetime').execute();
+    expect(ordered.map((row) => row.datetime)).toEqual([
+      '2026-01-01 10:00', '2026-01-01T09:59Z', '2026-01-01T10:00', '2026-01-01T10:00Z', '2026-01-01t10:00',
+    ]);
+    const within = await store.db
+      .selectFrom('entries')
+      .select('datetime')
+      .where('user_id', '=', id)
+      .where('datetime', '>=', '2026-01-01T10:00')
+      .where('datetime', '<=', '2026-01-01T10:00Z')
+      .orderBy('datetime')
+      .execute();
+    expect(within.map((row) => row.datetime)).toEqual(['2026-01-01T10:00', '2026-01-01T10:00Z']);
+  });
+
+  it('answers ids, counts and averages as numbers', async () => {
+    const { id } = await store.db.insertInto('users').values(user('Eve')).returning('id').executeTakeFirstOrThrow();
+    expect(id).toEqual(expect.any(Number));
+    const at = '2026-01-01T00:00:00.000Z';
+    await store.db
+      .insertInto('entries')
+      .values([1, 2].map((tasty) => ({ user_id: id, datetime: '2026-01-01T10:00', when: 1, action: 1, tasty, created_at: at })))
+      .execute();
+    const totals = await store.db
+      .selectFrom('entries')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('tasty').as('sum'), eb.fn.avg<number>('tasty').as('mean')])
+      .where('user_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(totals).toEqual({ count: 2, sum: 3, mean: 1.5 });
+  });
+});
+
+describe('the SQLite store', () => {
+  const dataDir = join(mkdtempSync(join(tmpdir(), 'nokari-db-')), 'data');
+  let store: Store;
+  beforeAll(async () => {
+    store = await openStore({ dataDir, databaseUrl: undefined });
+    await migrateToLatest(store);
+  });
+  afterAll(async () => {
+    await store.db.destroy();
+    rmSync(join(dataDir, '..'), { recursive: true, force: true });
+  });
+
+  it('makes DATA_DIR and opens its file durably, with foreign keys on', async () => {
+    const pragma = async (name: string) => (await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(store.db)).rows[0];
+    expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await pragma('synchronous')).toEqual({ synchronous: 2 });
+    expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 });
   });
 
   it.each([
@@ -82,11 +135,60 @@ describe('the SQLite store', () => {
   });
 });
 
-describe('openStore with DATABASE_URL', () => {
-  it('refuses to start while the pg package is missing, naming the setting', () => {
-    expect(() => openStore({ dataDir: '/nonexistent', databaseUrl: 'postgres://db/nokari' })).toThrow(SettingError);
-    expect(() => openStore({ dataDir: '/nonexistent', databaseUrl: 'postgres://db/nokari' })).toThrow(
-      /^DATABASE_URL needs the pg package/,
+describe.runIf(TEST_DIALECT === 'postgres')('the PostgreSQL store', () => {
+  let test: TestStore;
+  let store: Store;
+  beforeAll(async () => {
+    test = await openTestStore();
+    store = test.store;
+  });
+  afterAll(() => test.close());
+
+  it("reads a page of a user's list through the (user, datetime, id) index, with no sort of its own", async () => {
+    const plan = await store.db.transaction().execute(async (trx) => {
+      // The table is empty, where reading it whole, or its rows by a bitmap, would be cheapest.
+      await sql`set local enable_seqscan = off`.execute(trx);
+      await sql`set local enable_bitmapscan = off`.execute(trx);
+      const query = 'select id from entries where user_id = 1 order by datetime desc, id desc limit 25 offset 50';
+      return (await sql<{ 'QUERY PLAN': string }>`explain ${sql.raw(query)}`.execute(trx)).rows.map((row) => row['QUERY PLAN']);
+    });
+    expect(plan.join('; ')).toMatch(/Index (Only )?Scan Backward using entries_user_datetime/);
+    expect(plan.join('; ')).not.toMatch(/Sort/);
+  });
+
+  it('outlives a connection that breaks while idle, and says so', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const other = await openTestStore();
+    try {
+      const pid = async (db: Store['db']) => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0]?.pid;
+      const idle = await pid(other.store.db);
+      await sql`select pg_terminate_backend(${idle})`.execute(store.db);
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^A PostgreSQL connection was lost while idle: /)));
+      expect(await pid(other.store.db)).not.toBe(idle);
+    } finally {
+      await other.close();
+      logged.mockRestore();
+    }
+  });
+
+  it('stops the start naming DATABASE_URL when the database does not exist, its password left out', async () => {
+    const address = new URL(testDatabaseUrl());
+    address.pathname = '/nokari_no_such_database';
+    await expect(openStore({ dataDir: '/nonexistent', databaseUrl: address.toString() })).rejects.toThrow(
+      new SettingError('DATABASE_URL', 'names a database that cannot be reached (database "nokari_no_such_database" does not exist)'),
     );
   });
+});
+
+describe('openStore with DATABASE_URL', () => {
+  it.each(['127.0.0.1', 'localhost'])(
+    'stops the start naming DATABASE_URL when nothing answers at %s, its password left out',
+    async (host) => {
+      const opening = openStore({ dataDir: '/nonexistent', databaseUrl: `postgres://nokari:hunter2@${host}:1/nokari` });
+      const error = await opening.catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(SettingError);
+      expect((error as Error).message).toMatch(/^DATABASE_URL names a database that cannot be reached \(.*ECONNREFUSED.*\)\.$/);
+      expect((error as Error).message).not.toContain('hunter2');
+    },
+  );
 });

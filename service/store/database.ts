@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { SettingError, type Settings } from '../settings';
 import type { Tables } from './tables';
 
@@ -15,14 +16,31 @@ export interface Store {
 
 const SQLITE_FILE = 'nokari.sqlite';
 
-/** PostgreSQL when DATABASE_URL is set, otherwise SQLite in DATA_DIR (created if need be). */
-export function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Store {
+/** Connections the service holds open to PostgreSQL at most. */
+const POOL_SIZE = 10;
+
+/** How long a request waits for a connection before it fails, rather than hang while the server is away. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * PostgreSQL when DATABASE_URL is set, otherwise SQLite in DATA_DIR (created if need be). A
+ * PostgreSQL server that cannot be reached stops the start with a SettingError naming DATABASE_URL.
+ */
+export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<Store> {
   if (settings.databaseUrl !== undefined) {
-    // The PostgreSQL dialect (Kysely's PostgresDialect over a pg Pool) goes here once pg is a dependency.
-    throw new SettingError(
-      'DATABASE_URL',
-      'needs the pg package, which is not installed; install it, or unset DATABASE_URL to keep the data in SQLite under DATA_DIR',
-    );
+    let store: Store | undefined;
+    try {
+      store = openPostgresStore(settings.databaseUrl);
+      await sql`select 1`.execute(store.db);
+      return store;
+    } catch (error) {
+      await store?.db.destroy();
+      // The server's own words (refused, unknown database, wrong password), never the address, which may hold a password.
+      // A refused connection to a name with two addresses is an AggregateError, whose message is empty.
+      const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+      const reason = String((typeof message === 'string' && message) || code || error);
+      throw new SettingError('DATABASE_URL', `names a database that cannot be reached (${reason})`, { cause: error });
+    }
   }
   mkdirSync(settings.dataDir, { recursive: true });
   return openSqliteStore(join(settings.dataDir, SQLITE_FILE));
@@ -38,6 +56,34 @@ export function openSqliteStore(file: string): Store {
   database.pragma('busy_timeout = 5000');
   return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
 }
+
+/**
+ * PostgreSQL at a postgres:// or postgresql:// address, through a pool of connections opened as
+ * they are needed. The address may choose a schema with `?options=-c%20search_path%3D<schema>`.
+ */
+export function openPostgresStore(url: string): Store {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    types: { getTypeParser: sqliteLikeTypeParser },
+  });
+  // A connection that breaks while idle (the server restarted, an administrator ended it) is
+  // dropped from the pool, which opens another when one is next needed. Unheard, the error
+  // would end the process.
+  pool.on('error', (error) => {
+    console.error(`A PostgreSQL connection was lost while idle: ${error.message}`);
+  });
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+}
+
+/**
+ * pg answers a bigint (count(*), sum() of integers) and a numeric (avg()) as text, since either
+ * may exceed what a JavaScript number holds exactly; SQLite answers numbers. Ours are counts
+ * and averages far below 2^53, so both become numbers, and a query answers the same on both.
+ */
+const sqliteLikeTypeParser: typeof pg.types.getTypeParser = (oid, format) =>
+  oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC ? Number : pg.types.getTypeParser(oid, format);
 
 /** Whether `error` is the database refusing a duplicate in a unique column. */
 export function isUniqueViolation(error: unknown): boolean {

@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from './tables';
+import { holdUser } from './users';
 
 /**
  * Stores a user's feedback as not yet sent and answers its id. The same text still waiting to be
- * sent is the same feedback tried again, and keeps its one row.
+ * sent is the same feedback tried again, and keeps its one row, even when both come at once.
+ * Run it in a transaction.
  */
 export async function storeFeedback(db: Kysely<Tables>, userId: number, text: string, at: string): Promise<number> {
+  await holdUser(db, userId);
   const waiting = await db
     .selectFrom('feedback')
     .select('id')

@@ -1,9 +1,15 @@
-import { Migrator, sql, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect, Store } from './database';
+import type { Tables } from './tables';
 
 // Numbered schema changes, applied in name order at start-up. A migration, once released, is
 // never edited: a later change is a new number. Schema builder calls only, so the same steps
-// run on SQLite and PostgreSQL; the one difference is how an id is generated.
+// run on SQLite and PostgreSQL. The differences, each on PostgreSQL only:
+// - an id is a `serial` (SQLite's integer primary key numbers itself);
+// - a text column that a query orders or compares by range (<, >=, between) is `collate "C"`,
+//   so that it compares byte by byte as SQLite does, whatever the database's own collation:
+//   under en-US "2026-01-01t10:00" sorts before "2026-01-01T10:00", under SQLite after.
+//   (Equality needs nothing: PostgreSQL's collations tell texts apart byte by byte.)
 
 type MigrationSet = (dialect: Dialect) => Record<string, Migration>;
 
@@ -109,6 +115,17 @@ const migrations: MigrationSet = (dialect) => ({
       await db.schema.createIndex('feedback_user_id').on('feedback').column('user_id').execute();
     },
   },
+
+  '0005_entry_times_in_byte_order': {
+    async up(db) {
+      // SQLite compares texts byte by byte already. The index on the column follows it.
+      if (dialect !== 'postgres') return;
+      await db.schema
+        .alterTable('entries')
+        .alterColumn('datetime', (column) => column.setDataType(sql`text collate "C"`))
+        .execute();
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */
@@ -116,6 +133,9 @@ export async function migrateToLatest({ db, dialect }: Store): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    // Kysely looks for its bookkeeping tables in every schema unless it is told which one, and
+    // would take another schema's for ours; the tables go where the search path puts them.
+    ...(dialect === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
@@ -124,4 +144,12 @@ export async function migrateToLatest({ db, dialect }: Store): Promise<void> {
       cause: error,
     });
   }
+}
+
+/** The schema that unqualified names are created in, the first of the search path that exists. */
+async function currentSchema(db: Kysely<Tables>): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('The database has no schema to create the tables in: none of its search path exists.');
+  return schema;
 }

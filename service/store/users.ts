@@ -24,6 +24,20 @@ export async function insertUser(db: Kysely<Tables>, user: Omit<NewUser, 'userna
     .executeTakeFirstOrThrow();
 }
 
+/**
+ * Holds the user's row until the transaction ends, so that two transactions of one user that read
+ * and then write run one after the other: SQLite runs every transaction alone already, PostgreSQL
+ * would run them side by side. A write that changes nothing is the lock both understand (SQLite
+ * has no `for update`); it touches no indexed column.
+ */
+export async function holdUser(trx: Kysely<Tables>, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ session: eb.ref('session') }))
+    .where('id', '=', userId)
+    .execute();
+}
+
 export async function setUserPlatform(db: Kysely<Tables>, userId: number, isAndroid: boolean): Promise<void> {
   await db.updateTable('users').set({ is_android: isAndroid ? 1 : 0 }).where('id', '=', userId).execute();
 }
