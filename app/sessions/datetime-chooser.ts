@@ -10,6 +10,10 @@ export interface DateTimeChooser {
   value(): string;
 }
 
+/**
+ * Binds a step's chooser. The step's table holds the choice under `datetime`, a required field
+ * set by the page (`setByPage`), so the submit check never takes the display text for it.
+ */
 export function bindDateTimeChooser(options: {
   field: HTMLInputElement;
   pickerId: string;
