@@ -18,7 +18,7 @@ export const notificationTime: Record<TimeKey, string> = {
   any: '8',
 };
 
-export const PAY_MARKER = '$pay';
+const PAY_MARKER = '$pay';
 
 const TABLES: Record<number, DayEntry[]> = {
   1: session1_notifications,
@@ -58,9 +58,10 @@ export function payAmount(record: UserInfo | null): string {
   return `$${(((27 * cigarPerWeek) / 7) * pay / 20).toFixed(2)}`;
 }
 
-/** Whether a day entry is the last of session 4's table, whose message names the money saved. */
-export function isSession4LastEntry(session: number, table: DayEntry[], position: number): boolean {
-  return session === 4 && position === table.length - 1;
+/** Session 4's last message names the money saved: the amount takes the place of "$pay". */
+export function putPay(text: string, session: number, table: DayEntry[], position: number, record: UserInfo | null): string {
+  const isLastOfSession4 = session === 4 && position === table.length - 1;
+  return isLastOfSession4 ? text.replace(PAY_MARKER, () => payAmount(record)) : text;
 }
 
 export function installMessageTables(): void {

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { ScheduledNotification } from '../platform/notifications';
 import { onSessionFinished, sessionStepsDone } from '../sessions/position';
 import {
-  PAY_MARKER, dayNumber, getNotification, isSession4LastEntry, messageHour, notificationTime, payAmount,
+  dayNumber, getNotification, messageHour, notificationTime, putPay,
   type DayEntry,
 } from './messages';
 import { dayStartNumber } from './reckoning';
@@ -47,9 +47,7 @@ export function notificationText(
   const entry = table[entryIndex] as DayEntry;
   const [, message] = entry[1][messageIndex] as [string, string];
   if (hasSpecialPage(session, entry, messageIndex)) return CHECK_TODAYS_STEP;
-  let text = strip(putName(message, record?.name));
-  if (isSession4LastEntry(session, table, entryIndex)) text = text.replace(PAY_MARKER, () => payAmount(record));
-  return text;
+  return putPay(strip(putName(message, record?.name)), session, table, entryIndex, record);
 }
 
 /** The day on which a session's first entry falls: start's own day up to the first hour, else the next. */

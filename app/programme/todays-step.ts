@@ -2,14 +2,14 @@
 import { byId, onTap, putName, trustedFragment } from '../shell/dom';
 import { PREFIX_TODAYS_STEP, REQUIRE_INPUT, fieldValue, isValidFields, setFieldValue, type FieldTable } from '../shell/fields';
 import { getCurrentDateTime } from '../shell/dates';
-import { onPage, pageElement } from '../shell/navigation';
+import { onPage, pageElement, setHeaderTexts } from '../shell/navigation';
 import { TODAYS_STEP_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
 import { showFailure, submit } from '../shell/service';
 import { sessionNumber, takePendingNotification, userInfo, userid } from '../shell/user';
 import { SUBMITTING } from '../sessions/position';
 import { COMPLIANCE_TEXTS } from './compliance-texts';
-import { PAY_MARKER, dayNumber, getNotification, isSession4LastEntry, payAmount, type DayEntry } from './messages';
+import { dayNumber, getNotification, putPay, type DayEntry } from './messages';
 import {
   curNotificationDay, getNextNotification, notificationNum, sessionNotification, showPosition, todayNum,
 } from './reckoning';
@@ -43,11 +43,7 @@ function showMessages(richText: string): void {
 }
 
 function setHeader(title: string, bottomLine: string): void {
-  const root = page();
-  const heading = root.querySelector('.header-title');
-  if (heading) heading.textContent = title;
-  const bottom = root.querySelector('.header-bottom-text');
-  if (bottom) bottom.textContent = bottomLine;
+  setHeaderTexts(TODAYS_STEP_PAGE, { title, bottomLine });
 }
 
 const DIVIDER = '<hr class="step-divider">';
@@ -94,8 +90,7 @@ export function displayNotification(session: number = sessionNumber): void {
     getCompliance(5, session3Day5);
     return;
   }
-  let current = messages[notificationNum]?.[1] ?? '';
-  if (isSession4LastEntry(session, table, todayNum)) current = current.replace(PAY_MARKER, () => payAmount(userInfo));
+  const current = putPay(messages[notificationNum]?.[1] ?? '', session, table, todayNum, userInfo);
   showMessages(named(text + current));
 }
 

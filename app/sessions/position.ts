@@ -1,6 +1,6 @@
 // The programme position: the session and its step, in memory, in the user record and on the
 // service. A step is recorded as done with `setSessionInfo`; the last step finishes the session.
-import { pageElement, moveToPage } from '../shell/navigation';
+import { moveToPage, pageElement, setHeaderTexts } from '../shell/navigation';
 import { HOME_PAGE, type PageId } from '../shell/page-ids';
 import { getCurrentDateTime } from '../shell/dates';
 import { submit, showFailure } from '../shell/service';
@@ -92,8 +92,7 @@ export function showSessionStep(options: {
     return;
   }
   const root = pageElement(options.page);
-  const bottom = root.querySelector('.header-bottom-text');
-  if (bottom) bottom.textContent = options.bottomLine(sessionStep);
+  setHeaderTexts(options.page, { bottomLine: options.bottomLine(sessionStep) });
   options.blockIds.forEach((id, index) => {
     const block = root.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
     if (block) block.hidden = index + 1 !== sessionStep;

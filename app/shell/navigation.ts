@@ -239,6 +239,15 @@ export function resetNavigationForTests(): void {
   root = undefined;
 }
 
+/** Changes the texts of a page's header: the title, the bottom line, or both. */
+export function setHeaderTexts(page: PageId, texts: { title?: string; bottomLine?: string }): void {
+  const element = buildPage(page);
+  const title = element.querySelector('.header-title');
+  if (title && texts.title !== undefined) title.textContent = texts.title;
+  const bottom = element.querySelector('.header-bottom-text');
+  if (bottom && texts.bottomLine !== undefined) bottom.textContent = texts.bottomLine;
+}
+
 /** A fresh copy of the markup of one of a page's own popups. */
 export function screenPopup(page: PageId, popupId: string): DocumentFragment {
   const markup = entryOf(page).screen.popups?.[popupId];
