@@ -2,6 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenDefinition } from '../pages/screen';
 import * as navigation from './navigation';
+import { addBackgroundPage } from './test-support';
 import {
   TRANSITION_BACK, TRANSITION_MOVE, bindHeaderIcons, deviceBack, fixPageBack, moveToBack, moveToPage, onPage, pageBefore,
   registerScreen, resetNavigationForTests, setPageRoot,
@@ -41,11 +42,7 @@ beforeAll(() => {
 beforeEach(() => {
   resetNavigationForTests();
   root = document.createElement('div');
-  // The background page stands in the document before any script runs.
-  const background = document.createElement('div');
-  background.className = 'page';
-  background.id = EMPTY_PAGE;
-  root.append(background);
+  addBackgroundPage(root);
   document.body.replaceChildren(root);
   setPageRoot(root);
   for (const screen of SCREENS) registerScreen(screen);

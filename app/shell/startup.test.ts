@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as layout from './layout';
-import { currentPageId, deviceBack, moveToPage, onPage, registerScreen, resetNavigationForTests, setPageRoot } from './navigation';
+import { currentPageId, deviceBack, moveToPage, onPage } from './navigation';
 import { EMPTY_PAGE, HOME_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE } from './page-ids';
-import { alertMsg, resetPopupsForTests } from './popups';
+import { alertMsg } from './popups';
 import { REMINDER_ID, handleNotificationTap, startApp } from './startup';
-import { flush, installTestPlatform, type TestPlatform } from './test-support';
+import { BARE_HOME, addBackgroundPage, flush, freshPages, installTestPlatform, type TestPlatform } from './test-support';
 import * as user from './user';
 import { NOTIFICATION_KEY, USER_KEY } from './user';
 
@@ -24,19 +24,13 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2014, 5, 4, 8, 0));
   adapters = installTestPlatform();
   layout.setScreen(adapters.device);
-  resetNavigationForTests();
-  resetPopupsForTests();
-  root = document.createElement('div');
-  const background = document.createElement('div');
-  background.className = 'page';
-  background.id = EMPTY_PAGE;
-  root.append(background);
-  document.body.replaceChildren(root);
-  setPageRoot(root);
-  registerScreen({ id: EMPTY_PAGE, content: '' });
-  registerScreen({ id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' });
-  registerScreen({ id: TRACKER_PAGE, title: 'Tracking Form', header: 'bar', back: true, menu: true, content: '' });
-  registerScreen({ id: TODAYS_STEP_PAGE, title: 'Session', header: 'bar', back: true, menu: true, content: '' });
+  root = freshPages(
+    { id: EMPTY_PAGE, content: '' },
+    BARE_HOME,
+    { id: TRACKER_PAGE, title: 'Tracking Form', header: 'bar', back: true, menu: true, content: '' },
+    { id: TODAYS_STEP_PAGE, title: 'Session', header: 'bar', back: true, menu: true, content: '' },
+  );
+  addBackgroundPage(root);
 });
 
 afterEach(() => {

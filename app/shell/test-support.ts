@@ -6,7 +6,7 @@ import type { FacebookBridge, FeedPost } from '../platform/facebook';
 import type { LocalNotifications, ScheduledNotification, TapHandler } from '../platform/notifications';
 import { memoryStorage } from '../platform/storage';
 import { registerScreen, resetNavigationForTests, setPageRoot } from './navigation';
-import { HOME_PAGE } from './page-ids';
+import { EMPTY_PAGE, HOME_PAGE } from './page-ids';
 import { resetPopupsForTests } from './popups';
 
 /** Local notifications kept in memory; a test taps one with `tap`. */
@@ -220,6 +220,14 @@ export function recordingFacebook(): RecordingFacebook {
 
 /** A home page with nothing on it, for tests that only need somewhere to arrive. */
 export const BARE_HOME: ScreenDefinition = { id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' };
+
+/** The background page, standing in the document before any script runs, as the app's HTML has it. */
+export function addBackgroundPage(root: HTMLElement): void {
+  const background = document.createElement('div');
+  background.className = 'page';
+  background.id = EMPTY_PAGE;
+  root.append(background);
+}
 
 /** A new, empty document for the pages: navigation and popups forgotten, these screens registered. */
 export function freshPages(...screens: ScreenDefinition[]): HTMLElement {
