@@ -5,7 +5,7 @@ import { PREFIX_LOGIN, REQUIRE_INPUT, bindFieldChecks, fieldValue, initInputFiel
 import { getOsVersion } from '../shell/layout';
 import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
 import { FORGOT_PASSWORD_PAGE, HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, WELCOME_PAGE } from '../shell/page-ids';
-import { openPopup, type Popup } from '../shell/popups';
+import { openPopup, showPopupResult, type Popup } from '../shell/popups';
 import { NO_CONNECTION, post, showFailure } from '../shell/service';
 import {
   fitToUserRecord, isLogined, nokariInit, recordOfAnswer, sessionNumber, sessionStep, setLogined,
@@ -25,6 +25,13 @@ const login_inputfields: FieldTable = {
   type: '0.5',
   username: { type: REQUIRE_INPUT, value: '' },
   password: { type: REQUIRE_INPUT, value: '' },
+};
+
+const LOGIN_RESULT = {
+  progress: '.login-popup-progress',
+  result: '.login-popup-result',
+  message: '.login-result-msg',
+  button: '#logged-in',
 };
 
 /** True while the sign-in under way is the Facebook one. */
@@ -89,13 +96,7 @@ function sessionWelcomesUser(): boolean {
 
 /** Switches the sign-in popup to its result: the lock, the message and "Ok". */
 export function displayLoginResult(message: string): void {
-  const popup = loggingInPopup;
-  if (!popup) return;
-  popup.element.querySelector<HTMLElement>('.login-popup-progress')?.setAttribute('hidden', '');
-  popup.element.querySelector<HTMLElement>('.login-popup-result')?.removeAttribute('hidden');
-  const text = popup.element.querySelector<HTMLElement>('.login-result-msg');
-  if (text) text.textContent = message;
-  if (popup.isShown()) byId('logged-in', popup.element).focus();
+  if (loggingInPopup) showPopupResult(loggingInPopup, LOGIN_RESULT, message);
 }
 
 function loginWithEmail(): void {

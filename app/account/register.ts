@@ -7,7 +7,7 @@ import {
 } from '../shell/fields';
 import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
 import { HOME_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS } from '../shell/page-ids';
-import { alertMsg, openPopup, type Popup } from '../shell/popups';
+import { alertMsg, openPopup, showPopupResult, type Popup } from '../shell/popups';
 import { NO_CONNECTION, post } from '../shell/service';
 import { isLogined } from '../shell/user';
 import { SIGNED_IN, isAndroidFlag, setFBLogin, signInWith } from './login';
@@ -37,6 +37,13 @@ export const register_inputfields: FieldTable = {
   isemail: { type: NOTHING_INPUT, value: '' },
   fbauthid: { type: NOTHING_INPUT, value: '' },
   'terms-and-conditions': { type: REQUIRE_INPUT, value: '' },
+};
+
+const REGISTER_RESULT = {
+  progress: '.register-popup-progress',
+  result: '.register-popup-result',
+  message: '#register-result-msg',
+  button: '#button-registered',
 };
 
 let registeringPopup: Popup | null = null;
@@ -103,12 +110,7 @@ export function closeRegisteringPopup(): void {
 }
 
 export function displayRegisterResult(message: string): void {
-  const popup = registeringPopup;
-  if (!popup) return;
-  popup.element.querySelector('.register-popup-progress')?.setAttribute('hidden', '');
-  popup.element.querySelector('.register-popup-result')?.removeAttribute('hidden');
-  byId('register-result-msg', popup.element).textContent = message;
-  if (popup.isShown()) byId('button-registered', popup.element).focus();
+  if (registeringPopup) showPopupResult(registeringPopup, REGISTER_RESULT, message);
 }
 
 function registerWithEmail(): void {

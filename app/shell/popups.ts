@@ -74,6 +74,23 @@ export function openPopup(options: PopupOptions): Popup {
   };
 }
 
+/** The parts of a popup that first shows progress and then a result with its one button. */
+export interface ResultParts {
+  progress: string;
+  result: string;
+  message: string;
+  button: string;
+}
+
+/** Switches such a popup to its result: the progress part goes, the message and button come. */
+export function showPopupResult(popup: Popup, parts: ResultParts, message: string): void {
+  popup.element.querySelector(parts.progress)?.setAttribute('hidden', '');
+  popup.element.querySelector(parts.result)?.removeAttribute('hidden');
+  const text = popup.element.querySelector(parts.message);
+  if (text) text.textContent = message;
+  if (popup.isShown()) popup.element.querySelector<HTMLElement>(parts.button)?.focus();
+}
+
 /** The popup now on screen, if any. */
 export function shownPopup(): HTMLElement | null {
   const front = queue[0];
