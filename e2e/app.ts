@@ -84,7 +84,7 @@ export class App {
     return this.page.locator(`#${id}`);
   }
 
-  /** The page is the one shown, and it has no serious accessibility fault. */
+  /** The page is the one shown, and axe finds nothing in it. */
   async expectPage(id: string): Promise<void> {
     await expect(this.pageById(id)).toBeVisible();
     await expect(this.page.locator('.page:not([hidden])')).toHaveCount(1);
@@ -94,10 +94,18 @@ export class App {
     }
   }
 
+  /** Axe finds nothing, of any impact, under `selector`: WCAG 2.2 AA, best practice and target size. */
   async expectAccessible(selector: string): Promise<void> {
-    const results = await new AxeBuilder({ page: this.page }).include(selector).analyze();
-    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-    expect(serious.map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)).toEqual([]);
+    const results = await new AxeBuilder({ page: this.page })
+      .include(selector)
+      .options({
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+        // Off in axe by default; a finger needs 24 × 24 px.
+        rules: { 'target-size': { enabled: true } },
+      })
+      .analyze();
+    const found = results.violations.map((violation) => `${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`);
+    expect(found).toEqual([]);
   }
 
   popup(id: string): Locator {
