@@ -224,7 +224,7 @@ export const BARE_HOME: ScreenDefinition = { id: HOME_PAGE, title: 'Nokari', hea
 
 /** The background page, standing in the document before any script runs, as the app's HTML has it. */
 export function addBackgroundPage(root: HTMLElement): void {
-  const background = root.ownerDocument.createElement('div');
+  const background = root.ownerDocument.createElement('main');
   background.className = 'page';
   background.id = EMPTY_PAGE;
   root.append(background);
