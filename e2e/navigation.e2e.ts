@@ -1,4 +1,4 @@
-import { NO_CONNECTION, actAs, expect, newAccount, registerThroughService, test } from './app';
+import { NO_CONNECTION, actAs, expect, newAccount, registerThroughService, setProgrammePositionInDatabase, test } from './app';
 
 test('start-up shows the background page until the app is ready, then the home page', async ({ app, page }) => {
   // Hold the app's script back, so the first page can be seen on its own.
@@ -75,6 +75,29 @@ test.describe('moving between pages', () => {
       await app.expectPage('home-page');
     }
   });
+});
+
+test('the password recovery and every session\'s page open with nothing for axe to find', async ({ app, page, request }) => {
+  await app.open();
+  await app.openLoginFromHome();
+  await app.tap('#button-forgot-password');
+  await app.expectPage('forgot-password-page');
+  await expect(page.locator('#forgot-password-page .header-title')).toHaveText('Forgot Password');
+
+  const account = newAccount();
+  await registerThroughService(request, account);
+  for (const session of [2, 3, 4, 5, 6]) {
+    setProgrammePositionInDatabase(account.username, session, 1);
+    await page.evaluate(() => localStorage.clear());
+    await app.open();
+    await app.signInFromHome(account);
+    // Sessions 2 and 3 welcome the user first.
+    if (session <= 3) await app.tap('#button-welcome-home');
+    await app.expectPage('home-page');
+    await app.tap('#nav-todays-step');
+    await app.expectPage(`session${session}-page`);
+    await expect(page.locator(`#session${session}-page .header-title`)).toHaveText(`Session ${session}`);
+  }
 });
 
 test.describe('the home page', () => {
