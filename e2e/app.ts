@@ -133,7 +133,7 @@ export class App {
     let release: (outcome: 'answer' | 'no-connection') => void = () => undefined;
     const outcome = new Promise<'answer' | 'no-connection'>((resolve) => (release = resolve));
     await this.page.route(`**/${ENDPOINT}`, async (route) => {
-      if (new URLSearchParams(route.request().postData() ?? '').get('action') !== action) return route.continue();
+      if (new URLSearchParams(route.request().postData() ?? '').get('action') !== action) return route.fallback();
       return (await outcome) === 'answer' ? route.continue() : route.abort();
     });
     return release;

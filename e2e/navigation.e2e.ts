@@ -175,7 +175,8 @@ test.describe('popups', () => {
     // The terms check box and its link are the smallest targets of the form: a finger needs 24 × 24 px.
     for (const target of [page.getByRole('checkbox', { name: 'I agree to the Terms and Conditions' }), page.getByRole('button', { name: 'Terms and Conditions' })]) {
       const box = await target.boundingBox();
-      expect([box?.width, box?.height].map((side) => (side ?? 0) >= 24)).toEqual([true, true]);
+      expect(box?.width).toBeGreaterThanOrEqual(24);
+      expect(box?.height).toBeGreaterThanOrEqual(24);
     }
     await app.tap('#register-security');
     await app.expectDialog('popupSecurityQuestion', 'Security Question');

@@ -134,16 +134,17 @@ function showFront(): void {
   }
   const front = queue[0];
   if (!front || front.kind !== 'popup' || front.state !== 'waiting') return;
-  const screen = el(popupHost(), 'div', { className: 'popup-screen' }, front.element);
+  const where = popupHost();
+  const screen = el(where, 'div', { className: 'popup-screen' }, front.element);
   if (front.options.dismissible) {
     screen.addEventListener('click', (event) => {
       if (event.target === screen) closeEntry(front);
     });
   }
   front.screen = screen;
-  front.returnFocus = popupHost().ownerDocument.activeElement;
+  front.returnFocus = where.ownerDocument.activeElement;
   front.state = 'shown';
-  popupHost().append(screen);
+  where.append(screen);
   const firstControl = front.element.querySelector<HTMLElement>('button:not([hidden]), input, select, textarea');
   (firstControl && isVisible(firstControl) ? firstControl : front.element).focus({ preventScroll: true });
   front.options.afterOpen?.(front.element);
