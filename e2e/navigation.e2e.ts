@@ -145,6 +145,10 @@ test.describe('popups', () => {
     await app.open();
     await app.tap('#nav-todays-step');
     await app.expectDialog('popup-confirm-login', 'Sign in');
+    // The page under a popup takes no focus while the popup is shown.
+    await page.locator('#nav-tracker').focus();
+    await expect(page.locator('#nav-tracker')).not.toBeFocused();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeFocused();
     await page.getByRole('button', { name: 'Login', exact: true }).tap();
     await app.expectPage('login-page');
 

@@ -68,14 +68,16 @@ describe('the message popup', () => {
     expect(onScreen()).toEqual(['popup-alert']);
   });
 
-  it('is a modal dialog named by its text that takes the focus and gives it back', async () => {
+  it('is a modal dialog named by its text that takes the focus, keeps the page under it out of reach, and gives both back', async () => {
     page.focus();
     alertMsg('Saved');
     const popup = doc.querySelector('#popup-alert');
     expect(popup?.getAttribute('aria-modal')).toBe('true');
+    expect(page.hasAttribute('inert')).toBe(true);
     expect(dialogName('popup-alert')).toBe('Saved');
     expect(doc.activeElement?.textContent).toBe('Ok');
     press('Ok');
+    expect(page.hasAttribute('inert')).toBe(false);
     await vi.waitFor(() => expect(doc.activeElement).toBe(page));
   });
 });

@@ -145,6 +145,7 @@ function showFront(): void {
   front.returnFocus = where.ownerDocument.activeElement;
   front.state = 'shown';
   where.append(screen);
+  setUnderneathInert(where, screen, true);
   const firstControl = front.element.querySelector<HTMLElement>('button:not([hidden]), input, select, textarea');
   (firstControl && isVisible(firstControl) ? firstControl : front.element).focus({ preventScroll: true });
   front.options.afterOpen?.(front.element);
@@ -163,6 +164,7 @@ function closeEntry(entry: QueuedPopup): void {
   }
   entry.state = 'closed';
   entry.screen?.remove();
+  setUnderneathInert(popupHost(), null, false);
   queue.splice(index, 1);
   const returnFocus = entry.returnFocus;
   if (isElement(returnFocus) && returnFocus.isConnected) (returnFocus as HTMLElement).focus({ preventScroll: true });
@@ -170,6 +172,14 @@ function closeEntry(entry: QueuedPopup): void {
     afterClose();
     showFront();
   });
+}
+
+/**
+ * A modal popup keeps what lies under it from taps, the focus and a screen reader's cursor, and
+ * gives it all back when it closes.
+ */
+function setUnderneathInert(where: HTMLElement, screen: HTMLElement | null, inert: boolean): void {
+  for (const child of where.children) if (child !== screen) child.toggleAttribute('inert', inert);
 }
 
 function isVisible(element: HTMLElement): boolean {
