@@ -82,4 +82,4 @@ installWelcome();
 installProfile();
 installTracker();
 
-startApp();
+startApp(document);

@@ -84,24 +84,59 @@ export class App {
     return this.page.locator(`#${id}`);
   }
 
-  /** The page is the one shown, and it has no serious accessibility fault. */
+  /** The page is the one shown, and axe finds nothing in the document with that page on screen. */
   async expectPage(id: string): Promise<void> {
     await expect(this.pageById(id)).toBeVisible();
     await expect(this.page.locator('.page:not([hidden])')).toHaveCount(1);
     if (!audited.has(id)) {
       audited.add(id);
-      await this.expectAccessible(`#${id}`);
+      await this.expectAccessible();
     }
   }
 
-  async expectAccessible(selector: string): Promise<void> {
-    const results = await new AxeBuilder({ page: this.page }).include(selector).analyze();
-    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-    expect(serious.map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)).toEqual([]);
+  /**
+   * Axe finds nothing, of any impact, under `selector` or in the whole document: WCAG 2.2 AA, best
+   * practice and target size.
+   */
+  async expectAccessible(selector?: string): Promise<void> {
+    const builder = new AxeBuilder({ page: this.page });
+    if (selector) builder.include(selector);
+    const results = await builder
+      .options({
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+        // Off in axe by default; a finger needs 24 × 24 px.
+        rules: { 'target-size': { enabled: true } },
+      })
+      .analyze();
+    const found = results.violations.map((violation) => `${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`);
+    expect(found).toEqual([]);
   }
 
   popup(id: string): Locator {
     return this.page.locator(`#${id}[role="dialog"]`);
+  }
+
+  /** The popup is on screen as a modal dialog that a screen reader calls `name`, and axe finds nothing in it. */
+  async expectDialog(id: string, name: string): Promise<Locator> {
+    const dialog = this.page.getByRole('dialog', { name, exact: true });
+    await expect(dialog).toHaveAttribute('id', id);
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await this.expectAccessible(`#${id}`);
+    return dialog;
+  }
+
+  /**
+   * Holds every request of `action` back until the returned function lets it go on, or fails it
+   * as a lost connection would.
+   */
+  async holdAction(action: string): Promise<(outcome: 'answer' | 'no-connection') => void> {
+    let release: (outcome: 'answer' | 'no-connection') => void = () => undefined;
+    const outcome = new Promise<'answer' | 'no-connection'>((resolve) => (release = resolve));
+    await this.page.route(`**/${ENDPOINT}`, async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('action') !== action) return route.fallback();
+      return (await outcome) === 'answer' ? route.continue() : route.abort();
+    });
+    return release;
   }
 
   /** The message popup shows this text; "Ok" closes it. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScreen } from '../shell/layout';
-import { resetPopupsForTests } from '../shell/popups';
+import { resetPopupsForTests, setPopupHost } from '../shell/popups';
 import { NO_CONNECTION } from '../shell/service';
 import {
   fakeService, installTestPlatform, recordingFacebook, settle, type FakeService, type RecordingFacebook, type TestPlatform,
@@ -36,6 +36,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', service.fetch);
   resetPopupsForTests();
   document.body.replaceChildren();
+  setPopupHost(document.body);
 });
 
 afterEach(() => {

@@ -75,9 +75,9 @@ function openSecurityQuestionChooser(): void {
   const content = screenPopup(REGISTER_PAGE, 'popupSecurityQuestion');
   const list = content.querySelector('#security-question-list');
   secQuestions.forEach((question, index) => {
-    const choice = el('button', { text: question, attrs: { type: 'button' } });
+    const choice = el(content, 'button', { text: question, attrs: { type: 'button' } });
     onTap(choice, () => selectSecurityQuestion(index));
-    list?.append(el('li', {}, choice));
+    list?.append(el(content, 'li', {}, choice));
   });
   questionChooser = openPopup({
     id: 'popupSecurityQuestion',

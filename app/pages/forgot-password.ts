@@ -25,7 +25,7 @@ export const forgotPasswordScreen: ScreenDefinition = {
       </div>
       <div class="loaded" hidden>
         <img class="lock-icon" src="./images/icon-lock.svg" alt="">
-        <h2 class="result-msg" id="forgot-password-result-msg" role="status"></h2>
+        <h2 class="result-msg" id="forgot-password-result-msg"></h2>
         <button class="button" id="button-loaded" type="button">Ok</button>
       </div>`,
   },

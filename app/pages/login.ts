@@ -28,7 +28,7 @@ export const loginScreen: ScreenDefinition = {
       </div>
       <div class="login-popup-result" hidden>
         <img class="lock-icon" src="./images/icon-lock.svg" alt="">
-        <h2 class="login-result-msg" role="status"></h2>
+        <h2 class="login-result-msg"></h2>
         <button class="button" id="logged-in" type="button">Ok</button>
       </div>`,
   },

@@ -36,7 +36,7 @@ export const registerScreen: ScreenDefinition = {
       </div>
       <div class="register-popup-result" hidden>
         <img class="lock-icon" src="./images/icon-lock.svg" alt="">
-        <h2 id="register-result-msg" role="status"></h2>
+        <h2 id="register-result-msg"></h2>
         <button class="button" id="button-registered" type="button">Ok</button>
       </div>`,
     popupSecurityQuestion: `

@@ -113,7 +113,7 @@ describe('the home page', () => {
     adapters = installTestPlatform(record ? { [USER_KEY]: JSON.stringify(record) } : {});
     Object.assign(adapters.device, { width, height });
     setScreen(adapters.device);
-    setFontSize();
+    setFontSize(document);
     restoreUserInfo();
     moveToPage(HOME_PAGE);
   }

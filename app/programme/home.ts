@@ -78,7 +78,7 @@ export function getTodaysStep(): void {
   }
   const label = byId('todays-step-label', pageElement(HOME_PAGE));
   const lines = programmeLabel(sessionNumber, sessionStep);
-  label.replaceChildren(...lines.flatMap((line, index) => (index === 0 ? [line] : [el('br'), line])));
+  label.replaceChildren(...lines.flatMap((line, index) => (index === 0 ? [line] : [el(label, 'br'), line])));
   setHomeLayout();
 }
 

@@ -9,13 +9,26 @@ export interface ElementOptions {
   attrs?: Record<string, string>;
 }
 
-/** Builds an element; strings become text nodes, never markup. */
+/** The document a node belongs to; a document is its own. */
+export function documentOf(where: Node): Document {
+  return where.ownerDocument ?? (where as Document);
+}
+
+const ELEMENT_NODE = 1;
+
+/** Whether a value is an element, of whatever document: no `instanceof` of one window's classes. */
+export function isElement(value: unknown): value is Element {
+  return (value as Node | null)?.nodeType === ELEMENT_NODE;
+}
+
+/** Builds an element in the document of `where`; strings become text nodes, never markup. */
 export function el<K extends keyof HTMLElementTagNameMap>(
+  where: Node,
   tag: K,
   options: ElementOptions = {},
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
+  const node = documentOf(where).createElement(tag);
   if (options.className) node.className = options.className;
   if (options.id) node.id = options.id;
   if (options.text !== undefined) node.textContent = options.text;
@@ -27,9 +40,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** The element with this id; throws when the markup lacks it, which is a fault of ours. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode = document): T {
-  const found = root instanceof Document ? root.getElementById(id) : root.querySelector(`#${CSS.escape(id)}`);
+/**
+ * The element with this id under `root`, which need not be on a page yet (a popup waiting its
+ * turn); throws when the markup lacks it, which is a fault of ours. The ids are the app's own:
+ * letters, digits and hyphens.
+ */
+export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode): T {
+  const found = root.querySelector(`[id="${id}"]`);
   if (!found) throw new Error(`No element #${id}`);
   return found as T;
 }

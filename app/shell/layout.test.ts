@@ -1,17 +1,17 @@
-// @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as layout from './layout';
 import {
   LANDSCAPE, PORTRAIT, createHeader, createHeader1, createHeader2, ellipsis, emToPx, fontSizeFor, getOsVersion,
   initGlobals, onPageLayout, orientationChanged, setFontSize, setScreen, windowResized,
 } from './layout';
-import { fakeDevice, type FakeDevice } from './test-support';
+import { fakeDevice, newDocument, type FakeDevice } from './test-support';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5) AppleWebKit/537.36';
 const IPHONE_7_1 = 'Mozilla/5.0 (iPhone; CPU iPhone OS 7_1 like Mac OS X) AppleWebKit/537.51.2';
 const IPHONE_6_1 = 'Mozilla/5.0 (iPhone; CPU iPhone OS 6_1_3 like Mac OS X) AppleWebKit/536.26';
 
 let screen: FakeDevice;
+let doc: Document;
 /** The screen as each layout pass saw it. */
 let passes: { width: number; height: number; orientation: number }[];
 
@@ -23,13 +23,15 @@ onPageLayout(() => {
 beforeEach(() => {
   screen = fakeDevice(320, 568, ANDROID);
   setScreen(screen);
+  doc = newDocument();
   passes = [];
 });
 
-afterEach(() => {
-  document.documentElement.style.fontSize = '';
-  document.body.replaceChildren();
-});
+/** Chooses the text size on a screen that gets it: 100% on a phone, 230% on a tablet. */
+function sizeText(percent: 100 | 230): void {
+  Object.assign(screen, percent === 100 ? { width: 320, height: 568 } : { width: 768, height: 1024 });
+  setFontSize(doc);
+}
 
 describe('the text size', () => {
   it.each([
@@ -46,14 +48,14 @@ describe('the text size', () => {
 
   it('is set on the whole document from the window, with its size and orientation', () => {
     Object.assign(screen, { width: 1024.6, height: 768.2 });
-    setFontSize();
-    expect(document.documentElement.style.fontSize).toBe('230%');
+    setFontSize(doc);
+    expect(doc.documentElement.style.fontSize).toBe('230%');
     expect([layout.FONT_SIZE, layout.DEVICE_WIDTH, layout.DEVICE_HEIGHT, layout.DEVICE_ORIENTATION]).toEqual([230, 1024, 768, LANDSCAPE]);
   });
 
   it('is a portrait screen when it is square', () => {
     Object.assign(screen, { width: 400, height: 400 });
-    setFontSize();
+    setFontSize(doc);
     expect(layout.DEVICE_ORIENTATION).toBe(PORTRAIT);
   });
 });
@@ -81,14 +83,14 @@ describe('the system the app runs on', () => {
 
 describe('page headers', () => {
   function page(): HTMLElement {
-    const element = document.createElement('div');
+    const element = doc.createElement('div');
     element.innerHTML = `
       <header class="ui-header">
         <div class="header-bar"><h1 class="header-title">Title</h1></div>
         <div class="header-bottom-section"></div>
         <div class="header-bottom-tab-section"></div>
       </header>`;
-    document.body.append(element);
+    doc.body.append(element);
     return element;
   }
   const part = (element: HTMLElement, selector: string) => element.querySelector<HTMLElement>(selector)?.style;
@@ -110,14 +112,14 @@ describe('page headers', () => {
 
   it.each([
     // system, text size, the three headers' heights, where the bottom line and the tab row start
-    [ANDROID, '100%', '3em', '97.5px', '141px', '3em', '6em'],
-    [IPHONE_7_1, '100%', '4.27em', '117.5px', '161px', '4.27em', '7.27em'],
-    [ANDROID, '230%', '3em', '221.5px', '323px', '3em', '6em'],
-    [IPHONE_7_1, '230%', '4.27em', '268.5px', '369px', '4.27em', '7.27em'],
-  ])('on %s at %s are %s, %s and %s high', (agent, fontSize, bar, withBottom, withTabs, bottomTop, tabsTop) => {
+    [ANDROID, 100, '3em', '97.5px', '141px', '3em', '6em'],
+    [IPHONE_7_1, 100, '4.27em', '117.5px', '161px', '4.27em', '7.27em'],
+    [ANDROID, 230, '3em', '221.5px', '323px', '3em', '6em'],
+    [IPHONE_7_1, 230, '4.27em', '268.5px', '369px', '4.27em', '7.27em'],
+  ] as const)('on %s at %i%% are %s, %s and %s high', (agent, percent, bar, withBottom, withTabs, bottomTop, tabsTop) => {
     screen.agent = agent;
     initGlobals();
-    document.documentElement.style.fontSize = fontSize;
+    sizeText(percent);
     const [first, second, third] = [page(), page(), page()] as [HTMLElement, HTMLElement, HTMLElement];
     createHeader(first);
     createHeader1(second);
@@ -131,9 +133,9 @@ describe('page headers', () => {
   });
 
   it('turns em into whole pixels at the page\'s text size', () => {
-    document.documentElement.style.fontSize = '100%';
+    sizeText(100);
     expect(emToPx(4.27)).toBe(68);
-    document.documentElement.style.fontSize = '230%';
+    sizeText(230);
     expect(emToPx(3)).toBe(110);
   });
 
@@ -145,7 +147,7 @@ describe('page headers', () => {
 
 describe('turning the phone', () => {
   it('follows the window only after the first turn', () => {
-    setFontSize();
+    setFontSize(doc);
     Object.assign(screen, { width: 300, height: 500 });
     windowResized();
     expect(passes).toEqual([]);
@@ -153,7 +155,7 @@ describe('turning the phone', () => {
   });
 
   it('lays the pages out for each orientation and brings the size back after two turns', () => {
-    setFontSize();
+    setFontSize(doc);
     Object.assign(screen, { width: 568, height: 320 });
     orientationChanged(false);
     Object.assign(screen, { width: 320, height: 568 });
@@ -165,15 +167,15 @@ describe('turning the phone', () => {
   });
 
   it('re-lays the pages out at every resize after a turn, and keeps the text size', () => {
-    setFontSize();
-    const fontSize = document.documentElement.style.fontSize;
+    setFontSize(doc);
+    const fontSize = doc.documentElement.style.fontSize;
     Object.assign(screen, { width: 568, height: 320 });
     orientationChanged(false);
     Object.assign(screen, { width: 700, height: 320 });
     windowResized();
     expect(passes.at(-1)).toEqual({ width: 700, height: 320, orientation: LANDSCAPE });
     expect(passes).toHaveLength(2);
-    expect(document.documentElement.style.fontSize).toBe(fontSize);
+    expect(doc.documentElement.style.fontSize).toBe(fontSize);
   });
 });
 
@@ -185,7 +187,7 @@ describe('shortening placeholders', () => {
 
   function inputs(...ids: string[]): HTMLInputElement[] {
     return ids.map((id) => {
-      const element = document.createElement('input');
+      const element = doc.createElement('input');
       element.id = id;
       element.placeholder = 'as marked up';
       return element;

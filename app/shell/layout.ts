@@ -22,6 +22,8 @@ export interface Screen {
 }
 
 let screenSource: Screen | undefined;
+/** The document whose text size was chosen; em lengths are measured in it. */
+let sizedDocument: Document | undefined;
 let followsResizes = false;
 const layoutHooks: (() => void)[] = [];
 
@@ -40,10 +42,11 @@ export function fontSizeFor(width: number, height: number): number {
   return percent > 200 ? 230 : 100;
 }
 
-export function setFontSize(doc: Document = document): void {
+export function setFontSize(doc: Document): void {
   readScreenSize();
   FONT_SIZE = fontSizeFor(DEVICE_WIDTH, DEVICE_HEIGHT);
   doc.documentElement.style.fontSize = `${FONT_SIZE}%`;
+  sizedDocument = doc;
 }
 
 function readScreenSize(): void {
@@ -92,10 +95,19 @@ export function windowResized(): void {
   resetPageLayout();
 }
 
+/** A browser's em, in pixels, until the text size is chosen. */
+const DEFAULT_EM_PX = 16;
+
 /** A length in em as whole pixels at the page's text size. */
-export function emToPx(em: number, doc: Document = document): number {
-  const rootSize = Number.parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
-  return Math.floor(em * rootSize);
+export function emToPx(em: number): number {
+  const rootSize = sizedDocument ? Number.parseFloat(computedStyle(sizedDocument.documentElement).fontSize) : DEFAULT_EM_PX;
+  return Math.floor(em * (rootSize || DEFAULT_EM_PX));
+}
+
+function computedStyle(element: Element): CSSStyleDeclaration {
+  const view = element.ownerDocument.defaultView;
+  if (!view) throw new Error('The element is in no window');
+  return view.getComputedStyle(element);
 }
 
 /** The height of the header bar with its status-bar room, in pixels. */
@@ -168,8 +180,8 @@ export function ellipsis(
 }
 
 function textFits(input: HTMLInputElement | HTMLTextAreaElement, text: string): boolean {
-  const box = document.createElement('span');
-  const style = getComputedStyle(input);
+  const box = input.ownerDocument.createElement('span');
+  const style = computedStyle(input);
   const multiline = input.classList.contains('multiline');
   Object.assign(box.style, {
     position: 'absolute',

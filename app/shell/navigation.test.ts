@@ -1,11 +1,9 @@
-// @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenDefinition } from '../pages/screen';
 import * as navigation from './navigation';
-import { addBackgroundPage } from './test-support';
+import { addBackgroundPage, newDocument, pagesIn } from './test-support';
 import {
   TRANSITION_BACK, TRANSITION_MOVE, bindHeaderIcons, deviceBack, fixPageBack, moveToBack, moveToPage, onPage, pageBefore,
-  registerScreen, resetNavigationForTests, setPageRoot,
 } from './navigation';
 import {
   CONVERSATIONS_PAGE, EMPTY_PAGE, HOME_PAGE, NEW_ENTRY_PAGE, SESSION2_PAGE, SESSION3_PAGE, TODAYS_STEP_PAGE,
@@ -24,6 +22,7 @@ const SCREENS: ScreenDefinition[] = [
   { id: TOPIC_POST_PAGE, title: 'Conversations', header: 'bar', back: true, menu: true, content: '' },
 ];
 
+let doc: Document;
 let root: HTMLElement;
 
 /** The pages on screen now; there must be exactly one once the app has started. */
@@ -35,17 +34,11 @@ const shown = () => {
 };
 const tap = (page: PageId, selector: string) => root.querySelector<HTMLElement>(`#${page} ${selector}`)?.click();
 
-beforeAll(() => {
-  bindHeaderIcons(document);
-});
-
 beforeEach(() => {
-  resetNavigationForTests();
-  root = document.createElement('div');
+  doc = newDocument();
+  bindHeaderIcons(doc);
+  root = pagesIn(doc, ...SCREENS);
   addBackgroundPage(root);
-  document.body.replaceChildren(root);
-  setPageRoot(root);
-  for (const screen of SCREENS) registerScreen(screen);
   for (const page of [SESSION2_PAGE, SESSION3_PAGE] as const) fixPageBack(page, HOME_PAGE);
   fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 });
@@ -118,6 +111,18 @@ describe('headers', () => {
     expect(element?.querySelector('.header-title')?.textContent).toBe(title);
     expect(element?.querySelector('button.back') !== null).toBe(back);
     expect(element?.querySelector('button.menu') !== null).toBe(menu);
+  });
+
+  it('leaves the page shown its own banner and main, with no landmark around them, and hides the others', () => {
+    start();
+    moveToPage(TRACKER_PAGE);
+    moveToPage(NEW_ENTRY_PAGE);
+    const landmarks = (page: Element) => [...page.querySelectorAll('header, main, [role]')].map((element) => element.tagName);
+    for (const page of root.querySelectorAll<HTMLElement>(':scope > .page')) {
+      expect([page.id, page.getAttribute('role'), page.getAttribute('aria-label')]).toEqual([page.id, null, null]);
+      expect(page.hidden).toBe(page.id !== NEW_ENTRY_PAGE);
+    }
+    expect(landmarks(doc.getElementById(NEW_ENTRY_PAGE) as Element)).toEqual(['HEADER', 'MAIN']);
   });
 
   it('gives the home page its profile icon in place of the menu icon', () => {

@@ -2,7 +2,7 @@
 // raising create, init, before-show and show in that order. Also the one-step memory that the
 // Back controls use.
 import type { ScreenDefinition } from '../pages/screen';
-import { el, trustedFragment } from './dom';
+import { documentOf, el, isElement, trustedFragment } from './dom';
 import { layOutHeader } from './layout';
 import { EMPTY_PAGE, HOME_PAGE, type PageId } from './page-ids';
 
@@ -39,9 +39,14 @@ export let prevPage: PageId | null = null;
 /** How the page now shown was reached; unset until the first move. */
 export let transitionAction: number | undefined;
 
-/** Sets where the pages are built; the document body unless a test hands its own root. */
+/** Sets where the pages are built: the app's body at start-up, or a test's own element. */
 export function setPageRoot(element: HTMLElement): void {
   root = element;
+}
+
+function pagesRoot(): HTMLElement {
+  if (!root) throw new Error('The pages have no root');
+  return root;
 }
 
 export function registerScreen(screen: ScreenDefinition): void {
@@ -101,9 +106,9 @@ export function deviceBack(): void {
 }
 
 /** Binds the header icons of every page: `back` returns to `prevPage`, `menu` to the home page. */
-export function bindHeaderIcons(doc: Document = document): void {
+export function bindHeaderIcons(doc: Document): void {
   doc.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
+    const target = isElement(event.target) ? event.target : null;
     if (target?.closest('.back')) moveToBack(prevPage);
     else if (target?.closest('.menu')) moveToBack(HOME_PAGE);
   });
@@ -137,7 +142,7 @@ function showPage(id: PageId): void {
   for (const handlers of entry.handlers) handlers.beforeShow?.(element);
   // A page that hands over to another while it is being prepared is never shown.
   if (pendingChange !== null) return;
-  for (const other of (root ?? document.body).querySelectorAll<HTMLElement>(':scope > .page')) {
+  for (const other of pagesRoot().querySelectorAll<HTMLElement>(':scope > .page')) {
     other.hidden = other !== element;
   }
   currentPage = id;
@@ -163,21 +168,23 @@ function buildPage(id: PageId): HTMLElement {
   const entry = entryOf(id);
   if (entry.element) return entry.element;
   const { screen } = entry;
+  const pages = pagesRoot();
   // The background page stands in the document from the start, so it shows before any script runs.
-  const existing = (root ?? document.body).querySelector<HTMLElement>(`:scope > #${screen.id}`);
+  const existing = pages.querySelector<HTMLElement>(`:scope > #${screen.id}`);
   if (existing) {
     entry.element = existing;
     return existing;
   }
-  const element = el('div', { className: 'page', id: screen.id, attrs: { role: 'region' } });
+  // The page itself is no landmark: its header and main are the page's own banner and main, and
+  // the hidden pages are out of the accessibility tree.
+  const element = el(pages, 'div', { className: 'page', id: screen.id });
   element.hidden = true;
-  if (screen.header) element.append(buildHeader(screen));
+  if (screen.header) element.append(buildHeader(element, screen));
   // The scroll view takes the focus, so a keyboard can scroll it too.
-  const content = el('main', { className: 'content', attrs: { tabindex: '0' } });
-  content.append(trustedFragment(screen.content));
+  const content = el(element, 'main', { className: 'content', attrs: { tabindex: '0' } });
+  content.append(trustedFragment(screen.content, documentOf(pages)));
   element.append(content);
-  if (screen.title) element.setAttribute('aria-label', screen.title);
-  (root ?? document.body).append(element);
+  pages.append(element);
   entry.element = element;
   if (screen.header) layOutHeader(element, screen.header);
   for (const handlers of entry.handlers) handlers.create?.(element);
@@ -185,37 +192,39 @@ function buildPage(id: PageId): HTMLElement {
   return element;
 }
 
-function headerIcon(side: 'left' | 'right', className: string, image: string, label: string, id?: string) {
+function headerIcon(page: HTMLElement, side: 'left' | 'right', className: string, image: string, label: string, id?: string) {
   return el(
+    page,
     'button',
     { className: `header-icon ${side} ${className}`, attrs: { type: 'button', 'aria-label': label }, ...(id ? { id } : {}) },
-    el('img', { attrs: { src: `./images/${image}`, alt: '' } }),
+    el(page, 'img', { attrs: { src: `./images/${image}`, alt: '' } }),
   );
 }
 
-function buildHeader(screen: ScreenDefinition): HTMLElement {
+function buildHeader(page: HTMLElement, screen: ScreenDefinition): HTMLElement {
   const bar = el(
+    page,
     'div',
     { className: 'header-bar' },
-    el('h1', { className: 'header-title', text: screen.title ?? '', attrs: { tabindex: '-1' } }),
+    el(page, 'h1', { className: 'header-title', text: screen.title ?? '', attrs: { tabindex: '-1' } }),
   );
-  if (screen.back) bar.append(headerIcon('left', 'back', 'icon-back.svg', 'Back'));
+  if (screen.back) bar.append(headerIcon(page, 'left', 'back', 'icon-back.svg', 'Back'));
   if (screen.headerRight === 'profile') {
-    bar.append(headerIcon('right', 'profile', 'icon-profile.svg', 'Profile', 'button-profile'));
+    bar.append(headerIcon(page, 'right', 'profile', 'icon-profile.svg', 'Profile', 'button-profile'));
   } else if (screen.headerRight === 'settings') {
-    bar.append(headerIcon('right', 'settings', 'icon-settings.svg', 'Settings', 'button-settings'));
+    bar.append(headerIcon(page, 'right', 'settings', 'icon-settings.svg', 'Settings', 'button-settings'));
   } else if (screen.menu) {
-    bar.append(headerIcon('right', 'menu', 'icon-home.svg', 'Home'));
+    bar.append(headerIcon(page, 'right', 'menu', 'icon-home.svg', 'Home'));
   }
-  const header = el('header', { className: 'ui-header' }, bar);
+  const header = el(page, 'header', { className: 'ui-header' }, bar);
   if (screen.headerBottom !== undefined) {
-    const bottom = el('div', { className: 'header-bottom-section' });
-    bottom.append(trustedFragment(screen.headerBottom));
+    const bottom = el(page, 'div', { className: 'header-bottom-section' });
+    bottom.append(trustedFragment(screen.headerBottom, documentOf(page)));
     header.append(bottom);
   }
   if (screen.headerTabs !== undefined) {
-    const tabs = el('div', { className: 'header-bottom-tab-section' });
-    tabs.append(trustedFragment(screen.headerTabs));
+    const tabs = el(page, 'div', { className: 'header-bottom-tab-section' });
+    tabs.append(trustedFragment(screen.headerTabs, documentOf(page)));
     header.append(tabs);
   }
   return header;
@@ -252,5 +261,5 @@ export function setHeaderTexts(page: PageId, texts: { title?: string; bottomLine
 export function screenPopup(page: PageId, popupId: string): DocumentFragment {
   const markup = entryOf(page).screen.popups?.[popupId];
   if (markup === undefined) throw new Error(`Page ${page} has no popup ${popupId}`);
-  return trustedFragment(markup);
+  return trustedFragment(markup, documentOf(pagesRoot()));
 }

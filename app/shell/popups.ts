@@ -1,7 +1,7 @@
 // Modal popups, shown one at a time over the page. A popup asked for while another is open waits
 // its turn. Every popup runs its after-close work once, after it has gone from the screen, never
 // from the call that opened or closed it.
-import { el } from './dom';
+import { documentOf, el, isElement } from './dom';
 
 export interface PopupOptions {
   /** The popup's element id. */
@@ -46,23 +46,25 @@ type QueueEntry = QueuedPopup | QueuedReaction;
 const queue: QueueEntry[] = [];
 let host: HTMLElement | undefined;
 
-/** Sets where popups are laid; the document body unless a test hands its own. */
+/** Sets where popups are laid over the pages: the app's body at start-up, or a test's own element. */
 export function setPopupHost(element: HTMLElement): void {
   host = element;
 }
 
+function popupHost(): HTMLElement {
+  if (!host) throw new Error('The popups have no host');
+  return host;
+}
+
 export function openPopup(options: PopupOptions): Popup {
-  const element = el('div', {
+  const element = el(popupHost(), 'div', {
     className: `popup ${options.className ?? ''}`.trim(),
     id: options.id,
     attrs: { role: 'dialog', 'aria-modal': 'true', tabindex: '-1' },
   });
   element.append(options.content);
   const heading = element.querySelector('h1, h2');
-  if (heading) {
-    heading.id ||= `${options.id}-title`;
-    element.setAttribute('aria-labelledby', heading.id);
-  }
+  if (heading) nameBy(element, heading, 'title');
   const entry: QueuedPopup = { kind: 'popup', options, element, state: 'waiting' };
   queue.push(entry);
   if (queue.length === 1) showFront();
@@ -82,13 +84,28 @@ export interface ResultParts {
   button: string;
 }
 
-/** Switches such a popup to its result: the progress part goes, the message and button come. */
+/**
+ * Switches such a popup to its result: the progress part goes, the message and button come. The
+ * message names the dialog from then on and describes the button, so that a screen reader says it
+ * with the button that takes the focus.
+ */
 export function showPopupResult(popup: Popup, parts: ResultParts, message: string): void {
   popup.element.querySelector(parts.progress)?.setAttribute('hidden', '');
   popup.element.querySelector(parts.result)?.removeAttribute('hidden');
   const text = popup.element.querySelector(parts.message);
-  if (text) text.textContent = message;
-  if (popup.isShown()) popup.element.querySelector<HTMLElement>(parts.button)?.focus();
+  const button = popup.element.querySelector<HTMLElement>(parts.button);
+  if (text) {
+    text.textContent = message;
+    nameBy(popup.element, text, 'result');
+    button?.setAttribute('aria-describedby', text.id);
+  }
+  if (popup.isShown()) button?.focus();
+}
+
+/** Names a dialog by one of its own texts, giving that text an id when it has none. */
+function nameBy(dialog: HTMLElement, text: Element, part: string): void {
+  text.id ||= `${dialog.id}-${part}`;
+  dialog.setAttribute('aria-labelledby', text.id);
 }
 
 /** The popup now on screen, if any. */
@@ -117,16 +134,18 @@ function showFront(): void {
   }
   const front = queue[0];
   if (!front || front.kind !== 'popup' || front.state !== 'waiting') return;
-  const screen = el('div', { className: 'popup-screen' }, front.element);
+  const where = popupHost();
+  const screen = el(where, 'div', { className: 'popup-screen' }, front.element);
   if (front.options.dismissible) {
     screen.addEventListener('click', (event) => {
       if (event.target === screen) closeEntry(front);
     });
   }
   front.screen = screen;
-  front.returnFocus = document.activeElement;
+  front.returnFocus = where.ownerDocument.activeElement;
   front.state = 'shown';
-  (host ?? document.body).append(screen);
+  where.append(screen);
+  setUnderneathInert(where, screen, true);
   const firstControl = front.element.querySelector<HTMLElement>('button:not([hidden]), input, select, textarea');
   (firstControl && isVisible(firstControl) ? firstControl : front.element).focus({ preventScroll: true });
   front.options.afterOpen?.(front.element);
@@ -145,13 +164,22 @@ function closeEntry(entry: QueuedPopup): void {
   }
   entry.state = 'closed';
   entry.screen?.remove();
+  setUnderneathInert(popupHost(), null, false);
   queue.splice(index, 1);
   const returnFocus = entry.returnFocus;
-  if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus({ preventScroll: true });
+  if (isElement(returnFocus) && returnFocus.isConnected) (returnFocus as HTMLElement).focus({ preventScroll: true });
   queueMicrotask(() => {
     afterClose();
     showFront();
   });
+}
+
+/**
+ * A modal popup keeps what lies under it from taps, the focus and a screen reader's cursor, and
+ * gives it all back when it closes.
+ */
+function setUnderneathInert(where: HTMLElement, screen: HTMLElement | null, inert: boolean): void {
+  for (const child of where.children) if (child !== screen) child.toggleAttribute('inert', inert);
 }
 
 function isVisible(element: HTMLElement): boolean {
@@ -164,10 +192,11 @@ export const LOADING_LABEL = 'Loading...';
 
 /** The message popup: a text and "Ok". The callback runs after it has closed. */
 export function alertMsg(msg: string, callback?: () => void): void {
-  const ok = el('button', { className: 'button', id: 'button-loading-ok', text: 'Ok', attrs: { type: 'button' } });
+  const where = popupHost();
+  const ok = el(where, 'button', { className: 'button', id: 'button-loading-ok', text: 'Ok', attrs: { type: 'button' } });
   const popup = openPopup({
     id: 'popup-alert',
-    content: fragmentOf(el('h2', { className: 'popup-message', text: msg }), ok),
+    content: fragmentOf(el(where, 'h2', { className: 'popup-message', text: msg }), ok),
     ...(callback ? { afterClose: callback } : {}),
   });
   ok.addEventListener('click', () => popup.close());
@@ -181,11 +210,12 @@ export function alertOk(): void {
 /** The confirm popup: a text, "Yes" and "No". */
 export function confirmMsg(msg: string, callback?: () => void, callback1?: () => void): void {
   let isYes = false;
-  const yes = el('button', { className: 'button', id: 'yes-button', text: 'Yes', attrs: { type: 'button' } });
-  const no = el('button', { className: 'button secondary', id: 'no-button', text: 'No', attrs: { type: 'button' } });
+  const where = popupHost();
+  const yes = el(where, 'button', { className: 'button', id: 'yes-button', text: 'Yes', attrs: { type: 'button' } });
+  const no = el(where, 'button', { className: 'button secondary', id: 'no-button', text: 'No', attrs: { type: 'button' } });
   const popup = openPopup({
     id: 'popup-confirm',
-    content: fragmentOf(el('h2', { className: 'popup-message', text: msg }), el('div', { className: 'button-row' }, yes, no)),
+    content: fragmentOf(el(where, 'h2', { className: 'popup-message', text: msg }), el(where, 'div', { className: 'button-row' }, yes, no)),
     afterClose: () => (isYes ? callback : callback1)?.(),
   });
   yes.addEventListener('click', () => {
@@ -215,12 +245,13 @@ const loadingPopups: LoadingPopup[] = [];
 
 /** The progress popup: a spinner and a label, over the page while a request is under way. */
 export function showLoadingMsg(label?: string): void {
+  const where = popupHost();
   const entry: LoadingPopup = {
     popup: openPopup({
       id: 'popup-loading',
       content: fragmentOf(
-        el('img', { className: 'spinner', attrs: { src: './images/loading.gif', alt: '' } }),
-        el('h2', { className: 'popup-message', text: label || LOADING_LABEL, attrs: { role: 'status' } }),
+        el(where, 'img', { className: 'spinner', attrs: { src: './images/loading.gif', alt: '' } }),
+        el(where, 'h2', { className: 'popup-message', text: label || LOADING_LABEL }),
       ),
       afterClose: () => entry.callback?.(),
     }),
@@ -239,9 +270,9 @@ export function closeLoadingMsg(callback?: () => void): void {
   entry.popup.close();
 }
 
-function fragmentOf(...nodes: Node[]): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  fragment.append(...nodes);
+function fragmentOf(first: Node, ...nodes: Node[]): DocumentFragment {
+  const fragment = documentOf(first).createDocumentFragment();
+  fragment.append(first, ...nodes);
   return fragment;
 }
 

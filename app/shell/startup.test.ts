@@ -1,11 +1,10 @@
-// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as layout from './layout';
-import { currentPageId, deviceBack, moveToPage, onPage } from './navigation';
+import { currentPageId, deviceBack, moveToPage, onPage, registerScreen, resetNavigationForTests } from './navigation';
 import { EMPTY_PAGE, HOME_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE } from './page-ids';
-import { alertMsg } from './popups';
+import { alertMsg, resetPopupsForTests } from './popups';
 import { REMINDER_ID, handleNotificationTap, startApp } from './startup';
-import { BARE_HOME, addBackgroundPage, flush, freshPages, installTestPlatform, type TestPlatform } from './test-support';
+import { BARE_HOME, addBackgroundPage, installTestPlatform, newDocument, type TestPlatform } from './test-support';
 import * as user from './user';
 import { NOTIFICATION_KEY, USER_KEY } from './user';
 
@@ -14,23 +13,30 @@ const PROGRAMME_PAYLOAD = { session: 2, day: 1, time: 0, message: 'Good morning,
 const REMINDER_PAYLOAD = { message: 'Time for your next session' };
 
 let adapters: TestPlatform;
-let root: HTMLElement;
+let doc: Document;
 
-const shownPages = () => [...root.querySelectorAll<HTMLElement>(':scope > .page')].filter((page) => !page.hidden).map((page) => page.id);
-const messages = () => [...document.querySelectorAll('#popup-alert h2')].map((heading) => heading.textContent);
+const shownPages = () => [...doc.querySelectorAll<HTMLElement>('body > .page')].filter((page) => !page.hidden).map((page) => page.id);
+const messages = () => [...doc.querySelectorAll('#popup-alert h2')].map((heading) => heading.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2014, 5, 4, 8, 0));
   adapters = installTestPlatform();
   layout.setScreen(adapters.device);
-  root = freshPages(
+  resetNavigationForTests();
+  resetPopupsForTests();
+  for (const screen of [
     { id: EMPTY_PAGE, content: '' },
     BARE_HOME,
     { id: TRACKER_PAGE, title: 'Tracking Form', header: 'bar', back: true, menu: true, content: '' },
     { id: TODAYS_STEP_PAGE, title: 'Session', header: 'bar', back: true, menu: true, content: '' },
-  );
-  addBackgroundPage(root);
+  ] as const) {
+    registerScreen(screen);
+  }
+  // The app's own document, as its HTML has it before any script runs.
+  doc = newDocument();
+  addBackgroundPage(doc.body);
+  startApp(doc);
 });
 
 afterEach(() => {
@@ -89,9 +95,8 @@ describe('a tap on a notification', () => {
     handleNotificationTap(REMINDER_ID, REMINDER_PAYLOAD);
     await vi.advanceTimersByTimeAsync(50);
     expect(messages()).toEqual(['Saved.']);
-    document.querySelector<HTMLButtonElement>('#button-loading-ok')?.click();
-    await flush();
-    expect(messages()).toEqual(['Time for your next session']);
+    doc.querySelector<HTMLButtonElement>('#popup-alert button')?.click();
+    await vi.waitFor(() => expect(messages()).toEqual(['Time for your next session']));
   });
 });
 
@@ -101,34 +106,34 @@ describe('start-up', () => {
     Object.assign(adapters.device, { width: 768, height: 1024 });
     const homeShows: [number, boolean][] = [];
     onPage(HOME_PAGE, { show: () => homeShows.push([user.sessionNumber, user.isLogined]) });
-    startApp();
     expect(shownPages()).toEqual([EMPTY_PAGE]);
     adapters.device.ready();
     expect(shownPages()).toEqual([HOME_PAGE]);
     expect(homeShows).toEqual([[3, true]]);
     expect(layout.FONT_SIZE).toBe(230);
+    expect(doc.documentElement.style.fontSize).toBe('230%');
   });
 
   it('installs the tap handler before the home page opens, so a launch by a tap ends on Today\'s Step', async () => {
-    startApp();
     adapters.device.ready();
     adapters.notifications.tap(PROGRAMME_ID, PROGRAMME_PAYLOAD);
     await vi.advanceTimersByTimeAsync(50);
     expect(currentPageId()).toBe(TODAYS_STEP_PAGE);
   });
 
-  it('moves back with the device back key, and does nothing with it on the home page', () => {
-    startApp();
+  it('moves back with the device back key and the header\'s back icon, and does nothing with the key on the home page', () => {
     adapters.device.ready();
     adapters.device.back();
     expect(currentPageId()).toBe(HOME_PAGE);
     moveToPage(TRACKER_PAGE);
     adapters.device.back();
     expect(currentPageId()).toBe(HOME_PAGE);
+    moveToPage(TRACKER_PAGE);
+    doc.querySelector<HTMLButtonElement>('#tracker-page button[aria-label="Back"]')?.click();
+    expect(currentPageId()).toBe(HOME_PAGE);
   });
 
   it('keeps a message popup open on the device back key, and the page behind it', () => {
-    startApp();
     adapters.device.ready();
     moveToPage(TRACKER_PAGE);
     alertMsg('Saved.');
@@ -140,7 +145,6 @@ describe('start-up', () => {
   it('lays the pages out again after a turn of the phone', () => {
     const passes: number[] = [];
     layout.onPageLayout(() => passes.push(layout.DEVICE_ORIENTATION));
-    startApp();
     adapters.device.ready();
     passes.length = 0;
     Object.assign(adapters.device, { width: 568, height: 320 });

@@ -1,9 +1,9 @@
 // Start-up: the background page shows until the device is ready, then the home page opens.
 import { platform } from '../platform';
 import { setFontSize, initGlobals, orientationChanged, windowResized } from './layout';
-import { bindHeaderIcons, deviceBack, moveToPage } from './navigation';
+import { bindHeaderIcons, deviceBack, moveToPage, setPageRoot } from './navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from './page-ids';
-import { alertMsg, dismissShownPopup, shownPopup } from './popups';
+import { alertMsg, dismissShownPopup, setPopupHost, shownPopup } from './popups';
 import { restoreUserInfo, storePendingNotification, type NotificationPayload } from './user';
 
 /** The id of the next-session reminder; every other notification is a programme message. */
@@ -46,12 +46,15 @@ function backKey(): void {
   deviceBack();
 }
 
-export function startApp(): void {
+/** Starts the app in `doc`: its pages and popups in the body, its text sized on the whole document. */
+export function startApp(doc: Document): void {
   const { device, notifications } = platform();
-  bindHeaderIcons();
+  setPageRoot(doc.body);
+  setPopupHost(doc.body);
+  bindHeaderIcons(doc);
   device.onBack(backKey);
   device.onReady(() => {
-    setFontSize();
+    setFontSize(doc);
     initGlobals();
     restoreUserInfo();
     notifications.onTap(handleNotificationTap);

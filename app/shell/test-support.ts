@@ -1,4 +1,5 @@
 // Test doubles of the platform's adapters, shared by the shell's unit tests.
+import { Window } from 'happy-dom';
 import type { ScreenDefinition } from '../pages/screen';
 import { usePlatform, type Platform } from '../platform';
 import type { Device } from '../platform/device';
@@ -7,7 +8,7 @@ import type { LocalNotifications, ScheduledNotification, TapHandler } from '../p
 import { memoryStorage } from '../platform/storage';
 import { registerScreen, resetNavigationForTests, setPageRoot } from './navigation';
 import { EMPTY_PAGE, HOME_PAGE } from './page-ids';
-import { resetPopupsForTests } from './popups';
+import { resetPopupsForTests, setPopupHost } from './popups';
 
 /** Local notifications kept in memory; a test taps one with `tap`. */
 export interface FakeNotifications extends LocalNotifications {
@@ -223,19 +224,33 @@ export const BARE_HOME: ScreenDefinition = { id: HOME_PAGE, title: 'Nokari', hea
 
 /** The background page, standing in the document before any script runs, as the app's HTML has it. */
 export function addBackgroundPage(root: HTMLElement): void {
-  const background = document.createElement('div');
+  const background = root.ownerDocument.createElement('main');
   background.className = 'page';
   background.id = EMPTY_PAGE;
   root.append(background);
 }
 
-/** A new, empty document for the pages: navigation and popups forgotten, these screens registered. */
-export function freshPages(...screens: ScreenDefinition[]): HTMLElement {
+/** A document of a window of its own, so that a test needs no global page. */
+export function newDocument(): Document {
+  return new Window({ url: 'http://localhost/' }).document as unknown as Document;
+}
+
+/**
+ * Empties `doc` for the pages: navigation and popups forgotten, the pages built in a new element
+ * of its body and the popups laid in the body, these screens registered.
+ */
+export function pagesIn(doc: Document, ...screens: ScreenDefinition[]): HTMLElement {
   resetNavigationForTests();
   resetPopupsForTests();
-  const root = document.createElement('div');
-  document.body.replaceChildren(root);
+  const root = doc.createElement('div');
+  doc.body.replaceChildren(root);
   setPageRoot(root);
+  setPopupHost(doc.body);
   for (const screen of screens) registerScreen(screen);
   return root;
+}
+
+/** The same in the global document of a test that runs in a page environment. */
+export function freshPages(...screens: ScreenDefinition[]): HTMLElement {
+  return pagesIn(document, ...screens);
 }
