@@ -123,7 +123,7 @@ describe('what was typed into the registration', () => {
     expect(formValues()[0]).toBe('robin');
   });
 
-  it.each([
+  it.each<[string, PageId]>([
     ['the home page', HOME_PAGE],
     ['the login page', LOGIN_PAGE],
   ])('goes when the person goes back to %s, and the next visit starts empty', async (_case, door) => {

@@ -211,5 +211,5 @@ export function installRegister(): void {
       setFBLogin(false);
     },
   });
-  for (const door of [HOME_PAGE, LOGIN_PAGE]) onPage(door, { show: endRegistration });
+  for (const door of [HOME_PAGE, LOGIN_PAGE] as const) onPage(door, { show: endRegistration });
 }
