@@ -163,8 +163,8 @@ export function register(callback: (message: string) => void, fbtoken?: string):
 
 function submitRegistration(event: Event): void {
   event.preventDefault();
-  if (!isValidFields(register_inputfields, PREFIX_REGISTER, page())) return;
   const root = page();
+  if (!isValidFields(register_inputfields, PREFIX_REGISTER, root)) return;
   const password = fieldValue(register_inputfields, 'password');
   if (!isValidPassword(password)) {
     markInvalid(byId('register-password', root));
