@@ -47,11 +47,12 @@ test.describe('registration', () => {
   });
 
   test.describe('refusals on the page', () => {
-    for (const [what, change, message] of [
-      ['a password with a hyphen', { password: 'pass-word' }, 'Please input alphanumeric characters only'],
-      ['a retyped password that differs', { retype: 'Other123' }, 'The two passwords are not the same. Please type the same password twice.'],
+    for (const [what, change, message, marked] of [
+      ['a password with a hyphen', { password: 'pass-word' }, 'Please input alphanumeric characters only', ['register-password']],
+      ['a retyped password that differs', { retype: 'Other123' }, 'The two passwords are not the same. Please type the same password twice.',
+        ['register-password', 'register-retype-password']],
     ] as const) {
-      test(`${what} is refused before anything is sent`, async ({ app }) => {
+      test(`${what} is refused before anything is sent, its fields marked`, async ({ app, page }) => {
         const account = { ...newAccount(), ...('password' in change ? { password: change.password } : {}) };
         await app.open();
         await app.tap('#nav-todays-step');
@@ -60,6 +61,7 @@ test.describe('registration', () => {
         await app.tap('#button-register-submit');
         await app.acknowledge(message);
         await app.expectPage('register-page');
+        for (const id of marked) await expect(page.locator(`#${id}`), id).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
         expect(await app.storedUser()).toBeNull();
       });
     }
@@ -80,19 +82,67 @@ test.describe('registration', () => {
     expect(await app.storedUser()).toBeNull();
   });
 
-  test('the terms page opens from the form and Back empties the form', async ({ app, page }) => {
+  test('the terms page opens from the form, and Back comes to the form as it was left', async ({ app, page }) => {
+    const account = newAccount('Robin');
     await app.open();
     await app.tap('#nav-todays-step');
     await app.tap('#confirm-register');
-    await page.fill('#register-username', 'someone');
-    await page.locator('#terms-and-conditions').check();
+    await app.fillRegistration(account);
     await app.tap('#button-terms-and-conditions');
     await app.expectPage('terms-and-conditions-page');
     await expect(page.locator('#terms-and-conditions-page')).toContainText('Nokari Health');
     await app.back();
     await app.expectPage('register-page');
-    await expect(page.locator('#register-username')).toHaveValue('');
+    await expect(page.locator('#register-username')).toHaveValue(account.username);
+    await expect(page.locator('#register-password')).toHaveValue(account.password);
+    await expect(page.locator('#register-retype-password')).toHaveValue(account.password);
+    await expect(page.locator('#register-security')).toHaveValue('What was your childhood nickname?');
+    await expect(page.locator('#terms-and-conditions')).toBeChecked();
+    await app.tap('#button-register-submit');
+    await expect(app.popup('popup-registering').locator('#register-result-msg')).toHaveText('Successfully Registered.');
+  });
+
+  test('going back home ends the registration: the next one starts empty', async ({ app, page }) => {
+    await app.open();
+    await app.tap('#nav-todays-step');
+    await app.tap('#confirm-register');
+    await app.fillRegistration(newAccount());
+    await app.back();
+    await app.expectPage('home-page');
+    await app.tap('#nav-todays-step');
+    await app.tap('#confirm-register');
+    await app.expectPage('register-page');
+    for (const id of ['register-username', 'register-password', 'register-retype-password', 'register-security']) {
+      await expect(page.locator(`#${id}`), id).toHaveValue('');
+    }
     await expect(page.locator('#terms-and-conditions')).not.toBeChecked();
+  });
+
+  test('Escape in a field keeps the page and what was typed; elsewhere it goes back', async ({ app, page }) => {
+    await app.open();
+    await app.tap('#nav-todays-step');
+    await app.tap('#confirm-register');
+    await page.fill('#register-username', 'someone');
+    await page.locator('#register-username').press('Escape');
+    await app.expectPage('register-page');
+    await expect(page.locator('#register-username')).toHaveValue('someone');
+    await page.locator('#register-page .header-title').focus();
+    await app.deviceBack();
+    await app.expectPage('home-page');
+  });
+
+  test('the security question\'s chooser gives the focus back to its field', async ({ app, page }) => {
+    await app.open();
+    await app.tap('#nav-todays-step');
+    await app.tap('#confirm-register');
+    await app.tap('#register-security');
+    await app.popup('popupSecurityQuestion').getByRole('button', { name: 'What was your childhood nickname?' }).tap();
+    await expect(app.popup('popupSecurityQuestion')).toHaveCount(0);
+    await expect(page.locator('#register-security')).toBeFocused();
+    await expect(page.locator('#register-security')).toHaveValue('What was your childhood nickname?');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#register-answer')).toBeFocused();
+    await expect(app.popup('popupSecurityQuestion')).toHaveCount(0);
   });
 });
 

@@ -1,5 +1,6 @@
 // Every refusal the service answers, in one place: its code, its HTTP status and the sentence
 // the app shows. Malformed requests answer 400, business refusals 200 (the app reads `success`).
+import { PASSWORD_RULE } from '../protocol/password';
 
 export class Refusal extends Error {
   constructor(
@@ -60,7 +61,7 @@ export const refusals = {
   usernameRequired: refusal('USERNAME_REQUIRED', 200, () => 'Please choose a user name.'),
   usernameTaken: refusal('USERNAME_TAKEN', 200, () => 'That user name is already taken. Please choose another.'),
   passwordRequired: refusal('PASSWORD_REQUIRED', 200, () => 'Please choose a password.'),
-  passwordNotAlphanumeric: refusal('PASSWORD_NOT_ALPHANUMERIC', 200, () => 'Please input alphanumeric characters only'),
+  passwordBreaksRule: refusal('PASSWORD_BREAKS_RULE', 200, () => PASSWORD_RULE),
   emailInvalid: refusal('EMAIL_INVALID', 200, () => 'Please input a valid e-mail address.'),
   secquestionRequired: refusal('SECQUESTION_REQUIRED', 200, () => 'Please choose a security question.'),
   secanswerRequired: refusal('SECANSWER_REQUIRED', 200, () => 'Please write the answer to your security question.'),

@@ -1,12 +1,13 @@
 // The register page: an account with a user name, a password, an e-mail address, an optional
 // name and a security question, once the terms are accepted. The same request serves Facebook.
 import { byId, el, onTap } from '../shell/dom';
+import { PASSWORD_RULE, isValidPassword } from '../../protocol/password';
 import {
   EMAIL_INPUT, NONE_INPUT, NOTHING_INPUT, PREFIX_REGISTER, REQUIRE_INPUT, bindFieldChecks, clearMark,
-  fieldValue, initInputFields, isValidFields, setFieldValue, type FieldTable,
+  fieldValue, initInputFields, isValidFields, markInvalid, setFieldValue, type FieldTable,
 } from '../shell/fields';
-import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
-import { HOME_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS } from '../shell/page-ids';
+import { TRANSITION_MOVE, moveToPage, onPage, pageElement, screenPopup, transitionAction } from '../shell/navigation';
+import { HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS } from '../shell/page-ids';
 import { alertMsg, openPopup, showPopupResult, type Popup } from '../shell/popups';
 import { NO_CONNECTION, post } from '../shell/service';
 import { isLogined } from '../shell/user';
@@ -21,7 +22,6 @@ export const secQuestions = [
 ] as const;
 
 export const SIGNED_UP = 'Successfully Registered.';
-export const ALPHANUMERIC_ONLY = 'Please input alphanumeric characters only';
 export const PASSWORDS_DIFFER = 'The two passwords are not the same. Please type the same password twice.';
 
 export const register_inputfields: FieldTable = {
@@ -39,6 +39,9 @@ export const register_inputfields: FieldTable = {
   'terms-and-conditions': { type: REQUIRE_INPUT, value: '' },
 };
 
+/** The keys that open the security question's chooser from its field, as they open a select menu. */
+const CHOOSER_KEYS = new Set(['Enter', ' ', 'ArrowDown']);
+
 const REGISTER_RESULT = {
   progress: '.register-popup-progress',
   result: '.register-popup-result',
@@ -48,6 +51,8 @@ const REGISTER_RESULT = {
 
 let registeringPopup: Popup | null = null;
 let questionChooser: Popup | null = null;
+/** Whether the form may hold what someone typed: from the page's show until the registration ends. */
+let formInUse = false;
 
 function page(): HTMLElement {
   return pageElement(REGISTER_PAGE);
@@ -60,6 +65,16 @@ export function initRegisterInputFields(): void {
     else input.value = '';
     clearMark(input);
   }
+}
+
+/**
+ * The registration is over: an account was made, or the person is back on a page that registration
+ * is opened from. What was typed, the passwords with it, goes.
+ */
+function endRegistration(): void {
+  if (!formInUse) return;
+  formInUse = false;
+  initRegisterInputFields();
 }
 
 export function selectSecurityQuestion(index: number): void {
@@ -137,6 +152,7 @@ export function register(callback: (message: string) => void, fbtoken?: string):
     is_android: isAndroidFlag(),
   }).then((answer) => {
     if (answer.status === 'ok') {
+      endRegistration();
       signInWith(answer.data);
       callback(callback === displayRegisterResult ? SIGNED_UP : SIGNED_IN);
     } else {
@@ -145,21 +161,19 @@ export function register(callback: (message: string) => void, fbtoken?: string):
   });
 }
 
-/** Passwords of ASCII letters and digits only. */
-export function isAlphanumeric(password: string): boolean {
-  return /^[A-Za-z0-9]+$/.test(password);
-}
-
 function submitRegistration(event: Event): void {
   event.preventDefault();
-  if (!isValidFields(register_inputfields, PREFIX_REGISTER, page())) return;
+  const root = page();
+  if (!isValidFields(register_inputfields, PREFIX_REGISTER, root)) return;
   const password = fieldValue(register_inputfields, 'password');
-  if (!isAlphanumeric(password)) {
-    alertMsg(ALPHANUMERIC_ONLY);
+  if (!isValidPassword(password)) {
+    markInvalid(byId('register-password', root));
+    alertMsg(PASSWORD_RULE);
     return;
   }
   // A mistyped password would lock the new user out, so the two must agree.
   if (password !== fieldValue(register_inputfields, 'retype-password')) {
+    for (const id of ['register-password', 'register-retype-password']) markInvalid(byId(id, root));
     alertMsg(PASSWORDS_DIFFER);
     return;
   }
@@ -171,11 +185,16 @@ export function installRegister(): void {
     init(root) {
       bindFieldChecks(register_inputfields, PREFIX_REGISTER, root);
       const security = byId<HTMLInputElement>('register-security', root);
-      security.addEventListener('focus', () => {
-        security.blur();
-        openSecurityQuestionChooser();
-      });
+      // The field keeps the focus, so the chooser gives it back as it closes; that focus comes
+      // while the chooser is still open and so does not open it again.
+      security.addEventListener('focus', openSecurityQuestionChooser);
       onTap(security, openSecurityQuestionChooser);
+      security.addEventListener('keydown', (event) => {
+        if (CHOOSER_KEYS.has(event.key)) {
+          event.preventDefault();
+          openSecurityQuestionChooser();
+        }
+      });
       const terms = byId<HTMLInputElement>('terms-and-conditions', root);
       terms.addEventListener('change', () => {
         clearMark(terms);
@@ -185,8 +204,12 @@ export function installRegister(): void {
       byId('register-form', root).addEventListener('submit', submitRegistration);
     },
     show() {
-      if (!isLogined) initRegisterInputFields();
+      // The form keeps what was typed while the person reads the terms (or a message) and comes
+      // back; a new visit starts empty.
+      if (transitionAction === TRANSITION_MOVE) initRegisterInputFields();
+      formInUse = true;
       setFBLogin(false);
     },
   });
+  for (const door of [HOME_PAGE, LOGIN_PAGE] as const) onPage(door, { show: endRegistration });
 }

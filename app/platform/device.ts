@@ -9,6 +9,15 @@ export interface Device extends Screen {
   onOrientationChange(handler: (portrait: boolean) => void): void;
 }
 
+/**
+ * Whether a key goes to a field of its own: there Escape does what the field does (leaves the
+ * composition, closes a select's list, clears a search) and keeps what was typed.
+ */
+function isField(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  return target.matches('input, textarea, select') || (target instanceof HTMLElement && target.isContentEditable);
+}
+
 /** A browser: the document's readiness, the history's back move and Escape, the window. */
 export function webDevice(win: Window = window): Device {
   return {
@@ -27,7 +36,7 @@ export function webDevice(win: Window = window): Device {
         handler();
       });
       win.document.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape') handler();
+        if (event.key === 'Escape' && !isField(event.target)) handler();
       });
     },
     onResize(handler) {

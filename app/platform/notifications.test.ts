@@ -125,13 +125,46 @@ describe('a scheduled notification', () => {
     expect(taps).toEqual([]);
   });
 
-  it('shows its banner in place of an earlier one', () => {
-    notifications.schedule(message('session2-day1-8hour', HOUR));
-    notifications.schedule(message('session2-day1-17hour', 9 * HOUR));
-    vi.advanceTimersByTime(9 * HOUR);
-    expect(bannerTexts()).toEqual(['New Message Text of session2-day1-17hour']);
-    tapBanner();
-    expect(taps.map(([id]) => id)).toEqual(['session2-day1-17hour']);
+  describe('shown as banners', () => {
+    /** Four messages, an hour apart, all shown by now. */
+    function fourShown(): void {
+      for (const [hour, id] of ['session2-day1-8hour', 'session2-day1-17hour', 'session2-day2-8hour', 'session2-day2-17hour'].entries()) {
+        notifications.schedule(message(id, (hour + 1) * HOUR, `Message ${hour + 1}`));
+      }
+      vi.advanceTimersByTime(4 * HOUR);
+    }
+
+    it('keeps the three newest, newest on top', () => {
+      fourShown();
+      expect(bannerTexts()).toEqual(['New Message Message 4', 'New Message Message 3', 'New Message Message 2']);
+    });
+
+    it.each([
+      ['the newest', 0, 'session2-day2-17hour'],
+      ['one under it', 1, 'session2-day2-8hour'],
+      ['the oldest shown', 2, 'session2-day1-17hour'],
+    ])('opens %s at a tap, and leaves the others', (_case, index, id) => {
+      fourShown();
+      const others = bannerTexts().filter((_text, at) => at !== index);
+      banners()[index]?.querySelector<HTMLElement>('.notice-banner-open')?.click();
+      expect(taps.map(([tapped]) => tapped)).toEqual([id]);
+      expect(bannerTexts()).toEqual(others);
+    });
+
+    it('closes one at its own close button, and leaves the others', () => {
+      fourShown();
+      banners()[1]?.querySelector<HTMLElement>('.notice-banner-close')?.click();
+      expect(bannerTexts()).toEqual(['New Message Message 4', 'New Message Message 2']);
+      expect(taps).toEqual([]);
+    });
+
+    it('puts a new one on top of those left after a close', () => {
+      fourShown();
+      banners()[0]?.querySelector<HTMLElement>('.notice-banner-close')?.click();
+      notifications.schedule(message('session2-day3-8hour', HOUR, 'Message 5'));
+      vi.advanceTimersByTime(HOUR);
+      expect(bannerTexts()).toEqual(['New Message Message 5', 'New Message Message 3', 'New Message Message 2']);
+    });
   });
 
   it('shows its text in the banner as plain characters', () => {

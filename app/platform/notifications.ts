@@ -106,13 +106,27 @@ export function webNotifications(win: Window = window): LocalNotifications {
   };
 }
 
-/** The newest message as a banner at the foot of the screen, in place of any earlier one. */
+/** The most banners shown at once; the oldest goes when a newer one would pass it. */
+const BANNERS_SHOWN = 3;
+
+/** The stack of banners at the foot of the screen, made when the first banner comes. */
+function bannerStack(doc: Document): HTMLElement {
+  const found = doc.querySelector<HTMLElement>('.notice-stack');
+  if (found) return found;
+  const stack = doc.createElement('div');
+  stack.className = 'notice-stack';
+  // A log is read out as its entries come, newest on top here.
+  stack.setAttribute('role', 'log');
+  stack.setAttribute('aria-label', 'Messages');
+  doc.body.append(stack);
+  return stack;
+}
+
+/** A message as a banner on top of the stack, with its whole text, until it is tapped or closed. */
 function showBanner(doc: Document, notification: ScheduledNotification, tap: () => void): void {
-  for (const earlier of doc.querySelectorAll('.notice-banner')) earlier.remove();
   const banner = doc.createElement('div');
   banner.className = 'notice-banner';
   banner.dataset.id = notification.id;
-  banner.setAttribute('role', 'status');
   const open = doc.createElement('button');
   open.type = 'button';
   open.className = 'notice-banner-open';
@@ -132,5 +146,7 @@ function showBanner(doc: Document, notification: ScheduledNotification, tap: () 
   close.textContent = '×';
   close.addEventListener('click', () => banner.remove());
   banner.append(open, close);
-  doc.body.append(banner);
+  const stack = bannerStack(doc);
+  stack.prepend(banner);
+  for (const older of [...stack.querySelectorAll('.notice-banner')].slice(BANNERS_SHOWN)) older.remove();
 }

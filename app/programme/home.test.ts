@@ -360,10 +360,6 @@ describe('the home page', () => {
       expect(px(icon('nav-todays-step')?.height)).toBe(53);
     });
 
-    it('leaves room for the two-line label of session 1', () => {
-      startWith(null);
-      expect(px(icon('nav-todays-step')?.height)).toBe(52 - 32);
-    });
 
     it('moves the programme button to a full-height column at the right when the phone turns', () => {
       startWith({ id: 7, session: 2, page: 3 });
@@ -376,6 +372,43 @@ describe('the home page', () => {
       expect(px(icon('nav-todays-step')?.marginTop)).toBeCloseTo(136 - 54.4 / 4 - 54.4 / 3);
       expect(px(icon('nav-todays-step')?.marginBottom)).toBeCloseTo(54.4 / 3);
       expect(root.querySelector(`#${HOME_PAGE}`)?.classList.contains('landscape')).toBe(true);
+    });
+  });
+
+  describe('the programme button\'s picture', () => {
+    /** The programme label as high as Chromium lays it out at that size; the tiles' labels one line. */
+    function labelsOfHeight(programmeLabel: number): void {
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.id === 'todays-step-label' ? programmeLabel : 0;
+      });
+    }
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it.each<[string, Record<string, unknown> | null, number, number, number, number, number]>([
+      // k = 130 × 2/5 = 52: the two lines (46 px) leave 83 px of the 129 px button, so the
+      // picture is as high as a tile's (51) and its spaces shrink from 17.3 to 16.
+      ['a phone, two lines', null, 320, 568, 46, 51, 16],
+      // 230% text, a 110 px header: an item 228.5 px high, k = 91.4. The formula alone would give
+      // 91.4 - 73 = 18.4; bounded, it is a tile's 90.4, and the spaces give way around it.
+      ['a tablet upright, two lines', null, 768, 1024, 106, 90.4, (227.5 - 106 - 90.4) / 2],
+      ['a tablet upright, one line', { id: 7, session: 2, page: 3 }, 768, 1024, 53, 92.4, 91.4 / 3],
+      // An item 329 px high, k = 131.6: the picture 253 - 73 = 180 px wide would push the four
+      // lines of the label (212 px) out of the 657 px column, so it takes the 148.9 px left.
+      ['a tablet on its side, four lines', null, 1024, 768, 212, 657 - (329 - 131.6 / 4 - 131.6 / 3) - 131.6 / 3 - 212, 329 - 131.6 / 4 - 131.6 / 3],
+    ])('on %s is at least as large as the tiles\' and fits the button with its label', (_case, record, width, height, label, size, above) => {
+      labelsOfHeight(label);
+      startWith(record, width, height);
+      const picture = icon('nav-todays-step');
+      const landscape = width > height;
+      const pictureSize = px(landscape ? picture?.width : picture?.height);
+      expect(pictureSize).toBeCloseTo(size);
+      expect(px(picture?.marginTop)).toBeCloseTo(above);
+      expect(pictureSize).toBeGreaterThanOrEqual(px(icon('nav-tracker')?.height));
+      const button = px(root.querySelector<HTMLElement>('#nav-todays-step')?.style.height);
+      expect(px(picture?.marginTop) + pictureSize + px(picture?.marginBottom) + label).toBeLessThanOrEqual(button + 0.01);
     });
   });
 });

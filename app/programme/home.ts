@@ -186,24 +186,37 @@ export function setHomeLayout(): void {
   const boxes = homeItemBoxes(width, height, landscape);
   const itemHeight = landscape ? height / 2 : height / 4;
   const k = (itemHeight * 2) / 5;
+  const tileIcon = k - 1;
   items.forEach((item, index) => {
     const box = boxes[index];
     if (box) place(item, box);
-    if (index < 6) placeIcon(item, k - 1, null, k / 3, k / 3);
+    if (index < 6) placeIcon(item, tileIcon, null, k / 3, k / 3);
   });
   const programme = items[6];
-  if (!programme) return;
+  const column = boxes[6];
+  if (!programme || !column) return;
+  const labelHeight = programme.querySelector<HTMLElement>('.nav-label')?.offsetHeight ?? 0;
   if (landscape) {
     const above = itemHeight - k / 4 - k / 3;
-    const column = boxes[6] ?? { width: 0, height: 0 };
     // On a wide, short screen a picture as wide as the column would push the label out of it.
-    const labelHeight = programme.querySelector<HTMLElement>('.nav-label')?.offsetHeight ?? 0;
-    const iconWidth = Math.min(column.width - emToPx(2), column.height - above - k / 3 - labelHeight);
-    placeIcon(programme, null, iconWidth, above, k / 3);
+    const room = Math.min(column.width, column.height - above - k / 3 - labelHeight);
+    placeIcon(programme, null, programmeIconSize(column.width - emToPx(2), tileIcon, room), above, k / 3);
   } else {
     const twoLines = sessionNumber === 1 && sessionStep <= 7;
-    placeIcon(programme, twoLines ? k - emToPx(2) : k + 1, null, k / 3, k / 3);
+    const size = programmeIconSize(twoLines ? k - emToPx(2) : k + 1, tileIcon, column.height - labelHeight);
+    // Where the picture and the label would not fit with their spaces, the spaces give way.
+    const space = Math.max(0, Math.min(k / 3, (column.height - labelHeight - size) / 2));
+    placeIcon(programme, size, null, space, space);
   }
+}
+
+/**
+ * The programme button's picture: the size its layout gives it, but never smaller than the
+ * tiles' pictures (at a large text size two lines of label take most of that size away) and
+ * never larger than the room the button has beside its label.
+ */
+function programmeIconSize(size: number, tileIcon: number, room: number): number {
+  return Math.min(Math.max(size, tileIcon), room);
 }
 
 export function installHome(): void {

@@ -72,23 +72,17 @@ describe('the focus-out check of one input', () => {
     expect(fieldValue(table, 'remark')).toBe('later');
   });
 
-  it('keeps the earlier text when a required input has been emptied', () => {
+  it.each([
+    ['a required text emptied', 'contact-us-name', 'name', 'Ann', ''],
+    ['an address made wrong', 'contact-us-email', 'email', 'ann@example.com', 'ann@example'],
+  ])('keeps the earlier value after %s: the input marked red', (_case, id, key, first, second) => {
     const table = contactTable();
-    const name = typeInto('contact-us-name', 'Ann');
-    validInputField(name, table, 'contact-us');
-    name.value = '';
-    expect(validInputField(name, table, 'contact-us')).toBe(false);
-    expect(name.style.border).toBe(RED);
-    expect(fieldValue(table, 'name')).toBe('Ann');
-  });
-
-  it('keeps the earlier address when a wrong one is typed over it', () => {
-    const table = contactTable();
-    const email = typeInto('contact-us-email', 'ann@example.com');
-    validInputField(email, table, 'contact-us');
-    email.value = 'ann@example';
-    expect(validInputField(email, table, 'contact-us')).toBe(false);
-    expect(fieldValue(table, 'email')).toBe('ann@example.com');
+    const element = typeInto(id, first);
+    validInputField(element, table, 'contact-us');
+    element.value = second;
+    expect(validInputField(element, table, 'contact-us')).toBe(false);
+    expect(element.style.border).toBe(RED);
+    expect(fieldValue(table, key)).toBe(first);
   });
 
   it('takes the red mark away once the input passes again', () => {
@@ -160,37 +154,23 @@ describe('the submit check of a form', () => {
     expect(input('contact-us-topic').style.border).toBe('');
   });
 
-  it('sends what the inputs hold, also a value typed and sent with no focus-out', () => {
+  // The name is typed and left (its focus-out stores it); the rest is typed and sent with the
+  // keyboard's Go key, with no focus-out.
+  it.each<[string, Partial<Record<'name' | 'email' | 'remark' | 'topic', string>>, string[]]>([
+    ['a whole form', {}, []],
+    ['a name emptied after its focus-out stored it', { name: '' }, ['contact-us-name']],
+    ['a wrong address', { email: 'ann@@example.com' }, ['contact-us-email']],
+    ['no topic', { topic: '' }, ['topic-frame']],
+  ])('takes what the inputs hold from %s, and marks only what is wrong', (_case, changes, marked) => {
     const table = contactTable();
-    typeInto('contact-us-name', 'Ann');
-    typeInto('contact-us-email', 'ann@example.com');
-    typeInto('contact-us-remark', 'call after six');
-    input('contact-us-topic').value = 'help';
-    expect(isValidFields(table, 'contact-us', form)).toBe(true);
-    expect(['name', 'email', 'remark', 'topic'].map((key) => fieldValue(table, key))).toEqual([
-      'Ann', 'ann@example.com', 'call after six', 'help',
-    ]);
-  });
-
-  it('refuses a text that was emptied after its focus-out stored it', () => {
-    const table = contactTable();
-    const name = typeInto('contact-us-name', 'Ann');
-    validInputField(name, table, 'contact-us');
-    name.value = '';
-    typeInto('contact-us-email', 'ann@example.com');
-    input('contact-us-topic').value = 'help';
-    expect(isValidFields(table, 'contact-us', form)).toBe(false);
-    expect(name.style.border).toBe(RED);
-  });
-
-  it('refuses a wrong address', () => {
-    const table = contactTable();
-    typeInto('contact-us-name', 'Ann');
-    typeInto('contact-us-email', 'ann@@example.com');
-    input('contact-us-topic').value = 'help';
-    expect(isValidFields(table, 'contact-us', form)).toBe(false);
-    expect(input('contact-us-email').style.border).toBe(RED);
-    expect(input('contact-us-name').style.border).not.toBe(RED);
+    validInputField(typeInto('contact-us-name', 'Ann'), table, 'contact-us');
+    const typed = { name: 'Ann', email: 'ann@example.com', remark: 'call after six', topic: 'help', ...changes };
+    for (const [key, text] of Object.entries(typed)) input(`contact-us-${key}`).value = text;
+    expect(isValidFields(table, 'contact-us', form)).toBe(marked.length === 0);
+    for (const id of ['contact-us-name', 'contact-us-email', 'topic-frame']) {
+      expect(input(id).style.border === RED, id).toBe(marked.includes(id));
+    }
+    expect(Object.keys(typed).map((key) => fieldValue(table, key))).toEqual(Object.values(typed));
   });
 
   it('keeps the value the page set for a field it fills itself', () => {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
 import { isEmailAddress } from '../../protocol/email';
+import { isValidPassword } from '../../protocol/password';
 import type { SignedInRecord } from '../../protocol/records';
 import { issueToken, revokeToken } from '../auth';
 import { refusals } from '../errors';
@@ -12,7 +13,6 @@ import type { Tables, UserRow } from '../store/tables';
 import { findUserByUsername, foldUserName, insertUser, setUserPlatform, userRecord } from '../store/users';
 import type { Handlers } from './context';
 
-const ALPHANUMERIC = /^[A-Za-z0-9]+$/;
 const MS_PER_MINUTE = 60_000;
 
 export const accountHandlers = {
@@ -88,7 +88,7 @@ function refuseWhileLockedOut(limiters: Limiters, keys: string[]) {
 function checkNewAccount(fields: ActionFields<'register'>): number {
   if (fields.username.trim() === '') throw refusals.usernameRequired();
   if (fields.password === '') throw refusals.passwordRequired();
-  if (!ALPHANUMERIC.test(fields.password)) throw refusals.passwordNotAlphanumeric();
+  if (!isValidPassword(fields.password)) throw refusals.passwordBreaksRule();
   if (!isEmailAddress(fields.email)) throw refusals.emailInvalid();
   if (fields.secquestion === '') throw refusals.secquestionRequired();
   if (foldAnswer(fields.secanswer) === '') throw refusals.secanswerRequired();

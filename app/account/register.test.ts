@@ -1,0 +1,227 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerScreen } from '../pages/register';
+import { termsScreen } from '../pages/terms-and-conditions';
+import { setScreen } from '../shell/layout';
+import { bindHeaderIcons, currentPageId, deviceBack, moveToPage } from '../shell/navigation';
+import { HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS, TODAYS_STEP_PAGE, type PageId } from '../shell/page-ids';
+import { dismissShownPopup, shownPopup } from '../shell/popups';
+import { BARE_HOME, fakeService, flush, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
+import { setLogined } from '../shell/user';
+import { installRegister } from './register';
+
+const RED = '1px solid red';
+
+let service: FakeService;
+
+const input = (id: string) => {
+  const found = document.getElementById(id);
+  if (!(found instanceof HTMLInputElement)) throw new Error(`no input #${id}`);
+  return found;
+};
+const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+const backIcon = () => tap(`#${String(currentPageId())} .back`);
+
+/** Types into a field as a person does: the field gains the focus, takes the text, loses the focus. */
+function typeInto(id: string, text: string): void {
+  const field = input(id);
+  field.focus();
+  field.value = text;
+  field.blur();
+}
+
+function chooseQuestion(question: string): void {
+  input('register-security').focus();
+  const choice = [...(shownPopup()?.querySelectorAll('button') ?? [])].find((button) => button.textContent === question);
+  choice?.click();
+}
+
+const FILLED = {
+  'register-username': 'robin',
+  'register-password': 'Secret123',
+  'register-retype-password': 'Secret123',
+  'register-email': 'robin@example.org',
+  'register-name': 'Robin',
+  'register-answer': 'Pip',
+};
+
+/** Fills the whole form; with no question, the one already chosen stays. */
+function fillForm(fields: Partial<typeof FILLED> = {}, question: string | null = 'What was your childhood nickname?'): void {
+  for (const [id, text] of Object.entries({ ...FILLED, ...fields })) typeInto(id, text);
+  if (question !== null) chooseQuestion(question);
+  input('terms-and-conditions').click();
+}
+
+const formValues = () => [...Object.keys(FILLED), 'register-security'].map((id) => input(id).value);
+const EMPTY_FORM = ['', '', '', '', '', '', ''];
+
+/** Opens the register page as the home page's sign-in popup or the login page does. */
+function openRegistrationFrom(door: PageId): void {
+  moveToPage(door);
+  moveToPage(REGISTER_PAGE);
+}
+
+function submit(): void {
+  tap('#button-register-submit');
+}
+
+beforeAll(() => {
+  bindHeaderIcons(document);
+});
+
+beforeEach(() => {
+  service = fakeService();
+  vi.stubGlobal('fetch', service.fetch);
+  setScreen(installTestPlatform().device);
+  setLogined(false);
+  freshPages(
+    BARE_HOME,
+    registerScreen,
+    termsScreen,
+    { id: LOGIN_PAGE, title: 'Login', header: 'bar', content: '' },
+    { id: TODAYS_STEP_PAGE, title: 'Session', header: 'bar', back: true, menu: true, content: '' },
+  );
+  installRegister();
+});
+
+afterEach(async () => {
+  while (shownPopup()) {
+    if (!dismissShownPopup()) shownPopup()?.querySelector<HTMLElement>('button')?.click();
+    await flush();
+  }
+  vi.unstubAllGlobals();
+});
+
+describe('what was typed into the registration', () => {
+  it.each([
+    ['the terms page\'s Back', backIcon],
+    ['the device\'s back key on the terms page', deviceBack],
+  ])('stays through a visit to the terms and %s, and is what is sent', async (_case, goBack) => {
+    openRegistrationFrom(HOME_PAGE);
+    fillForm();
+    tap('#button-terms-and-conditions');
+    expect(currentPageId()).toBe(TERMS_AND_CONDITIONS);
+    goBack();
+    expect(currentPageId()).toBe(REGISTER_PAGE);
+    expect(formValues()).toEqual([
+      'robin', 'Secret123', 'Secret123', 'robin@example.org', 'Robin', 'Pip', 'What was your childhood nickname?',
+    ]);
+    expect(input('terms-and-conditions').checked).toBe(true);
+    submit();
+    await vi.waitFor(() => expect(service.sent('register')).toHaveLength(1));
+    expect(service.sent('register')[0]?.fields).toMatchObject({
+      username: 'robin', password: 'Secret123', email: 'robin@example.org', name: 'Robin', secquestion: '2', secanswer: 'Pip',
+    });
+  });
+
+  it('stays while a message opened from the form is read, and Back comes to it again', () => {
+    openRegistrationFrom(HOME_PAGE);
+    fillForm();
+    moveToPage(TODAYS_STEP_PAGE);
+    backIcon();
+    expect(currentPageId()).toBe(REGISTER_PAGE);
+    expect(formValues()[0]).toBe('robin');
+  });
+
+  it.each<[string, PageId]>([
+    ['the home page', HOME_PAGE],
+    ['the login page', LOGIN_PAGE],
+  ])('goes when the person goes back to %s, and the next visit starts empty', async (_case, door) => {
+    openRegistrationFrom(door);
+    fillForm();
+    backIcon();
+    expect(currentPageId()).toBe(door);
+    expect(formValues()).toEqual(EMPTY_FORM);
+    expect(input('terms-and-conditions').checked).toBe(false);
+    moveToPage(REGISTER_PAGE);
+    typeInto('register-username', 'robin');
+    submit();
+    await flush();
+    expect(service.sent('register')).toEqual([]);
+    for (const id of ['register-password', 'register-email', 'register-security', 'register-terms-and-conditions']) {
+      expect(document.getElementById(id)?.style.border, id).toBe(RED);
+    }
+  });
+
+  it('goes when a message reached from the form leads home', () => {
+    openRegistrationFrom(LOGIN_PAGE);
+    fillForm();
+    moveToPage(TODAYS_STEP_PAGE);
+    tap(`#${TODAYS_STEP_PAGE} .menu`);
+    expect(currentPageId()).toBe(HOME_PAGE);
+    expect(formValues()).toEqual(EMPTY_FORM);
+  });
+
+  it('goes once the account is made, and "Ok" opens the home page', async () => {
+    service.reply('register', { success: 1, id: 7, username: 'robin', session: 1, page: 1 });
+    openRegistrationFrom(HOME_PAGE);
+    fillForm();
+    submit();
+    await vi.waitFor(() => expect(document.querySelector('#register-result-msg')?.textContent).toBe('Successfully Registered.'));
+    expect(formValues()).toEqual(EMPTY_FORM);
+    expect(input('terms-and-conditions').checked).toBe(false);
+    tap('#button-registered');
+    await vi.waitFor(() => expect(currentPageId()).toBe(HOME_PAGE));
+  });
+
+  it('stays after the service refuses it', async () => {
+    service.reply('register', { success: 0, detail: 'That user name is already taken. Please choose another.' });
+    openRegistrationFrom(HOME_PAGE);
+    fillForm();
+    submit();
+    await vi.waitFor(() =>
+      expect(document.querySelector('#register-result-msg')?.textContent).toBe('That user name is already taken. Please choose another.'));
+    tap('#button-registered');
+    await flush();
+    expect(currentPageId()).toBe(REGISTER_PAGE);
+    expect(formValues()[1]).toBe('Secret123');
+  });
+});
+
+describe('the passwords of a new account', () => {
+  it.each([
+    ['two that differ', { 'register-retype-password': 'Secret124' },
+      'The two passwords are not the same. Please type the same password twice.', ['register-password', 'register-retype-password']],
+    ['one with a hyphen', { 'register-password': 'Secret-123', 'register-retype-password': 'Secret-123' },
+      'Please input alphanumeric characters only', ['register-password']],
+    ['one with an accented letter', { 'register-password': 'Sécret123', 'register-retype-password': 'Sécret123' },
+      'Please input alphanumeric characters only', ['register-password']],
+  ])('are refused as %s: the message, the field marked red, nothing sent', async (_case, fields, message, marked) => {
+    openRegistrationFrom(HOME_PAGE);
+    fillForm(fields);
+    submit();
+    expect(shownPopup()?.querySelector('.popup-message')?.textContent).toBe(message);
+    for (const id of ['register-password', 'register-retype-password']) {
+      expect(input(id).style.border, id).toBe(marked.includes(id) ? RED : '1px solid rgba(102, 102, 102, 0)');
+    }
+    await flush();
+    expect(service.sent('register')).toEqual([]);
+  });
+});
+
+describe('the security question\'s chooser', () => {
+  it('opens when its field gains the focus, and gives the focus back to the field with the chosen question', async () => {
+    openRegistrationFrom(HOME_PAGE);
+    chooseQuestion("What is your oldest sibling's middle name?");
+    await flush();
+    expect(shownPopup()).toBeNull();
+    expect(document.activeElement).toBe(input('register-security'));
+    expect(input('register-security').value).toBe("What is your oldest sibling's middle name?");
+  });
+
+  it('closed without a choice keeps the earlier question, gives the focus back, and opens again from the keyboard', async () => {
+    openRegistrationFrom(HOME_PAGE);
+    chooseQuestion('What school did you attend for sixth grade?');
+    await flush();
+    input('register-security').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(shownPopup()?.id).toBe('popupSecurityQuestion');
+    dismissShownPopup();
+    await flush();
+    expect(shownPopup()).toBeNull();
+    expect(document.activeElement).toBe(input('register-security'));
+    expect(input('register-security').value).toBe('What school did you attend for sixth grade?');
+    fillForm({}, null);
+    submit();
+    await vi.waitFor(() => expect(service.sent('register')[0]?.fields.secquestion).toBe('1'));
+  });
+});
