@@ -219,7 +219,7 @@ export function showLoadingMsg(label?: string): void {
     popup: openPopup({
       id: 'popup-loading',
       content: fragmentOf(
-        el('img', { className: 'spinner', attrs: { src: './images/loading.gif', alt: '' } }),
+        el('img', { className: 'spinner', attrs: { src: './images/loading.svg', alt: '' } }),
         el('h2', { className: 'popup-message', text: label || LOADING_LABEL, attrs: { role: 'status' } }),
       ),
       afterClose: () => entry.callback?.(),
