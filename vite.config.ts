@@ -74,6 +74,8 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     assetsInlineLimit: (file) => STARTUP_PICTURE.test(file),
+    // The phones' browsers all know modulepreload; the polyfill would only add to start-up.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {
