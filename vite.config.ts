@@ -35,6 +35,12 @@ function finishAppBuild(): Plugin {
   };
 }
 
+/**
+ * The start-up picture goes inside the style sheet: it is drawn with the first paint of the
+ * background page, and no fetch of it can still be running once the home page has replaced it.
+ */
+const STARTUP_PICTURE = /[\\/]images[\\/]background\.svg$/;
+
 const servicePort = process.env.PORT ?? '8080';
 const DST_TESTS = 'app/**/*-dst.test.ts';
 
@@ -67,7 +73,9 @@ export default defineConfig({
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
-    assetsInlineLimit: 0,
+    assetsInlineLimit: (file) => STARTUP_PICTURE.test(file),
+    // The phones' browsers all know modulepreload; the polyfill would only add to start-up.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -22,8 +22,10 @@ process.chdir(ROOT);
 /** The whole run, however it goes; a normal run takes well under a minute and a half. */
 const RUN_LIMIT_MS = 170_000;
 
-const BUNDLE_BUDGET_BYTES = 50_000;
-const STARTUP_BUDGET_RATIO = 2;
+const BUNDLE_BUDGET_BYTES = 25_000;
+const STARTUP_BUDGET_RATIO = 1.5;
+/** The home page complete (its background drawn) at most this many times the label's time. */
+const COMPLETE_BUDGET_RATIO = 1.5;
 const STARTUP_RUNS = 5;
 const STARTUP_TIMEOUT_MS = 30_000;
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
@@ -194,7 +196,7 @@ function bundleFigure(appDir: string, floorDir: string): Figure {
     value: total,
     unit: 'bytes',
     floor: BUNDLE_BUDGET_BYTES,
-    floorLabel: 'budget 50 KB',
+    floorLabel: 'budget',
     ratio,
     budget,
     verdict: verdictOf(ratio, budget),
@@ -204,19 +206,56 @@ function bundleFigure(appDir: string, floorDir: string): Figure {
 
 // 2. App start-up in a slowed-down phone browser.
 
+/** Where a page is shown: its label, and the element whose background picture completes it, if any. */
+interface StartUpTarget {
+  key: 'app' | 'floor';
+  url: string;
+  label: string;
+  background?: string;
+}
+
+interface StartUpRun {
+  /** Milliseconds from navigation start to the label shown. */
+  shownMs: number;
+  /** Milliseconds to the first frame with the background picture at hand: the page visually complete. */
+  completeMs: number;
+  /** Bytes over the network (headers included) of the requests finished by then, and of those after. */
+  bytesBefore: number;
+  bytesAfter: number;
+  requests: { path: string; bytes: number; endMs: number }[];
+  wallMs: number;
+}
+
 /**
- * Runs in the page before its own scripts: notes on the window the first frame in which the element
- * is visible with text. A text, not a function: tsx would add helpers to a function's source that
- * the page does not have.
+ * Runs in the page before its own scripts: notes on the window the first frame in which the label
+ * is visible with text, and the first frame after that in which the background element is visible
+ * and its picture has arrived. A text, not a function: tsx would add helpers to a function's
+ * source that the page does not have.
  */
-function shownProbe(selector: string): string {
+function startUpProbe(label: string, background: string | undefined): string {
   return `(() => {
+    const visible = (element) => {
+      if (!element || !element.checkVisibility({ visibilityProperty: true })) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const pictureArrived = (element) => {
+      const match = /url\\("?([^")]*)"?\\)/.exec(getComputedStyle(element).backgroundImage);
+      if (!match) return false;
+      const url = new URL(match[1], location.href).href;
+      return url.startsWith('data:') || performance.getEntriesByName(url).some((entry) => entry.responseEnd > 0);
+    };
+    const background = ${JSON.stringify(background ?? null)};
     const look = () => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      if (element && (element.textContent || '').trim() !== '' && element.checkVisibility({ visibilityProperty: true })) {
-        const box = element.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0) {
-          window.__benchShownAt = performance.now();
+      const now = performance.now();
+      if (window.__benchShownAt === undefined) {
+        const element = document.querySelector(${JSON.stringify(label)});
+        if (visible(element) && (element.textContent || '').trim() !== '') window.__benchShownAt = now;
+      }
+      if (window.__benchShownAt !== undefined) {
+        const element = background && document.querySelector(background);
+        if (!background || (visible(element) && pictureArrived(element))) {
+          window.__benchCompleteAt = now;
           return;
         }
       }
@@ -226,8 +265,19 @@ function shownProbe(selector: string): string {
   })();`;
 }
 
-/** Milliseconds from navigation start to the element shown, in a fresh context (no cache, no storage). */
-async function timeStartUp(browser: Browser, url: string, selector: string): Promise<{ shownMs: number; wallMs: number }> {
+/** The requests the page made, from its resource timing, and how many bytes came before `until`. */
+function requestsOf(entries: { name: string; transferSize: number; responseEnd: number }[], until: number) {
+  const requests = entries.map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.transferSize, endMs: Math.round(entry.responseEnd) }));
+  const sum = (list: typeof requests) => list.reduce((total, request) => total + request.bytes, 0);
+  return {
+    requests,
+    bytesBefore: sum(requests.filter((request) => request.endMs <= until)),
+    bytesAfter: sum(requests.filter((request) => request.endMs > until)),
+  };
+}
+
+/** One start-up in a fresh context (no cache, no storage), until the page is complete and loaded. */
+async function timeStartUp(browser: Browser, target: StartUpTarget): Promise<StartUpRun> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -235,12 +285,23 @@ async function timeStartUp(browser: Browser, url: string, selector: string): Pro
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOW_DOWN });
-    await page.addInitScript({ content: shownProbe(selector) });
+    await page.addInitScript({ content: startUpProbe(target.label, target.background) });
     const started = Date.now();
-    await page.goto(url, { waitUntil: 'commit', timeout: STARTUP_TIMEOUT_MS });
-    const shown = await page.waitForFunction(() => (window as { __benchShownAt?: number }).__benchShownAt, undefined, { polling: 100, timeout: STARTUP_TIMEOUT_MS });
+    await page.goto(target.url, { waitUntil: 'commit', timeout: STARTUP_TIMEOUT_MS });
+    await page.waitForFunction(() => (window as { __benchCompleteAt?: number }).__benchCompleteAt, undefined, { polling: 100, timeout: STARTUP_TIMEOUT_MS });
     const wallMs = Date.now() - started;
-    return { shownMs: Number(await shown.jsonValue()), wallMs };
+    // What is still on its way once the page is complete counts as fetched after it.
+    await page.waitForLoadState('load', { timeout: STARTUP_TIMEOUT_MS });
+    const probe = await page.evaluate(() => {
+      const marks = window as { __benchShownAt?: number; __benchCompleteAt?: number };
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      return {
+        shownMs: Number(marks.__benchShownAt),
+        completeMs: Number(marks.__benchCompleteAt),
+        entries: entries.map(({ name, transferSize, responseEnd }) => ({ name, transferSize, responseEnd })),
+      };
+    });
+    return { shownMs: probe.shownMs, completeMs: probe.completeMs, ...requestsOf(probe.entries, probe.completeMs), wallMs };
   } finally {
     await context.close();
   }
@@ -252,50 +313,78 @@ function chromiumPath(): string {
   return path;
 }
 
-async function startUpFigure(appDir: string, floorDir: string): Promise<Figure> {
+/** The label's time against the floor page, the home page complete against the label, and the bytes before it. */
+async function startUpFigures(appDir: string, floorDir: string): Promise<Figure[]> {
   return withServer({ kind: 'service', dir: appDir }, (service) =>
     withServer({ kind: 'static', dir: floorDir }, async (floorServer) => {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
       try {
-        const targets = [
-          { key: 'app', url: `${service.url}/`, selector: '#todays-step-label' },
-          { key: 'floor', url: `${floorServer.url}/`, selector: '#floor-label' },
-        ] as const;
-        const times = { app: [] as number[], floor: [] as number[] };
-        const wall = { app: [] as number[], floor: [] as number[] };
+        const targets: StartUpTarget[] = [
+          { key: 'app', url: `${service.url}/`, label: '#todays-step-label', background: '#home-page .content' },
+          { key: 'floor', url: `${floorServer.url}/`, label: '#floor-label' },
+        ];
+        const runs = { app: [] as StartUpRun[], floor: [] as StartUpRun[] };
         // One round unmeasured, to warm the browser and the servers; the order alternates so that
         // neither side always goes first.
         for (let round = 0; round <= STARTUP_RUNS; round += 1) {
           const order = round % 2 ? [...targets].reverse() : targets;
           for (const target of order) {
-            const { shownMs, wallMs } = await timeStartUp(browser, target.url, target.selector);
-            if (round === 0) continue;
-            times[target.key].push(shownMs);
-            wall[target.key].push(wallMs);
+            const run = await timeStartUp(browser, target);
+            if (round > 0) runs[target.key].push(run);
           }
         }
-        const app = median(times.app);
-        const floor = median(times.floor);
-        const ratio = app / floor;
-        const budget = { ratio: STARTUP_BUDGET_RATIO, atMost: true };
-        return {
-          name: "app start-up to the programme label",
-          value: app,
-          unit: 'ms',
-          floor,
-          floorLabel: 'minimal Vite page',
-          ratio,
-          budget,
-          verdict: verdictOf(ratio, budget),
-          detail: {
-            runs: STARTUP_RUNS,
-            shownMs: times,
-            wallClockMs: wall,
-            cpuSlowDown: CPU_SLOW_DOWN,
-            network: SLOW_NETWORK,
-            phone: PHONE,
+        const medianOf = (key: 'app' | 'floor', figure: (run: StartUpRun) => number) => median(runs[key].map(figure));
+        const label = medianOf('app', (run) => run.shownMs);
+        const floorLabel = medianOf('floor', (run) => run.shownMs);
+        const complete = medianOf('app', (run) => run.completeMs);
+        const bytes = medianOf('app', (run) => run.bytesBefore);
+        const floorBytes = medianOf('floor', (run) => run.bytesBefore);
+        const labelBudget = { ratio: STARTUP_BUDGET_RATIO, atMost: true };
+        const completeBudget = { ratio: COMPLETE_BUDGET_RATIO, atMost: true };
+        const conditions = { runs: STARTUP_RUNS, cpuSlowDown: CPU_SLOW_DOWN, network: SLOW_NETWORK, phone: PHONE };
+        return [
+          {
+            name: 'app start-up to the programme label',
+            value: label,
+            unit: 'ms',
+            floor: floorLabel,
+            floorLabel: 'minimal Vite page',
+            ratio: label / floorLabel,
+            budget: labelBudget,
+            verdict: verdictOf(label / floorLabel, labelBudget),
+            detail: {
+              ...conditions,
+              shownMs: { app: runs.app.map((run) => run.shownMs), floor: runs.floor.map((run) => run.shownMs) },
+              wallClockMs: { app: runs.app.map((run) => run.wallMs), floor: runs.floor.map((run) => run.wallMs) },
+            },
           },
-        };
+          {
+            name: 'home visually complete (background drawn)',
+            value: complete,
+            unit: 'ms',
+            floor: label,
+            floorLabel: 'the programme label',
+            ratio: complete / label,
+            budget: completeBudget,
+            verdict: verdictOf(complete / label, completeBudget),
+            detail: { ...conditions, completeMs: runs.app.map((run) => run.completeMs) },
+          },
+          {
+            name: 'bytes fetched before home is complete',
+            value: bytes,
+            unit: 'bytes',
+            floor: floorBytes,
+            floorLabel: 'minimal Vite page',
+            ratio: bytes / floorBytes,
+            verdict: 'reference',
+            detail: {
+              ...conditions,
+              bytesBefore: runs.app.map((run) => run.bytesBefore),
+              bytesAfter: runs.app.map((run) => run.bytesAfter),
+              requestsOfLastRun: runs.app.at(-1)?.requests,
+            },
+          },
+        ];
       } finally {
         await browser.close();
       }
@@ -418,7 +507,7 @@ function printTable(figures: Figure[]) {
     ...figures.map((figure) => [
       figure.name,
       formatValue(figure.value, figure.unit),
-      figure.unit === 'bytes' ? figure.floorLabel : `${formatValue(figure.floor, figure.unit)} (${figure.floorLabel})`,
+      `${formatValue(figure.floor, figure.unit)} (${figure.floorLabel})`,
       figure.ratio.toFixed(2),
       figure.budget ? `${figure.budget.atMost ? '≤' : '≥'} ${figure.budget.ratio}` : '—',
       figure.verdict,
@@ -452,7 +541,7 @@ async function main() {
     figures.push(bundleFigure(appDir, floorDir));
     console.log(`bundle: ${formatValue(figures[0]?.value ?? 0, 'bytes')} gzipped`);
     console.log('start-up: timing the app and the floor page in Chromium...');
-    figures.push(await startUpFigure(appDir, floorDir));
+    figures.push(...(await startUpFigures(appDir, floorDir)));
     console.log('throughput: loading the bare route and the service...');
     figures.push(await throughputFigure(appDir));
 

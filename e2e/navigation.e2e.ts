@@ -10,7 +10,7 @@ test('start-up shows the background page until the app is ready, then the home p
   });
   await page.goto('./', { waitUntil: 'commit' });
   await expect(page.locator('#empty-page')).toBeVisible();
-  await expect(page.locator('#empty-page')).toHaveCSS('background-image', /background.*\.png/);
+  await expect(page.locator('#empty-page')).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
   await app.expectAccessible();
   release();
   await app.expectPage('home-page');

@@ -1,58 +1,34 @@
 #!/usr/bin/env bash
-# Renders the app's raster pictures from the SVG sources in app/images/src/.
+# Draws the app's few raster pictures from its SVG icon, for the platforms that take no SVG:
 #
-#   app/images/src/background.src.svg                  -> app/images/background.png (1080x1920)
-#   app/images/src/background_home.src.svg             -> app/images/background_home.png (1080x1920)
-#   app/images/src/background_home_landscape1.src.svg  -> app/images/background_home_landscape1.png (1920x1080)
-#   app/images/src/loading.src.svg (12 rotated frames) -> app/images/loading.gif (128x128, loops forever)
+#   app/images/icon-app.svg -> app/images/icon-app-180.png  (iOS home-screen icon, apple-touch-icon)
+#                           -> app/images/icon-app-192.png  (Android's installed web app, manifest)
+#                           -> app/images/icon-app-512.png  (Android's splash screen, manifest)
 #
-# The icons (app/images/icon-*.svg) are hand-written SVG and are used as they are.
-# The generated files are committed, so running the app never needs these tools.
+# Every other picture (the backgrounds, the spinner, the icons) is hand-written SVG, served as it is.
+# The PNGs are committed, so running the app never needs these tools.
 #
-# Needs (Debian/Ubuntu):  apt-get install -y librsvg2-bin imagemagick pngquant
-# Optional:               apt-get install -y gifsicle   (makes loading.gif a little smaller)
+# Needs (Debian/Ubuntu):  apt-get install -y librsvg2-bin
+# Optional:               apt-get install -y pngquant   (makes the PNGs smaller)
 #
 # Usage:  bash scripts/draw-images.sh
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 images="$root/app/images"
-src="$images/src"
 
-need() {
-  command -v "$1" >/dev/null 2>&1 || { echo "draw-images: '$1' not found; install: $2" >&2; exit 1; }
-}
-need rsvg-convert librsvg2-bin
-need pngquant pngquant
-if command -v magick >/dev/null 2>&1; then im=(magick); else need convert imagemagick; im=(convert); fi
+command -v rsvg-convert >/dev/null 2>&1 || { echo "draw-images: 'rsvg-convert' not found; install: librsvg2-bin" >&2; exit 1; }
 
 tmp="$(mktemp -d)"
 trap 'rm -rf "$tmp"' EXIT
+# iOS rounds the corners itself and fills transparent ones with black, so its icon is drawn square.
+sed 's/ clip-path="url(#c)"//' "$images/icon-app.svg" >"$tmp/icon-app-square.svg"
 
-# Full-screen backgrounds: render, then store as a 256-colour palette PNG to stay small.
-for name in background background_home background_home_landscape1; do
-  rsvg-convert "$src/$name.src.svg" -o "$tmp/$name.png"
-  pngquant --force --speed 1 --strip 256 "$tmp/$name.png" -o "$images/$name.png"
-  echo "wrote app/images/$name.png ($(wc -c <"$images/$name.png") bytes)"
+for size in 180 192 512; do
+  out="$images/icon-app-$size.png"
+  source="$images/icon-app.svg"
+  if [ "$size" = 180 ]; then source="$tmp/icon-app-square.svg"; fi
+  rsvg-convert -w "$size" -h "$size" "$source" -o "$out"
+  if command -v pngquant >/dev/null 2>&1; then pngquant --force --speed 1 --strip 256 "$out" -o "$out"; fi
+  echo "wrote app/images/icon-app-$size.png ($(wc -c <"$out") bytes)"
 done
-
-# Spinner: 12 frames, 30 degrees apart. Edges are blended onto white (the popup card
-# it sits on) and everything outside the ring stays transparent.
-frames=()
-for i in $(seq 0 11); do
-  angle=$((i * 30))
-  sed "s/rotate(0 64 64)/rotate($angle 64 64)/" "$src/loading.src.svg" >"$tmp/frame-$i.svg"
-  rsvg-convert -w 128 -h 128 "$tmp/frame-$i.svg" -o "$tmp/frame-$i-rgba.png"
-  "${im[@]}" "$tmp/frame-$i-rgba.png" \
-    \( +clone -alpha extract -threshold 6% \) \
-    \( -clone 0 -background white -alpha remove -alpha off \) \
-    -delete 0 +swap -compose CopyOpacity -composite "$tmp/frame-$i.png"
-  frames+=("$tmp/frame-$i.png")
-done
-"${im[@]}" -delay 7 -dispose Background "${frames[@]}" +dither +remap -loop 0 "$tmp/loading.gif"
-if command -v gifsicle >/dev/null 2>&1; then
-  gifsicle -O3 --colors 64 --no-warnings "$tmp/loading.gif" -o "$images/loading.gif"
-else
-  cp "$tmp/loading.gif" "$images/loading.gif"
-fi
-echo "wrote app/images/loading.gif ($(wc -c <"$images/loading.gif") bytes)"

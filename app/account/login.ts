@@ -15,6 +15,7 @@ import { platform } from '../platform';
 import { getTodaysStepNotification } from '../programme/reckoning';
 import { setLocalNotification } from '../programme/schedule';
 import { sessionStepsDone, setSessionInfo } from '../sessions/position';
+import { takeFacebookLoginRequest } from './facebook-request';
 import { facebookLogin } from './facebook-signin';
 
 export const SIGNED_IN = 'Successfully Logged In.';
@@ -36,13 +37,7 @@ const LOGIN_RESULT = {
 
 /** True while the sign-in under way is the Facebook one. */
 let isFBLogin = false;
-/** Set by the home page's "Login with facebook"; the next show of this page starts it. */
-let isLoginWithFacebook = false;
 let loggingInPopup: Popup | null = null;
-
-export function requestFacebookLogin(): void {
-  isLoginWithFacebook = true;
-}
 
 export function setFBLogin(value: boolean): void {
   isFBLogin = value;
@@ -176,8 +171,7 @@ export function installLogin(): void {
     beforeShow: initLoginInputFields,
     show() {
       setLogined(false);
-      if (isLoginWithFacebook) {
-        isLoginWithFacebook = false;
+      if (takeFacebookLoginRequest()) {
         setTimeout(() => {
           isFBLogin = true;
           openLoggingInPopup();

@@ -21,7 +21,7 @@ export const forgotPasswordScreen: ScreenDefinition = {
     'popup-forgot-password': `
       <div class="loading">
         <h2>Verifying</h2>
-        <img class="spinner" src="./images/loading.gif" alt="">
+        <img class="spinner" src="./images/loading.svg" alt="">
       </div>
       <div class="loaded" hidden>
         <img class="lock-icon" src="./images/icon-lock.svg" alt="">

@@ -22,7 +22,7 @@ export const loginScreen: ScreenDefinition = {
       <div class="login-popup-progress">
         <h2>Logging In</h2>
         <div class="lock-stack">
-          <img class="spinner" src="./images/loading.gif" alt="">
+          <img class="spinner" src="./images/loading.svg" alt="">
           <img class="lock-icon" src="./images/icon-lock.svg" alt="">
         </div>
       </div>

@@ -32,7 +32,7 @@ export const registerScreen: ScreenDefinition = {
     'popup-registering': `
       <div class="register-popup-progress">
         <h2>Registering</h2>
-        <img class="spinner" src="./images/loading.gif" alt="">
+        <img class="spinner" src="./images/loading.svg" alt="">
       </div>
       <div class="register-popup-result" hidden>
         <img class="lock-icon" src="./images/icon-lock.svg" alt="">

@@ -9,7 +9,7 @@ import {
 } from '../shell/page-ids';
 import { alertMsg, openPopup, type Popup } from '../shell/popups';
 import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
-import { requestFacebookLogin } from '../account/login';
+import { requestFacebookLogin } from '../account/facebook-request';
 import { setSessionInfo, stepCount } from '../sessions/position';
 import { getTodaysStepNotification } from './reckoning';
 

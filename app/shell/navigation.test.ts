@@ -1,13 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenDefinition } from '../pages/screen';
 import * as navigation from './navigation';
 import { addBackgroundPage, newDocument, pagesIn } from './test-support';
 import {
-  TRANSITION_BACK, TRANSITION_MOVE, bindHeaderIcons, deviceBack, fixPageBack, moveToBack, moveToPage, onPage, pageBefore,
+  TRANSITION_BACK, TRANSITION_MOVE, bindHeaderIcons, deviceBack, fixPageBack, loadPagesOnFirstMove, moveToBack,
+  moveToPage, onPage, pageBefore, registerScreens,
 } from './navigation';
 import {
-  CONVERSATIONS_PAGE, EMPTY_PAGE, HOME_PAGE, NEW_ENTRY_PAGE, SESSION2_PAGE, SESSION3_PAGE, TODAYS_STEP_PAGE,
-  TOPIC_POST_PAGE, TRACKER_PAGE, type PageId,
+  ANALYSIS_PAGE, CONVERSATIONS_PAGE, EMPTY_PAGE, HOME_PAGE, NEW_ENTRY_PAGE, NEW_NOTE_PAGE, NOTES_PAGE, SESSION2_PAGE, SESSION3_PAGE,
+  TODAYS_STEP_PAGE, TOPIC_POST_PAGE, TRACKER_PAGE, type PageId,
 } from './page-ids';
 
 const SCREENS: ScreenDefinition[] = [
@@ -245,5 +246,119 @@ describe('pages with a fixed back target', () => {
     moveToPage(TOPIC_POST_PAGE);
     deviceBack();
     expect(shown()).toBe(CONVERSATIONS_PAGE);
+  });
+});
+
+describe('pages loaded on their first move', () => {
+  const NOTES: ScreenDefinition = { id: NOTES_PAGE, title: 'Notes', header: 'bar', back: true, menu: true, content: '<p>notes</p>' };
+  const NEW_NOTE: ScreenDefinition = { id: NEW_NOTE_PAGE, title: 'New Note', header: 'bar', back: true, menu: true, content: '' };
+  const alertShown = () => doc.querySelector('#popup-alert h2')?.textContent ?? null;
+
+  /** The notes and their form, left out of start-up; each load waits until the test ends it. */
+  function notesLoader(events: string[] = []) {
+    const loads: { succeed: () => void; fail: () => void }[] = [];
+    loadPagesOnFirstMove([NOTES_PAGE, NEW_NOTE_PAGE], () => {
+      events.push('load');
+      return new Promise<void>((resolve, reject) => {
+        loads.push({
+          succeed: () => {
+            registerScreens(NOTES, NEW_NOTE);
+            onPage(NOTES_PAGE, {
+              create: () => events.push('create'),
+              init: () => events.push('init'),
+              beforeShow: () => events.push('before-show'),
+              show: () => events.push('show'),
+            });
+            resolve();
+          },
+          fail: () => reject(new Error('offline')),
+        });
+      });
+    });
+    return loads;
+  }
+
+  beforeEach(() => {
+    start();
+  });
+
+  it('loads a page, then builds and shows it with its events in order, and loads it only once', async () => {
+    const events: string[] = [];
+    const loads = notesLoader(events);
+    moveToPage(NOTES_PAGE);
+    expect(events).toEqual(['load']);
+    expect(shown()).toBe(HOME_PAGE);
+    expect(navigation.prevPage).toBeNull();
+    loads[0]?.succeed();
+    await vi.waitFor(() => expect(shown()).toBe(NOTES_PAGE));
+    expect(events).toEqual(['load', 'create', 'init', 'before-show', 'show']);
+    expect(navigation.transitionAction).toBe(TRANSITION_MOVE);
+    tap(NOTES_PAGE, '.back');
+    expect(shown()).toBe(HOME_PAGE);
+    // Loaded, the page and the others of its group move at once, as any page does.
+    moveToPage(NEW_NOTE_PAGE);
+    expect(shown()).toBe(NEW_NOTE_PAGE);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('loads a group once for two moves while it is loading, and shows only the last page asked for', async () => {
+    const events: string[] = [];
+    const loads = notesLoader(events);
+    moveToPage(NOTES_PAGE);
+    moveToPage(NEW_NOTE_PAGE);
+    loads[0]?.succeed();
+    await vi.waitFor(() => expect(shown()).toBe(NEW_NOTE_PAGE));
+    expect(events).toEqual(['load']);
+    expect(pageBefore(NEW_NOTE_PAGE)).toBe(HOME_PAGE);
+  });
+
+  /** The analysis, left out of start-up, whose load ends at once: a move that settles after any before it. */
+  function analysisLoader() {
+    loadPagesOnFirstMove([ANALYSIS_PAGE], async () => registerScreens({ id: ANALYSIS_PAGE, title: 'Analysis', header: 'bar', content: '' }));
+  }
+
+  it('keeps a move made while a page was loading, and does not show that page when it comes', async () => {
+    const events: string[] = [];
+    const loads = notesLoader(events);
+    analysisLoader();
+    moveToPage(NOTES_PAGE);
+    moveToPage(TRACKER_PAGE);
+    expect(shown()).toBe(TRACKER_PAGE);
+    loads[0]?.succeed();
+    moveToPage(ANALYSIS_PAGE);
+    await vi.waitFor(() => expect(shown()).toBe(ANALYSIS_PAGE));
+    expect(events).toEqual(['load']);
+    deviceBack();
+    expect(shown()).toBe(TRACKER_PAGE);
+    // The group that came meanwhile is there: its page shows at once.
+    moveToPage(NOTES_PAGE);
+    expect(shown()).toBe(NOTES_PAGE);
+  });
+
+  it('says a failed load is for want of a connection, stays where it was, and tries again at the next move', async () => {
+    const loads = notesLoader();
+    moveToPage(TRACKER_PAGE);
+    moveToPage(NOTES_PAGE);
+    loads[0]?.fail();
+    await vi.waitFor(() => expect(alertShown()).toBe('No connection found. Please connect to your provider for this search.'));
+    expect(shown()).toBe(TRACKER_PAGE);
+    expect(navigation.prevPage).toBe(HOME_PAGE);
+    moveToPage(NOTES_PAGE);
+    expect(loads).toHaveLength(2);
+    loads[1]?.succeed();
+    await vi.waitFor(() => expect(shown()).toBe(NOTES_PAGE));
+    deviceBack();
+    expect(shown()).toBe(TRACKER_PAGE);
+  });
+
+  it('stays silent about a failed load that a later move has made moot', async () => {
+    const loads = notesLoader();
+    analysisLoader();
+    moveToPage(NOTES_PAGE);
+    moveToPage(TRACKER_PAGE);
+    loads[0]?.fail();
+    moveToPage(ANALYSIS_PAGE);
+    await vi.waitFor(() => expect(shown()).toBe(ANALYSIS_PAGE));
+    expect(alertShown()).toBeNull();
   });
 });

@@ -1,10 +1,12 @@
 // The page framework: one document, one page shown at a time, each page built on first use and
 // raising create, init, before-show and show in that order. Also the one-step memory that the
-// Back controls use.
+// Back controls use. Pages that start-up leaves out are loaded on the first move to them.
 import type { ScreenDefinition } from '../pages/screen';
 import { documentOf, el, isElement, trustedFragment } from './dom';
 import { layOutHeader } from './layout';
 import { EMPTY_PAGE, HOME_PAGE, type PageId } from './page-ids';
+import { alertMsg } from './popups';
+import { NO_CONNECTION } from './service';
 
 export const TRANSITION_BACK = 0;
 export const TRANSITION_MOVE = 1;
@@ -57,6 +59,10 @@ export function registerScreen(screen: ScreenDefinition): void {
   }
 }
 
+export function registerScreens(...screens: ScreenDefinition[]): void {
+  for (const screen of screens) registerScreen(screen);
+}
+
 /** Binds a page module's handlers to a page's events. */
 export function onPage(id: PageId, handlers: PageHandlers): void {
   entryOf(id).handlers.push(handlers);
@@ -82,6 +88,18 @@ export function pageElement(id: PageId): HTMLElement {
 }
 
 export function moveToPage(page: PageId): void {
+  afterLoading(page, () => movePage(page));
+}
+
+export function moveToBack(page: PageId | null): void {
+  if (page === null) return;
+  afterLoading(page, () => {
+    transitionAction = TRANSITION_BACK;
+    changePage(page);
+  });
+}
+
+function movePage(page: PageId): void {
   // A move to the page already shown fills it again and keeps where its Back leads, so that a
   // page never becomes its own way back.
   if (page === currentPage) {
@@ -91,12 +109,6 @@ export function moveToPage(page: PageId): void {
   }
   transitionAction = TRANSITION_MOVE;
   prevPage = currentPage;
-  changePage(page);
-}
-
-export function moveToBack(page: PageId | null): void {
-  if (page === null) return;
-  transitionAction = TRANSITION_BACK;
   changePage(page);
 }
 
@@ -112,6 +124,49 @@ export function bindHeaderIcons(doc: Document): void {
     if (target?.closest('.back')) moveToBack(prevPage);
     else if (target?.closest('.menu')) moveToBack(HOME_PAGE);
   });
+}
+
+/** Registers a group of pages and binds their modules; a promise, since it fetches them. */
+export type PageLoader = () => Promise<void>;
+
+const loaders = new Map<PageId, PageLoader>();
+/** Counts the moves asked for, so that a page that arrives late is shown only if no move came since. */
+let movesAsked = 0;
+
+/** Names pages left out of start-up: the first move to any of them runs `load`, once for them all. */
+export function loadPagesOnFirstMove(ids: readonly PageId[], load: PageLoader): void {
+  let loading: Promise<void> | undefined;
+  const loadOnce = () => {
+    // A failed load (offline) is tried again at the next move.
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  for (const id of ids) loaders.set(id, loadOnce);
+}
+
+/**
+ * Makes a move at once when its page is there; otherwise loads the page first. The page then
+ * shows unless another move was asked for meanwhile; a failed load says so and stays where it was.
+ */
+function afterLoading(page: PageId, move: () => void): void {
+  movesAsked += 1;
+  const load = registry.has(page) ? undefined : loaders.get(page);
+  if (!load) {
+    move();
+    return;
+  }
+  const asked = movesAsked;
+  load().then(
+    () => {
+      if (asked === movesAsked) move();
+    },
+    () => {
+      if (asked === movesAsked) alertMsg(NO_CONNECTION);
+    },
+  );
 }
 
 function entryOf(id: PageId): PageEntry {
@@ -238,6 +293,8 @@ function focusTitle(element: HTMLElement): void {
 /** Forgets every page and the navigation state; for tests that build their own document. */
 export function resetNavigationForTests(): void {
   registry.clear();
+  loaders.clear();
+  movesAsked = 0;
   memoryRules.clear();
   pageMemory.clear();
   currentPage = null;

@@ -250,7 +250,7 @@ export function showLoadingMsg(label?: string): void {
     popup: openPopup({
       id: 'popup-loading',
       content: fragmentOf(
-        el(where, 'img', { className: 'spinner', attrs: { src: './images/loading.gif', alt: '' } }),
+        el(where, 'img', { className: 'spinner', attrs: { src: './images/loading.svg', alt: '' } }),
         el(where, 'h2', { className: 'popup-message', text: label || LOADING_LABEL }),
       ),
       afterClose: () => entry.callback?.(),
