@@ -40,7 +40,6 @@ import { usePlatform } from './platform';
 import { webNotifications } from './platform/notifications';
 import { webStorage } from './platform/storage';
 import { installHome } from './programme/home';
-import { installMessageTables } from './programme/messages';
 import { installSchedule } from './programme/schedule';
 import { installTodaysStep } from './programme/todays-step';
 import { installSessionPages } from './sessions/session-pages';
@@ -71,7 +70,6 @@ for (const screen of [
 // A topic returns to the conversations, however it was reached.
 fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 
-installMessageTables();
 installSchedule();
 installHome();
 installTodaysStep();

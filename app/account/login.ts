@@ -12,7 +12,7 @@ import {
   setNotificationDatetime, setUserInfo, userInfo,
 } from '../shell/user';
 import { platform } from '../platform';
-import { getTodaysStepNotification } from '../programme/reckoning';
+import { getTodaysStepNotification } from '../programme/programme-state';
 import { setLocalNotification } from '../programme/schedule';
 import { sessionStepsDone, setSessionInfo } from '../sessions/position';
 import { facebookLogin } from './facebook-signin';
@@ -138,8 +138,11 @@ export function confirmNotification(): void {
   if (!userInfo?.appUrl) getAppStroeUrl();
   fitToUserRecord();
   if (!sessionStepsDone(sessionNumber, sessionStep)) return;
-  getTodaysStepNotification();
-  if (sessionStep !== 0) setSessionInfo(setLocalNotification);
+  void getTodaysStepNotification().then(() => {
+    // The schedule is built anew whatever the store answers: a refusal must not leave the
+    // period's messages unscheduled.
+    if (sessionStep !== 0) setSessionInfo(undefined, '', () => void setLocalNotification());
+  });
 }
 
 export function getAppStroeUrl(): void {
