@@ -5,7 +5,7 @@ import { currentPageId, moveToPage, pageElement } from '../shell/navigation';
 import { HOME_PAGE, SESSION4_PAGE } from '../shell/page-ids';
 
 import { NO_CONNECTION } from '../shell/service';
-import { fakeService, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
+import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo, userInfo, type UserInfo } from '../shell/user';
 import { installSchedule } from '../programme/schedule';
 import { finishSession, sessionStepsDone, setSessionInfo, showSessionStep, stepCount } from './position';
@@ -79,8 +79,7 @@ describe('recording a step', () => {
     const callback = vi.fn(() => expect(progressShown()).toBeNull());
     setSessionInfo(callback);
     expect(callback).not.toHaveBeenCalled();
-    await settle();
-    expect(callback).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
     expect(position()).toEqual([4, 2]);
     expect(stored()).toMatchObject({ session: 4, page: 2, sessiondatetime: SESSION1_FINISHED });
   });
@@ -88,8 +87,7 @@ describe('recording a step', () => {
   it('stores a date-time given with it as the finishing time', async () => {
     setSessionInfo(undefined, '2026-03-02T20:30Z');
     expect(pageSent()[0]?.sessiondatetime).toBe('2026-03-02T20:30Z');
-    await settle();
-    expect(stored()).toMatchObject({ page: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    await vi.waitFor(() => expect(stored()).toMatchObject({ page: 2, sessiondatetime: '2026-03-02T20:30Z' }));
   });
 
   it.each([
@@ -99,8 +97,7 @@ describe('recording a step', () => {
     service.reply('set_session_page', reply);
     const callback = vi.fn();
     setSessionInfo(callback, '2026-03-02T20:30Z');
-    await settle();
-    expect(alertShown()).toBe(text);
+    await vi.waitFor(() => expect(alertShown()).toBe(text));
     expect(callback).not.toHaveBeenCalled();
     expect(position()).toEqual([4, 1]);
     expect(userInfo).toMatchObject({ session: 4, page: 1, sessiondatetime: SESSION1_FINISHED });
@@ -117,10 +114,9 @@ describe('finishing a session', () => {
     moveToPage(SESSION4_PAGE);
     finishSession();
     expect(pageSent()).toEqual([{ userid: '7', session: '4', page: '3', sessiondatetime: '2026-03-02T20:30Z' }]);
-    await settle();
+    await vi.waitFor(() => expect(adapters.notifications.pending()[0]).toBe('session4-day1-8hour'));
     expect(position()).toEqual([4, 3]);
     expect(stored()).toMatchObject({ session: 4, page: 3, sessiondatetime: '2026-03-02T20:30Z' });
-    expect(adapters.notifications.pending()[0]).toBe('session4-day1-8hour');
     expect(currentPageId()).toBe(HOME_PAGE);
   });
 
@@ -130,7 +126,7 @@ describe('finishing a session', () => {
     moveToPage(SESSION4_PAGE);
     service.reply('set_session_page', { success: 0, detail: 'Not saved.' });
     finishSession();
-    await settle();
+    await vi.waitFor(() => expect(alertShown()).toBe('Not saved.'));
     expect(adapters.notifications.pending()).toEqual([]);
     expect(currentPageId()).toBe(SESSION4_PAGE);
   });
@@ -167,9 +163,8 @@ describe('a session page', () => {
     show();
     expect(shownBlocks()).toEqual([]);
     expect(pageSent()).toEqual([{ userid: '7', session: '4', page: '1', sessiondatetime: '' }]);
-    await settle();
+    await vi.waitFor(() => expect(shownBlocks()).toEqual(['session4-page1']));
     expect(position()).toEqual([4, 1]);
-    expect(shownBlocks()).toEqual(['session4-page1']);
     expect(bottomLine()).toBe('Page 1');
     expect(stored()).toMatchObject({ session: 4, page: 1 });
   });
@@ -179,8 +174,7 @@ describe('a session page', () => {
     setProgrammePosition(4, 0);
     service.reply('set_session_page', { success: 0, detail: 'Not saved.' });
     show();
-    await settle();
-    expect(alertShown()).toBe('Not saved.');
+    await vi.waitFor(() => expect(alertShown()).toBe('Not saved.'));
     expect(position()).toEqual([4, 0]);
     expect(shownBlocks()).toEqual([]);
   });
