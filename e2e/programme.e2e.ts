@@ -95,6 +95,34 @@ test.describe('the daily programme', () => {
     await app.expectPage('home-page');
   });
 
+  test("a restart keeps the next session's reminder while that session's steps are under way", async ({ app, page, request }) => {
+    const account = newAccount();
+    const user = await registerThroughService(request, account);
+    await actAs(request, user, { action: 'set_session_page', session: 1, page: 8, sessiondatetime: MONDAY_2030 });
+    // Day 7 of session 1's period: the programme moves on to session 2, whose time is tonight.
+    await page.clock.install({ time: at('2027-01-11T09:00:00') });
+    await app.open();
+    await app.signInFromHome(account);
+    await app.expectPage('welcome-page');
+    await app.tap('#button-welcome-home');
+    await app.expectPage('home-page');
+    await expect(app.programmeLabel()).toHaveText('Nokari Now');
+    await expect.poll(() => app.storedUser()).toMatchObject({ session: 2, page: 1 });
+    // The time session 1 had the user choose for the next session, as its page stores it.
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('user') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('user', JSON.stringify({ ...record, notificationtime: '2027-01-11T19:00' }));
+    });
+
+    await page.reload();
+    await app.expectPage('home-page');
+    await page.clock.fastForward('10:00:00');
+    const reminder = page.locator('.notice-banner[data-id="nokari-tonight"]');
+    await expect(reminder).toBeVisible();
+    await expect(reminder).toContainText('Time for your next session');
+    await expect(page.locator('.notice-banner')).toHaveCount(1);
+  });
+
   test('a restart re-arms the schedule, and signing out leaves nothing scheduled', async ({ app, page, request }) => {
     const account = newAccount();
     const user = await registerThroughService(request, account);

@@ -12,7 +12,7 @@ import {
   setNotificationDatetime, setUserInfo, userInfo,
 } from '../shell/user';
 import { platform } from '../platform';
-import { getTodaysStepNotification } from '../programme/programme-state';
+import { getTodaysStepNotification, whenReckoned } from '../programme/programme-state';
 import { setLocalNotification } from '../programme/schedule';
 import { sessionStepsDone, setSessionInfo } from '../sessions/position';
 import { facebookLogin } from './facebook-signin';
@@ -74,7 +74,8 @@ export function openLoggingInPopup(): void {
     },
     afterClose: () => {
       if (loggingInPopup === popup) loggingInPopup = null;
-      if (isLogined) moveToPage(sessionWelcomesUser() ? WELCOME_PAGE : HOME_PAGE);
+      // The sign-in's reckoning may move the programme on, which decides where "Ok" leads.
+      if (isLogined) void whenReckoned().then(() => moveToPage(sessionWelcomesUser() ? WELCOME_PAGE : HOME_PAGE));
     },
   });
   loggingInPopup = popup;
