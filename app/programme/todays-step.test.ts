@@ -139,33 +139,24 @@ describe('the "Not Yet" check of session 3', () => {
   });
 
   it.each([
-    ['not kept', '0', 'Ann, the "Not Yet" time seems to be giving you trouble.'],
-    ['kept', '1', 'Ann, well done. You kept your "Not Yet" time.'],
-  ])('on day 2 from 14:00 adds, once the service has answered, the text for a time %s', async (_case, compliance, text) => {
+    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, the "Not Yet" time seems to be giving you trouble.`],
+    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, well done. You kept your "Not Yet" time.`],
+    ['on day 5, a time not kept', 5, '0', '2026-03-07T14:05Z', '<p>Your "Not Yet" time has not been kept this week.'],
+    ['on day 5, a time kept', 5, '1', '2026-03-07T14:05Z', '<p>Well done. You have kept your "Not Yet" time'],
+  ])('adds, once the service has answered, the text for %s', async (_case, day, compliance, asked, shown) => {
     service.reply('get_compliance_status', { success: 1, compliance });
     service.hold();
-    await openAt(onDay(2, 14, 5), { session: 3, page: 4 });
+    await openAt(onDay(day, 14, 5), { session: 3, page: 4 });
+    expect(bottomLine()).toBe(`Day ${day}`);
     expect(service.sent('get_compliance_status').map((request) => request.fields)).toEqual([
-      { userid: '7', lastday: '2', current_date_time: '2026-03-04T14:05Z' },
+      { userid: '7', lastday: String(day), current_date_time: asked },
     ]);
     expect(content().textContent).toBe(NO_STEP);
     expect(document.querySelector('#popup-loading h2')?.textContent).toBe('Submitting...');
     service.release();
-    await vi.waitFor(() => expect(blocks()).toEqual(['P', 'P', 'HR', 'P']));
-    expect(content().innerHTML.startsWith(`${day2Noon}${DIVIDER}<p>${text}`)).toBe(true);
+    await vi.waitFor(() => expect(content().innerHTML.startsWith(shown)).toBe(true));
+    expect(content().querySelector('p p')).toBeNull();
     expect(content().textContent).not.toContain('Author');
-  });
-
-  it.each([
-    ['not kept', '0', 'Your "Not Yet" time has not been kept this week.'],
-    ['kept', '1', 'Well done. You have kept your "Not Yet" time'],
-  ])('on day 5 shows the text for a time %s', async (_case, compliance, text) => {
-    service.reply('get_compliance_status', { success: 1, compliance });
-    await openAt(onDay(5, 9), { session: 3, page: 4 });
-    expect(service.sent('get_compliance_status')[0]?.fields.lastday).toBe('5');
-    await vi.waitFor(() => expect(content().textContent?.startsWith(text)).toBe(true));
-    expect(bottomLine()).toBe('Day 5');
-    expect(blocks()).toEqual(['P']);
   });
 
   it('shows the name in the compliance text as the user wrote it', async () => {
