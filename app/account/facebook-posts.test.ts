@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScreen } from '../shell/layout';
 import { resetPopupsForTests } from '../shell/popups';
-import { NO_CONNECTION } from '../shell/service';
 import {
   fakeService, installTestPlatform, recordingFacebook, type FakeService, type RecordingFacebook, type TestPlatform,
 } from '../shell/test-support';
 import { USER_KEY, setLogined, setUserInfo, userInfo, type UserInfo } from '../shell/user';
 import { askForWeekPost, facebookWallPost, postNokari, setPostedWeek } from './facebook-posts';
+
+const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36';

@@ -5,11 +5,12 @@ import { orientationChanged, setFontSize, setScreen } from '../shell/layout';
 import { currentPageId, moveToBack, moveToPage, registerScreen } from '../shell/navigation';
 import { ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId } from '../shell/page-ids';
 import { dismissShownPopup } from '../shell/popups';
-import { NO_CONNECTION } from '../shell/service';
-import { fakeService, flush, installTestPlatform, type FakeService, type TestPlatform, freshPages } from '../shell/test-support';
+import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages } from '../shell/test-support';
 import { NOTIFICATION_KEY, USER_KEY, removeUserInfo, restoreUserInfo, sessionNumber, sessionStep } from '../shell/user';
 import { homeItemBoxes, installHome, programmeLabel, programmeTarget } from './home';
 import { whenReckoned } from './programme-state';
+
+const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 describe('the programme label', () => {
   it.each([
@@ -133,9 +134,8 @@ describe('the home page', () => {
     installHome();
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     dismissShownPopup();
-    await flush();
     document.documentElement.style.fontSize = '';
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -231,7 +231,7 @@ describe('the home page', () => {
     const alertShown = () => document.querySelector('#popup-alert h2')?.textContent ?? null;
     const closeAlert = async () => {
       tap('button-loading-ok');
-      await flush();
+      await vi.waitFor(() => expect(alertShown()).toBeNull());
     };
     const returnHome = () => {
       moveToPage(TRACKER_PAGE);

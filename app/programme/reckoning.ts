@@ -68,7 +68,7 @@ function firstHour(table: DayEntry[]): number {
 }
 
 /** The day of the period at `now` for a session finished at `start`: day 1 begins at the first message's hour. */
-export function periodDay(table: DayEntry[], start: Date, now: Date): number {
+function periodDay(table: DayEntry[], start: Date, now: Date): number {
   return daydiff(start, now) + dayStartNumber(start, firstHour(table));
 }
 

@@ -10,10 +10,10 @@ import { onSessionFinished, sessionStepsDone } from '../sessions/position';
 import { dayNumber, loadProgrammeTexts, messageHour, notificationTime, putPay, type DayEntry } from './messages';
 import { firstDay, specialDay } from './reckoning';
 
-export const NOTIFICATION_TITLE = 'New Message';
-export const REMINDER_TEXT = 'Time for your next session';
+const NOTIFICATION_TITLE = 'New Message';
+const REMINDER_TEXT = 'Time for your next session';
 /** The days whose page shows special content in place of the message. */
-export const CHECK_TODAYS_STEP = 'Check Todays Step.';
+const CHECK_TODAYS_STEP = 'Check Todays Step.';
 const SOUND = '/www/beep.wav';
 
 export function makeNotificationId(session: number, day: string, hour: string): string {

@@ -4,7 +4,7 @@ import { todaysStepScreen } from '../pages/todays-step';
 import { INVALID_BORDER } from '../shell/fields';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from '../shell/page-ids';
-import { fakeService, flush, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
+import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { NOTIFICATION_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
 import { session2_notifications, session3_notifications, session5_notifications } from './message-texts';
 import { getTodaysStepNotification } from './programme-state';
@@ -324,7 +324,6 @@ describe('the feedback form of session 6, day 14', () => {
     expect(service.sent('set_session_page')).toEqual([]);
     expect([sessionNumber, sessionStep]).toEqual([6, 3]);
     expect(currentPageId()).toBe(TODAYS_STEP_PAGE);
-    await flush();
   });
 });
 

@@ -12,9 +12,9 @@ import { dayNumber, loadProgrammeTexts, putPay, type ProgrammeTexts } from './me
 import { getNextNotification, todaysStep, whenReckoned } from './programme-state';
 import { specialDay } from './reckoning';
 
-export const NO_STEP = "There is no today's step";
-export const FEEDBACK_QUESTION = 'Would you recommend us to a relative or friend?';
-export const FEEDBACK_SENT = 'Successfully submitted';
+const NO_STEP = "There is no today's step";
+const FEEDBACK_QUESTION = 'Would you recommend us to a relative or friend?';
+const FEEDBACK_SENT = 'Successfully submitted';
 
 const nokari_inputfields: FieldTable = {
   type: '0',
@@ -65,7 +65,7 @@ function withTexts(show: (texts: ProgrammeTexts) => void): void {
 }
 
 /** Fills the page for a session from today's step (the reckoned one, or a tapped notification's). */
-export function displayNotification(texts: ProgrammeTexts, session: number = sessionNumber): void {
+function displayNotification(texts: ProgrammeTexts, session: number = sessionNumber): void {
   const root = page();
   const { sessionNotification: table, todayNum, notificationNum, curNotificationDay } = todaysStep;
   const entry = todayNum >= 0 ? table?.[todayNum] : undefined;
@@ -106,7 +106,7 @@ export function displayNotification(texts: ProgrammeTexts, session: number = ses
 }
 
 /** Asks the service whether the "Not Yet" time was kept in the last `days` days. */
-export function getCompliance(days: number, callback: (compliance: string) => void): void {
+function getCompliance(days: number, callback: (compliance: string) => void): void {
   submit(
     'get_compliance_status',
     { userid: userid ?? '', lastday: days, current_date_time: getCurrentDateTime() },
@@ -118,7 +118,7 @@ export function getCompliance(days: number, callback: (compliance: string) => vo
   );
 }
 
-export function session5Day6(texts: ProgrammeTexts, compliance: string): void {
+function session5Day6(texts: ProgrammeTexts, compliance: string): void {
   const area = byId('session5-compliance', page());
   if (session5Correlate === 1) area.replaceChildren(trustedFragment(texts.compliance.session5Day6WorthNothing));
   else if (compliance === '0') area.replaceChildren(trustedFragment(texts.compliance.session5Day6NotKept));
@@ -136,7 +136,7 @@ export function feedbackMessage(text: string, answer: string): string {
 }
 
 /** Submits the feedback form: the programme's last step. */
-export function nokari(): void {
+function nokari(): void {
   const root = page();
   setFieldValue(nokari_inputfields, 'last-action', byId<HTMLTextAreaElement>('todays-step-last-action', root).value);
   if (!isValidFields(nokari_inputfields, PREFIX_TODAYS_STEP, root)) return;

@@ -4,11 +4,12 @@ import { session4Screen } from '../pages/session4';
 import { currentPageId, moveToPage, pageElement } from '../shell/navigation';
 import { HOME_PAGE, SESSION4_PAGE } from '../shell/page-ids';
 
-import { NO_CONNECTION } from '../shell/service';
 import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo, userInfo, type UserInfo } from '../shell/user';
 import { installSchedule } from '../programme/schedule';
-import { finishSession, sessionStepsDone, setSessionInfo, showSessionStep, stepCount } from './position';
+import { finishSession, sessionStepsDone, setSessionInfo, showSessionStep } from './position';
+
+const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 let adapters: TestPlatform;
 let service: FakeService;
@@ -55,14 +56,9 @@ describe('the step counts', () => {
     [6, 2, false],
     [6, 3, true],
     [3, 0, false],
+    [7, 9, false],
   ])('in session %i at step %i the steps are done: %s', (session, step, done) => {
     expect(sessionStepsDone(session, step)).toBe(done);
-  });
-
-  it('are 7, 7, 3, 2, 2 and 2; the programme has no steps past session 6', () => {
-    expect([1, 2, 3, 4, 5, 6].map(stepCount)).toEqual([7, 7, 3, 2, 2, 2]);
-    expect(stepCount(7)).toBeUndefined();
-    expect(sessionStepsDone(7, 9)).toBe(false);
   });
 });
 
