@@ -1,6 +1,6 @@
 // The programme's state in one place: the last results of the day reckoning, which the home
-// page, Today's Step and the schedule read, and the run of the reckoning that brings them (and
-// the programme position) up to date.
+// page and Today's Step read, and the run of the reckoning that brings them (and the programme
+// position) up to date.
 import { postNokari } from '../account/facebook-posts';
 import { sessionNumber, sessionStep, setNotificationDatetime, setProgrammePosition, userInfo } from '../shell/user';
 import { loadProgrammeTexts, type ProgrammeTexts } from './messages';
