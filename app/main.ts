@@ -10,7 +10,6 @@ import { usePlatform } from './platform';
 import { webNotifications } from './platform/notifications';
 import { webStorage } from './platform/storage';
 import { installHome } from './programme/home';
-import { installMessageTables } from './programme/messages';
 import { installSchedule } from './programme/schedule';
 import { setScreen } from './shell/layout';
 import { fixPageBack, loadPagesOnFirstMove, registerScreens } from './shell/navigation';
@@ -58,7 +57,6 @@ loadPagesOnFirstMove(
 // A topic returns to the conversations, however it was reached.
 fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 
-installMessageTables();
 installSchedule();
 installHome();
 

@@ -1,23 +1,35 @@
-import { actAs, expect, newAccount, registerThroughService, test } from './app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { actAs, expect, newAccount, registerThroughService, test, type App } from './app';
 
 // 4 January 2027 is a Monday.
 const MONDAY_2030 = '2027-01-04T20:30Z';
 const at = (text: string) => new Date(text);
 
+/**
+ * A new user at step `page` of `session` (its steps done, when `page` is past them, at
+ * `sessiondatetime`), signing in from the home page at the local time `now`.
+ */
+async function signInAt(
+  { app, page, request }: { app: App; page: Page; request: APIRequestContext },
+  { session, page: step, sessiondatetime = MONDAY_2030, name }: { session: number; page: number; sessiondatetime?: string; name?: string },
+  now: string,
+): Promise<void> {
+  const account = newAccount(name);
+  const user = await registerThroughService(request, account);
+  await actAs(request, user, { action: 'set_session_page', session, page: step, sessiondatetime });
+  await page.clock.install({ time: at(now) });
+  await app.open();
+  await app.signInFromHome(account);
+}
+
 test.describe('the daily programme', () => {
   test('a session finished on Monday evening brings day 2\'s first message on Wednesday at 8:00', async ({ app, page, request }) => {
-    const account = { ...newAccount(), name: '<img src=x onerror=alert(1)>' };
-    const user = await registerThroughService(request, account);
-    await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: MONDAY_2030 });
     let dialogs = 0;
     page.on('dialog', (dialog) => {
       dialogs += 1;
       void dialog.dismiss();
     });
-
-    await page.clock.install({ time: at('2027-01-05T09:00:00') });
-    await app.open();
-    await app.signInFromHome(account);
+    await signInAt({ app, page, request }, { session: 2, page: 8, name: '<img src=x onerror=alert(1)>' }, '2027-01-05T09:00:00');
     await app.expectPage('home-page');
     await expect(app.programmeLabel()).toHaveText("Today's step");
 
@@ -42,12 +54,7 @@ test.describe('the daily programme', () => {
   });
 
   test('the day after the last listed day moves the programme to the next session', async ({ app, page, request }) => {
-    const account = newAccount();
-    const user = await registerThroughService(request, account);
-    await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: MONDAY_2030 });
-    await page.clock.install({ time: at('2027-01-10T12:00:00') });
-    await app.open();
-    await app.signInFromHome(account);
+    await signInAt({ app, page, request }, { session: 2, page: 8 }, '2027-01-10T12:00:00');
     await app.expectPage('home-page');
     await expect(app.programmeLabel()).toHaveText("Today's step");
     await app.tap('#nav-todays-step');
@@ -74,12 +81,7 @@ test.describe('the daily programme', () => {
   });
 
   test('the feedback of the last day ends the programme', async ({ app, page, request }) => {
-    const account = newAccount();
-    const user = await registerThroughService(request, account);
-    await actAs(request, user, { action: 'set_session_page', session: 6, page: 3, sessiondatetime: '2027-01-04T07:00Z' });
-    await page.clock.install({ time: at('2027-01-17T15:00:00') });
-    await app.open();
-    await app.signInFromHome(account);
+    await signInAt({ app, page, request }, { session: 6, page: 3, sessiondatetime: '2027-01-04T07:00Z' }, '2027-01-17T15:00:00');
     await app.tap('#nav-todays-step');
     await app.expectPage('todays-step-page');
     await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Day 14');
@@ -95,13 +97,31 @@ test.describe('the daily programme', () => {
     await app.expectPage('home-page');
   });
 
+  test("a restart keeps the next session's reminder while that session's steps are under way", async ({ app, page, request }) => {
+    // Day 7 of session 1's period: the programme moves on to session 2, whose time is tonight.
+    await signInAt({ app, page, request }, { session: 1, page: 8 }, '2027-01-11T09:00:00');
+    await app.expectPage('welcome-page');
+    await app.tap('#button-welcome-home');
+    await app.expectPage('home-page');
+    await expect(app.programmeLabel()).toHaveText('Nokari Now');
+    await expect.poll(() => app.storedUser()).toMatchObject({ session: 2, page: 1 });
+    // The time session 1 had the user choose for the next session, as its page stores it.
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('user') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('user', JSON.stringify({ ...record, notificationtime: '2027-01-11T19:00' }));
+    });
+
+    await page.reload();
+    await app.expectPage('home-page');
+    await page.clock.fastForward('10:00:00');
+    const reminder = page.locator('.notice-banner[data-id="nokari-tonight"]');
+    await expect(reminder).toBeVisible();
+    await expect(reminder).toContainText('Time for your next session');
+    await expect(page.locator('.notice-banner')).toHaveCount(1);
+  });
+
   test('a restart re-arms the schedule, and signing out leaves nothing scheduled', async ({ app, page, request }) => {
-    const account = newAccount();
-    const user = await registerThroughService(request, account);
-    await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: MONDAY_2030 });
-    await page.clock.install({ time: at('2027-01-05T09:00:00') });
-    await app.open();
-    await app.signInFromHome(account);
+    await signInAt({ app, page, request }, { session: 2, page: 8 }, '2027-01-05T09:00:00');
     await app.expectPage('home-page');
     await page.reload();
     await app.expectPage('home-page');

@@ -85,7 +85,9 @@ export const actions = {
       userid,
       // One past the last session is the programme's end; one more is tolerated.
       session: int(1, LAST_SESSION + 2),
-      page: int(0, 99),
+      // Each sign-in during a session's days stores the step one higher, so the step has no
+      // bound a user could reach: the largest integer a storage column holds on every database.
+      page: int(0, 2 ** 31 - 1),
       /** The moment the session's last step was done; empty for every other step. */
       sessiondatetime: localDateTimeOrEmpty(),
     }),

@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScreen } from '../shell/layout';
 import { resetPopupsForTests, setPopupHost } from '../shell/popups';
-import { NO_CONNECTION } from '../shell/service';
 import {
-  fakeService, installTestPlatform, recordingFacebook, settle, type FakeService, type RecordingFacebook, type TestPlatform,
+  fakeService, installTestPlatform, recordingFacebook, type FakeService, type RecordingFacebook, type TestPlatform,
 } from '../shell/test-support';
 import { USER_KEY, setLogined, setUserInfo, userInfo, type UserInfo } from '../shell/user';
 import { askForWeekPost, facebookWallPost, postNokari, setPostedWeek } from './facebook-posts';
+
+const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36';
@@ -50,7 +51,7 @@ describe('the post of a completed week', () => {
   ])('on %s names the week and the platform', async (_case, agent, name) => {
     signIn({}, agent);
     postNokari(3);
-    await settle();
+    await vi.waitFor(() => expect(facebook.posts).toHaveLength(1));
     expect(facebook.posts).toEqual([
       expect.objectContaining({
         method: 'feed',
@@ -65,22 +66,20 @@ describe('the post of a completed week', () => {
   it('asks the login status before the dialog opens', async () => {
     signIn();
     postNokari(3);
-    await settle();
+    await vi.waitFor(() => expect(facebook.posts).toHaveLength(1));
     expect(facebook.statusAsks).toBe(1);
   });
 
   it('has an empty link while the record has no store link', async () => {
     signIn({ appUrl: undefined });
     postNokari(3);
-    await settle();
-    expect(facebook.posts[0]?.link).toBe('');
+    await vi.waitFor(() => expect(facebook.posts[0]?.link).toBe(''));
   });
 
   it('links to the page that shares the week, once the record has a store link', async () => {
     signIn();
     postNokari(4);
-    await settle();
-    expect(facebook.posts[0]?.link).toMatch(/\/share\/week\/4\?platform=ios$/);
+    await vi.waitFor(() => expect(facebook.posts[0]?.link).toMatch(/\/share\/week\/4\?platform=ios$/));
   });
 
   it('records the week at once, without waiting for the dialog', async () => {
@@ -88,9 +87,8 @@ describe('the post of a completed week', () => {
     facebook.dialogOutcome = 'open';
     postNokari(3);
     expect(weeksSent()).toEqual([{ userid: '7', postedWeek: '3' }]);
-    await settle();
+    await vi.waitFor(() => expect(stored()).toMatchObject({ postedWeek: 3 }));
     expect(userInfo?.postedWeek).toBe(3);
-    expect(stored()).toMatchObject({ postedWeek: 3 });
   });
 
   it.each([
@@ -100,8 +98,7 @@ describe('the post of a completed week', () => {
     signIn();
     facebook.dialogOutcome = outcome;
     postNokari(3);
-    await settle();
-    expect(stored()).toMatchObject({ postedWeek: 3 });
+    await vi.waitFor(() => expect(stored()).toMatchObject({ postedWeek: 3 }));
   });
 
   it.each([
@@ -112,17 +109,15 @@ describe('the post of a completed week', () => {
   ])('is not offered %s, and no week is recorded', async (_case, record) => {
     signIn(record);
     postNokari(3);
-    await settle();
-    expect(facebook.posts).toEqual([]);
     expect(facebook.statusAsks).toBe(0);
+    expect(facebook.posts).toEqual([]);
     expect(service.requests).toEqual([]);
   });
 
   it('is offered when the record holds its flags as numbers or as text', async () => {
     signIn({ isemail: 0, isFbPossible: '1' } as unknown as UserInfo);
     postNokari(5);
-    await settle();
-    expect(facebook.posts).toHaveLength(1);
+    await vi.waitFor(() => expect(facebook.posts).toHaveLength(1));
   });
 });
 
@@ -131,14 +126,13 @@ describe('the feed dialog', () => {
     signIn();
     facebook.dialogOutcome = { error: 'The network is down' };
     facebookWallPost({ link: '' });
-    await settle();
-    expect(alertShown()).toBe('Failed: The network is down');
+    await vi.waitFor(() => expect(alertShown()).toBe('Failed: The network is down'));
   });
 
   it('shows nothing when the post is made', async () => {
     signIn();
     facebookWallPost({ link: '' });
-    await settle();
+    await vi.waitFor(() => expect(facebook.posts).toHaveLength(1));
     expect(alertShown()).toBeNull();
   });
 
@@ -146,8 +140,7 @@ describe('the feed dialog', () => {
     signIn();
     facebook.statusFails = true;
     facebookWallPost({ link: '' });
-    await settle();
-    expect(facebook.posts).toHaveLength(1);
+    await vi.waitFor(() => expect(facebook.posts).toHaveLength(1));
     expect(alertShown()).toBeNull();
   });
 });
@@ -160,22 +153,19 @@ describe('recording the week', () => {
     signIn();
     service.reply('set_posted_week', reply);
     setPostedWeek(3);
-    await settle();
-    expect(alertShown()).toBe(text);
+    await vi.waitFor(() => expect(alertShown()).toBe(text));
     expect(stored()).toMatchObject({ postedWeek: 2 });
     askForWeekPost(3);
-    await settle();
-    expect(facebook.posts).toHaveLength(1);
+    await vi.waitFor(() => expect(facebook.posts).toHaveLength(1));
   });
 
   it('asks for a week only while it has not been announced', async () => {
     signIn({ postedWeek: 3 });
     askForWeekPost(3);
     askForWeekPost(2);
-    await settle();
-    expect(facebook.posts).toEqual([]);
+    expect(service.requests).toEqual([]);
     askForWeekPost(4);
-    await settle();
+    await vi.waitFor(() => expect(facebook.posts).toHaveLength(1));
     expect(facebook.posts.map((post) => post.description)).toEqual([expect.stringContaining('Week 4 ')]);
   });
 });

@@ -12,7 +12,7 @@ import {
   setNotificationDatetime, setUserInfo, userInfo,
 } from '../shell/user';
 import { platform } from '../platform';
-import { getTodaysStepNotification } from '../programme/reckoning';
+import { getTodaysStepNotification, whenReckoned } from '../programme/programme-state';
 import { setLocalNotification } from '../programme/schedule';
 import { sessionStepsDone, setSessionInfo } from '../sessions/position';
 import { takeFacebookLoginRequest } from './facebook-request';
@@ -69,7 +69,8 @@ export function openLoggingInPopup(): void {
     },
     afterClose: () => {
       if (loggingInPopup === popup) loggingInPopup = null;
-      if (isLogined) moveToPage(sessionWelcomesUser() ? WELCOME_PAGE : HOME_PAGE);
+      // The sign-in's reckoning may move the programme on, which decides where "Ok" leads.
+      if (isLogined) void whenReckoned().then(() => moveToPage(sessionWelcomesUser() ? WELCOME_PAGE : HOME_PAGE));
     },
   });
   loggingInPopup = popup;
@@ -133,8 +134,11 @@ export function confirmNotification(): void {
   if (!userInfo?.appUrl) getAppStroeUrl();
   fitToUserRecord();
   if (!sessionStepsDone(sessionNumber, sessionStep)) return;
-  getTodaysStepNotification();
-  if (sessionStep !== 0) setSessionInfo(setLocalNotification);
+  void getTodaysStepNotification().then(() => {
+    // The schedule is built anew whatever the store answers: a refusal must not leave the
+    // period's messages unscheduled.
+    if (sessionStep !== 0) setSessionInfo(undefined, '', () => void setLocalNotification());
+  });
 }
 
 export function getAppStroeUrl(): void {

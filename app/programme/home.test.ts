@@ -5,10 +5,12 @@ import { orientationChanged, setFontSize, setScreen } from '../shell/layout';
 import { currentPageId, moveToBack, moveToPage, registerScreen } from '../shell/navigation';
 import { ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId } from '../shell/page-ids';
 import { dismissShownPopup } from '../shell/popups';
-import { NO_CONNECTION } from '../shell/service';
-import { fakeService, flush, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages } from '../shell/test-support';
+import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages } from '../shell/test-support';
 import { NOTIFICATION_KEY, USER_KEY, removeUserInfo, restoreUserInfo, sessionNumber, sessionStep } from '../shell/user';
 import { homeItemBoxes, installHome, programmeLabel, programmeTarget } from './home';
+import { whenReckoned } from './programme-state';
+
+const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 describe('the programme label', () => {
   it.each([
@@ -107,6 +109,7 @@ describe('the home page', () => {
   const signInPopupShown = () => document.querySelector('#popup-confirm-login') !== null;
   const icon = (id: string) => root.querySelector<HTMLElement>(`#${id} .nav-icon`)?.style;
   const px = (value: string | undefined) => Number.parseFloat(value ?? '');
+  const stored = () => JSON.parse(adapters.storage.getItem(USER_KEY) ?? 'null');
 
   /** Starts the app with this stored record (none: a visitor) on a screen of this size. */
   function startWith(record: Record<string, unknown> | null, width = 320, height = 568): void {
@@ -131,19 +134,18 @@ describe('the home page', () => {
     installHome();
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     dismissShownPopup();
-    await flush();
     document.documentElement.style.fontSize = '';
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
-  it('offers a visitor "Nokari Now" / "Start Here", and sign-in at a tap on it', () => {
+  it('offers a visitor "Nokari Now" / "Start Here", and sign-in at a tap on it', async () => {
     startWith(null);
     expect(label()).toBe('Nokari Now\nStart Here');
     tap('nav-todays-step');
-    expect(signInPopupShown()).toBe(true);
+    await vi.waitFor(() => expect(signInPopupShown()).toBe(true));
     expect(currentPageId()).toBe(HOME_PAGE);
   });
 
@@ -194,27 +196,30 @@ describe('the home page', () => {
     [2, 7, 'Nokari Now', SESSION2_PAGE],
     [2, 8, "Today's step", TODAYS_STEP_PAGE],
     [3, 2, 'Session', SESSION3_PAGE],
-  ])('in session %i at step %i reads %s and leads to %s', (session, page, text, target) => {
+  ])('in session %i at step %i reads %s and leads to %s', async (session, page, text, target) => {
     startWith({ id: 7, session, page });
     expect(label()).toBe(text);
     tap('nav-todays-step');
-    expect(currentPageId()).toBe(target ?? HOME_PAGE);
+    await vi.waitFor(() => expect(currentPageId()).toBe(target));
     expect(signInPopupShown()).toBe(false);
   });
 
   it('stores the position again at every show once the programme is over, reads "End", and does nothing at a tap', async () => {
     startWith({ id: 7, session: 7, page: 1 });
-    await settle();
+    await vi.waitFor(() => expect(service.sent('set_session_page')).toHaveLength(1));
+    await vi.waitFor(() => expect(sessionStep).toBe(1));
     expect(label()).toBe('End');
     moveToPage(TRACKER_PAGE);
     moveToBack(HOME_PAGE);
-    await settle();
+    await vi.waitFor(() => expect(service.sent('set_session_page')).toHaveLength(2));
     expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
       { userid: '7', session: '7', page: '1', sessiondatetime: '' },
       { userid: '7', session: '7', page: '1', sessiondatetime: '' },
     ]);
+    await vi.waitFor(() => expect(sessionStep).toBe(1));
     expect(label()).toBe('End');
     tap('nav-todays-step');
+    await whenReckoned();
     expect(currentPageId()).toBe(HOME_PAGE);
     expect(signInPopupShown()).toBe(false);
   });
@@ -222,12 +227,11 @@ describe('the home page', () => {
   describe('on the day after the last listed day of a session', () => {
     /** Session 2 finished on Monday 2 March at 20:30; its last listed day, 6, is Sunday 8 March. */
     const finishedSession2 = { id: 7, session: 2, page: 8, sessiondatetime: '2026-03-02T20:30Z', name: 'Ann' };
-    const stored = () => JSON.parse(adapters.storage.getItem(USER_KEY) ?? 'null');
     const progressShown = () => document.querySelector('#popup-loading h2')?.textContent ?? null;
     const alertShown = () => document.querySelector('#popup-alert h2')?.textContent ?? null;
     const closeAlert = async () => {
       tap('button-loading-ok');
-      await flush();
+      await vi.waitFor(() => expect(alertShown()).toBeNull());
     };
     const returnHome = () => {
       moveToPage(TRACKER_PAGE);
@@ -243,25 +247,26 @@ describe('the home page', () => {
       ['session 1 to session 2', { ...finishedSession2, session: 1 }, 2, 'Nokari Now'],
       ['session 2 to session 3', finishedSession2, 3, 'Session'],
     ])('moves the programme from %s, showing "Submitting..." while step 1 is stored', async (_case, record, next, text) => {
+      service.hold();
       startWith(record);
-      expect(progressShown()).toBe('Submitting...');
+      await vi.waitFor(() => expect(progressShown()).toBe('Submitting...'));
       expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
         { userid: '7', session: String(next), page: '1', sessiondatetime: '' },
       ]);
-      await settle();
+      service.release();
+      await vi.waitFor(() => expect(label()).toBe(text));
       expect(progressShown()).toBeNull();
-      expect(label()).toBe(text);
       expect([sessionNumber, sessionStep]).toEqual([next, 1]);
       expect(stored()).toMatchObject({ session: next, page: 1, sessiondatetime: '2026-03-02T20:30Z' });
     });
 
     it('keeps a user moved to session 3 in session 3 at later shows, whatever the day', async () => {
       startWith(finishedSession2);
-      await settle();
+      await vi.waitFor(() => expect(label()).toBe('Session'));
       for (const day of [10, 16, 30]) {
         vi.setSystemTime(new Date(2026, 2, day, 10, 0));
         returnHome();
-        await settle();
+        await whenReckoned();
         expect([sessionNumber, sessionStep]).toEqual([3, 1]);
         expect(label()).toBe('Session');
       }
@@ -275,17 +280,15 @@ describe('the home page', () => {
     ])('changes neither the position nor the record when the store is %s, and tries again at the next show', async (_case, reply, text) => {
       service.reply('set_session_page', reply);
       startWith(finishedSession2);
-      await settle();
-      expect(alertShown()).toBe(text);
-      expect(label()).toBe('Nokari Now');
+      await vi.waitFor(() => expect(alertShown()).toBe(text));
+      expect(label()).toBe("Today's step");
       expect([sessionNumber, sessionStep]).toEqual([3, 0]);
       expect(stored()).toMatchObject({ session: 2, page: 8 });
       await closeAlert();
 
       returnHome();
-      await settle();
+      await vi.waitFor(() => expect(label()).toBe('Session'));
       expect(service.sent('set_session_page').map((request) => request.fields.page)).toEqual(['1', '1']);
-      expect(label()).toBe('Session');
       expect([sessionNumber, sessionStep]).toEqual([3, 1]);
       expect(stored()).toMatchObject({ session: 3, page: 1 });
     });
@@ -294,10 +297,10 @@ describe('the home page', () => {
       service.hold();
       startWith(finishedSession2);
       tap('nav-todays-step');
+      await vi.waitFor(() => expect(progressShown()).toBe('Submitting...'));
       expect(currentPageId()).toBe(HOME_PAGE);
       service.release();
-      await settle();
-      expect(currentPageId()).toBe(SESSION3_PAGE);
+      await vi.waitFor(() => expect(currentPageId()).toBe(SESSION3_PAGE));
       expect([sessionNumber, sessionStep]).toEqual([3, 1]);
       expect(service.sent('set_session_page')).toHaveLength(1);
       expect(stored()).toMatchObject({ session: 3, page: 1 });
@@ -306,15 +309,15 @@ describe('the home page', () => {
     it('stores step 1 first when the programme button is tapped after a failed store, then routes', async () => {
       service.reply('set_session_page', 'no-connection');
       startWith(finishedSession2);
-      await settle();
+      await vi.waitFor(() => expect(alertShown()).toBe(NO_CONNECTION));
       await closeAlert();
       service.hold();
       tap('nav-todays-step');
+      await vi.waitFor(() => expect(service.sent('set_session_page')).toHaveLength(2));
       expect(currentPageId()).toBe(HOME_PAGE);
       expect([sessionNumber, sessionStep]).toEqual([3, 0]);
       service.release();
-      await settle();
-      expect(currentPageId()).toBe(SESSION3_PAGE);
+      await vi.waitFor(() => expect(currentPageId()).toBe(SESSION3_PAGE));
       expect([sessionNumber, sessionStep]).toEqual([3, 1]);
       expect(service.sent('set_session_page').map((request) => request.fields.page)).toEqual(['1', '1']);
     });

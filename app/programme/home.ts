@@ -1,7 +1,7 @@
 // The home page: six feature tiles and the programme button, whose label follows the programme.
 import { el, byId, onTap } from '../shell/dom';
 import { DEVICE_HEIGHT, DEVICE_ORIENTATION, DEVICE_WIDTH, LANDSCAPE, emToPx, headerBarHeightPx, onPageLayout } from '../shell/layout';
-import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
+import { currentPageId, moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
 import {
   ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE,
   REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
@@ -11,7 +11,7 @@ import { alertMsg, openPopup, type Popup } from '../shell/popups';
 import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
 import { requestFacebookLogin } from '../account/facebook-request';
 import { setSessionInfo, stepCount } from '../sessions/position';
-import { getTodaysStepNotification } from './reckoning';
+import { getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 
 const SESSION_PAGES: Record<number, PageId> = {
   1: SESSION1_PAGE, 2: SESSION2_PAGE, 3: SESSION3_PAGE, 4: SESSION4_PAGE, 5: SESSION5_PAGE, 6: SESSION6_PAGE,
@@ -101,7 +101,12 @@ function storeFirstStep(): void {
   );
 }
 
+/** The programme button leads on once the reckoning under way has brought the position up to date. */
 export function gotoTodaysStep(): void {
+  void whenReckoned().then(routeProgrammeButton);
+}
+
+function routeProgrammeButton(): void {
   getTodaysStep();
   // While the new session's first step is being stored, the button leads on once it has been.
   if (storingFirstStep) {
@@ -119,7 +124,8 @@ function showHome(): void {
     if (payload.session !== undefined) moveToPage(TODAYS_STEP_PAGE);
     else alertMsg(payload.message);
   }
-  if (isLogined) getTodaysStepNotification();
+  // The label shows the position as it is known; the reckoning's results render it again.
+  if (isLogined) void getTodaysStepNotification();
   else setProgrammePosition(1, 1);
   getTodaysStep();
 }
@@ -227,6 +233,9 @@ export function installHome(): void {
       onTap(byId('nav-todays-step', page), gotoTodaysStep);
     },
     show: showHome,
+  });
+  todaysStep.bind(() => {
+    if (currentPageId() === HOME_PAGE) getTodaysStep();
   });
   onPageLayout(setHomeLayout);
 }

@@ -182,6 +182,8 @@ describe('each message', () => {
   });
 
   it.each(MESSAGES)('$label has the form its marks say', ({ text, marks }) => {
+    // A text with paragraphs is paragraphs from end to end: the page sets each other text in one.
+    if (text.includes('<p>')) expect(text.startsWith('<p>') && text.endsWith('</p>')).toBe(true);
     if (marks.includes('R')) {
       expect(text.includes('<p>') || text.includes('<br>')).toBe(true);
     } else {

@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { putName } from '../shell/dom';
 import {
   session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
   session4_notifications, session5_notifications, session6_notifications,
 } from './message-texts';
-import { fitSession3ToSex, getNotification, notificationTime, payAmount } from './messages';
+import { loadProgrammeTexts, payAmount } from './messages';
 
-afterEach(() => fitSession3ToSex(0));
-
-describe('the hours of the times of day', () => {
-  it('are 8, 12, 14, 17 and 19, with "any" at the hour of "am"', () => {
-    expect(notificationTime).toEqual({ am: '8', mid: '12', afternoon: '14', evening: '17', dinner: '19', any: '8' });
-  });
-});
+const texts = await loadProgrammeTexts();
 
 describe('the message table of a session', () => {
   it.each([
@@ -23,23 +17,23 @@ describe('the message table of a session', () => {
     [5, session5_notifications],
     [6, session6_notifications],
   ])('of session %i is its own table', (session, table) => {
-    expect(getNotification(session)).toBe(table);
+    expect(texts.getNotification(session, 0)).toBe(table);
   });
 
   it.each([0, 7, 8, -1, 2.5, Number.NaN])('of session %s is none', (session) => {
-    expect(getNotification(session)).toBeNull();
+    expect(texts.getNotification(session, 1)).toBeNull();
   });
 
   it('has no entry for the days without messages', () => {
-    const days = (session: number) => getNotification(session)?.map(([day]) => day);
+    const days = (session: number) => texts.getNotification(session)?.map(([day]) => day);
     expect(days(1)).not.toContain('4');
     expect(days(6)).not.toContain('2');
     expect(days(6)).not.toContain('13');
   });
 });
 
-describe("session 3's table fitted to the user's sex", () => {
-  const days = () => session3_notifications.map(([day]) => day);
+describe("session 3's table for the user's sex", () => {
+  const days = (sex: unknown) => texts.getNotification(3, sex)?.map(([day]) => day);
 
   it.each([
     ['a woman', 1, ['1', '2', '3', '4', '5', '6']],
@@ -48,30 +42,12 @@ describe("session 3's table fitted to the user's sex", () => {
     ['a record without a sex', undefined, ['1', '2', '3', '4', '5']],
     ['any other value', 2, ['1', '2', '3', '4', '5']],
   ])('for %s has the days %j', (_case, sex, expected) => {
-    fitSession3ToSex(sex);
-    expect(days()).toEqual(expected);
+    expect(days(sex)).toEqual(expected);
   });
 
-  it("ends with the women's entry itself for a woman", () => {
-    fitSession3ToSex(1);
-    expect(session3_notifications.at(-1)).toBe(session3_notification_female);
-  });
-
-  it('changes nothing when fitted twice for the same user', () => {
-    fitSession3ToSex(1);
-    fitSession3ToSex(1);
-    expect(days()).toHaveLength(6);
-    fitSession3ToSex(0);
-    fitSession3ToSex(0);
-    expect(days()).toHaveLength(5);
-  });
-
-  it('follows a change of user, either way', () => {
-    fitSession3ToSex(1);
-    fitSession3ToSex(0);
-    expect(days()).toEqual(['1', '2', '3', '4', '5']);
-    fitSession3ToSex(1);
-    expect(days()).toEqual(['1', '2', '3', '4', '5', '6']);
+  it("ends with the women's entry itself for a woman, and leaves the common table as it is", () => {
+    expect(texts.getNotification(3, 1)?.at(-1)).toBe(session3_notification_female);
+    expect(session3_notifications).toHaveLength(5);
   });
 });
 

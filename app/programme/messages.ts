@@ -1,10 +1,10 @@
 // The programme's message tables: which days of each session's period have messages, and at
-// which hours. The words themselves are content and live apart, in message-texts.
-import { onUserRecordTaken, type UserInfo } from '../shell/user';
-import {
-  session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
-  session4_notifications, session5_notifications, session6_notifications, type DayEntry, type TimeKey,
-} from './message-texts';
+// which hours. The words themselves are content and live apart, in message-texts and
+// compliance-texts, which arrive on first need so that start-up carries none of them.
+import type { UserInfo } from '../shell/user';
+import type { COMPLIANCE_TEXTS } from './compliance-texts';
+import type * as MessageTexts from './message-texts';
+import type { DayEntry, TimeKey } from './message-texts';
 
 export type { DayEntry, TimeKey };
 
@@ -20,18 +20,44 @@ export const notificationTime: Record<TimeKey, string> = {
 
 const PAY_MARKER = '$pay';
 
-const TABLES: Record<number, DayEntry[]> = {
-  1: session1_notifications,
-  2: session2_notifications,
-  3: session3_notifications,
-  4: session4_notifications,
-  5: session5_notifications,
-  6: session6_notifications,
-};
+/** The programme's texts, once they have arrived. */
+export interface ProgrammeTexts {
+  /**
+   * The message table of a session from 1 to 6; none for any other number. Session 3 has one
+   * more day, on the skin, for women (`sex` 1).
+   */
+  getNotification(session: number, sex?: unknown): DayEntry[] | null;
+  compliance: typeof COMPLIANCE_TEXTS;
+}
 
-/** The message table of a session from 1 to 6; none for any other number. */
-export function getNotification(session: number): DayEntry[] | null {
-  return TABLES[session] ?? null;
+function programmeTexts(texts: typeof MessageTexts, compliance: typeof COMPLIANCE_TEXTS): ProgrammeTexts {
+  const tables: Record<number, DayEntry[]> = {
+    1: texts.session1_notifications,
+    2: texts.session2_notifications,
+    3: texts.session3_notifications,
+    4: texts.session4_notifications,
+    5: texts.session5_notifications,
+    6: texts.session6_notifications,
+  };
+  const session3ForWomen = [...texts.session3_notifications, texts.session3_notification_female];
+  return {
+    getNotification: (session, sex) => (session === 3 && Number(sex) === 1 ? session3ForWomen : tables[session] ?? null),
+    compliance,
+  };
+}
+
+let loading: Promise<ProgrammeTexts> | null = null;
+
+/** The programme's texts; the first call fetches them, and a failed fetch is tried again at the next. */
+export function loadProgrammeTexts(): Promise<ProgrammeTexts> {
+  loading ??= Promise.all([import('./message-texts'), import('./compliance-texts')]).then(
+    ([texts, compliance]) => programmeTexts(texts, compliance.COMPLIANCE_TEXTS),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /** The hour of a message's key, as a number. */
@@ -42,13 +68,6 @@ export function messageHour(key: TimeKey): number {
 /** The day number of a day entry. */
 export function dayNumber(entry: DayEntry): number {
   return Number(entry[0]);
-}
-
-/** Session 3 has one more day, on the skin, for women: the table follows the user's sex. */
-export function fitSession3ToSex(sex: unknown): void {
-  const isWoman = Number(sex) === 1;
-  if (isWoman && session3_notifications.length < 6) session3_notifications.push(session3_notification_female);
-  else if (!isWoman && session3_notifications.length === 6) session3_notifications.splice(5, 1);
 }
 
 /** The money 27 days of the user's smoking cost, at 20 cigarettes a pack, as "$" and two decimals. */
@@ -62,8 +81,4 @@ export function payAmount(record: UserInfo | null): string {
 export function putPay(text: string, session: number, table: DayEntry[], position: number, record: UserInfo | null): string {
   const isLastOfSession4 = session === 4 && position === table.length - 1;
   return isLastOfSession4 ? text.replace(PAY_MARKER, () => payAmount(record)) : text;
-}
-
-export function installMessageTables(): void {
-  onUserRecordTaken((record) => fitSession3ToSex(record.sex));
 }

@@ -6,11 +6,10 @@
 // (or with `--pool=forks`) to run them.
 process.env.TZ = 'Europe/London';
 
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type * as Messages from './messages';
 import type * as Reckoning from './reckoning';
 import type * as Schedule from './schedule';
-import type * as User from '../shell/user';
-import type * as Support from '../shell/test-support';
 
 /** Whether the clock of this process is put forward on Sunday 29 March 2026, as in Europe/London. */
 const zoneChanges = () => new Date(2026, 2, 29, 12).getTimezoneOffset() !== new Date(2026, 2, 28, 12).getTimezoneOffset();
@@ -18,33 +17,21 @@ const NO_ZONE =
   'the process does not run in Europe/London (zone data missing, or a worker thread that cannot change its zone): ' +
   'run with TZ=Europe/London or --pool=forks';
 
+let texts: Messages.ProgrammeTexts;
 let reckoning: typeof Reckoning;
 let schedule: typeof Schedule;
-let user: typeof User;
-let support: typeof Support;
 
 beforeAll(async () => {
   // Loaded after the zone is set, so that no date of theirs is made in another zone.
-  [reckoning, schedule, user, support] = await Promise.all([
-    import('./reckoning'),
-    import('./schedule'),
-    import('../shell/user'),
-    import('../shell/test-support'),
-  ]);
+  let messages: typeof Messages;
+  [messages, reckoning, schedule] = await Promise.all([import('./messages'), import('./reckoning'), import('./schedule')]);
+  texts = await messages.loadProgrammeTexts();
 });
 
-beforeEach(() => {
-  support.installTestPlatform();
-});
-
-function signIn(record: User.UserInfo): void {
-  user.setUserInfo({ id: 7, name: 'Ann', ...record });
-  user.setLogined(true);
-}
-
-function reckonAt(now: Date) {
-  reckoning.getTodaysStepNotification(now);
-  return { day: reckoning.curNotificationDay, entry: reckoning.todayNum, message: reckoning.notificationNum };
+/** Today's step of session 2, finished at `sessiondatetime` and its steps done, at `now`. */
+function reckonAt(sessiondatetime: string, now: Date) {
+  const { results, due } = reckoning.reckonTodaysStep(texts.getNotification(2), { sessiondatetime }, { sessionNumber: 2, sessionStep: 8 }, now);
+  return { day: results.curNotificationDay, entry: results.todayNum, message: results.notificationNum, due };
 }
 
 describe('across the change to summer time on Sunday 29 March 2026', () => {
@@ -60,22 +47,19 @@ describe('across the change to summer time on Sunday 29 March 2026', () => {
     ['the Monday after it at 7:59 is day 2 with nothing due', new Date(2026, 2, 30, 7, 59), { day: 2, entry: 1, message: -1 }],
   ] as const)('reckons session 2 finished on Saturday at 20:30: %s', ([, now, results], { skip }) => {
     skip(!zoneChanges(), NO_ZONE);
-    signIn({ session: 2, page: 8, sessiondatetime: '2026-03-28T20:30Z' });
-    expect(reckonAt(now)).toEqual(results);
+    expect(reckonAt('2026-03-28T20:30Z', now)).toEqual({ ...results, due: [] });
   });
 
   it('moves to the next session on day 7, a week after the Saturday, at midnight', ({ skip }) => {
     skip(!zoneChanges(), NO_ZONE);
-    signIn({ session: 2, page: 8, sessiondatetime: '2026-03-28T20:30Z' });
-    expect(reckonAt(new Date(2026, 3, 3, 23, 59)).day).toBe(6);
-    reckonAt(new Date(2026, 3, 4, 0, 0));
-    expect([user.sessionNumber, user.sessionStep]).toEqual([3, 0]);
+    expect(reckonAt('2026-03-28T20:30Z', new Date(2026, 3, 3, 23, 59)).day).toBe(6);
+    expect(reckonAt('2026-03-28T20:30Z', new Date(2026, 3, 4, 0, 0)).due).toEqual([{ kind: 'move', to: { sessionNumber: 3, sessionStep: 0 } }]);
   });
 
   it('schedules each message at its hour of the local clock, before and after the change', ({ skip }) => {
     skip(!zoneChanges(), NO_ZONE);
-    signIn({ session: 1, page: 8, sessiondatetime: '2026-03-27T20:30Z' });
-    const times = schedule.buildSchedule(1, user.userInfo ?? {}, new Date(2026, 2, 27, 20, 30)).map(({ id, at }) => [
+    const record = { sessiondatetime: '2026-03-27T20:30Z' };
+    const times = schedule.buildSchedule(1, texts.getNotification(1), record, new Date(2026, 2, 27, 20, 30)).map(({ id, at }) => [
       id, at.getDate(), at.getHours(), at.getMinutes(),
     ]);
     expect(times).toEqual([
@@ -93,8 +77,7 @@ describe('across the change to summer time on Sunday 29 March 2026', () => {
 describe('across the change back on Sunday 25 October 2026', () => {
   it('reckons the 25-hour Sunday as one day: session 2 finished on Saturday at 23:30', ({ skip }) => {
     skip(!zoneChanges(), NO_ZONE);
-    signIn({ session: 2, page: 8, sessiondatetime: '2026-10-24T23:30Z' });
-    expect(reckonAt(new Date(2026, 9, 25, 23, 45))).toEqual({ day: 1, entry: 0, message: 1 });
-    expect(reckonAt(new Date(2026, 9, 26, 0, 15))).toEqual({ day: 2, entry: 1, message: -1 });
+    expect(reckonAt('2026-10-24T23:30Z', new Date(2026, 9, 25, 23, 45))).toEqual({ day: 1, entry: 0, message: 1, due: [] });
+    expect(reckonAt('2026-10-24T23:30Z', new Date(2026, 9, 26, 0, 15))).toEqual({ day: 2, entry: 1, message: -1, due: [] });
   });
 });

@@ -1,14 +1,11 @@
-// @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentPageId } from '../shell/navigation';
-import { HOME_PAGE } from '../shell/page-ids';
-
-import { setScreen } from '../shell/layout';
-import { fakeService, installTestPlatform, recordingFacebook, settle, type FakeService, type RecordingFacebook, freshPages, BARE_HOME } from '../shell/test-support';
-import { USER_KEY, notificationDatetime, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo, type UserInfo } from '../shell/user';
-import { platform } from '../platform';
-import { fitSession3ToSex, getNotification, type DayEntry } from './messages';
-import { curNotificationDay, daydiff, dayStartNumber, getNextNotification, getTime, getTodaysStepNotification, notificationNum, sessionNotification, showPosition, todayNum } from './reckoning';
+// The day reckoning is a calculation: a table, a record, a position and a time in; today's
+// step and what falls due out.
+import { describe, expect, it } from 'vitest';
+import { loadProgrammeTexts, type DayEntry } from './messages';
+import {
+  daydiff, dayStartNumber, firstDay, getTime, reckonNextNotification, reckonTodaysStep, specialDay,
+  type Due, type TodaysStepResults,
+} from './reckoning';
 
 /** Monday 2 March 2026, at a local time. */
 const monday = (hour: number, minute = 0) => new Date(2026, 2, 2, hour, minute);
@@ -17,38 +14,24 @@ const dayAfter = (days: number, hour: number, minute = 0) => new Date(2026, 2, 2
 
 const FINISHED_MONDAY_EVENING = '2026-03-02T20:30Z';
 
-let service: FakeService;
-let facebook: RecordingFacebook;
+const texts = await loadProgrammeTexts();
+const table = (session: number) => texts.getNotification(session, 0);
 
-function signIn(record: UserInfo): void {
-  setUserInfo({ id: 7, name: 'Ann', ...record });
-  setLogined(true);
+interface Case {
+  session: number;
+  step?: number;
+  sessiondatetime?: string;
+  postedWeek?: number;
 }
 
-/** The reckoning's results: the day of the period, the entry that applies and its last due message. */
-function reckonAt(now: Date) {
-  getTodaysStepNotification(now);
-  return { day: curNotificationDay, entry: todayNum, message: notificationNum };
+/** Today's step for a user whose session's steps are done (unless told otherwise), as the page reads it. */
+function reckonAt(now: Date, { session, step = 9, sessiondatetime = FINISHED_MONDAY_EVENING, postedWeek = 0 }: Case) {
+  const { results, due } = reckonTodaysStep(table(session), { sessiondatetime, postedWeek }, { sessionNumber: session, sessionStep: step }, now);
+  return { day: results.curNotificationDay, entry: results.todayNum, message: results.notificationNum, due };
 }
 
-const position = () => [sessionNumber, sessionStep];
-const storedRecord = () => JSON.parse(platform().storage.getItem(USER_KEY) ?? 'null');
-
-beforeEach(() => {
-  const adapters = installTestPlatform();
-  facebook = recordingFacebook();
-  adapters.facebook = facebook;
-  setScreen(adapters.device);
-  service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  freshPages(BARE_HOME);
-  fitSession3ToSex(0);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+const moveTo = (sessionNumber: number): Due => ({ kind: 'move', to: { sessionNumber, sessionStep: 0 } });
+const post = (week: number): Due => ({ kind: 'post', week });
 
 describe('daydiff', () => {
   it.each([
@@ -102,10 +85,20 @@ describe('getTime', () => {
   });
 });
 
+describe('the first day of a period', () => {
+  it.each([
+    ['finished before the first hour falls on that same day', 2, '2026-03-02T07:00', monday(0)],
+    ['finished on the first hour exactly falls on that same day', 2, '2026-03-02T08:00', monday(0)],
+    ['finished a minute after it falls on the next day', 2, '2026-03-02T08:01', dayAfter(1, 0)],
+    ['of session 5, whose first message is at noon, finished at 11:00 falls on that same day', 5, '2026-03-02T11:00', monday(0)],
+    ['of session 5 finished at 12:30 falls on the next day', 5, '2026-03-02T12:30', dayAfter(1, 0)],
+  ])('%s', (_case, session, finished, day1) => {
+    expect(firstDay(table(session) ?? [], new Date(finished))).toEqual(day1);
+  });
+});
+
 describe("today's step", () => {
   describe('of session 2 (day 1 at 8:00 and 17:00), finished on Monday at 20:30', () => {
-    beforeEach(() => signIn({ session: 2, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING }));
-
     it.each([
       ['Monday evening is day 0, with no step', monday(21), { day: 0, entry: -1, message: 0 }],
       ['Tuesday at 7:59 is day 1, nothing due yet', dayAfter(1, 7, 59), { day: 1, entry: 0, message: -1 }],
@@ -115,21 +108,16 @@ describe("today's step", () => {
       ['Sunday at 8:00 is day 6, the last listed day', dayAfter(6, 8), { day: 6, entry: 5, message: 0 }],
       ['an earlier clock is before day 1, with no step', monday(10), { day: -1, entry: -1, message: 0 }],
     ])('%s', (_case, now, results) => {
-      expect(reckonAt(now)).toEqual(results);
-      expect(sessionNotification).toBe(getNotification(2));
-      expect(position()).toEqual([2, 8]);
+      expect(reckonAt(now, { session: 2 })).toEqual({ ...results, due: [] });
     });
 
-    it('moves the programme to session 3 at step 0 on the following Monday, day 7', () => {
-      expect(reckonAt(dayAfter(7, 8))).toEqual({ day: -1, entry: -1, message: -1 });
-      expect(position()).toEqual([3, 0]);
-      expect(storedRecord()).toMatchObject({ session: 2, page: 8 });
-      expect(service.requests).toEqual([]);
+    it("holds the session's table for the page", () => {
+      const { results } = reckonTodaysStep(table(2), { sessiondatetime: FINISHED_MONDAY_EVENING }, { sessionNumber: 2, sessionStep: 8 }, dayAfter(1, 9));
+      expect(results.sessionNotification).toBe(table(2));
     });
 
-    it('takes the finishing time as the notification date-time at every run', () => {
-      reckonAt(dayAfter(1, 9));
-      expect(notificationDatetime).toBe(FINISHED_MONDAY_EVENING);
+    it('is over on the following Monday, day 7: session 3 at step 0 is due', () => {
+      expect(reckonAt(dayAfter(7, 8), { session: 2 })).toEqual({ day: -1, entry: -1, message: -1, due: [moveTo(3)] });
     });
   });
 
@@ -138,165 +126,101 @@ describe("today's step", () => {
     ['at 8:01, Monday is day 0', '2026-03-02T08:01Z', monday(9), { day: 0, entry: -1, message: 0 }],
     ['at 7:00, Monday is day 1 with nothing due before 8:00', '2026-03-02T07:00Z', monday(7, 30), { day: 1, entry: 0, message: -1 }],
   ])('of session 2 finished %s', (_case, sessiondatetime, now, results) => {
-    signIn({ session: 2, page: 8, sessiondatetime });
-    expect(reckonAt(now)).toEqual(results);
+    expect(reckonAt(now, { session: 2, sessiondatetime })).toEqual({ ...results, due: [] });
   });
 
-  it('of session 5, whose first message is at noon, begins on the same day when finished at 11:00', () => {
-    signIn({ session: 5, page: 3, sessiondatetime: '2026-03-02T11:00Z' });
-    expect(reckonAt(monday(12))).toEqual({ day: 1, entry: 0, message: 0 });
-    signIn({ session: 5, page: 3, sessiondatetime: '2026-03-02T12:30Z' });
-    expect(reckonAt(monday(13))).toEqual({ day: 0, entry: -1, message: 0 });
+  it.each([
+    ['finished at 11:00 begins on the same day', '2026-03-02T11:00Z', monday(12), { day: 1, entry: 0, message: 0 }],
+    ['finished at 12:30 begins on the next day', '2026-03-02T12:30Z', monday(13), { day: 0, entry: -1, message: 0 }],
+  ])('of session 5, whose first message is at noon, %s', (_case, sessiondatetime, now, results) => {
+    expect(reckonAt(now, { session: 5, sessiondatetime })).toMatchObject(results);
   });
 
   describe('of session 1 (entries for days 1, 2, 3, 5 and 6)', () => {
-    beforeEach(() => signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING }));
-
-    it('applies the entry of day 3 on day 4, with no message due', () => {
-      expect(reckonAt(dayAfter(4, 20))).toEqual({ day: 4, entry: 2, message: -1 });
-    });
-
-    it('finds a later entry past a missing day: day 5 is entry 3', () => {
-      expect(reckonAt(dayAfter(5, 9))).toEqual({ day: 5, entry: 3, message: 0 });
-    });
-
-    it('moves to session 2 on day 7', () => {
-      reckonAt(dayAfter(7, 0, 1));
-      expect(position()).toEqual([2, 0]);
+    it.each([
+      ['applies the entry of day 3 on day 4, with no message due', dayAfter(4, 20), { day: 4, entry: 2, message: -1, due: [] }],
+      ['finds a later entry past a missing day: day 5 is entry 3', dayAfter(5, 9), { day: 5, entry: 3, message: 0, due: [] }],
+      ['is over on day 7, a minute past midnight: session 2 is due', dayAfter(7, 0, 1), { day: -1, entry: -1, message: -1, due: [moveTo(2)] }],
+    ])('%s', (_case, now, results) => {
+      expect(reckonAt(now, { session: 1 })).toEqual(results);
     });
   });
 
   describe('of session 6 (entries up to day 14, none for 2 and 13)', () => {
-    const finished = (week6Posted: boolean, record: UserInfo = {}) =>
-      signIn({
-        session: 6, page: 3, sessiondatetime: FINISHED_MONDAY_EVENING, isemail: '0', isFbPossible: 1,
-        postedWeek: week6Posted ? 6 : 5, ...record,
-      });
-
     it.each([
       ['day 2 applies day 1 with no message', 2, 9, { day: 2, entry: 0, message: -1 }],
       ['day 13 applies day 12 with no message', 13, 9, { day: 13, entry: 10, message: -1 }],
       ['day 14 at 14:00 is the feedback day', 14, 14, { day: 14, entry: 11, message: 0 }],
     ])('%s', (_case, day, hour, results) => {
-      finished(true);
-      expect(reckonAt(dayAfter(day, hour))).toEqual(results);
-    });
-
-    it('moves to session 7 on day 15, without a post', async () => {
-      finished(false);
-      reckonAt(dayAfter(15, 9));
-      expect(position()).toEqual([7, 0]);
-      await settle();
-      expect(facebook.posts).toEqual([]);
-      expect(service.sent('set_posted_week')).toEqual([]);
-    });
-
-    it('offers the week-6 post from day 7 on to a Facebook account that has not announced it', async () => {
-      finished(false);
-      reckonAt(dayAfter(6, 9));
-      await settle();
-      expect(facebook.posts).toEqual([]);
-      reckonAt(dayAfter(7, 15));
-      await settle();
-      expect(facebook.posts.map((post) => post.description)).toEqual([expect.stringContaining('Week 6 ')]);
-      expect(service.sent('set_posted_week').map((request) => request.fields.postedWeek)).toEqual(['6']);
+      expect(reckonAt(dayAfter(day, hour), { session: 6, postedWeek: 6 })).toEqual({ ...results, due: [] });
     });
 
     it.each([
-      ['once week 6 is announced', true, {}],
-      ['to an account made with a user name', false, { isemail: '1' }],
-      ['with the posts turned off', false, { isFbPossible: 0 }],
-    ])('offers no post %s', async (_case, week6Posted, record) => {
-      finished(week6Posted, record);
-      reckonAt(dayAfter(8, 9));
-      await settle();
-      expect(facebook.posts).toEqual([]);
-      expect(service.sent('set_posted_week')).toEqual([]);
+      ['is not due on day 6', 6, 5, []],
+      ['is due from day 7 on while week 6 is not announced', 7, 5, [post(6)]],
+      ['is due on day 13, a day without an entry', 13, 5, [post(6)]],
+      ['is not due once week 6 is announced', 8, 6, []],
+      ['is not due past the period, which moves on instead', 15, 5, [moveTo(7)]],
+    ])('the week-6 post %s', (_case, day, postedWeek, due) => {
+      expect(reckonAt(dayAfter(day, 15), { session: 6, postedWeek }).due).toEqual(due);
     });
   });
 
   describe('once the programme is over (session 7)', () => {
-    it('sets step 0 at every run, so the home page stores the position again', () => {
-      signIn({ session: 7, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING, postedWeek: 7 });
-      reckonAt(dayAfter(20, 9));
-      expect(position()).toEqual([7, 0]);
-      expect([todayNum, notificationNum, curNotificationDay]).toEqual([-1, -1, -1]);
-    });
-
-    it('offers the week-7 post until it is recorded, then no more', async () => {
-      signIn({ session: 7, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING, isemail: '0', isFbPossible: 1, postedWeek: 6 });
-      service.reply('set_posted_week', { success: 0, detail: 'Not now.' });
-      reckonAt(dayAfter(20, 9));
-      await settle();
-      reckonAt(dayAfter(20, 10));
-      await settle();
-      reckonAt(dayAfter(20, 11));
-      await settle();
-      expect(service.sent('set_posted_week').map((request) => request.fields.postedWeek)).toEqual(['7', '7']);
-      expect(facebook.posts).toHaveLength(2);
-    });
-  });
-
-  it('reckons nothing before a session is finished: no finishing time, no day, no move', () => {
-    signIn({ session: 2, page: 8, sessiondatetime: '' });
-    expect(reckonAt(dayAfter(30, 9))).toEqual({ day: -1, entry: -1, message: -1 });
-    expect(position()).toEqual([2, 8]);
-  });
-
-  describe("while a session's steps are under way", () => {
-    // The record still holds the finishing time of the session before: its days are long over.
     it.each([
-      [3, 0],
-      [3, 1],
-      [3, 3],
-      [2, 7],
-      [6, 2],
-    ])('in session %i at step %i reckons no day and moves nothing', (session, step) => {
-      signIn({ session, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING });
-      setProgrammePosition(session, step);
-      expect(reckonAt(dayAfter(30, 9))).toEqual({ day: -1, entry: -1, message: -1 });
-      expect(position()).toEqual([session, step]);
+      ['step 0, so that the home page stores the position again, and the week-7 post', 6, [{ kind: 'move', to: { sessionNumber: 7, sessionStep: 0 } }, post(7)]],
+      ['step 0 alone once week 7 is announced', 7, [{ kind: 'move', to: { sessionNumber: 7, sessionStep: 0 } }]],
+    ])('has due at every run %s', (_case, postedWeek, due) => {
+      expect(reckonAt(dayAfter(20, 9), { session: 7, step: 1, postedWeek })).toEqual({ day: -1, entry: -1, message: -1, due });
     });
+  });
 
-    it('keeps a user just moved to session 3 in session 3 at every later run', () => {
-      signIn({ session: 2, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING });
-      reckonAt(dayAfter(7, 9));
-      expect(position()).toEqual([3, 0]);
-      for (const days of [8, 14, 21, 40]) {
-        reckonAt(dayAfter(days, 9));
-        expect(position()).toEqual([3, 0]);
-      }
-    });
+  it('reckons nothing before a session is finished: no finishing time, no day, nothing due', () => {
+    expect(reckonAt(dayAfter(30, 9), { session: 2, sessiondatetime: '' })).toEqual({ day: -1, entry: -1, message: -1, due: [] });
+  });
+
+  // The record still holds the finishing time of the session before: its days are long over.
+  it.each([
+    [3, 0],
+    [3, 1],
+    [3, 3],
+    [2, 7],
+    [6, 2],
+  ])("reckons no day and has nothing due while session %i's steps are under way, at step %i", (session, step) => {
+    expect(reckonAt(dayAfter(30, 9), { session, step })).toEqual({ day: -1, entry: -1, message: -1, due: [] });
+  });
+});
+
+describe('the days with content of their own', () => {
+  const entryOf = (session: number, day: string) => table(session)?.find(([number]) => number === day) as DayEntry;
+
+  it.each([
+    ["session 3, day 2's afternoon message: the first \"Not Yet\" check", 3, '2', 1, 'session3Day2'],
+    ["session 3, day 2's noon message: none", 3, '2', 0, null],
+    ['session 3, day 5: the second check', 3, '5', 0, 'session3Day5'],
+    ['session 5, day 6: the yes/no question', 5, '6', 0, 'session5Day6'],
+    ['session 6, day 14: the feedback form', 6, '14', 0, 'feedback'],
+    ['session 2, day 2: none', 2, '2', 1, null],
+    ['session 5, day 5: none', 5, '5', 0, null],
+  ])('are known: %s', (_case, session, day, position, special) => {
+    expect(specialDay(session, entryOf(session, day), position)).toBe(special);
   });
 });
 
 describe('the step after the final feedback', () => {
-  it('moves on to the next entry past the last message of a day', () => {
-    signIn({ session: 6, page: 3, sessiondatetime: FINISHED_MONDAY_EVENING });
-    showPosition(getNotification(6), 0, 2);
-    expect(getNextNotification()).toBe('show');
-    expect([todayNum, notificationNum]).toEqual([1, 0]);
-    expect(position()).toEqual([6, 3]);
+  const at = (todayNum: number, notificationNum: number): TodaysStepResults => ({
+    sessionNotification: table(6), curNotificationDay: 14, todayNum, notificationNum,
   });
 
-  it('shows the first message of the first entry when there was no step', () => {
-    signIn({ session: 6, page: 3, sessiondatetime: FINISHED_MONDAY_EVENING });
-    showPosition(getNotification(6), -1, 0);
-    expect(getNextNotification()).toBe('show');
-    expect([todayNum, notificationNum]).toEqual([0, 0]);
+  it.each([
+    ['moves on to the next entry past the last message of a day', at(0, 2), { todayNum: 1, notificationNum: 0 }],
+    ['moves on within a day', at(0, 1), { todayNum: 0, notificationNum: 1 }],
+    ['shows the first message of the first entry when there was no step', at(-1, 0), { todayNum: 0, notificationNum: 0 }],
+  ])('%s', (_case, current, position) => {
+    expect(reckonNextNotification(table(6), current, 6)).toEqual({ results: { ...current, ...position }, due: [] });
   });
 
-  it('past the last entry of session 6 ends the programme: step 1 of session 7 is stored, then home opens', async () => {
-    signIn({ session: 6, page: 3, sessiondatetime: FINISHED_MONDAY_EVENING });
-    showPosition(getNotification(6), 11, 1);
-    expect(getNextNotification()).toBe('moved-on');
-    expect(position()).toEqual([7, 0]);
-    expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
-      { userid: '7', session: '7', page: '1', sessiondatetime: '' },
-    ]);
-    await settle();
-    expect(position()).toEqual([7, 1]);
-    expect(storedRecord()).toMatchObject({ session: 7, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING });
-    expect(currentPageId()).toBe(HOME_PAGE);
+  it('past the last entry of session 6 ends the programme: session 7 at step 0 is due', () => {
+    expect(reckonNextNotification(table(6), at(11, 1), 6)).toEqual({ results: at(0, 0), due: [moveTo(7)] });
   });
 });

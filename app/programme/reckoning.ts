@@ -1,28 +1,39 @@
 // The day reckoning: which day of the current session's period it is, which day entry applies
-// and which of its messages are due. It is also where the programme moves on to the next session.
+// and which of its messages are due, worked out from the user's record, the programme position
+// and the time. It changes nothing itself: what falls due (moving the programme on, a progress
+// post) is handed back for the caller to do.
 import { getDatetime } from '../shell/dates';
-import { moveToPage } from '../shell/navigation';
-import { HOME_PAGE } from '../shell/page-ids';
-import { sessionNumber, sessionStep, setNotificationDatetime, setProgrammePosition, userInfo } from '../shell/user';
-import { LAST_SESSION, sessionStepsDone, setSessionInfo } from '../sessions/position';
-import { postNokari } from '../account/facebook-posts';
-import { dayNumber, getNotification, messageHour, type DayEntry } from './messages';
+import type { UserInfo } from '../shell/user';
+import { LAST_SESSION, sessionStepsDone } from '../sessions/position';
+import { dayNumber, messageHour, type DayEntry } from './messages';
 
-/** The table of the session last reckoned. */
-export let sessionNotification: DayEntry[] | null = null;
-/** The reckoned day of the period; -1 when not reckoned. */
-export let curNotificationDay = -1;
-/** The position of the day entry that applies; -1 for none. */
-export let todayNum = -1;
-/** The position of the last due message of that entry; -1 for none. */
-export let notificationNum = -1;
-
-/** The Today's Step page shows a tapped notification's message in place of the reckoned one. */
-export function showPosition(table: DayEntry[] | null, day: number, time: number): void {
-  sessionNotification = table;
-  todayNum = day;
-  notificationNum = time;
+export interface ProgrammePosition {
+  sessionNumber: number;
+  sessionStep: number;
 }
+
+/** What the reckoning tells the Today's Step page. */
+export interface TodaysStepResults {
+  /** The table of the session reckoned. */
+  sessionNotification: DayEntry[] | null;
+  /** The reckoned day of the period; -1 when not reckoned. */
+  curNotificationDay: number;
+  /** The position of the day entry that applies; -1 for none. */
+  todayNum: number;
+  /** The position of the last due message of that entry; -1 for none. */
+  notificationNum: number;
+}
+
+/** What falls due: the programme moves to another position, or a week's progress post is asked for. */
+export type Due = { kind: 'move'; to: ProgrammePosition } | { kind: 'post'; week: number };
+
+export interface Reckoned {
+  results: TodaysStepResults;
+  due: Due[];
+}
+
+/** The days whose page shows content of its own in place of, or beside, the day's message. */
+export type SpecialDay = 'session3Day2' | 'session3Day5' | 'session5Day6' | 'feedback';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -57,89 +68,90 @@ function firstHour(table: DayEntry[]): number {
 }
 
 /** The day of the period at `now` for a session finished at `start`: day 1 begins at the first message's hour. */
-export function periodDay(table: DayEntry[], start: Date, now: Date): number {
+function periodDay(table: DayEntry[], start: Date, now: Date): number {
   return daydiff(start, now) + dayStartNumber(start, firstHour(table));
 }
 
-/** Recomputes the results from the current time; may move the programme on and ask for a post. */
-export function getTodaysStepNotification(now: Date = new Date()): void {
-  todayNum = -1;
-  notificationNum = -1;
-  curNotificationDay = -1;
-  setNotificationDatetime(String(userInfo?.sessiondatetime ?? ''));
+/**
+ * The date of day 1 of a session finished at `start`: its own day when it was finished by the
+ * first message's hour, else the next.
+ */
+export function firstDay(table: DayEntry[], start: Date): Date {
+  const offset = 1 - dayStartNumber(start, firstHour(table));
+  return new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset);
+}
+
+/**
+ * Whether the message at `position` of a day entry comes with content of its own: the "Not Yet"
+ * checks of session 3 (day 2's afternoon message, and day 5), the question of session 5's day 6,
+ * and the feedback form of session 6's day 14.
+ */
+export function specialDay(session: number, entry: DayEntry, position: number): SpecialDay | null {
+  const day = entry[0];
+  if (session === 3 && day === '2' && position === 1) return 'session3Day2';
+  if (session === 3 && day === '5') return 'session3Day5';
+  if (session === 5 && day === '6') return 'session5Day6';
+  if (session === 6 && day === '14') return 'feedback';
+  return null;
+}
+
+function results(table: DayEntry[] | null, day = -1, entry = -1, message = -1): TodaysStepResults {
+  return { sessionNotification: table, curNotificationDay: day, todayNum: entry, notificationNum: message };
+}
+
+function moveTo(sessionNumber: number, sessionStep: number): Due {
+  return { kind: 'move', to: { sessionNumber, sessionStep } };
+}
+
+/**
+ * Today's step at `now` for a user at `position`, whose session's table is `table`. Once the
+ * period's last listed day is over, the programme is due to move to the next session at step 0;
+ * past the last session, step 0 is due at every run so that the home page stores the position again.
+ */
+export function reckonTodaysStep(
+  table: DayEntry[] | null,
+  record: Pick<UserInfo, 'sessiondatetime' | 'postedWeek'>,
+  position: ProgrammePosition,
+  now: Date,
+): Reckoned {
+  const { sessionNumber, sessionStep } = position;
+  const postedWeek = Number(record.postedWeek ?? 0);
   if (sessionNumber > LAST_SESSION) {
-    // Every show stores the position again, so the service learns that the programme is over.
-    setProgrammePosition(sessionNumber, 0);
-  } else if (sessionStepsDone(sessionNumber, sessionStep)) {
-    if (!reckonDay(now)) return;
-  } else {
-    // While a session's steps are under way its period has not begun: the finishing time on the
-    // record is the previous session's, and measuring it against this table would skip a session.
-    return;
+    const due = [moveTo(sessionNumber, 0)];
+    if (postedWeek < 7) due.push({ kind: 'post', week: 7 });
+    return { results: results(table), due };
   }
-  askForProgressPosts();
+  // While a session's steps are under way its period has not begun: the finishing time on the
+  // record is the previous session's, and measuring it against this table would skip a session.
+  const sessiondatetime = String(record.sessiondatetime ?? '');
+  if (!sessionStepsDone(sessionNumber, sessionStep) || sessiondatetime === '' || !table?.length) {
+    return { results: results(table), due: [] };
+  }
+  const day = periodDay(table, getDatetime(sessiondatetime), now);
+  if (day <= 0) return { results: results(table, day, -1, 0), due: [] };
+  if (day > dayNumber(table[table.length - 1] as DayEntry)) {
+    return { results: results(table), due: [moveTo(sessionNumber + 1, 0)] };
+  }
+  let entryIndex = Math.min(day - 1, table.length - 1);
+  while (entryIndex > 0 && dayNumber(table[entryIndex] as DayEntry) > day) entryIndex -= 1;
+  const entry = table[entryIndex] as DayEntry;
+  const message = dayNumber(entry) === day ? getTime(entry[1], now) : -1;
+  const weekSixOver = sessionNumber === LAST_SESSION && entryIndex > 0 && dayNumber(entry) > 6 && postedWeek < 6;
+  return { results: results(table, day, entryIndex, message), due: weekSixOver ? [{ kind: 'post', week: 6 }] : [] };
 }
 
-/** Works out the day and its due messages; false when the period is over and the programme moved on. */
-function reckonDay(now: Date): boolean {
-  const sessiondatetime = String(userInfo?.sessiondatetime ?? '');
-  if (sessiondatetime === '') return true;
-  const start = getDatetime(sessiondatetime);
-  const table = getNotification(sessionNumber);
-  sessionNotification = table;
-  if (!table || table.length === 0) return true;
-  const day = periodDay(table, start, now);
-  curNotificationDay = day;
-  const last = table[table.length - 1];
-  if (day <= 0) {
-    todayNum = -1;
-    notificationNum = 0;
-    return true;
+/**
+ * The step after the last due message (`results.notificationNum` already raised past it): the
+ * next message, the next entry, or, past the table's end, the next session at step 0.
+ */
+export function reckonNextNotification(table: DayEntry[] | null, current: TodaysStepResults, sessionNumber: number): Reckoned {
+  const next = { ...current, sessionNotification: table };
+  if (next.todayNum < 0 || next.notificationNum < 0) return { results: { ...next, todayNum: 0, notificationNum: 0 }, due: [] };
+  if (!table) return { results: next, due: [] };
+  if (next.notificationNum >= (table[next.todayNum]?.[1].length ?? 0)) {
+    next.todayNum += 1;
+    next.notificationNum = 0;
   }
-  if (last && day > dayNumber(last)) {
-    curNotificationDay = -1;
-    setProgrammePosition(sessionNumber + 1, 0);
-    return false;
-  }
-  let position = Math.min(day - 1, table.length - 1);
-  while (position > 0 && dayNumber(table[position] as DayEntry) > day) position -= 1;
-  const entry = table[position] as DayEntry;
-  notificationNum = dayNumber(entry) === day ? getTime(entry[1], now) : -1;
-  todayNum = position;
-  return true;
-}
-
-function askForProgressPosts(): void {
-  const postedWeek = Number(userInfo?.postedWeek ?? 0);
-  const entry = todayNum >= 0 ? sessionNotification?.[todayNum] : undefined;
-  if (sessionNumber === LAST_SESSION && todayNum > 0 && entry && dayNumber(entry) > 6 && postedWeek < 6) {
-    postNokari(6);
-  } else if (sessionNumber > LAST_SESSION && postedWeek < 7) {
-    postNokari(7);
-  }
-}
-
-/** What the Today's Step page does after a step past the last message of a day. */
-export type NextStep = 'show' | 'moved-on';
-
-/** Moves the results on by one message after the final feedback; may move the programme on. */
-export function getNextNotification(): NextStep {
-  const table = getNotification(sessionNumber);
-  sessionNotification = table;
-  if (todayNum < 0 || notificationNum < 0) {
-    todayNum = 0;
-    notificationNum = 0;
-    return 'show';
-  }
-  if (!table) return 'show';
-  if (notificationNum >= (table[todayNum]?.[1].length ?? 0)) {
-    todayNum += 1;
-    notificationNum = 0;
-  }
-  if (todayNum < table.length) return 'show';
-  setProgrammePosition(sessionNumber + 1, 0);
-  todayNum = 0;
-  notificationNum = 0;
-  setSessionInfo(() => moveToPage(HOME_PAGE));
-  return 'moved-on';
+  if (next.todayNum < table.length) return { results: next, due: [] };
+  return { results: { ...next, todayNum: 0, notificationNum: 0 }, due: [moveTo(sessionNumber + 1, 0)] };
 }

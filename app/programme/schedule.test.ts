@@ -1,16 +1,29 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWith } from '../account/login';
-
-import { fakeService, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
-import { setLogined, setUserInfo, type UserInfo } from '../shell/user';
+import { setScreen } from '../shell/layout';
+import { startApp } from '../shell/startup';
+import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
+import { USER_KEY, setLogined, setUserInfo, type UserInfo } from '../shell/user';
 import type { ScheduledNotification } from '../platform/notifications';
-import { fitSession3ToSex, getNotification } from './messages';
-import { CHECK_TODAYS_STEP, NOTIFICATION_TITLE, REMINDER_TEXT, buildSchedule, makeNotificationId, notificationText, setLocalNotification, strip } from './schedule';
+import { loadProgrammeTexts } from './messages';
+import { whenReckoned } from './programme-state';
+import { buildSchedule, installSchedule, makeNotificationId, notificationText, setLocalNotification, strip } from './schedule';
 
 /** Session 1 finished on Monday 2 March 2026 at 20:30: its day 1 is Tuesday. */
 const FINISHED_MONDAY_EVENING = '2026-03-02T20:30Z';
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute);
+
+const texts = await loadProgrammeTexts();
+const NOTIFICATION_TITLE = 'New Message';
+const REMINDER_TEXT = 'Time for your next session';
+const CHECK_TODAYS_STEP = 'Check Todays Step.';
+
+/** What is left of session 2's period, finished on Monday at 20:30, on Tuesday at 9:00. */
+const REST_OF_SESSION_2 = [
+  'session2-day1-17hour', 'session2-day2-8hour', 'session2-day2-19hour', 'session2-day3-8hour',
+  'session2-day4-8hour', 'session2-day5-8hour', 'session2-day6-8hour',
+];
 
 let adapters: TestPlatform;
 
@@ -28,7 +41,6 @@ beforeEach(() => {
   adapters = installTestPlatform();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(at(2, 20, 30));
-  fitSession3ToSex(0);
 });
 
 afterEach(() => {
@@ -59,8 +71,8 @@ describe('the plain text of a rich text', () => {
 describe('the schedule of session 1 finished on Monday at 20:30', () => {
   beforeEach(() => signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-02T20:00Z' }));
 
-  it('holds every message at its hour of its day, from Tuesday on', () => {
-    setLocalNotification();
+  it('holds every message at its hour of its day, from Tuesday on', async () => {
+    await setLocalNotification();
     expect(scheduled().map(({ id, at: time }) => [id, time])).toEqual([
       ['session1-day1-8hour', at(3, 8)],
       ['session1-day1-12hour', at(3, 12)],
@@ -72,8 +84,8 @@ describe('the schedule of session 1 finished on Monday at 20:30', () => {
     ]);
   });
 
-  it('hands over each message with its title, badge, sound and payload', () => {
-    setLocalNotification();
+  it('hands over each message with its title, badge, sound and payload', async () => {
+    await setLocalNotification();
     const text = 'Notice how different your new brand tastes and feels.';
     expect(byId('session1-day2-14hour')).toEqual({
       id: 'session1-day2-14hour',
@@ -86,28 +98,28 @@ describe('the schedule of session 1 finished on Monday at 20:30', () => {
     });
   });
 
-  it('run at 13:00 on day 2 leaves out the messages that have passed', () => {
+  it('run at 13:00 on day 2 leaves out the messages that have passed', async () => {
     vi.setSystemTime(at(4, 13));
-    setLocalNotification();
+    await setLocalNotification();
     expect(ids()).toEqual(['session1-day2-14hour', 'session1-day3-8hour', 'session1-day5-8hour', 'session1-day6-8hour']);
   });
 
-  it('leaves out a message due this very minute', () => {
+  it('leaves out a message due this very minute', async () => {
     vi.setSystemTime(at(4, 14));
-    setLocalNotification();
+    await setLocalNotification();
     expect(ids()[0]).toBe('session1-day3-8hour');
   });
 
-  it('is replaced as a whole by a second run', () => {
+  it('is replaced as a whole by a second run', async () => {
     adapters.notifications.schedule({ id: 'session9-day1-8hour', title: 'Old', text: 'Old', at: at(20, 8), payload: {} });
-    setLocalNotification();
+    await setLocalNotification();
     vi.setSystemTime(at(4, 13));
-    setLocalNotification();
+    await setLocalNotification();
     expect(ids()).toEqual(['session1-day2-14hour', 'session1-day3-8hour', 'session1-day5-8hour', 'session1-day6-8hour']);
   });
 
-  it('shows each text without markup, with the two lines of a line break joined', () => {
-    setLocalNotification();
+  it('shows each text without markup, with the two lines of a line break joined', async () => {
+    await setLocalNotification();
     for (const notification of scheduled()) expect(notification.text).not.toMatch(/<|&\w+;/);
     expect(byId('session1-day6-8hour')?.text).toBe('Your next session is tomorrow. See you then.');
   });
@@ -119,10 +131,10 @@ describe('the first day of the schedule', () => {
     ['session 2 finished at 8:00 falls on that same day, its 8:00 message already due', 2, '2026-03-02T08:00Z', [['session2-day1-17hour', at(2, 17)], ['session2-day2-8hour', at(3, 8)]]],
     ['session 5 finished at 11:00 falls on that same day, at noon', 5, '2026-03-02T11:00Z', [['session5-day1-12hour', at(2, 12)]]],
     ['session 5 finished at 12:30 falls on the next day', 5, '2026-03-02T12:30Z', [['session5-day1-12hour', at(3, 12)]]],
-  ])('of %s', (_case, session, sessiondatetime, first) => {
+  ])('of %s', async (_case, session, sessiondatetime, first) => {
     vi.setSystemTime(new Date(sessiondatetime.replace('Z', '')));
     signIn({ session, page: 9, sessiondatetime });
-    setLocalNotification();
+    await setLocalNotification();
     expect(scheduled().slice(0, first.length).map(({ id, at: time }) => [id, time])).toEqual(first);
   });
 });
@@ -132,9 +144,9 @@ describe('the next-session reminder', () => {
     ['a time ahead', '2026-03-09T19:00Z', at(9, 19)],
     ['the current minute', '2026-03-02T20:30Z', at(2, 20, 30)],
     ["the picker's form, without the letter Z", '2026-03-09T19:00', at(9, 19)],
-  ])('is scheduled first for %s', (_case, notificationtime, time) => {
+  ])('is scheduled first for %s', async (_case, notificationtime, time) => {
     signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime });
-    setLocalNotification();
+    await setLocalNotification();
     expect(scheduled()[0]).toEqual({
       id: 'nokari-tonight',
       title: NOTIFICATION_TITLE,
@@ -151,9 +163,9 @@ describe('the next-session reminder', () => {
     ['a minute in the past', '2026-03-02T20:29Z'],
     ['an empty text', ''],
     ['no time at all', undefined],
-  ])('is left out for %s, and the messages are scheduled all the same', (_case, notificationtime) => {
+  ])('is left out for %s, and the messages are scheduled all the same', async (_case, notificationtime) => {
     signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime });
-    setLocalNotification();
+    await setLocalNotification();
     expect(ids()).not.toContain('nokari-tonight');
     expect(ids()).toHaveLength(7);
   });
@@ -161,7 +173,7 @@ describe('the next-session reminder', () => {
   it('is judged against the moment the schedule is built for', () => {
     signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-03T19:00Z' });
     vi.setSystemTime(at(4, 9));
-    const built = buildSchedule(1, { sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-03T19:00Z' }, at(2, 20, 30));
+    const built = buildSchedule(1, texts.getNotification(1), { sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-03T19:00Z' }, at(2, 20, 30));
     expect(built[0]?.id).toBe('nokari-tonight');
   });
 });
@@ -171,8 +183,7 @@ describe("session 3's women's day", () => {
     ['a woman', 1, true],
     ['a man', 0, false],
   ])('is scheduled for %s only', (_case, sex, scheduledForThem) => {
-    fitSession3ToSex(sex);
-    const built = buildSchedule(3, { sex, sessiondatetime: FINISHED_MONDAY_EVENING }, at(2, 20, 30));
+    const built = buildSchedule(3, texts.getNotification(3, sex), { sex, sessiondatetime: FINISHED_MONDAY_EVENING }, at(2, 20, 30));
     // Day 1 is Tuesday the 3rd, so day 6 is Sunday the 8th at 8:00.
     const sixth = built.find((notification) => notification.id === 'session3-day6-8hour');
     expect(sixth?.at ?? null).toEqual(scheduledForThem ? at(8, 8) : null);
@@ -185,37 +196,37 @@ describe('a rebuild with nothing to schedule', () => {
   it.each([
     ['no finishing time', ''],
     ['a missing finishing time', undefined],
-  ])('keeps the previous schedule when the record has %s', (_case, sessiondatetime) => {
+  ])('keeps the previous schedule when the record has %s', async (_case, sessiondatetime) => {
     adapters.notifications.schedule(earlier);
     signIn({ session: 2, page: 3, sessiondatetime, notificationtime: '2026-03-09T19:00Z' });
-    setLocalNotification();
+    await setLocalNotification();
     expect(scheduled()).toEqual([earlier]);
   });
 
-  it('cancels everything, the reminder included, once the programme is over', () => {
+  it('cancels everything, the reminder included, once the programme is over', async () => {
     adapters.notifications.schedule(earlier);
     signIn({ session: 7, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-09T19:00Z' });
-    setLocalNotification();
+    await setLocalNotification();
     expect(scheduled()).toEqual([]);
   });
 });
 
 describe('the text of a notification', () => {
-  const texts = (session: number, record: UserInfo = {}) => {
+  const textsOf = async (session: number, record: UserInfo = {}) => {
     signIn({ session, page: 9, sessiondatetime: FINISHED_MONDAY_EVENING, ...record });
-    setLocalNotification();
+    await setLocalNotification();
     return Object.fromEntries(scheduled().map(({ id, text }) => [id, text]));
   };
 
-  it('of session 3 reads "Check Todays Step." on day 2 at 14:00, while its 12:00 message keeps its text', () => {
-    const session3 = texts(3);
+  it('of session 3 reads "Check Todays Step." on day 2 at 14:00, while its 12:00 message keeps its text', async () => {
+    const session3 = await textsOf(3);
     expect(session3['session3-day2-14hour']).toBe(CHECK_TODAYS_STEP);
     expect(session3['session3-day2-12hour']).toMatch(/^As you smoke less, you may feel on edge/);
     expect(byId('session3-day2-14hour')?.payload).toEqual({ session: 3, day: 1, time: 1, message: CHECK_TODAYS_STEP });
   });
 
-  it('of session 5 reads "Check Todays Step." on day 6', () => {
-    const session5 = texts(5);
+  it('of session 5 reads "Check Todays Step." on day 6', async () => {
+    const session5 = await textsOf(5);
     expect(session5['session5-day6-8hour']).toBe(CHECK_TODAYS_STEP);
     expect(Object.values(session5).filter((text) => text === CHECK_TODAYS_STEP)).toHaveLength(1);
   });
@@ -224,8 +235,8 @@ describe('the text of a notification', () => {
     [140, 6, '$162.00'],
     ['70', '5.5', '$74.25'],
     [undefined, undefined, '$0.00'],
-  ])('of the last day of session 4 names the money: %s a week at %s a pack is %s', (cigarPerWeek, pay, amount) => {
-    const text = texts(4, { cigarPerWeek, pay } as UserInfo)['session4-day6-8hour'] ?? '';
+  ])('of the last day of session 4 names the money: %s a week at %s a pack is %s', async (cigarPerWeek, pay, amount) => {
+    const text = (await textsOf(4, { cigarPerWeek, pay } as UserInfo))['session4-day6-8hour'] ?? '';
     expect(text.endsWith(` ${amount}`)).toBe(true);
     expect(text).not.toContain('$pay');
   });
@@ -234,8 +245,8 @@ describe('the text of a notification', () => {
     ['<img src=x onerror=alert(1)>'],
     ['Tom & Jerry'],
     ['&lt;b&gt;'],
-  ])('shows the name %s as the user wrote it', (name) => {
-    expect(texts(1, { name })['session1-day1-12hour']).toBe(`${name}, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the tracker as soon as you can, so your log shows the true week.`);
+  ])('shows the name %s as the user wrote it', async (name) => {
+    expect((await textsOf(1, { name }))['session1-day1-12hour']).toBe(`${name}, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the tracker as soon as you can, so your log shows the true week.`);
   });
 
   it('puts the name in place of the first marker only', () => {
@@ -245,7 +256,7 @@ describe('the text of a notification', () => {
 
   it('has no markup left in any session', () => {
     for (const session of [1, 2, 3, 4, 5, 6]) {
-      const table = getNotification(session) ?? [];
+      const table = texts.getNotification(session) ?? [];
       table.forEach((entry, entryIndex) =>
         entry[1].forEach((_message, messageIndex) =>
           expect(notificationText(session, table, entryIndex, messageIndex, { name: 'Ann', cigarPerWeek: 140, pay: 6 })).not.toMatch(/<[a-z/]/i),
@@ -268,24 +279,17 @@ describe('after a sign-in while a session\'s days run', () => {
     vi.setSystemTime(at(3, 9));
   });
 
-  it('stores the step one higher, then schedules the rest of the period anew', async () => {
+  it.each<[string, Record<string, unknown> | 'no-connection']>([
+    ['stored', { success: 1 }],
+    ['refused', { success: 0, detail: 'Please try again.' }],
+    ['not answered', 'no-connection'],
+  ])('stores the step one higher and schedules the rest of the period anew, the store %s', async (_case, reply) => {
+    service.reply('set_session_page', reply);
     signInWith(answer({ session: 2, page: 8 }));
+    await vi.waitFor(() => expect(ids()).toEqual(REST_OF_SESSION_2));
     expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
       { userid: '7', session: '2', page: '9', sessiondatetime: '' },
     ]);
-    expect(scheduled()).toEqual([]);
-    await settle();
-    expect(ids()).toEqual([
-      'session2-day1-17hour', 'session2-day2-8hour', 'session2-day2-19hour', 'session2-day3-8hour',
-      'session2-day4-8hour', 'session2-day5-8hour', 'session2-day6-8hour',
-    ]);
-  });
-
-  it('schedules nothing when the store is refused', async () => {
-    service.reply('set_session_page', { success: 0, detail: 'Please try again.' });
-    signInWith(answer({ session: 2, page: 8 }));
-    await settle();
-    expect(scheduled()).toEqual([]);
   });
 
   it.each([
@@ -293,8 +297,50 @@ describe('after a sign-in while a session\'s days run', () => {
     ['the period is over and the programme has moved on', { session: 2, page: 8, sessiondatetime: '2026-02-20T20:30Z' }],
   ])('stores nothing and schedules nothing when %s', async (_case, record) => {
     signInWith(answer(record));
-    await settle();
+    await whenReckoned();
     expect(service.sent('set_session_page')).toEqual([]);
     expect(scheduled()).toEqual([]);
+  });
+});
+
+describe('the rebuild when the app starts again', () => {
+  const SESSION2_FINISHED = { id: 7, name: 'Ann', sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-09T19:00Z' };
+
+  beforeAll(installSchedule);
+
+  function startWith(record: UserInfo | null): void {
+    adapters = installTestPlatform(record ? { [USER_KEY]: JSON.stringify(record) } : {});
+    setScreen(adapters.device);
+    freshPages(BARE_HOME);
+    startApp(document);
+    adapters.device.ready();
+  }
+
+  it("schedules the rest of the period and the reminder while the session's days run", async () => {
+    vi.setSystemTime(at(3, 9));
+    startWith({ ...SESSION2_FINISHED, session: 2, page: 8 });
+    await vi.waitFor(() => expect(ids()).toEqual(['nokari-tonight', ...REST_OF_SESSION_2]));
+  });
+
+  it.each([
+    ['just moved to the next session', 1],
+    ['in the middle of its steps', 2],
+  ])("keeps the reminder of a session whose steps are under way, %s, and schedules no message of the period before", async (_case, page) => {
+    vi.setSystemTime(at(9, 10));
+    startWith({ ...SESSION2_FINISHED, session: 3, page });
+    await vi.waitFor(() => expect(ids()).toEqual(['nokari-tonight']));
+    expect(byId('nokari-tonight')?.at).toEqual(at(9, 19));
+  });
+
+  it('schedules nothing once the reminder has passed, while the steps are under way', async () => {
+    vi.setSystemTime(at(9, 20));
+    startWith({ ...SESSION2_FINISHED, session: 3, page: 1 });
+    await whenReckoned();
+    expect(ids()).toEqual([]);
+  });
+
+  it('schedules nothing for a visitor', () => {
+    startWith(null);
+    expect(ids()).toEqual([]);
   });
 });

@@ -7,16 +7,13 @@ import { isLogined, sessionNumber, sessionStep, userInfo, type NotificationPaylo
 import { platform } from '../platform';
 import type { ScheduledNotification } from '../platform/notifications';
 import { onSessionFinished, sessionStepsDone } from '../sessions/position';
-import {
-  dayNumber, getNotification, messageHour, notificationTime, putPay,
-  type DayEntry,
-} from './messages';
-import { dayStartNumber } from './reckoning';
+import { dayNumber, loadProgrammeTexts, messageHour, notificationTime, putPay, type DayEntry } from './messages';
+import { firstDay, specialDay } from './reckoning';
 
-export const NOTIFICATION_TITLE = 'New Message';
-export const REMINDER_TEXT = 'Time for your next session';
+const NOTIFICATION_TITLE = 'New Message';
+const REMINDER_TEXT = 'Time for your next session';
 /** The days whose page shows special content in place of the message. */
-export const CHECK_TODAYS_STEP = 'Check Todays Step.';
+const CHECK_TODAYS_STEP = 'Check Todays Step.';
 const SOUND = '/www/beep.wav';
 
 export function makeNotificationId(session: number, day: string, hour: string): string {
@@ -32,10 +29,6 @@ export function strip(richText: string): string {
   return decoder.value;
 }
 
-function hasSpecialPage(session: number, entry: DayEntry, position: number): boolean {
-  return (session === 3 && entry[0] === '2' && position === 1) || (session === 5 && entry[0] === '6');
-}
-
 /** The notification text of one message, as the phone shows it. */
 export function notificationText(
   session: number,
@@ -46,27 +39,23 @@ export function notificationText(
 ): string {
   const entry = table[entryIndex] as DayEntry;
   const [, message] = entry[1][messageIndex] as [string, string];
-  if (hasSpecialPage(session, entry, messageIndex)) return CHECK_TODAYS_STEP;
+  // The page itself shows what these days hold in place of the message.
+  const special = specialDay(session, entry, messageIndex);
+  if (special === 'session3Day2' || special === 'session5Day6') return CHECK_TODAYS_STEP;
   return putPay(strip(putName(message, record?.name)), session, table, entryIndex, record);
 }
 
-/** The day on which a session's first entry falls: start's own day up to the first hour, else the next. */
-function firstDay(table: DayEntry[], start: Date): Date {
-  const first = table[0]?.[1][0];
-  const hour = first ? messageHour(first[0]) : 0;
-  const offset = dayStartNumber(start, hour) === 1 ? 0 : 1;
-  return new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset);
+/** The next-session reminder, while the time the user chose for it lies ahead of `now`. */
+function reminder(record: UserInfo, now: Date): ScheduledNotification[] {
+  const notificationtime = String(record.notificationtime ?? '');
+  if (notificationtime === '' || compareDateTime(notificationtime, dateTimeText(now))) return [];
+  return [notification(REMINDER_ID, REMINDER_TEXT, getDatetime(notificationtime), { message: REMINDER_TEXT })];
 }
 
-/** Every notification of the schedule that lies ahead of `now`, the reminder first. */
-export function buildSchedule(session: number, record: UserInfo, now: Date = new Date()): ScheduledNotification[] {
-  const table = getNotification(session);
+/** Every notification of a session's schedule that lies ahead of `now`, the reminder first. */
+export function buildSchedule(session: number, table: DayEntry[] | null, record: UserInfo, now: Date = new Date()): ScheduledNotification[] {
   if (!table) return [];
-  const schedule: ScheduledNotification[] = [];
-  const notificationtime = String(record.notificationtime ?? '');
-  if (notificationtime !== '' && !compareDateTime(notificationtime, dateTimeText(now))) {
-    schedule.push(notification(REMINDER_ID, REMINDER_TEXT, getDatetime(notificationtime), { message: REMINDER_TEXT }));
-  }
+  const schedule = reminder(record, now);
   const day1 = firstDay(table, getDatetime(String(record.sessiondatetime)));
   const firstNumber = table[0] ? dayNumber(table[0]) : 1;
   table.forEach((entry, entryIndex) => {
@@ -86,19 +75,39 @@ function notification(id: string, text: string, at: Date, payload: NotificationP
   return { id, title: NOTIFICATION_TITLE, text, at, badge: 1, sound: SOUND, payload };
 }
 
-/** Replaces the whole schedule with the current session's remaining messages and the reminder. */
-export function setLocalNotification(): void {
-  const record = userInfo;
-  if (!record || String(record.sessiondatetime ?? '') === '') return;
+function replaceSchedule(schedule: ScheduledNotification[]): void {
   const notifications = platform().notifications;
   notifications.cancelAll();
-  for (const scheduled of buildSchedule(sessionNumber, record)) notifications.schedule(scheduled);
+  for (const scheduled of schedule) notifications.schedule(scheduled);
+}
+
+/**
+ * Replaces the whole schedule with the current session's remaining messages and the reminder,
+ * once the texts have come. Without a finishing time the schedule stays as it was.
+ */
+export async function setLocalNotification(): Promise<void> {
+  const record = userInfo;
+  if (!record || String(record.sessiondatetime ?? '') === '') return;
+  const texts = await loadProgrammeTexts().catch(() => null);
+  // Texts that could not be had leave the schedule as it was, as does a sign-out (or a sign-in
+  // as someone else) while they were on their way.
+  if (!texts || userInfo !== record) return;
+  replaceSchedule(buildSchedule(sessionNumber, texts.getNotification(sessionNumber, record.sex), record));
+}
+
+/**
+ * A browser keeps no schedule across a reload: it is built again from the restored record. While
+ * a session's steps are under way its period has not begun, so only the reminder of the session
+ * is due; the period before has passed, and its messages measured against this session's table
+ * would fall on the wrong days.
+ */
+function rebuildAtStart(): void {
+  if (!isLogined || !userInfo) return;
+  if (sessionStepsDone(sessionNumber, sessionStep)) void setLocalNotification();
+  else replaceSchedule(reminder(userInfo, new Date()));
 }
 
 export function installSchedule(): void {
-  onSessionFinished(setLocalNotification);
-  // A browser keeps no schedule across a reload: it is built again from the restored record.
-  onAppStarted(() => {
-    if (isLogined && sessionStepsDone(sessionNumber, sessionStep)) setLocalNotification();
-  });
+  onSessionFinished(() => void setLocalNotification());
+  onAppStarted(rebuildAtStart);
 }

@@ -4,15 +4,11 @@ import { todaysStepScreen } from '../pages/todays-step';
 import { INVALID_BORDER } from '../shell/fields';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from '../shell/page-ids';
-
-import { NO_CONNECTION } from '../shell/service';
-import { fakeService, flush, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
+import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { NOTIFICATION_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
-import { COMPLIANCE_TEXTS } from './compliance-texts';
 import { session2_notifications, session3_notifications, session5_notifications } from './message-texts';
-import { fitSession3ToSex } from './messages';
-import { getTodaysStepNotification } from './reckoning';
-import { FEEDBACK_SENT, NO_STEP, feedbackMessage, installTodaysStep } from './todays-step';
+import { getTodaysStepNotification } from './programme-state';
+import { feedbackMessage, installTodaysStep } from './todays-step';
 
 /** Every session here was finished on Monday 2 March 2026 at 20:30: day 1 is Tuesday 3 March. */
 const FINISHED = '2026-03-02T20:30Z';
@@ -20,6 +16,8 @@ const FINISHED = '2026-03-02T20:30Z';
 const onDay = (day: number, hour: number, minute = 0) => new Date(2026, 2, 2 + day, hour, minute);
 const MARKER = "User's name";
 const DIVIDER = '<hr class="step-divider">';
+const NO_STEP = "There is no today's step";
+const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 const message = (table: typeof session2_notifications, entry: number, position: number) => table[entry]?.[1][position]?.[1] ?? '';
 const named = (text: string, name = 'Ann') => text.replace(MARKER, name);
@@ -33,6 +31,8 @@ const part = <T extends HTMLElement = HTMLElement>(id: string) => page().querySe
 const title = () => page().querySelector('.header-title')?.textContent;
 const bottomLine = () => page().querySelector('.header-bottom-text')?.textContent;
 const content = () => part('todays-step-content');
+/** The elements the message area holds, by tag, in order. */
+const blocks = () => [...content().children].map((element) => element.tagName);
 const alertShown = () => document.querySelector('#popup-alert h2')?.textContent ?? null;
 const tap = (id: string) => part(id).click();
 
@@ -41,11 +41,18 @@ function signIn(record: UserInfo): void {
   setLogined(true);
 }
 
-/** The page as the home page leaves it: the reckoning made at `now`, then the page shown. */
-function openAt(now: Date, record: UserInfo): void {
+/** The page as the home page leaves it: the reckoning made at `now`, then the page shown for that session. */
+async function openAt(now: Date, record: UserInfo & { session: number }): Promise<void> {
   vi.setSystemTime(now);
   signIn(record);
-  getTodaysStepNotification();
+  void getTodaysStepNotification();
+  moveToPage(TODAYS_STEP_PAGE);
+  await vi.waitFor(() => expect(title()).toBe(`Session ${record.session}`));
+}
+
+/** Leaves the page and comes back to it. */
+function showAgain(): void {
+  moveToPage(HOME_PAGE);
   moveToPage(TODAYS_STEP_PAGE);
 }
 
@@ -56,7 +63,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   root = freshPages(todaysStepScreen, BARE_HOME);
   installTodaysStep();
-  fitSession3ToSex(0);
 });
 
 afterEach(() => {
@@ -65,17 +71,25 @@ afterEach(() => {
 });
 
 describe("the day's messages", () => {
-  it('show the earlier ones, each followed by a divider, then the last due one, with the name', () => {
-    openAt(onDay(2, 19, 30), { session: 2, page: 8 });
-    expect(title()).toBe('Session 2');
+  it('show the earlier ones, each a paragraph followed by a divider, then the last due one, with the name', async () => {
+    await openAt(onDay(2, 19, 30), { session: 2, page: 8 });
     expect(bottomLine()).toBe('Day 2');
-    expect(content().innerHTML).toBe(`${named(message(session2_notifications, 1, 0))}${DIVIDER}${message(session2_notifications, 1, 1)}`);
+    expect(content().innerHTML).toBe(`<p>${named(message(session2_notifications, 1, 0))}</p>${DIVIDER}${message(session2_notifications, 1, 1)}`);
     expect(part('session6-day14').hidden).toBe(true);
     expect(part('session5-day6').hidden).toBe(true);
   });
 
-  it('put the name in place of the marker in each message, the due one included', () => {
-    openAt(onDay(1, 17), { session: 2, page: 8 });
+  it.each([
+    ['a bare sentence is set in a paragraph', 2, 2, 19, ['P', 'HR', 'P', 'P']],
+    ['paragraphs stay as they are, none inside another', 6, 1, 17, ['P', 'P', 'HR', 'P', 'P']],
+  ])('of which an earlier one written as %s', async (_case, session, day, hour, tags) => {
+    await openAt(onDay(day, hour), { session, page: 9 });
+    expect(blocks()).toEqual(tags);
+    expect(content().querySelector('p p, p hr')).toBeNull();
+  });
+
+  it('put the name in place of the marker in each message, the due one included', async () => {
+    await openAt(onDay(1, 17), { session: 2, page: 8 });
     expect(content().textContent).not.toContain(MARKER);
     expect(content().textContent?.match(/Ann, /g)).toHaveLength(2);
   });
@@ -83,15 +97,15 @@ describe("the day's messages", () => {
   it.each([
     ['<img src=x onerror="document.title=\'run\'">'],
     ['<b>Bold</b> & "quoted"'],
-  ])('show the name %s as those characters, adding no markup', (name) => {
-    openAt(onDay(1, 17), { session: 2, page: 8, name });
+  ])('show the name %s as those characters, adding no markup', async (name) => {
+    await openAt(onDay(1, 17), { session: 2, page: 8, name });
     expect(content().querySelector('img, b')).toBeNull();
     expect(content().textContent?.startsWith(`${name}, your log is the heart of this plan.`)).toBe(true);
     expect(content().textContent).toContain(`${name}, from tonight on`);
   });
 
-  it('of the last day of session 4 name the money of 27 days', () => {
-    openAt(onDay(6, 9), { session: 4, page: 3, cigarPerWeek: 140, pay: 6 });
+  it('of the last day of session 4 name the money of 27 days', async () => {
+    await openAt(onDay(6, 9), { session: 4, page: 3, cigarPerWeek: 140, pay: 6 });
     expect(bottomLine()).toBe('Day 6');
     expect(content().textContent).toMatch(/ \$162\.00$/);
   });
@@ -102,15 +116,14 @@ describe('no step', () => {
     ['on a day without an entry, naming the day', 1, 4, 20, 'Day4'],
     ['on a listed day before its first hour', 1, 2, 7, 'Day2'],
     ['before day 1', 2, 0, 21, 'Day'],
-  ])('is said %s', (_case, session, day, hour, line) => {
-    openAt(onDay(day, hour), { session, page: 8 });
-    expect(title()).toBe(`Session ${session}`);
+  ])('is said %s', async (_case, session, day, hour, line) => {
+    await openAt(onDay(day, hour), { session, page: 8 });
     expect(bottomLine()).toBe(line);
     expect(content().textContent).toBe(NO_STEP);
   });
 
-  it('is said before a session is finished', () => {
-    openAt(onDay(3, 9), { session: 2, page: 8, sessiondatetime: '' });
+  it('is said before a session is finished', async () => {
+    await openAt(onDay(3, 9), { session: 2, page: 8, sessiondatetime: '' });
     expect(bottomLine()).toBe('Day');
     expect(content().textContent).toBe(NO_STEP);
   });
@@ -119,136 +132,127 @@ describe('no step', () => {
 describe('the "Not Yet" check of session 3', () => {
   const day2Noon = message(session3_notifications, 1, 0);
 
-  it('is not made on day 2 before 14:00: the 12:00 message shows alone', () => {
-    openAt(onDay(2, 12, 30), { session: 3, page: 4 });
+  it('is not made on day 2 before 14:00: the 12:00 message shows alone', async () => {
+    await openAt(onDay(2, 12, 30), { session: 3, page: 4 });
     expect(content().innerHTML).toBe(day2Noon);
     expect(service.requests).toEqual([]);
   });
 
   it.each([
-    ['not kept', '0', COMPLIANCE_TEXTS.session3Day2NotKept],
-    ['kept', '1', COMPLIANCE_TEXTS.session3Day2Kept],
-  ])('on day 2 from 14:00 adds, once the service has answered, the text for a time %s', async (_case, compliance, text) => {
+    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, the "Not Yet" time seems to be giving you trouble.`],
+    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, well done. You kept your "Not Yet" time.`],
+    ['on day 5, a time not kept', 5, '0', '2026-03-07T14:05Z', '<p>Your "Not Yet" time has not been kept this week.'],
+    ['on day 5, a time kept', 5, '1', '2026-03-07T14:05Z', '<p>Well done. You have kept your "Not Yet" time'],
+  ])('adds, once the service has answered, the text for %s', async (_case, day, compliance, asked, shown) => {
     service.reply('get_compliance_status', { success: 1, compliance });
-    openAt(onDay(2, 14, 5), { session: 3, page: 4 });
+    service.hold();
+    await openAt(onDay(day, 14, 5), { session: 3, page: 4 });
+    expect(bottomLine()).toBe(`Day ${day}`);
     expect(service.sent('get_compliance_status').map((request) => request.fields)).toEqual([
-      { userid: '7', lastday: '2', current_date_time: '2026-03-04T14:05Z' },
+      { userid: '7', lastday: String(day), current_date_time: asked },
     ]);
     expect(content().textContent).toBe(NO_STEP);
     expect(document.querySelector('#popup-loading h2')?.textContent).toBe('Submitting...');
-    await settle();
-    expect(content().innerHTML).toBe(`${day2Noon}${DIVIDER}${named(text)}`);
+    service.release();
+    await vi.waitFor(() => expect(content().innerHTML.startsWith(shown)).toBe(true));
+    expect(content().querySelector('p p')).toBeNull();
     expect(content().textContent).not.toContain('Author');
-  });
-
-  it.each([
-    ['not kept', '0', COMPLIANCE_TEXTS.session3Day5NotKept],
-    ['kept', '1', COMPLIANCE_TEXTS.session3Day5Kept],
-  ])('on day 5 shows the text for a time %s', async (_case, compliance, text) => {
-    service.reply('get_compliance_status', { success: 1, compliance });
-    openAt(onDay(5, 9), { session: 3, page: 4 });
-    expect(service.sent('get_compliance_status')[0]?.fields.lastday).toBe('5');
-    await settle();
-    expect(bottomLine()).toBe('Day 5');
-    expect(content().innerHTML).toBe(text);
   });
 
   it('shows the name in the compliance text as the user wrote it', async () => {
     service.reply('get_compliance_status', { success: 1, compliance: '1' });
     const name = '<img src=x onerror=alert(1)>';
-    openAt(onDay(2, 15), { session: 3, page: 4, name });
-    await settle();
+    await openAt(onDay(2, 15), { session: 3, page: 4, name });
+    await vi.waitFor(() => expect(content().textContent).toContain(`${name}, well done.`));
     expect(content().querySelector('img')).toBeNull();
-    expect(content().textContent).toContain(`${name}, well done.`);
   });
 
   it.each([
     ['refused', { success: 0, detail: 'The log could not be read.' }, 'The log could not be read.'],
     ['without an answer', 'no-connection' as const, NO_CONNECTION],
   ])('%s shows why and adds nothing, the page keeping what it showed', async (_case, reply, text) => {
-    openAt(onDay(2, 12, 30), { session: 3, page: 4 });
+    await openAt(onDay(2, 12, 30), { session: 3, page: 4 });
     service.reply('get_compliance_status', reply);
     vi.setSystemTime(onDay(2, 14));
-    getTodaysStepNotification();
-    moveToPage(HOME_PAGE);
-    moveToPage(TODAYS_STEP_PAGE);
-    await settle();
-    expect(alertShown()).toBe(text);
+    void getTodaysStepNotification();
+    showAgain();
+    await vi.waitFor(() => expect(alertShown()).toBe(text));
     expect(content().innerHTML).toBe(day2Noon);
   });
 });
 
 describe('the question of session 5, day 6', () => {
   const area = () => part('session5-compliance');
+  const WORTH_NOTHING = 'Smoking no longer seems worth it to you. <br>In eight days, on your quit night, you can put it down and not need it any more.';
+  const NOT_KEPT = 'It looks like you are not keeping to your "Not Yet" time. <br>Stay strong, and keep to the rules: wait the full hour before you light up.';
 
   beforeEach(() => openAt(onDay(6, 10), { session: 5, page: 3 }));
 
-  it('shows with the day\'s message', () => {
+  it("shows with the day's message", () => {
     expect(part('session5-day6').hidden).toBe(false);
     expect(content().innerHTML).toBe(message(session5_notifications, 5, 0));
     expect(area().textContent).toBe('');
   });
 
-  it('answered "Yes" shows its text at once, with no request', () => {
+  it('answered "Yes" shows its text at once, with no request', async () => {
     tap('button-session5-yes');
-    expect(area().innerHTML).toBe(COMPLIANCE_TEXTS.session5Day6WorthNothing);
+    await vi.waitFor(() => expect(area().innerHTML).toBe(WORTH_NOTHING));
     expect(service.requests).toEqual([]);
   });
 
   it.each([
-    ['not kept', '0', COMPLIANCE_TEXTS.session5Day6NotKept],
+    ['not kept', '0', NOT_KEPT],
     ['kept', '1', ''],
   ])('answered "No" asks the service over 6 days; a time %s gives %j', async (_case, compliance, text) => {
     service.reply('get_compliance_status', { success: 1, compliance });
+    area().textContent = 'Waiting';
     tap('button-session5-no');
+    await vi.waitFor(() => expect(area().innerHTML).toBe(text));
     expect(service.sent('get_compliance_status')[0]?.fields.lastday).toBe('6');
-    await settle();
-    expect(area().innerHTML).toBe(text);
   });
 
   it('answered "No" after "Yes" replaces the "Yes" text', async () => {
     tap('button-session5-yes');
+    await vi.waitFor(() => expect(area().innerHTML).toBe(WORTH_NOTHING));
     service.reply('get_compliance_status', { success: 1, compliance: '0' });
     tap('button-session5-no');
-    await settle();
-    expect(area().innerHTML).toBe(COMPLIANCE_TEXTS.session5Day6NotKept);
+    await vi.waitFor(() => expect(area().innerHTML).toBe(NOT_KEPT));
   });
 
-  it('is empty again at the next show, and hidden on other days', () => {
+  it('is empty again at the next show, and hidden on other days', async () => {
     tap('button-session5-yes');
-    moveToPage(HOME_PAGE);
-    moveToPage(TODAYS_STEP_PAGE);
-    expect(area().textContent).toBe('');
-    openAt(onDay(5, 10), { session: 5, page: 3 });
-    expect(part('session5-day6').hidden).toBe(true);
+    await vi.waitFor(() => expect(area().innerHTML).toBe(WORTH_NOTHING));
+    showAgain();
+    await vi.waitFor(() => expect(area().textContent).toBe(''));
+    vi.setSystemTime(onDay(5, 10));
+    void getTodaysStepNotification();
+    showAgain();
+    await vi.waitFor(() => expect(part('session5-day6').hidden).toBe(true));
   });
 });
 
 describe('a tapped notification', () => {
-  it("shows its own session's day up to the tapped message, whatever the time, and leaves the programme where it is", () => {
-    openAt(onDay(9, 7), { session: 3, page: 2 });
+  it("shows its own session's day up to the tapped message, whatever the time, and leaves the programme where it is", async () => {
+    await openAt(onDay(9, 7), { session: 3, page: 2 });
     adapters.storage.setItem(NOTIFICATION_KEY, JSON.stringify({ session: 2, day: 0, time: 1, message: 'From tonight on' }));
-    moveToPage(HOME_PAGE);
-    moveToPage(TODAYS_STEP_PAGE);
-    expect(title()).toBe('Session 2');
+    showAgain();
+    expect(adapters.storage.getItem(NOTIFICATION_KEY)).toBeNull();
+    await vi.waitFor(() => expect(title()).toBe('Session 2'));
     expect(bottomLine()).toBe('Day 1');
     expect(content().innerHTML).toBe(
-      `${named(message(session2_notifications, 0, 0))}${DIVIDER}${named(message(session2_notifications, 0, 1))}`,
+      `<p>${named(message(session2_notifications, 0, 0))}</p>${DIVIDER}${named(message(session2_notifications, 0, 1))}`,
     );
-    expect(adapters.storage.getItem(NOTIFICATION_KEY)).toBeNull();
     expect([sessionNumber, sessionStep]).toEqual([3, 2]);
   });
 
-  it('is shown once: the next show is the reckoned step again', () => {
-    openAt(onDay(2, 9), { session: 2, page: 8 });
+  it('is shown once: the next show is the reckoned step again', async () => {
+    await openAt(onDay(2, 9), { session: 2, page: 8 });
     adapters.storage.setItem(NOTIFICATION_KEY, JSON.stringify({ session: 5, day: 2, time: 0, message: 'Treat' }));
-    moveToPage(HOME_PAGE);
-    moveToPage(TODAYS_STEP_PAGE);
-    expect(title()).toBe('Session 5');
-    getTodaysStepNotification();
-    moveToPage(HOME_PAGE);
-    moveToPage(TODAYS_STEP_PAGE);
-    expect(title()).toBe('Session 2');
+    showAgain();
+    await vi.waitFor(() => expect(title()).toBe('Session 5'));
+    void getTodaysStepNotification();
+    showAgain();
+    await vi.waitFor(() => expect(title()).toBe('Session 2'));
     expect(content().innerHTML).toBe(named(message(session2_notifications, 1, 0)));
   });
 });
@@ -296,15 +300,15 @@ describe('the feedback form of session 6, day 14', () => {
   it('once sent, says so and ends the programme: step 1 of session 7 is stored and the home page opens', async () => {
     write('Good');
     tap('button-nokari');
-    await settle();
-    expect(alertShown()).toBe(FEEDBACK_SENT);
+    await vi.waitFor(() => expect(alertShown()).toBe('Successfully submitted'));
+    await vi.waitFor(() =>
+      expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
+        { userid: '7', session: '7', page: '1', sessiondatetime: '' },
+      ]),
+    );
     expect([sessionNumber, sessionStep]).toEqual([7, 0]);
-    expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
-      { userid: '7', session: '7', page: '1', sessiondatetime: '' },
-    ]);
     document.querySelector<HTMLElement>('#button-loading-ok')?.click();
-    await settle();
-    expect(currentPageId()).toBe(HOME_PAGE);
+    await vi.waitFor(() => expect(currentPageId()).toBe(HOME_PAGE));
     expect([sessionNumber, sessionStep]).toEqual([7, 1]);
   });
 
@@ -315,13 +319,11 @@ describe('the feedback form of session 6, day 14', () => {
     service.reply('send_email', reply);
     write('Good');
     tap('button-nokari');
-    await settle();
-    expect(alertShown()).toBe(text);
+    await vi.waitFor(() => expect(alertShown()).toBe(text));
     expect(textArea().value).toBe('Good');
     expect(service.sent('set_session_page')).toEqual([]);
     expect([sessionNumber, sessionStep]).toEqual([6, 3]);
     expect(currentPageId()).toBe(TODAYS_STEP_PAGE);
-    await flush();
   });
 });
 

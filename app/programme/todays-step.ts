@@ -2,26 +2,32 @@
 import { byId, onTap, putName, trustedFragment } from '../shell/dom';
 import { PREFIX_TODAYS_STEP, REQUIRE_INPUT, fieldValue, isValidFields, setFieldValue, type FieldTable } from '../shell/fields';
 import { getCurrentDateTime } from '../shell/dates';
-import { onPage, pageElement, setHeaderTexts } from '../shell/navigation';
-import { TODAYS_STEP_PAGE } from '../shell/page-ids';
+import { currentPageId, moveToPage, onPage, pageElement, setHeaderTexts } from '../shell/navigation';
+import { HOME_PAGE, TODAYS_STEP_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
-import { showFailure, submit } from '../shell/service';
-import { sessionNumber, takePendingNotification, userInfo, userid } from '../shell/user';
-import { SUBMITTING } from '../sessions/position';
-import { COMPLIANCE_TEXTS } from './compliance-texts';
-import { dayNumber, getNotification, putPay, type DayEntry } from './messages';
-import {
-  curNotificationDay, getNextNotification, notificationNum, sessionNotification, showPosition, todayNum,
-} from './reckoning';
+import { NO_CONNECTION, showFailure, submit } from '../shell/service';
+import { sessionNumber, takePendingNotification, userInfo, userid, type NotificationPayload } from '../shell/user';
+import { SUBMITTING, setSessionInfo } from '../sessions/position';
+import { dayNumber, loadProgrammeTexts, putPay, type ProgrammeTexts } from './messages';
+import { getNextNotification, todaysStep, whenReckoned } from './programme-state';
+import { specialDay } from './reckoning';
 
-export const NO_STEP = "There is no today's step";
-export const FEEDBACK_QUESTION = 'Would you recommend us to a relative or friend?';
-export const FEEDBACK_SENT = 'Successfully submitted';
+const NO_STEP = "There is no today's step";
+const FEEDBACK_QUESTION = 'Would you recommend us to a relative or friend?';
+const FEEDBACK_SENT = 'Successfully submitted';
 
 const nokari_inputfields: FieldTable = {
   type: '0',
   'last-action': { type: REQUIRE_INPUT, value: '' },
   'recommend-friend': { type: REQUIRE_INPUT, value: 'Yes' },
+};
+
+type ComplianceTexts = ProgrammeTexts['compliance'];
+
+/** The "Not Yet" checks of session 3: the days they look back over, and the text for each answer. */
+const SESSION3_CHECKS: Record<'session3Day2' | 'session3Day5', { lastday: number; kept: keyof ComplianceTexts; notKept: keyof ComplianceTexts }> = {
+  session3Day2: { lastday: 2, kept: 'session3Day2Kept', notKept: 'session3Day2NotKept' },
+  session3Day5: { lastday: 5, kept: 'session3Day5Kept', notKept: 'session3Day5NotKept' },
 };
 
 /** The day's text built so far while the service is asked whether the "Not Yet" time was kept. */
@@ -48,46 +54,51 @@ function setHeader(title: string, bottomLine: string): void {
 
 const DIVIDER = '<hr class="step-divider">';
 
-/** Fills the page for a session from the reckoning's results (or a tapped notification's). */
-export function displayNotification(session: number = sessionNumber): void {
+/** An earlier message of the day as paragraphs, then the divider: most texts are bare sentences, some paragraphs already. */
+function dividedParagraphs(text: string): string {
+  return `${text.startsWith('<p>') ? text : `<p>${text}</p>`}${DIVIDER}`;
+}
+
+/** Runs `show` once the programme's texts have come; without them, says the connection failed. */
+function withTexts(show: (texts: ProgrammeTexts) => void): void {
+  void loadProgrammeTexts().then(show, () => alertMsg(NO_CONNECTION));
+}
+
+/** Fills the page for a session from today's step (the reckoned one, or a tapped notification's). */
+function displayNotification(texts: ProgrammeTexts, session: number = sessionNumber): void {
   const root = page();
-  const table = sessionNotification;
-  const entry: DayEntry | undefined = todayNum >= 0 ? table?.[todayNum] : undefined;
+  const { sessionNotification: table, todayNum, notificationNum, curNotificationDay } = todaysStep;
+  const entry = todayNum >= 0 ? table?.[todayNum] : undefined;
+  const special = entry ? specialDay(session, entry, notificationNum) : null;
   const content = byId('todays-step-content', root);
   const feedback = byId('session6-day14', root);
   const session5Block = byId('session5-day6', root);
   content.hidden = false;
   feedback.hidden = true;
-  const askSession5 = session === 5 && entry !== undefined && entry[0] === '6';
-  session5Block.hidden = !askSession5;
-  if (askSession5) byId('session5-compliance', root).replaceChildren();
+  session5Block.hidden = special !== 'session5Day6';
+  if (special === 'session5Day6') byId('session5-compliance', root).replaceChildren();
 
   if (!table || !entry || notificationNum < 0) {
     setHeader(`Session ${session}`, todayNum >= 0 ? `Day${curNotificationDay}` : 'Day');
     content.textContent = NO_STEP;
     return;
   }
-  if (session === 6 && entry[0] === '14') {
+  if (special === 'feedback') {
     setHeader(`Session ${session}`, 'Day 14');
     content.hidden = true;
     feedback.hidden = false;
     return;
   }
   const messages = entry[1];
-  const earlier = messages
-    .slice(0, notificationNum)
-    .map(([, text]) => `${text}${DIVIDER}`)
-    .join('');
-  const text = named(earlier);
+  const text = named(messages.slice(0, notificationNum).map(([, message]) => dividedParagraphs(message)).join(''));
   setHeader(`Session ${session}`, `Day ${dayNumber(entry)}`);
-  if (session === 3 && entry[0] === '2' && notificationNum === 1) {
+  if (special === 'session3Day2' || special === 'session3Day5') {
+    const check = SESSION3_CHECKS[special];
     notificationMessage = text;
-    getCompliance(2, session3Day2);
-    return;
-  }
-  if (session === 3 && entry[0] === '5') {
-    notificationMessage = text;
-    getCompliance(5, session3Day5);
+    getCompliance(check.lastday, (compliance) => {
+      notificationMessage += texts.compliance[compliance === '0' ? check.notKept : check.kept];
+      showMessages(named(notificationMessage));
+    });
     return;
   }
   const current = putPay(messages[notificationNum]?.[1] ?? '', session, table, todayNum, userInfo);
@@ -95,7 +106,7 @@ export function displayNotification(session: number = sessionNumber): void {
 }
 
 /** Asks the service whether the "Not Yet" time was kept in the last `days` days. */
-export function getCompliance(days: number, callback: (compliance: string) => void): void {
+function getCompliance(days: number, callback: (compliance: string) => void): void {
   submit(
     'get_compliance_status',
     { userid: userid ?? '', lastday: days, current_date_time: getCurrentDateTime() },
@@ -107,20 +118,10 @@ export function getCompliance(days: number, callback: (compliance: string) => vo
   );
 }
 
-export function session3Day2(compliance: string): void {
-  notificationMessage += compliance === '0' ? COMPLIANCE_TEXTS.session3Day2NotKept : COMPLIANCE_TEXTS.session3Day2Kept;
-  showMessages(named(notificationMessage));
-}
-
-export function session3Day5(compliance: string): void {
-  notificationMessage += compliance === '0' ? COMPLIANCE_TEXTS.session3Day5NotKept : COMPLIANCE_TEXTS.session3Day5Kept;
-  showMessages(named(notificationMessage));
-}
-
-export function session5Day6(compliance: string): void {
+function session5Day6(texts: ProgrammeTexts, compliance: string): void {
   const area = byId('session5-compliance', page());
-  if (session5Correlate === 1) area.replaceChildren(trustedFragment(COMPLIANCE_TEXTS.session5Day6WorthNothing));
-  else if (compliance === '0') area.replaceChildren(trustedFragment(COMPLIANCE_TEXTS.session5Day6NotKept));
+  if (session5Correlate === 1) area.replaceChildren(trustedFragment(texts.compliance.session5Day6WorthNothing));
+  else if (compliance === '0') area.replaceChildren(trustedFragment(texts.compliance.session5Day6NotKept));
   else area.replaceChildren();
 }
 
@@ -135,7 +136,7 @@ export function feedbackMessage(text: string, answer: string): string {
 }
 
 /** Submits the feedback form: the programme's last step. */
-export function nokari(): void {
+function nokari(): void {
   const root = page();
   setFieldValue(nokari_inputfields, 'last-action', byId<HTMLTextAreaElement>('todays-step-last-action', root).value);
   if (!isValidFields(nokari_inputfields, PREFIX_TODAYS_STEP, root)) return;
@@ -146,16 +147,29 @@ export function nokari(): void {
       return;
     }
     alertMsg(FEEDBACK_SENT);
-    showPosition(sessionNotification, todayNum, notificationNum + 1);
-    if (getNextNotification() === 'show') displayNotification();
+    withTexts((texts) => {
+      if (getNextNotification(texts)) setSessionInfo(() => moveToPage(HOME_PAGE));
+      else displayNotification(texts);
+    });
   });
 }
 
-function takeTappedNotification(): number {
-  const payload = takePendingNotification();
-  if (!payload || typeof payload.session !== 'number') return sessionNumber;
-  showPosition(getNotification(payload.session), Number(payload.day ?? -1), Number(payload.time ?? -1));
-  return payload.session;
+/**
+ * Shows today's step once the texts have come and the reckoning under way has ended. A tapped
+ * notification shows its own session's day; the programme's position stays as it is.
+ */
+function showTodaysStep(texts: ProgrammeTexts, payload: NotificationPayload | null): void {
+  if (currentPageId() !== TODAYS_STEP_PAGE) return;
+  if (typeof payload?.session !== 'number') {
+    displayNotification(texts);
+    return;
+  }
+  todaysStep.set({
+    sessionNotification: texts.getNotification(payload.session, userInfo?.sex),
+    todayNum: Number(payload.day ?? -1),
+    notificationNum: Number(payload.time ?? -1),
+  });
+  displayNotification(texts, payload.session);
 }
 
 export function installTodaysStep(): void {
@@ -173,14 +187,17 @@ export function installTodaysStep(): void {
       onTap(byId('button-nokari', root), nokari);
       onTap(byId('button-session5-yes', root), () => {
         session5Correlate = 1;
-        session5Day6('0');
+        withTexts((texts) => session5Day6(texts, '0'));
       });
       onTap(byId('button-session5-no', root), () => {
         session5Correlate = 0;
-        getCompliance(6, session5Day6);
+        withTexts((texts) => getCompliance(6, (compliance) => session5Day6(texts, compliance)));
       });
     },
-    // A tapped notification shows its own session's day; the programme's position stays as it is.
-    beforeShow: () => displayNotification(takeTappedNotification()),
+    beforeShow() {
+      // The key is read and removed at once; the page fills once the texts are there.
+      const payload = takePendingNotification();
+      withTexts((texts) => void whenReckoned().then(() => showTodaysStep(texts, payload)));
+    },
   });
 }

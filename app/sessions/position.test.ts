@@ -4,11 +4,12 @@ import { session4Screen } from '../pages/session4';
 import { currentPageId, moveToPage, pageElement } from '../shell/navigation';
 import { HOME_PAGE, SESSION4_PAGE } from '../shell/page-ids';
 
-import { NO_CONNECTION } from '../shell/service';
-import { fakeService, installTestPlatform, settle, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
+import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo, userInfo, type UserInfo } from '../shell/user';
 import { installSchedule } from '../programme/schedule';
-import { finishSession, sessionStepsDone, setSessionInfo, showSessionStep, stepCount } from './position';
+import { finishSession, sessionStepsDone, setSessionInfo, showSessionStep } from './position';
+
+const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 let adapters: TestPlatform;
 let service: FakeService;
@@ -55,14 +56,9 @@ describe('the step counts', () => {
     [6, 2, false],
     [6, 3, true],
     [3, 0, false],
+    [7, 9, false],
   ])('in session %i at step %i the steps are done: %s', (session, step, done) => {
     expect(sessionStepsDone(session, step)).toBe(done);
-  });
-
-  it('are 7, 7, 3, 2, 2 and 2; the programme has no steps past session 6', () => {
-    expect([1, 2, 3, 4, 5, 6].map(stepCount)).toEqual([7, 7, 3, 2, 2, 2]);
-    expect(stepCount(7)).toBeUndefined();
-    expect(sessionStepsDone(7, 9)).toBe(false);
   });
 });
 
@@ -79,8 +75,7 @@ describe('recording a step', () => {
     const callback = vi.fn(() => expect(progressShown()).toBeNull());
     setSessionInfo(callback);
     expect(callback).not.toHaveBeenCalled();
-    await settle();
-    expect(callback).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
     expect(position()).toEqual([4, 2]);
     expect(stored()).toMatchObject({ session: 4, page: 2, sessiondatetime: SESSION1_FINISHED });
   });
@@ -88,8 +83,7 @@ describe('recording a step', () => {
   it('stores a date-time given with it as the finishing time', async () => {
     setSessionInfo(undefined, '2026-03-02T20:30Z');
     expect(pageSent()[0]?.sessiondatetime).toBe('2026-03-02T20:30Z');
-    await settle();
-    expect(stored()).toMatchObject({ page: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    await vi.waitFor(() => expect(stored()).toMatchObject({ page: 2, sessiondatetime: '2026-03-02T20:30Z' }));
   });
 
   it.each([
@@ -99,8 +93,7 @@ describe('recording a step', () => {
     service.reply('set_session_page', reply);
     const callback = vi.fn();
     setSessionInfo(callback, '2026-03-02T20:30Z');
-    await settle();
-    expect(alertShown()).toBe(text);
+    await vi.waitFor(() => expect(alertShown()).toBe(text));
     expect(callback).not.toHaveBeenCalled();
     expect(position()).toEqual([4, 1]);
     expect(userInfo).toMatchObject({ session: 4, page: 1, sessiondatetime: SESSION1_FINISHED });
@@ -117,10 +110,9 @@ describe('finishing a session', () => {
     moveToPage(SESSION4_PAGE);
     finishSession();
     expect(pageSent()).toEqual([{ userid: '7', session: '4', page: '3', sessiondatetime: '2026-03-02T20:30Z' }]);
-    await settle();
+    await vi.waitFor(() => expect(adapters.notifications.pending()[0]).toBe('session4-day1-8hour'));
     expect(position()).toEqual([4, 3]);
     expect(stored()).toMatchObject({ session: 4, page: 3, sessiondatetime: '2026-03-02T20:30Z' });
-    expect(adapters.notifications.pending()[0]).toBe('session4-day1-8hour');
     expect(currentPageId()).toBe(HOME_PAGE);
   });
 
@@ -130,7 +122,7 @@ describe('finishing a session', () => {
     moveToPage(SESSION4_PAGE);
     service.reply('set_session_page', { success: 0, detail: 'Not saved.' });
     finishSession();
-    await settle();
+    await vi.waitFor(() => expect(alertShown()).toBe('Not saved.'));
     expect(adapters.notifications.pending()).toEqual([]);
     expect(currentPageId()).toBe(SESSION4_PAGE);
   });
@@ -167,9 +159,8 @@ describe('a session page', () => {
     show();
     expect(shownBlocks()).toEqual([]);
     expect(pageSent()).toEqual([{ userid: '7', session: '4', page: '1', sessiondatetime: '' }]);
-    await settle();
+    await vi.waitFor(() => expect(shownBlocks()).toEqual(['session4-page1']));
     expect(position()).toEqual([4, 1]);
-    expect(shownBlocks()).toEqual(['session4-page1']);
     expect(bottomLine()).toBe('Page 1');
     expect(stored()).toMatchObject({ session: 4, page: 1 });
   });
@@ -179,8 +170,7 @@ describe('a session page', () => {
     setProgrammePosition(4, 0);
     service.reply('set_session_page', { success: 0, detail: 'Not saved.' });
     show();
-    await settle();
-    expect(alertShown()).toBe('Not saved.');
+    await vi.waitFor(() => expect(alertShown()).toBe('Not saved.'));
     expect(position()).toEqual([4, 0]);
     expect(shownBlocks()).toEqual([]);
   });

@@ -47,9 +47,13 @@ describe('set_session_page', () => {
     ]);
   });
 
+  it('stores the largest step its column holds, far past any count of sign-ins', async () => {
+    expect((await step({ session: 2, page: 2 ** 31 - 1 })).body).toEqual({ success: 1 });
+    expect(await position()).toMatchObject({ session: 2, page: 2147483647 });
+  });
+
   it.each<[string, Partial<ActionRequest<'set_session_page'>>]>([
     ['the programme over, one past it tolerated, and a step 0', { session: 8, page: 0 }],
-    ['the highest step', { session: 7, page: 99 }],
     ['a leap day at midnight', { sessiondatetime: '2028-02-29T00:00' }],
     ['a leap day of a year divisible by 400', { sessiondatetime: '2000-02-29T12:00Z' }],
     ['the last minute of a year', { sessiondatetime: '2026-12-31T23:59Z' }],
@@ -62,7 +66,7 @@ describe('set_session_page', () => {
     ['session 9', { session: 9 }, 'The field "session" must be at most 8.'],
     ['a session that is no number', { session: 'two' }, 'The field "session" must be a whole number.'],
     ['a negative step', { page: -1 }, 'The field "page" must be at least 0.'],
-    ['step 100', { page: 100 }, 'The field "page" must be at most 99.'],
+    ['a step past the largest the storage holds', { page: 2 ** 31 }, 'The field "page" must be at most 2147483647.'],
     ['a fractional step', { page: '1.5' }, 'The field "page" must be a whole number.'],
     ['a space in place of the T', { sessiondatetime: '2026-03-02 20:30' }, `The field "sessiondatetime" ${DATE_TIME_RULE}.`],
     ['seconds', { sessiondatetime: '2026-03-02T20:30:00' }, `The field "sessiondatetime" ${DATE_TIME_RULE}.`],
