@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScreen } from '../shell/layout';
+import { resetPopupsForTests, setPopupHost } from '../shell/popups';
 import { fakeService, installTestPlatform, recordingFacebook, type FakeService, type RecordingFacebook } from '../shell/test-support';
 import {
   USER_KEY, notificationDatetime, removeUserInfo, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo,
@@ -30,6 +31,8 @@ beforeEach(() => {
   facebook = recordingFacebook();
   adapters.facebook = facebook;
   setScreen(adapters.device);
+  resetPopupsForTests();
+  setPopupHost(document.body);
   service = fakeService();
   vi.stubGlobal('fetch', service.fetch);
 });
