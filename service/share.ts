@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { LAST_WEEK } from '../protocol/actions';
 import { refusals } from './errors';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../protocol/html';
 import type { Settings } from './settings';
 
 // The page a Facebook post links to: its Open Graph tags are what Facebook shows of the post
