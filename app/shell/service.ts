@@ -118,7 +118,7 @@ export function submit<N extends ActionName>(
 }
 
 /** The text a refused or failed request shows; none when the app has already signed out. */
-export function failureText(answer: AnyAnswer): string | null {
+function failureText(answer: AnyAnswer): string | null {
   if (answer.status === 'refused') return answer.detail;
   if (answer.status === 'failed') return NO_CONNECTION;
   return null;
