@@ -33,9 +33,9 @@ function formBody(action: string, fields: object): URLSearchParams {
 }
 
 /**
- * Sends an action for the signed-in user. Only a transport error, an answer that is not JSON or
- * not of the action's shape, or a time-out is a failure. An answer shows the service can be
- * reached, so the sign-ins ended while it could not are revoked then.
+ * Sends an action, with the signed-in user's token when there is one. Only a transport error, an
+ * answer that is not JSON or not of the action's shape, or a time-out is a failure. An answer
+ * shows that the service can be reached, so the sign-ins ended while it could not are revoked then.
  */
 export async function post<N extends ActionName>(action: N, fields: ActionRequest<N>): Promise<Answer<N>> {
   const answer = await send(action, fields, userInfo?.token);
