@@ -1,7 +1,7 @@
 // The page objects of the browser tests: they know the pages' ids, so each test reads as what a
 // person does.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -216,3 +216,30 @@ export const test = base.extend<{ app: App }>({
     await use(new App(page));
   },
 });
+
+// The service client: tokens and the sign-ins the app has still to revoke.
+
+/**
+ * Whether the service still takes a sign-in's token. The service checks the token before the
+ * fields, so a request whose field it refuses tells without changing anything.
+ */
+export async function serviceTakesToken(request: APIRequestContext, token: string): Promise<boolean> {
+  const response = await request.post(ENDPOINT, {
+    headers: { Authorization: `Bearer ${token}` },
+    form: { action: 'set_posted_week', userid: '0', postedWeek: '0' },
+  });
+  return response.status() !== 401;
+}
+
+/** The tokens of the sign-ins ended on the phone that the app keeps to revoke. */
+export async function keptTokens(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() => localStorage.getItem('ended-sign-ins'));
+  return text === null ? [] : (JSON.parse(text) as { token: string }[]).map((signIn) => signIn.token);
+}
+
+/** Handles the requests of one action with `handle`; the other actions go through to the service. */
+export async function routeAction(page: Page, action: string, handle: (route: Route) => Promise<void>): Promise<void> {
+  await page.route('**/mobileservice.php', (route) =>
+    new URLSearchParams(route.request().postData() ?? '').get('action') === action ? handle(route) : route.fallback(),
+  );
+}

@@ -130,7 +130,4 @@ export type ActionFields<N extends ActionName> = z.output<Actions[N]['fields']>;
 /** The data of a successful answer, besides `success`. */
 export type ActionAnswer<N extends ActionName> = NonNullable<Actions[N]['answer']>;
 
-/** Every answer is this envelope: `success` 1 with the data, or 0 with a sentence to show. */
-export type Envelope<T> = ({ success: 1 } & T) | { success: 0; detail: string };
-
 export { ENDPOINT_PATH } from './endpoint';

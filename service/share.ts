@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { LAST_WEEK } from '../protocol/actions';
+import { escapeHtml } from '../protocol/html';
+import { postDescription, type PlatformName } from '../protocol/posts';
 import { refusals } from './errors';
-import { escapeHtml } from './html';
 import type { Settings } from './settings';
 
 // The page a Facebook post links to: its Open Graph tags are what Facebook shows of the post
@@ -12,7 +13,7 @@ export const SHARE_PATH = '/share/week/:week';
 
 export type Platform = 'android' | 'ios';
 
-const PLATFORM_NAMES: Readonly<Record<Platform, string>> = { android: 'Android', ios: 'iOS' };
+const PLATFORM_NAMES: Readonly<Record<Platform, PlatformName>> = { android: 'Android', ios: 'iOS' };
 const WEEK = new RegExp(`^[0-${LAST_WEEK}]$`);
 
 export function registerSharePage(app: FastifyInstance, settings: Settings): void {
@@ -33,17 +34,9 @@ export function shareUrl(week: number, platform: Platform, publicUrl: string): s
   return new URL(`share/week/${week}?platform=${platform}`, publicUrl).href;
 }
 
-/** What the post says: the start of the programme for week 0, a completed week after it (as the app's posts say). */
-export function postDescription(week: number, platform: Platform): string {
-  const on = `the Nokari app on ${PLATFORM_NAMES[platform]}.`;
-  return week === 0
-    ? `I have just started my journey to nokari. In seven weeks I will be smoke free using ${on}`
-    : `I have just completed Week ${week} of my nokari journey using ${on}`;
-}
-
 function sharePage(week: number, platform: Platform, settings: Settings): string {
   const name = PLATFORM_NAMES[platform];
-  const description = postDescription(week, platform);
+  const description = postDescription(week, name);
   const storeUrl = platform === 'android' ? settings.androidStoreUrl : settings.iosStoreUrl;
   const meta = (property: string, content: string) =>
     `<meta property="${property}" content="${escapeHtml(content)}">`;

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import type { ActionName, ActionRequest } from '../protocol/actions';
+import { answerGuards } from '../protocol/answers';
 import { build, type Dependencies } from './server';
 import { readSettings, type Environment } from './settings';
 import { openSqliteStore, openStore, type Dialect, type Store } from './store/database';
@@ -130,9 +131,14 @@ export async function startService(env: Environment = {}, deps: Partial<Dependen
     });
   }
 
-  /** Like `post`, held to the protocol's fields. */
-  function call<N extends ActionName>(action: N, fields: ActionRequest<N>, sender: Sender = {}): Promise<Answer> {
-    return post(action, fields as Record<string, string | number>, sender);
+  /** Like `post`, held to the protocol's fields; a successful answer must pass the app's check of it. */
+  async function call<N extends ActionName>(action: N, fields: ActionRequest<N>, sender: Sender = {}): Promise<Answer> {
+    const answer = await post(action, fields as Record<string, string | number>, sender);
+    const body: unknown = answer.body;
+    if (answer.body.success === 1 && (typeof body !== 'object' || body === null || !answerGuards[action](body))) {
+      throw new Error(`The answer of ${action} is not of the shape the app checks: ${JSON.stringify(body)}`);
+    }
+    return answer;
   }
 
   /** Registers a user-name account and answers the record with its token. */

@@ -5,6 +5,7 @@ import { SERVER_URL, post, showFailure } from '../shell/service';
 import { setUserInfo, userInfo, userid } from '../shell/user';
 import { platform } from '../platform';
 import type { FeedPost } from '../platform/facebook';
+import { postDescription, type PlatformName } from '../../protocol/posts';
 
 export interface WallPost extends FeedPost {
   method: 'feed';
@@ -15,7 +16,7 @@ export interface WallPost extends FeedPost {
   description: string;
 }
 
-function platformName(): 'Android' | 'iOS' {
+function platformName(): PlatformName {
   return getOsVersion() === -1 ? 'Android' : 'iOS';
 }
 
@@ -38,7 +39,7 @@ export function postToWall(week: number): WallPost {
     link: shareLink(week),
     picture: '',
     caption: `Nokari app on ${name}`,
-    description: `I have just completed Week ${week} of my nokari journey using the Nokari app on ${name}.`,
+    description: postDescription(week, name),
   };
 }
 

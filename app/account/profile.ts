@@ -2,18 +2,24 @@
 import { byId, onTap } from '../shell/dom';
 import { moveToBack, onPage } from '../shell/navigation';
 import { HOME_PAGE, PROFILE_PAGE } from '../shell/page-ids';
-import { post } from '../shell/service';
-import { removeUserInfo, userid } from '../shell/user';
+import { revokeEndedSignIns } from '../shell/service';
+import { onAppStarted } from '../shell/startup';
+import { keepEndedSignIn, removeUserInfo } from '../shell/user';
 
-/** Signs out: the service forgets the token (without waiting for it), the phone forgets the user. */
+/**
+ * Signs out at once, without waiting for the service: the phone forgets the user, and keeps the
+ * token until the service has revoked it, now or, when it cannot be reached, once it can.
+ */
 export function logout(): void {
-  // Sent first, while the record still holds the token that the service is to revoke.
-  void post('logout', { userid: userid ?? '' });
+  keepEndedSignIn();
   removeUserInfo();
+  revokeEndedSignIns();
   moveToBack(HOME_PAGE);
 }
 
 export function installProfile(): void {
+  // A sign-out made while the service could not be reached is completed at the next start.
+  onAppStarted(revokeEndedSignIns);
   onPage(PROFILE_PAGE, {
     init(page) {
       onTap(byId('button-logout', page), logout);

@@ -9,6 +9,7 @@ import { dismissShownPopup, shownPopup } from '../shell/popups';
 import { BARE_HOME, fakeService, flush, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
 import { setLogined } from '../shell/user';
 import { installRegister } from './register';
+import { SIGNED_IN_ANSWER } from '../../protocol/testing';
 
 const RED = '1px solid red';
 
@@ -153,7 +154,7 @@ describe('what was typed into the registration', () => {
   });
 
   it('goes once the account is made, and "Ok" opens the home page', async () => {
-    service.reply('register', { success: 1, id: 7, username: 'robin', session: 1, page: 1 });
+    service.reply('register', { ...SIGNED_IN_ANSWER, username: 'robin' });
     openRegistrationFrom(HOME_PAGE);
     fillForm();
     submit();

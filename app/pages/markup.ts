@@ -1,6 +1,7 @@
 // The markup shapes that many screen definitions share: fields, choices, session steps.
 // Every text argument is the app's own fixed text, taken as plain characters and escaped here;
 // only a parameter named `markup` is markup, and it is the app's own too.
+import { escapeHtml } from '../shell/dom';
 
 /** Further attributes of a control: a value, or `true` for one that stands alone (such as `readonly`). */
 export type Attributes = Readonly<Record<string, string | true>>;
@@ -31,17 +32,13 @@ export interface LabelShape {
 
 type Shape = FieldShape & LabelShape;
 
-function escapeText(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
-}
-
 /** The attributes as they stand in a start tag, each with a leading space; `false` and `undefined` leave one out. */
 function attributes(list: Readonly<Record<string, string | boolean | undefined>>): string {
   return Object.entries(list)
     .map(([name, value]) => {
       if (!/^[a-z][a-z-]*$/.test(name)) throw new Error(`Not an attribute name: ${name}`);
       if (value === undefined || value === false) return '';
-      return value === true ? ` ${name}` : ` ${name}="${escapeText(value).replaceAll('"', '&quot;')}"`;
+      return value === true ? ` ${name}` : ` ${name}="${escapeHtml(value)}"`;
     })
     .join('');
 }
@@ -65,11 +62,11 @@ function fieldLabel(forId: string, label: string, shape: LabelShape): string {
   if (shape.icon) {
     return `<label${attributes({ class: 'field-label icon-label', id: shape.labelId, for: forId })}>
 <img${attributes({ src: `./images/${shape.icon}`, alt: '' })}>
-<span>${escapeText(label)}</span>
+<span>${escapeHtml(label)}</span>
 </label>`;
   }
   const labelClass = ['field-label', shape.hiddenLabel && 'visually-hidden', shape.labelClass].filter(Boolean).join(' ');
-  return `<label${attributes({ class: labelClass, id: shape.labelId, for: forId })}>${escapeText(label)}</label>`;
+  return `<label${attributes({ class: labelClass, id: shape.labelId, for: forId })}>${escapeHtml(label)}</label>`;
 }
 
 function textInput(id: string, name: string, placeholder: string | null, attrs: Attributes): string {
@@ -113,7 +110,7 @@ export function labelledInput(
   attrs: Attributes = {},
   shape: { row?: boolean; hiddenLabel?: boolean } = {},
 ): string {
-  const caption = shape.hiddenLabel ? `<span class="visually-hidden">${escapeText(label)}</span>` : escapeText(label);
+  const caption = shape.hiddenLabel ? `<span class="visually-hidden">${escapeHtml(label)}</span>` : escapeHtml(label);
   return `<label class="${shape.row ? 'field field-row' : 'field'}">
 <span class="field-label">${caption}</span>
 ${textInput(id, name, placeholder, attrs)}
@@ -124,7 +121,7 @@ ${textInput(id, name, placeholder, attrs)}
 export function selectFrame(id: string, name: string, choices: readonly Choice[], selected?: string): string {
   const options = choices.map((choice) => {
     const value = choiceValue(choice);
-    return `<option${attributes({ value, selected: value === selected })}>${escapeText(choiceText(choice))}</option>`;
+    return `<option${attributes({ value, selected: value === selected })}>${escapeHtml(choiceText(choice))}</option>`;
   });
   return `<div class="select-frame">
 <select${attributes({ id, name })}>
@@ -164,7 +161,7 @@ export function radioGroup(name: string, labelledBy: string, choices: readonly C
     const id = `${prefix}-${shape.idSuffixes?.[index] ?? String(index + 1)}`;
     const value = choiceValue(choice);
     return `<input${attributes({ type: 'radio', name, id, value, checked: value === shape.checked })}>
-<label${attributes({ for: id })}>${escapeText(choiceText(choice))}</label>`;
+<label${attributes({ for: id })}>${escapeHtml(choiceText(choice))}</label>`;
   });
   return `<div${attributes({ class: 'radio-group', id: name, role: 'group', 'aria-labelledby': labelledBy })}>
 ${buttons.join('\n')}
@@ -179,7 +176,7 @@ export function radioField(
   shape: FieldShape & RadioShape = {},
 ): string {
   const labelId = `${name}-label`;
-  const caption = `<span${attributes({ class: 'field-label', id: labelId })}>${escapeText(label)}</span>`;
+  const caption = `<span${attributes({ class: 'field-label', id: labelId })}>${escapeHtml(label)}</span>`;
   return field(shape, caption, radioGroup(name, labelId, choices, shape));
 }
 
@@ -199,7 +196,7 @@ export function dateTimeField(id: string, label: string, shape: Shape & { frameI
 export function headerButton(id: string, icon: string, text: string): string {
   return `<button${attributes({ class: 'header-bottom-button', id, type: 'button' })}>
 <img${attributes({ src: `./images/${icon}`, alt: '' })}>
-<span class="header-bottom-text">${escapeText(text)}</span>
+<span class="header-bottom-text">${escapeHtml(text)}</span>
 </button>`;
 }
 
@@ -215,7 +212,7 @@ export function foldSection(key: string, title: string, markup: string): string 
   });
   return `<section class="card fold">
 <h2 class="fold-heading">
-<button${button}>${escapeText(title)}</button>
+<button${button}>${escapeHtml(title)}</button>
 </h2>
 <div${attributes({ class: 'fold-content', id: contentId, hidden: true })}>${markup}
 </div>

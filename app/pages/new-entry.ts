@@ -1,3 +1,4 @@
+import { ENTRY_ACTIVITIES } from '../../protocol/records';
 import { dateTimeInput, numbered, radioGroup, selectMenu } from './markup';
 import type { ScreenDefinition } from './screen';
 
@@ -22,26 +23,7 @@ export const newEntryScreen: ScreenDefinition = {
       </h2>
       ${radioGroup('new-entry-when', 'new-entry-doing', [['1', 'Before'], ['2', 'During'], ['3', 'After']],
         { idPrefix: 'new-entry-trigger' })}
-      ${selectMenu('new-entry-action', 'action', 'Activity', numbered([
-        'Alcohol',
-        'Argument, or other stress',
-        'Waking up',
-        'Breakfast',
-        'Caffeine',
-        'Dinner',
-        'Driving',
-        'House work',
-        'Lunch',
-        'Meal',
-        'Office work',
-        'Perceived need to smoke',
-        'Reading',
-        'Social setting',
-        'Telephone',
-        'To bed',
-        'Sex',
-        'TV',
-      ]), { hiddenLabel: true })}
+      ${selectMenu('new-entry-action', 'action', 'Activity', numbered(ENTRY_ACTIVITIES), { hiddenLabel: true })}
     </div>
     <div class="card">
       <h2 class="form-heading" id="new-entry-tasty-question">Was it tasty?</h2>

@@ -45,12 +45,5 @@ export const session2Screen: ScreenDefinition = {
         <button class="button" id="button-session2-agree" type="button">Accept</button>
         <button class="button secondary" id="button-session2-no" type="button">Decline</button>
       </div>
-    </div>
-    <div class="tf-alert" id="session2-tf-alert" role="alertdialog" aria-modal="true"
-      aria-label="True or false" aria-describedby="session2-tf-alert-message" hidden>
-      <div class="tf-alert-box">
-        <div class="prose" id="session2-tf-alert-message"></div>
-        <button class="button" id="button-session2-tf-ok" type="button">Ok</button>
-      </div>
     </div>`,
 };

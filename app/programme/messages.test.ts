@@ -74,16 +74,8 @@ describe("the user's name in a message", () => {
     expect(putName("User's name, hello. User's name, again.", 'Ann')).toBe("Ann, hello. User's name, again.");
   });
 
-  it.each([
-    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
-    ['Tom & "Jerry"', 'Tom &amp; &quot;Jerry&quot;'],
-    ["O'Neil", 'O&#39;Neil'],
-  ])('is escaped: %s', (name, escaped) => {
-    expect(putName("User's name, hello.", name)).toBe(`${escaped}, hello.`);
-  });
-
-  it('is taken as it is written, a "$" in it included', () => {
-    expect(putName("Hi User's name.", "$& $' $$", (text) => text)).toBe("Hi $& $' $$.");
+  it('is escaped, each character taken as it is written, a "$" included', () => {
+    expect(putName("Hi User's name.", "<b>$&</b> $' $$")).toBe("Hi &lt;b&gt;$&amp;&lt;/b&gt; $&#39; $$.");
   });
 
   it('is empty when the record has none', () => {

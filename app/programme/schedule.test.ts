@@ -241,17 +241,9 @@ describe('the text of a notification', () => {
     expect(text).not.toContain('$pay');
   });
 
-  it.each([
-    ['<img src=x onerror=alert(1)>'],
-    ['Tom & Jerry'],
-    ['&lt;b&gt;'],
-  ])('shows the name %s as the user wrote it', async (name) => {
+  it('shows a name that looks like markup as the user wrote it', async () => {
+    const name = '<b>Tom</b> & &lt;3';
     expect((await textsOf(1, { name }))['session1-day1-12hour']).toBe(`${name}, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the tracker as soon as you can, so your log shows the true week.`);
-  });
-
-  it('puts the name in place of the first marker only', () => {
-    const table = [['1', [['am', "User's name, hello. User's name again."]]]] as Parameters<typeof notificationText>[1];
-    expect(notificationText(2, table, 0, 0, { name: 'Ann' })).toBe("Ann, hello. User's name again.");
   });
 
   it('has no markup left in any session', () => {

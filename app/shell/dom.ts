@@ -1,4 +1,7 @@
 // Small DOM helpers. Views take the root they work in, so tests can hand them their own.
+import { escapeHtml } from '../../protocol/html';
+
+export { escapeHtml };
 
 type Child = Node | string | null | undefined | false;
 
@@ -60,16 +63,6 @@ export function trustedFragment(markup: string, doc: Document = document): Docum
   // eslint-disable-next-line no-unsanitized/property -- the app's own markup only
   template.innerHTML = markup;
   return template.content;
-}
-
-/** Escapes a text so that it can stand inside the app's own markup as plain characters. */
-export function escapeHtml(textValue: string): string {
-  return textValue
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
 }
 
 /** The marker in the app's own rich texts where the user's name goes. */

@@ -21,16 +21,7 @@ export type FieldTable = { type: string } & { [key: string]: Field | string };
 
 export const PREFIX_REGISTER = 'register';
 export const PREFIX_LOGIN = 'login';
-export const PREFIX_PROFILE = 'profile';
-export const PREFIX_CONTACT_US = 'contact-us';
 export const PREFIX_TODAYS_STEP = 'todays-step';
-export const PREFIX_SESSION1 = 'session1';
-export const PREFIX_SESSION6 = 'session6';
-export const PREFIX_NEW_ENTRY = 'new-entry';
-export const PREFIX_NEW_NOTE = 'new-note';
-export const PREFIX_REASONS = 'reasons';
-export const PREFIX_TOPIC_COMMENT = 'topic-comment';
-export const PREFIX_BLOG_POST = 'add-blog';
 
 export const INVALID_BORDER = '1px solid red';
 

@@ -41,6 +41,3 @@ export const PAGE_IDS = [
 
 export type PageId = (typeof PAGE_IDS)[number];
 
-export function isPageId(id: string): id is PageId {
-  return (PAGE_IDS as readonly string[]).includes(id);
-}

@@ -1,10 +1,11 @@
 // The service client: one endpoint, form-encoded requests, JSON answers in one envelope.
 import type { ActionAnswer, ActionName, ActionRequest } from '../../protocol/actions';
+import { answerGuards, carriesDetail } from '../../protocol/answers';
 import { ENDPOINT_PATH } from '../../protocol/endpoint';
 import { moveToPage } from './navigation';
 import { LOGIN_PAGE } from './page-ids';
 import { alertMsg, closeLoadingMsg, showLoadingMsg } from './popups';
-import { removeUserInfo, userInfo } from './user';
+import { endedSignIns, forgetEndedSignIn, removeUserInfo, userInfo } from './user';
 
 export const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 export const SIGNED_OUT = 'Your sign-in has ended. Please sign in again.';
@@ -31,10 +32,19 @@ function formBody(action: string, fields: object): URLSearchParams {
   return body;
 }
 
-/** Sends an action. Only a transport error, an answer that is not JSON, or a time-out is a failure. */
+/**
+ * Sends an action, with the signed-in user's token when there is one. Only a transport error, an
+ * answer that is not JSON or not of the action's shape, or a time-out is a failure. An answer
+ * shows that the service can be reached, so the sign-ins ended while it could not are revoked then.
+ */
 export async function post<N extends ActionName>(action: N, fields: ActionRequest<N>): Promise<Answer<N>> {
+  const answer = await send(action, fields, userInfo?.token);
+  if (answer.status !== 'failed') void revokeEndedSignIns();
+  return answer;
+}
+
+async function send<N extends ActionName>(action: N, fields: ActionRequest<N>, token: string | undefined): Promise<Answer<N>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
-  const token = userInfo?.token;
   if (token) headers.Authorization = `Bearer ${token}`;
   let response: Response;
   let answer: unknown;
@@ -55,9 +65,31 @@ export async function post<N extends ActionName>(action: N, fields: ActionReques
     if (userInfo?.token === token) endRefusedSignIn();
     return { status: 'signed-out' };
   }
-  const envelope = answer as Record<string, unknown>;
-  if (String(envelope.success) === '1') return { status: 'ok', data: envelope as ActionAnswer<N> };
-  return { status: 'refused', detail: typeof envelope.detail === 'string' ? envelope.detail : '' };
+  if (String((answer as { success?: unknown }).success) === '1') {
+    return answerGuards[action](answer) ? { status: 'ok', data: answer } : { status: 'failed' };
+  }
+  return carriesDetail(answer) ? { status: 'refused', detail: answer.detail } : { status: 'failed' };
+}
+
+/** Tokens whose revocation is on its way, so that two answers at once do not send it twice. */
+const revoking = new Set<string>();
+
+/**
+ * Asks the service to revoke the tokens of the sign-ins ended on the phone; settles when the
+ * requests it sent have been answered. Any answer settles a token (a refusal means the service
+ * no longer takes it); only a failed connection keeps it for the next time. It runs in the
+ * background: no progress popup, no message.
+ */
+export async function revokeEndedSignIns(): Promise<void> {
+  const revocations = endedSignIns()
+    .filter(({ token }) => !revoking.has(token))
+    .map(async ({ userid, token }) => {
+      revoking.add(token);
+      const answer = await send('logout', { userid }, token);
+      revoking.delete(token);
+      if (answer.status !== 'failed') forgetEndedSignIn(token);
+    });
+  await Promise.all(revocations);
 }
 
 /**
@@ -86,7 +118,7 @@ export function submit<N extends ActionName>(
 }
 
 /** The text a refused or failed request shows; none when the app has already signed out. */
-export function failureText(answer: AnyAnswer): string | null {
+function failureText(answer: AnyAnswer): string | null {
   if (answer.status === 'refused') return answer.detail;
   if (answer.status === 'failed') return NO_CONNECTION;
   return null;

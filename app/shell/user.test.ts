@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as user from './user';
 import {
-  NOTIFICATION_KEY, USER_KEY, nokariInit, onUserCachesReset, onUserRecordTaken, positionValue, recordOfAnswer,
+  ENDED_SIGN_INS_KEY, NOTIFICATION_KEY, USER_KEY, endedSignIns, forgetEndedSignIn, keepEndedSignIn, nokariInit, onUserCachesReset, onUserRecordTaken, positionValue, recordOfAnswer,
   removeUserInfo, restoreUserInfo, setUserInfo, storePendingNotification, takePendingNotification, type UserInfo,
 } from './user';
 import { installTestPlatform, type TestPlatform } from './test-support';
@@ -211,5 +211,42 @@ describe('the pending notification', () => {
     storePendingNotification(PAYLOAD);
     removeUserInfo();
     expect(takePendingNotification()).toEqual(PAYLOAD);
+  });
+});
+
+describe('the sign-ins ended on the phone', () => {
+  function endSignIn(record: UserInfo): void {
+    setUserInfo(record);
+    keepEndedSignIn();
+    removeUserInfo();
+  }
+
+  it("keep each signed-out user's token, oldest first, until it is forgotten, across a restart", () => {
+    endSignIn({ id: 7, token: 'token-of-ann' });
+    endSignIn({ id: '8', token: 'token-of-bob' });
+    adapters = installTestPlatform(adapters.storage.dump());
+    restoreUserInfo();
+    expect(endedSignIns()).toEqual([{ userid: 7, token: 'token-of-ann' }, { userid: '8', token: 'token-of-bob' }]);
+    forgetEndedSignIn('token-of-ann');
+    expect(endedSignIns()).toEqual([{ userid: '8', token: 'token-of-bob' }]);
+    forgetEndedSignIn('token-of-bob');
+    expect(adapters.storage.getItem(ENDED_SIGN_INS_KEY)).toBeNull();
+  });
+
+  it('keep a token once, and nothing for a record without one', () => {
+    setUserInfo({ id: 7, token: 'token-of-ann' });
+    keepEndedSignIn();
+    keepEndedSignIn();
+    endSignIn({ id: 8 });
+    expect(endedSignIns()).toEqual([{ userid: 7, token: 'token-of-ann' }]);
+  });
+
+  it.each([
+    ['a text that is not JSON', '[{"token"', []],
+    ['a record', '{"userid": 7, "token": "t"}', []],
+    ['entries without a token or a user', '[{"userid": 7}, {"token": "t"}, null, {"userid": 7, "token": "t"}]', [{ userid: 7, token: 't' }]],
+  ])('read from %s as the whole entries only', (_case, text, entries) => {
+    adapters.storage.setItem(ENDED_SIGN_INS_KEY, text);
+    expect(endedSignIns()).toEqual(entries);
   });
 });

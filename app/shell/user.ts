@@ -1,9 +1,11 @@
-// The signed-in user's record, its mirrors, and the two texts the app keeps on the phone.
+// The signed-in user's record, its mirrors, and the texts the app keeps on the phone.
 import type { SignedInRecord } from '../../protocol/records';
 import { platform } from '../platform';
 
 export const USER_KEY = 'user';
 export const NOTIFICATION_KEY = 'notification';
+/** The sign-ins ended on the phone whose tokens the service has still to revoke. */
+export const ENDED_SIGN_INS_KEY = 'ended-sign-ins';
 
 /**
  * The record as the app keeps it: the sign-in answer, with the fields the app adds later. A field
@@ -20,6 +22,12 @@ export interface NotificationPayload {
   day?: number;
   time?: number;
   message: string;
+}
+
+/** A sign-in ended on the phone: the token to revoke, and the user it is revoked for. */
+export interface EndedSignIn {
+  userid: string | number;
+  token: string;
 }
 
 export let userInfo: UserInfo | null = null;
@@ -152,4 +160,37 @@ export function takePendingNotification(): NotificationPayload | null {
   } catch {
     return null;
   }
+}
+
+/** The sign-ins ended on the phone and not yet revoked on the service, oldest first. */
+export function endedSignIns(): EndedSignIn[] {
+  const stored = platform().storage.getItem(ENDED_SIGN_INS_KEY);
+  if (stored === null) return [];
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter(isEndedSignIn) : [];
+  } catch {
+    return [];
+  }
+}
+
+function isEndedSignIn(value: unknown): value is EndedSignIn {
+  const signIn = value as EndedSignIn | null;
+  return typeof signIn?.token === 'string' && ['string', 'number'].includes(typeof signIn.userid);
+}
+
+function storeEndedSignIns(list: EndedSignIn[]): void {
+  if (list.length === 0) platform().storage.removeItem(ENDED_SIGN_INS_KEY);
+  else platform().storage.setItem(ENDED_SIGN_INS_KEY, JSON.stringify(list));
+}
+
+/** Keeps the token of the signed-in user until the service has revoked it. */
+export function keepEndedSignIn(): void {
+  const token = userInfo?.token;
+  if (!token || userid === undefined) return;
+  storeEndedSignIns([...endedSignIns().filter((signIn) => signIn.token !== token), { userid, token }]);
+}
+
+export function forgetEndedSignIn(token: string): void {
+  storeEndedSignIns(endedSignIns().filter((signIn) => signIn.token !== token));
 }

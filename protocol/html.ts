@@ -1,3 +1,6 @@
+// The one HTML escaping of the system: the service's own pages and the app's own markup both put
+// people's texts into HTML through it.
+
 const ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
   '<': '&lt;',

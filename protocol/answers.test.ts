@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { answerGuards, carriesDetail } from './answers';
+import { SIGNED_IN_ANSWER as SIGNED_IN } from './testing';
+
+describe('a sign-in answer', () => {
+  it.each([
+    ['as the service sends it', SIGNED_IN],
+    ['with its numbers written as numeric texts', { ...SIGNED_IN, id: '7', session: '3', page: '0', sex: '1', pay: '5.5' }],
+    ['with a whole profile', { ...SIGNED_IN, sex: 1, age: 40, smoking: 20, bodytype: 2, cigarPerWeek: 140, pay: 6, totalpay: 1234.5, smokingreason: 3 }],
+  ])('is taken %s', (_case, answer) => {
+    expect(answerGuards.login(answer)).toBe(true);
+    expect(answerGuards.register(answer)).toBe(true);
+  });
+
+  const without = (field: keyof typeof SIGNED_IN) => Object.fromEntries(Object.entries(SIGNED_IN).filter(([name]) => name !== field));
+  it.each([
+    ['that is the envelope alone', { success: '1' }],
+    ['without its token', without('token')],
+    ['with an empty token', { ...SIGNED_IN, token: '' }],
+    ['without its id', without('id')],
+    ['with an id that is no number', { ...SIGNED_IN, id: 'ann' }],
+    ['with an id of 0', { ...SIGNED_IN, id: 0 }],
+    ['without its session', without('session')],
+    ['with a page that is a word', { ...SIGNED_IN, page: 'two' }],
+    ['with a name that is a number', { ...SIGNED_IN, name: 12 }],
+    ['with an age of null text', { ...SIGNED_IN, age: 'null' }],
+    ['with isemail as a word', { ...SIGNED_IN, isemail: 'yes' }],
+    ['without isFbPossible', without('isFbPossible')],
+  ])('is refused %s', (_case, answer) => {
+    expect(answerGuards.login(answer)).toBe(false);
+    expect(answerGuards.register(answer)).toBe(false);
+  });
+});
+
+describe('the other answers the app reads', () => {
+  it.each([
+    ['get_app_url', { success: 1, android: 'https://play.example/nokari', ios: 'https://apps.example/nokari' }, true],
+    ['get_app_url', { success: 1, android: '', ios: '' }, true],
+    ['get_app_url', { success: 1, android: 'https://play.example/nokari' }, false],
+    ['get_app_url', { success: 1, android: null, ios: 'https://apps.example/nokari' }, false],
+    ['get_compliance_status', { success: 1, compliance: '0' }, true],
+    ['get_compliance_status', { success: 1, compliance: '1' }, true],
+    ['get_compliance_status', { success: 1, compliance: 'yes' }, false],
+    ['get_compliance_status', { success: 1 }, false],
+    ['logout', { success: 1 }, true],
+    ['set_posted_week', { success: '1' }, true],
+    ['set_session_page', { success: 1 }, true],
+    ['send_email', { success: 1 }, true],
+  ] as const)('%s answering %j is %s', (action, answer, taken) => {
+    expect(answerGuards[action](answer)).toBe(taken);
+  });
+
+  it.each([
+    [{ success: 0, detail: 'Wrong user name or password.' }, true],
+    [{ success: 0, detail: '' }, true],
+    [{ success: 0 }, false],
+    [{ success: 0, detail: 404 }, false],
+  ])('a refusal %j carries a sentence to show: %s', (answer, carries) => {
+    expect(carriesDetail(answer)).toBe(carries);
+  });
+});

@@ -1,0 +1,69 @@
+// What a successful answer must hold before the app acts on it. Plain checks, not the request
+// schemas, so that they cost the app's start-up bundle next to nothing; the service's tests hold
+// its own answers to them as well, so the two sides cannot drift apart.
+import type { ActionAnswer, ActionName } from './actions';
+import type { SignedInRecord } from './records';
+
+type Check = (value: unknown) => boolean;
+
+/** Whether an answer has the fields its action promises, each of the kind the app reads. */
+export type AnswerGuard<T> = (answer: object) => answer is T & object;
+
+const isText: Check = (value) => typeof value === 'string';
+const isNonEmptyText: Check = (value) => typeof value === 'string' && value !== '';
+// The app reads a number whether it comes as a number or as its decimal text.
+const isNumber: Check = (value) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value));
+const isNumberOrNull: Check = (value) => value === null || isNumber(value);
+const isFlagText: Check = (value) => value === '0' || value === '1';
+
+/** A guard that checks each field of the answer; every field of the answer's type must have its check. */
+function fields<T>(checks: { [K in keyof T]-?: Check }): AnswerGuard<T> {
+  return (answer): answer is T & object =>
+    Object.entries(checks).every(([name, check]) => (check as Check)((answer as Record<string, unknown>)[name]));
+}
+
+const nothing = fields<Record<string, never>>({});
+
+const signedIn = fields<SignedInRecord>({
+  id: (value) => isNumber(value) && Number(value) >= 1,
+  session: isNumber,
+  page: isNumber,
+  sessiondatetime: isText,
+  notificationtime: isText,
+  name: isText,
+  sex: isNumberOrNull,
+  age: isNumberOrNull,
+  smoking: isNumberOrNull,
+  bodytype: isNumberOrNull,
+  job: isText,
+  cigarPerWeek: isNumberOrNull,
+  pay: isNumberOrNull,
+  totalpay: isNumberOrNull,
+  smokingreason: isNumberOrNull,
+  quitreason: isText,
+  isemail: isFlagText,
+  isFbPossible: isNumber,
+  postedWeek: isNumber,
+  secquestion: isNumberOrNull,
+  username: isText,
+  email: isText,
+  token: isNonEmptyText,
+});
+
+/** The guard of each action's answer; an action without one is a type error. */
+export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } = {
+  login: signedIn,
+  register: signedIn,
+  get_app_url: fields<ActionAnswer<'get_app_url'>>({ android: isText, ios: isText }),
+  logout: nothing,
+  set_posted_week: nothing,
+  set_session_page: nothing,
+  get_compliance_status: fields<ActionAnswer<'get_compliance_status'>>({ compliance: isFlagText }),
+  send_email: nothing,
+};
+
+/** Whether a refusal carries the sentence the app shows. */
+export function carriesDetail(answer: object): answer is { detail: string } {
+  return typeof (answer as Record<string, unknown>).detail === 'string';
+}
