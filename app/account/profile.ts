@@ -3,7 +3,6 @@ import { byId, onTap } from '../shell/dom';
 import { moveToBack, onPage } from '../shell/navigation';
 import { HOME_PAGE, PROFILE_PAGE } from '../shell/page-ids';
 import { revokeEndedSignIns } from '../shell/service';
-import { onAppStarted } from '../shell/startup';
 import { keepEndedSignIn, removeUserInfo } from '../shell/user';
 
 /**
@@ -18,8 +17,6 @@ export function logout(): void {
 }
 
 export function installProfile(): void {
-  // A sign-out made while the service could not be reached is completed at the next start.
-  onAppStarted(revokeEndedSignIns);
   onPage(PROFILE_PAGE, {
     init(page) {
       onTap(byId('button-logout', page), logout);

@@ -4,6 +4,7 @@ import { setFontSize, initGlobals, orientationChanged, windowResized } from './l
 import { bindHeaderIcons, deviceBack, moveToPage, setPageRoot } from './navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from './page-ids';
 import { alertMsg, dismissShownPopup, setPopupHost, shownPopup } from './popups';
+import { revokeEndedSignIns } from './service';
 import { restoreUserInfo, storePendingNotification, type NotificationPayload } from './user';
 
 /** The id of the next-session reminder; every other notification is a programme message. */
@@ -57,6 +58,8 @@ export function startApp(doc: Document): void {
     setFontSize(doc);
     initGlobals();
     restoreUserInfo();
+    // A sign-out made while the service could not be reached is completed at the next start.
+    void revokeEndedSignIns();
     notifications.onTap(handleNotificationTap);
     for (const hook of startHooks) hook();
     device.onResize(windowResized);
