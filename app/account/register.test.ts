@@ -5,8 +5,8 @@ import { termsScreen } from '../pages/terms-and-conditions';
 import { setScreen } from '../shell/layout';
 import { bindHeaderIcons, currentPageId, deviceBack, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS, TODAYS_STEP_PAGE, type PageId } from '../shell/page-ids';
-import { dismissShownPopup, shownPopup } from '../shell/popups';
-import { BARE_HOME, fakeService, flush, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
+import { dismissShownPopup, hasOpenPopup, shownPopup } from '../shell/popups';
+import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
 import { setLogined } from '../shell/user';
 import { installRegister } from './register';
 import { SIGNED_IN_ANSWER } from '../../protocol/testing';
@@ -85,11 +85,12 @@ beforeEach(() => {
   installRegister();
 });
 
+// Every popup is closed and every reaction made before the next test, so none lands in it.
 afterEach(async () => {
-  while (shownPopup()) {
+  await vi.waitFor(() => {
     if (!dismissShownPopup()) shownPopup()?.querySelector<HTMLElement>('button')?.click();
-    await flush();
-  }
+    expect(hasOpenPopup()).toBe(false);
+  });
   vi.unstubAllGlobals();
 });
 
@@ -137,7 +138,6 @@ describe('what was typed into the registration', () => {
     moveToPage(REGISTER_PAGE);
     typeInto('register-username', 'robin');
     submit();
-    await flush();
     expect(service.sent('register')).toEqual([]);
     for (const id of ['register-password', 'register-email', 'register-security', 'register-terms-and-conditions']) {
       expect(document.getElementById(id)?.style.border, id).toBe(RED);
@@ -173,7 +173,7 @@ describe('what was typed into the registration', () => {
     await vi.waitFor(() =>
       expect(document.querySelector('#register-result-msg')?.textContent).toBe('That user name is already taken. Please choose another.'));
     tap('#button-registered');
-    await flush();
+    await vi.waitFor(() => expect(document.querySelector('#popup-registering')).toBeNull());
     expect(currentPageId()).toBe(REGISTER_PAGE);
     expect(formValues()[1]).toBe('Secret123');
   });
@@ -195,7 +195,6 @@ describe('the passwords of a new account', () => {
     for (const id of ['register-password', 'register-retype-password']) {
       expect(input(id).style.border, id).toBe(marked.includes(id) ? RED : '1px solid rgba(102, 102, 102, 0)');
     }
-    await flush();
     expect(service.sent('register')).toEqual([]);
   });
 });
@@ -204,22 +203,20 @@ describe('the security question\'s chooser', () => {
   it('opens when its field gains the focus, and gives the focus back to the field with the chosen question', async () => {
     openRegistrationFrom(HOME_PAGE);
     chooseQuestion("What is your oldest sibling's middle name?");
-    await flush();
+    await vi.waitFor(() => expect(document.activeElement).toBe(input('register-security')));
     expect(shownPopup()).toBeNull();
-    expect(document.activeElement).toBe(input('register-security'));
     expect(input('register-security').value).toBe("What is your oldest sibling's middle name?");
   });
 
   it('closed without a choice keeps the earlier question, gives the focus back, and opens again from the keyboard', async () => {
     openRegistrationFrom(HOME_PAGE);
     chooseQuestion('What school did you attend for sixth grade?');
-    await flush();
+    await vi.waitFor(() => expect(document.activeElement).toBe(input('register-security')));
     input('register-security').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(shownPopup()?.id).toBe('popupSecurityQuestion');
     dismissShownPopup();
-    await flush();
+    await vi.waitFor(() => expect(document.activeElement).toBe(input('register-security')));
     expect(shownPopup()).toBeNull();
-    expect(document.activeElement).toBe(input('register-security'));
     expect(input('register-security').value).toBe('What school did you attend for sixth grade?');
     fillForm({}, null);
     submit();

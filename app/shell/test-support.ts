@@ -110,16 +110,6 @@ export function installTestPlatform(stored: Record<string, string> = {}): TestPl
   return adapters;
 }
 
-/** Lets the work queued as microtasks (a popup's after-close) run. */
-export async function flush(): Promise<void> {
-  for (let round = 0; round < 5; round++) await Promise.resolve();
-}
-
-/** Lets a request run to its end: the answer read, the progress popup gone, the reaction made. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 6; round++) await flush();
-}
-
 /** A request as the service received it: its action and its form fields. */
 export interface ServiceRequest {
   action: string;
