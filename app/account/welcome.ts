@@ -32,7 +32,7 @@ export function installWelcome(): void {
         return;
       }
       const text = welcomeText(session, String(userInfo?.name ?? ''));
-      byId('welcome-content', page).replaceChildren(trustedFragment(text));
+      byId('welcome-content', page).replaceChildren(trustedFragment(text, page));
     },
   });
 }

@@ -4,7 +4,7 @@ import { trustedFragment } from '../shell/dom';
 import { newEntryScreen } from './new-entry';
 
 it("offers the 18 activities in order, each valued by its position as the service's analysis counts it", () => {
-  const select = trustedFragment(newEntryScreen.content).querySelector('#new-entry-action');
+  const select = trustedFragment(newEntryScreen.content, document).querySelector('#new-entry-action');
   const options = [...(select?.querySelectorAll('option') ?? [])].map((option) => [option.value, option.textContent]);
   expect(options).toEqual([
     ['1', 'Alcohol'], ['2', 'Argument, or other stress'], ['3', 'Waking up'], ['4', 'Breakfast'], ['5', 'Caffeine'],

@@ -45,7 +45,8 @@ function named(text: string): string {
 }
 
 function showMessages(richText: string): void {
-  byId('todays-step-content', page()).replaceChildren(trustedFragment(richText));
+  const content = byId('todays-step-content', page());
+  content.replaceChildren(trustedFragment(richText, content));
 }
 
 function setHeader(title: string, bottomLine: string): void {
@@ -120,8 +121,8 @@ function getCompliance(days: number, callback: (compliance: string) => void): vo
 
 function session5Day6(texts: ProgrammeTexts, compliance: string): void {
   const area = byId('session5-compliance', page());
-  if (session5Correlate === 1) area.replaceChildren(trustedFragment(texts.compliance.session5Day6WorthNothing));
-  else if (compliance === '0') area.replaceChildren(trustedFragment(texts.compliance.session5Day6NotKept));
+  if (session5Correlate === 1) area.replaceChildren(trustedFragment(texts.compliance.session5Day6WorthNothing, area));
+  else if (compliance === '0') area.replaceChildren(trustedFragment(texts.compliance.session5Day6NotKept, area));
   else area.replaceChildren();
 }
 

@@ -58,8 +58,8 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string, root: Pare
  * Turns the app's own trusted markup (screen definitions and programme texts) into nodes.
  * Nothing from a user or the service ever comes here.
  */
-export function trustedFragment(markup: string, doc: Document = document): DocumentFragment {
-  const template = doc.createElement('template');
+export function trustedFragment(markup: string, where: Node): DocumentFragment {
+  const template = documentOf(where).createElement('template');
   // eslint-disable-next-line no-unsanitized/property -- the app's own markup only
   template.innerHTML = markup;
   return template.content;
@@ -72,8 +72,8 @@ export const NAME_MARKER = "User's name";
  * Puts the user's name in place of the first marker of the app's own markup. The name is the
  * user's own text, so it is escaped and shows as the characters it is, a "$" included.
  */
-export function putName(markup: string, name: unknown, escape: (text: string) => string = escapeHtml): string {
-  return markup.replace(NAME_MARKER, () => escape(String(name ?? '')));
+export function putName(markup: string, name: unknown): string {
+  return markup.replace(NAME_MARKER, () => escapeHtml(String(name ?? '')));
 }
 
 /** Calls `handler` on a click of the element, a click being a finger's tap, a mouse click or a key. */

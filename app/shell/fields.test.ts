@@ -248,14 +248,14 @@ describe('a radio group showing a stored choice', () => {
     ['2', [false, false, true], ['off', 'off', 'active on']],
     ['5', [false, false, false], ['off', 'off', 'off']],
   ])('value %s checks %j', (value, buttons, labels) => {
-    setRadio('sex', value, 3);
+    setRadio('sex', value, 3, document);
     expect(checked()).toEqual(buttons);
     expect(labelClasses()).toEqual(labels);
   });
 
   it('moves the choice from one button to another', () => {
-    setRadio('sex', '0', 3);
-    setRadio('sex', '1', 3);
+    setRadio('sex', '0', 3, document);
+    setRadio('sex', '1', 3, document);
     expect(checked()).toEqual([false, true, false]);
     expect(labelClasses()).toEqual(['off', 'active on', 'off']);
   });

@@ -117,7 +117,7 @@ function inputOf(key: string, prefix: string, root: ParentNode): InputElement | 
  * (a value typed and sent with the keyboard's Go key has had no focus-out); then every field is
  * checked, with no early stop, and each invalid one is marked.
  */
-export function isValidFields(inputfields: FieldTable, prefix: string, root: ParentNode = document): boolean {
+export function isValidFields(inputfields: FieldTable, prefix: string, root: ParentNode): boolean {
   let valid = true;
   for (const [key, field] of fieldsOf(inputfields)) {
     const input = inputOf(key, prefix, root);
@@ -145,7 +145,7 @@ export function bindFieldChecks(inputfields: FieldTable, prefix: string, root: P
 }
 
 /** Selects the button of a radio group whose value is `value`; ids are the group's id, "-1", "-2"... */
-export function setRadio(id: string, value: string, count: number, root: ParentNode = document): void {
+export function setRadio(id: string, value: string, count: number, root: ParentNode): void {
   for (let index = 1; index <= count; index++) {
     const button = root.querySelector<HTMLInputElement>(`#${CSS.escape(`${id}-${index}`)}`);
     if (!button) continue;

@@ -2,7 +2,7 @@
 // raising create, init, before-show and show in that order. Also the one-step memory that the
 // Back controls use. Pages that start-up leaves out are loaded on the first move to them.
 import type { ScreenDefinition } from '../pages/screen';
-import { documentOf, el, isElement, trustedFragment } from './dom';
+import { el, isElement, trustedFragment } from './dom';
 import { layOutHeader } from './layout';
 import { EMPTY_PAGE, HOME_PAGE, type PageId } from './page-ids';
 import { alertMsg } from './popups';
@@ -237,7 +237,7 @@ function buildPage(id: PageId): HTMLElement {
   if (screen.header) element.append(buildHeader(element, screen));
   // The scroll view takes the focus, so a keyboard can scroll it too.
   const content = el(element, 'main', { className: 'content', attrs: { tabindex: '0' } });
-  content.append(trustedFragment(screen.content, documentOf(pages)));
+  content.append(trustedFragment(screen.content, pages));
   element.append(content);
   pages.append(element);
   entry.element = element;
@@ -274,12 +274,12 @@ function buildHeader(page: HTMLElement, screen: ScreenDefinition): HTMLElement {
   const header = el(page, 'header', { className: 'ui-header' }, bar);
   if (screen.headerBottom !== undefined) {
     const bottom = el(page, 'div', { className: 'header-bottom-section' });
-    bottom.append(trustedFragment(screen.headerBottom, documentOf(page)));
+    bottom.append(trustedFragment(screen.headerBottom, page));
     header.append(bottom);
   }
   if (screen.headerTabs !== undefined) {
     const tabs = el(page, 'div', { className: 'header-bottom-tab-section' });
-    tabs.append(trustedFragment(screen.headerTabs, documentOf(page)));
+    tabs.append(trustedFragment(screen.headerTabs, page));
     header.append(tabs);
   }
   return header;
@@ -318,5 +318,5 @@ export function setHeaderTexts(page: PageId, texts: { title?: string; bottomLine
 export function screenPopup(page: PageId, popupId: string): DocumentFragment {
   const markup = entryOf(page).screen.popups?.[popupId];
   if (markup === undefined) throw new Error(`Page ${page} has no popup ${popupId}`);
-  return trustedFragment(markup, documentOf(pagesRoot()));
+  return trustedFragment(markup, pagesRoot());
 }
