@@ -134,6 +134,15 @@ test.describe('the home page', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await expect.poll(async () => (await box('nav-todays-step')).width).toBeGreaterThan(400);
   });
+
+  test('on a tablet on its side every label stays inside its tile', async ({ app, page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await app.open();
+    await expect(page.locator('#home-page')).toHaveClass(/landscape/);
+    const overflowing = await page.locator('#home-navigation .nav-item').evaluateAll((items) =>
+      items.filter((item) => (item.querySelector('.nav-label')?.scrollWidth ?? 0) > item.clientWidth).map((item) => item.id));
+    expect(overflowing).toEqual([]);
+  });
 });
 
 test.describe('popups', () => {
