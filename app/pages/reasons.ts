@@ -1,3 +1,4 @@
+import { QUIT_REASONS } from '../../protocol/reasons';
 import { selectFrame, textField } from './markup';
 import type { ScreenDefinition } from './screen';
 
@@ -11,16 +12,7 @@ export const reasonsScreen: ScreenDefinition = {
     <div class="card">
       <h2 class="reasons-subtitle"><label for="reasons-reason">Your Reason</label></h2>
       <div class="field">
-        ${selectFrame('reasons-reason', 'reason', [
-          ['', 'Select your reason'],
-          'Health concerns',
-          'Persistent cough',
-          'Concern for your kids or spouse',
-          'Pressure from others to quit',
-          'Just plain sick of it',
-          'Getting too expensive',
-          'Other',
-        ])}
+        ${selectFrame('reasons-reason', 'reason', [['', 'Select your reason'], ...QUIT_REASONS])}
       </div>
       ${textField('reasons-reason-other', 'reason-other', 'Your other reason', 'Type other reason', { autocomplete: 'off' },
         { id: 'reasons-other-wrapper', hidden: true, hiddenLabel: true })}

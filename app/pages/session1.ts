@@ -1,3 +1,4 @@
+import { QUIT_REASONS } from '../../protocol/reasons';
 import { dateTimeField, proseStep, radioField, selectMenu, textField } from './markup';
 import type { ScreenDefinition } from './screen';
 
@@ -40,15 +41,8 @@ export const session1Screen: ScreenDefinition = {
     <section class="card session-step" id="profile-5" hidden>
       ${selectMenu('session1-reason-smoke', 'reason-smoke', 'Reasons you smoke: select one',
         [['1', 'I love it'], ['2', 'I enjoy it'], ['3', "I can't help it"]], { selected: '1' })}
-      ${selectMenu('session1-reason-quit', 'reason-quit', 'Reasons you want to quit: select one', [
-        'Health concerns',
-        'Persistent cough',
-        'Concern for your kids or spouse',
-        'Pressure from others to quit',
-        'Just plain sick of it',
-        'Getting to expensive',
-        'Other',
-      ], { selected: 'Health concerns' })}
+      ${selectMenu('session1-reason-quit', 'reason-quit', 'Reasons you want to quit: select one', QUIT_REASONS,
+        { selected: 'Health concerns' })}
       ${textField('session1-reason-other', 'reason-other', 'Your reason to quit', null, { autocomplete: 'off' },
         { id: 'session1-reason-other-wrapper', hidden: true, hiddenLabel: true })}
     </section>
