@@ -126,6 +126,28 @@ function textsBeforeBreaks(text: string): string[] {
   return [...text.matchAll(/<br>|<\/p>/g)].map((m) => text.slice(0, m.index).replace(/<[^>]*>/g, ''));
 }
 
+/**
+ * An estimate of a word's syllables: its groups of vowels, less a silent final "e" and an "-ed"
+ * or "-es" that adds none. Close enough to tell plain words from long ones.
+ */
+function syllables(word: string): number {
+  const letters = word.toLowerCase().replace(/[^a-z]/g, '');
+  if (letters.length <= 3) return 1;
+  const sounded = letters.replace(/(?:[^laeiouy]es|ed|[^laeiouy]e)$/, '').replace(/^y/, '');
+  return Math.max(1, sounded.match(/[aeiouy]{1,2}/g)?.length ?? 0);
+}
+
+/** Flesch reading ease and Flesch-Kincaid grade of a text as the reader sees it, the name filled in. */
+function readability(text: string): { ease: number; grade: number } {
+  const shown = text.replace(/<[^>]*>/g, ' ').replaceAll(MARKER, 'Ann').replace('$pay', '$162.00');
+  const words = shown.split(/\s+/).filter((word) => /[a-z0-9]/i.test(word));
+  // A text may end on the amount, without a full stop.
+  const sentences = (shown.match(/[.?!](\s|$)/g)?.length ?? 0) + (/[.?!]\s*$/.test(shown) ? 0 : 1);
+  const perSentence = words.length / sentences;
+  const perWord = words.reduce((sum, word) => sum + syllables(word), 0) / words.length;
+  return { ease: 206.835 - 1.015 * perSentence - 84.6 * perWord, grade: 0.39 * perSentence + 11.8 * perWord - 15.59 };
+}
+
 /** The rules that hold for every programme text, message or compliance text alike. */
 function expectCommonRules(text: string): void {
   for (const tag of tags(text)) expect(tag).toMatch(/^(<\/?(p|b|strong|em|ul|li)>|<br>)$/);
@@ -135,7 +157,26 @@ function expectCommonRules(text: string): void {
   expect(text).not.toMatch(/\w(<br>|<\/p>)/);
   expect(text).not.toContain('!');
   expect(text).not.toMatch(/User’s name|user's name/);
+  // The app's place for talking with other users has one name.
+  expect(text).not.toMatch(/forum|community/i);
+  for (const [name] of text.matchAll(/conversations?/gi)) expect(name).toBe('Conversations');
+  // Encouragement, never a promise of the outcome.
+  expect(text).not.toMatch(/you will (be|stay|become) (smoke[- ]free|free|a non-smoker)|not need (it|them|to smoke) any ?more/i);
+  const { ease, grade } = readability(text);
+  expect(ease).toBeGreaterThanOrEqual(70);
+  expect(grade).toBeLessThanOrEqual(6);
 }
+
+describe('the estimate of plain words', () => {
+  it.each([
+    ['Take a walk. Drink some water. The urge will pass.', true],
+    ['Pharmacological interventions substantially ameliorate withdrawal symptomatology.', false],
+    ['Smoking no longer seems worth it to you, and when you think about the reasons you wrote down in the first week of the programme, you may find that they matter more to you now than they did when you started.', false],
+  ])('reads %j as plain: %s', (text, plain) => {
+    const { ease, grade } = readability(text);
+    expect(ease >= 70 && grade <= 6).toBe(plain);
+  });
+});
 
 describe('the message tables', () => {
   it.each(TABLES)('%s lists its days and keys as given', (_name, table, rows) => {
@@ -192,7 +233,7 @@ describe('each message', () => {
     }
   });
 
-  it.each(MESSAGES)('$label uses only the allowed tags, a space before each break, and no exclamation mark', ({ text }) => {
+  it.each(MESSAGES)('$label uses only the allowed tags, a space before each break, plain words and no exclamation mark', ({ text }) => {
     expectCommonRules(text);
   });
 });
@@ -217,7 +258,7 @@ describe('the compliance texts', () => {
     expect(text.length).toBeLessThanOrEqual(max);
   });
 
-  it.each(CASES)('%s has its form and markers (%s)', (name, _min, _max, form) => {
+  it.each(CASES)('%s has its form and markers', (name, _min, _max, form) => {
     const text = COMPLIANCE_TEXTS[name];
     expectCommonRules(text);
     expect(text).not.toContain('$pay');

@@ -15,10 +15,10 @@ export const session1_notifications: DayEntry[] = [
   ]],
   ['2', [
     ['am', 'Are you adding reasons in your notes?'],
-    ['afternoon', 'Notice how different your new brand tastes and feels.'],
+    ['afternoon', 'Odd new brand? Just a step. Lights are no safer: you draw harder.'],
   ]],
   ['3', [
-    ['am', 'You already know many of the risks. Smoking harms nearly every part of the body. It can cause cancer of the lung, mouth and throat, and in many other places. It leads to heart attacks and strokes. It can make it hard to breathe and leave you with a cough that does not go away. On average, people who smoke die about ten years sooner than people who do not. You have heard all this before, and it may not have made you stop. That is fine. Knowing is not the same as being ready. This week you are not asked to be afraid. You are asked to watch your habit, log each smoke and learn what it does for you.'],
+    ['am', 'You already know many of the risks. There is hardly a part of your body that smoke leaves alone. It can cause cancer of the lung, mouth and throat, and in many other places. It leads to heart attacks and strokes. It can make it hard to breathe and leave you with a cough that does not go away. On average, people who smoke die about ten years sooner than people who do not. You have heard all this before, and it may not have made you stop. That is fine. Knowing is not the same as being ready. This week you are not asked to be afraid. You are asked to watch your habit, log each smoke and learn what it does for you.'],
   ]],
   ['5', [
     ['any', 'Which smokes feel the most "tasty" to you? Check your log. Most of them go with something: a coffee, a meal, a drink or a break.'],
@@ -39,7 +39,7 @@ export const session2_notifications: DayEntry[] = [
     ['dinner', '<p>How is it going this week? What has been hard, and what has been easier than you thought? </p><p>Write it in your notes. </p>'],
   ]],
   ['3', [
-    ['am', 'Here is what your body can do once you stop. In 20 minutes, your heart rate and blood pressure start to drop. In a few days, the carbon monoxide in your blood, a gas from the smoke, falls back to normal. In two to twelve weeks, blood flows better and your lungs work better. Over one to nine months, you cough less and get out of breath less. After a year, your added risk of heart disease is about half what it was. The body starts to mend soon, and the gains go on for years.'],
+    ['am', 'Here is what your body can do once you stop. Within 20 minutes, your heart slows down and your blood pressure falls. In a few days, the carbon monoxide in your blood, a gas from the smoke, falls back to normal. In two to twelve weeks, blood flows better and your lungs work better. Over one to nine months, you cough less and get out of breath less. After a year, your added risk of heart disease is about half what it was. The body starts to mend soon, and the gains go on for years.'],
   ]],
   ['4', [
     ['any', 'When a craving hits, try this. Sit or stand up straight. Breathe in slowly through your nose as you count to four. Hold it for a moment. Then breathe out through your mouth as you count to six. Do this five times. A craving passes in about five to ten minutes, and slow breaths help you ride it out.'],
@@ -55,11 +55,11 @@ export const session2_notifications: DayEntry[] = [
 // Week 2, after session 3: a 30-minute "Not Yet" time, the mouth and hands, water.
 export const session3_notifications: DayEntry[] = [
   ['1', [
-    ['am', '<p>User\'s name, this week is about your mouth and your hands. For years they have had a job: to hold a cigarette and draw on it. As you cut down, they look for something else to do. </p><p>While this plan runs, try not to swap one hand-to-mouth habit for another. Chewing on pens or toothpicks, or on gum all day long, keeps the old habit alive in a new form. </p><p>An e-cigarette is not an approved quit aid, and switching to one is not quitting. It keeps the same habit of hand and mouth, and most still hold nicotine. </p><p>Nicotine patches, gum and lozenges are a different thing. They are approved aids, and they help many people quit. If you want to use one, ask a doctor or pharmacist how. </p><p>Give your mouth some care. Brush your teeth after meals, floss each day and rinse with mouthwash. A clean mouth feels good, and many people find that a smoke tastes worse in a fresh mouth. </p>'],
+    ['am', '<p>User\'s name, this week is about your mouth and your hands. For years they have had a job: to hold a cigarette and draw on it. As you cut down, they look for something else to do. </p><p>While this plan runs, try not to swap one hand-to-mouth habit for another. Pens or toothpicks in your mouth, or ordinary chewing gum all day long, keep the old habit alive in a new form. </p><p>An e-cigarette is not an approved quit aid, and switching to one is not quitting. It keeps the same habit of hand and mouth, and most still hold nicotine. </p><p>Nicotine patches, gum and lozenges are a different thing. They are approved aids, and they help many people quit. If you want to use one, ask a doctor or pharmacist how. </p><p>Give your mouth some care. Brush your teeth after meals, floss each day and rinse with mouthwash. A clean mouth feels good, and many people find that a smoke tastes worse in a fresh mouth. </p>'],
   ]],
   ['2', [
     ['mid', '<p>As you smoke less, you may feel on edge, tired or hungry, or find it hard to focus. These are signs that your body is getting used to less nicotine. They ease with time. </p><p>Some people also get a sour or upset stomach. Eat small meals, go easy on coffee and drink water. If it goes on, ask a pharmacist or doctor. </p>'],
-    ['afternoon', '<p>Author\'s note, not shown to the user: on this day the app checks the "Not Yet" time and shows one of the two texts below in place of this note. </p><p>User\'s name, the "Not Yet" time seems to be giving you trouble. That is common at this point. Read your reasons again. When the wait feels long, get up and move: take a walk, wash the dishes or call a friend. Do not just sit and wait for the urge. </p><p>User\'s name, well done. You kept your "Not Yet" time. This part of the plan matters a lot, because each wait loosens the link between a meal or a drink and a smoke. Keep it up. </p>'],
+    ['afternoon', '<p>Author\'s note, not shown to the user: on this day the app checks the "Not Yet" time and shows one of the two texts below in place of this note. </p><p>User\'s name, the "Not Yet" time seems to be giving you trouble. That is common at this point. Read your reasons again. When the wait feels long, get up and move: take a walk, wash the dishes or call a friend. Being busy helps more than sitting still with a craving. </p><p>User\'s name, well done. You kept your "Not Yet" time. This part of the plan matters a lot, because each wait loosens the link between a meal or a drink and a smoke. Keep it up. </p>'],
   ]],
   ['3', [
     ['am', 'Try a small change today. Hold your cigarette in the other hand, and put it in the other side of your mouth. It will feel odd, and that is the point. A habit runs by itself, without much thought. Doing it the other way makes you notice each smoke. You may find you do not want some of them as much as you thought. Keep your matches in a new pocket too. Each small change like this makes a smoke a little less easy and a little less of a reflex. Step by step, that helps the habit loosen its grip over the weeks to come.'],
@@ -74,13 +74,13 @@ export const session3_notifications: DayEntry[] = [
 
 // Week 2, for women only: day 6 of session 3's period.
 export const session3_notification_female: DayEntry = ['6', [
-  ['any', 'Smoking narrows the small blood vessels in your skin. Over time, this speeds up wrinkles, most of all around the eyes and mouth.'],
+  ['any', 'Smoke squeezes the tiny blood vessels that feed your skin. With less blood, wrinkles come sooner, and the eyes and mouth show them first.'],
 ]];
 
 // Week 3, after session 4: a 45-minute "Not Yet" time, free foods, the bag.
 export const session4_notifications: DayEntry[] = [
   ['1', [
-    ['am', 'Keep your mouth fresh: brush, floss and rinse. Snack on free foods like carrots or pickles, and drink lots of water. When it gets hard, post in the conversations.'],
+    ['am', 'Keep your mouth fresh: brush, floss and rinse. Snack on free foods like carrots or pickles, and drink lots of water. When it gets hard, post in Conversations.'],
     ['mid', 'Sip some orange juice in "Not Yet" time.'],
   ]],
   ['2', [
@@ -103,7 +103,7 @@ export const session5_notifications: DayEntry[] = [
     ['mid', 'Keep your butts in a jar with a little water. When a "Not Yet" craving comes, open the jar and take a good look and a sniff.'],
   ]],
   ['2', [
-    ['evening', 'Upset stomach? Sip some milk, and ask a pharmacist or doctor if it goes on. This is the home stretch.'],
+    ['evening', 'Upset stomach? Some people find milk helps. Ask a pharmacist if it goes on. This is the home stretch.'],
   ]],
   ['3', [
     ['any', 'User\'s name, you are doing this for you. Give yourself a small treat today. You have earned it.'],
@@ -112,7 +112,7 @@ export const session5_notifications: DayEntry[] = [
     ['any', 'You are close now. Your quit night is only days away. Stay with it.'],
   ]],
   ['5', [
-    ['any', 'Keep busy. Go for a walk. Use the conversations.'],
+    ['any', 'Keep busy. Take a walk. Talk in Conversations.'],
   ]],
   ['6', [
     ['any', 'Look back on this week. <br>Was smoking more work than fun?'],
@@ -123,7 +123,7 @@ export const session5_notifications: DayEntry[] = [
 export const session6_notifications: DayEntry[] = [
   ['1', [
     ['am', '<p>Good morning, and welcome to your first day without smoking. Notice your breath. There is no smoke on it now. </p><p>When an urge comes, use your tools. Drink some water, take slow deep breaths, go for a walk or read your reasons. An urge passes in a few minutes. </p>'],
-    ['evening', '<p>Tonight, put the money you would have spent on smoking in your savings jar. </p><p>Drink a glass of water, and keep your butt jar in sight. </p>'],
+    ['evening', '<p>Each night from tonight, put the money you would have spent on smoking in your savings jar. </p><p>Drink a glass of water, and keep your butt jar in sight. </p>'],
   ]],
   ['3', [
     ['am', '<p>Mornings feel different now. </p><p>There is no first smoke to reach for. Take a slow breath and enjoy it. </p>'],
@@ -141,19 +141,19 @@ export const session6_notifications: DayEntry[] = [
     ['afternoon', 'As you start to feel stronger, you may want to test yourself. Just one, to prove you can stop again. Please do not. One cigarette can wake the whole habit up again. You have nothing to prove to anyone. Just keep going, one day at a time, and let the habit fade.'],
   ]],
   ['8', [
-    ['am', 'Got a story? Tell it in the conversations.'],
+    ['am', 'A story to tell? Post it in Conversations.'],
   ]],
   ['9', [
     ['am', 'Children learn from the grown-ups around them. What they learn from you now is life without smoke.'],
   ]],
   ['10', [
-    ['afternoon', 'User\'s name, for the next few weeks, keep away from the places and times that used to go with a cigarette. That might be a bar, the smoking spot at work, or friends who smoke while they drink. Alcohol is one of the most common triggers. It lowers your guard and brings back the old link between a drink and a smoke. Many people find it helps to drink less, or not at all, in the first weeks. This is not forever. With time, those places tend to lose their pull, and you can go back to them on your own terms. For now, choose places where smoking is not part of the scene: a coffee shop, the movies, a walk, a meal at a friend\'s home. Look after what you have built.'],
+    ['afternoon', 'User\'s name, for the next few weeks, keep away from the places and times that used to go with a cigarette. That might be a bar, the smoking spot at work, or friends who smoke while they drink. Alcohol is one of the most common triggers. It lowers your guard and brings back the old link between a drink and a smoke. Many people find it helps to drink less, or not at all, in the first weeks. This is not forever. With time, those places tend to lose their pull, and you can go back to them on your own terms. For now, choose places where smoking is not part of the scene: the movies, a park, the gym, a meal at a friend\'s home. Look after what you have built.'],
   ]],
   ['11', [
     ['am', 'To his kids, a dad who quits is a hero. So is every mom, aunt or friend who does.'],
   ]],
   ['12', [
-    ['am', 'Count the money in your jar. That is what twelve days without smoking have saved you so far.'],
+    ['am', 'Count the money in your jar. That is what your days without smoking have saved you so far.'],
   ]],
   ['14', [
     ['afternoon', '<p>Two weeks since your quit night. </p><p>Please tell us how you are doing. </p>'],

@@ -86,7 +86,7 @@ describe('the schedule of session 1 finished on Monday at 20:30', () => {
 
   it('hands over each message with its title, badge, sound and payload', async () => {
     await setLocalNotification();
-    const text = 'Notice how different your new brand tastes and feels.';
+    const text = 'Odd new brand? Just a step. Lights are no safer: you draw harder.';
     expect(byId('session1-day2-14hour')).toEqual({
       id: 'session1-day2-14hour',
       title: NOTIFICATION_TITLE,
