@@ -48,7 +48,7 @@ export const session2_notifications: DayEntry[] = [
     ['any', 'When a craving hits, pour a small shot of orange juice. Sip it slowly while the urge passes.'],
   ]],
   ['6', [
-    ['any', 'This week you logged your smokes, waited after meals and kept the bedroom smoke free. Look back over your log and notes today. Your next session is tomorrow, and it starts with what you found.'],
+    ['any', 'This week was about logging your smokes, waiting after meals and keeping the bedroom smoke free. Look back over your log and notes today. Your next session is tomorrow, and it starts with what you found.'],
   ]],
 ];
 
