@@ -161,11 +161,11 @@ describe("session 1's profile steps and session 6's time", () => {
     expect(await row(userid)).toMatchObject({ session: 6, page: 2, notificationtime: '2026-04-20T21:30Z' });
   });
 
-  it.each<[string, { session: number; page: number }, number]>([
-    ['a step sent again after the position has moved past it', { session: 1, page: 5 }, 5],
-    ['a step of session 1 while the user is in session 3', { session: 3, page: 1 }, 1],
-    ['a step of session 1 while the user is further back in it', { session: 1, page: 1 }, 3],
-  ])('on %s, stores the data and leaves the position at step %s unless it is behind', async (_case, position, page) => {
+  it.each<[string, number, { session: number; page: number }]>([
+    ['a step sent again after the position has moved past it', 5, { session: 1, page: 5 }],
+    ['a step of session 1 while the user is in session 3', 1, { session: 3, page: 1 }],
+    ['a step of session 1 while the user is further back in it', 3, { session: 1, page: 1 }],
+  ])('on %s, stores the data and ends at step %s', async (_case, page, position) => {
     const { id: userid, token } = await newUser();
     await service.call('set_session_page', { userid, ...position, sessiondatetime: '' }, { token });
     expect((await service.call('profile_creation_page2', { userid, age: 33, sex: 0 }, { token })).body).toEqual({ success: 1 });
