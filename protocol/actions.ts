@@ -36,7 +36,7 @@ export const LAST_SESSION = 6;
 export const LAST_WEEK = 7;
 
 /** The most programme weeks a weekly review totals (session 5's). */
-export const MAX_REVIEW_WEEKS = 5;
+const MAX_REVIEW_WEEKS = 5;
 
 /** The profile's choices by value: body type 1 Average, 2 Overweight, 3 Underweight; reason for smoking 1 to 3. */
 const BODY_TYPES = 3;
