@@ -1,6 +1,17 @@
 import { z } from 'zod';
-import { flag, int, localDateTime, localDateTimeOrEmpty, recordId, required, text, uriEscapedText } from './fields';
-import type { SignedInRecord } from './records';
+import {
+  decimal,
+  flag,
+  int,
+  localDate,
+  localDateTime,
+  localDateTimeOrEmpty,
+  recordId,
+  required,
+  text,
+  uriEscapedText,
+} from './fields';
+import type { DayCount, Session2Figures, SignedInRecord, WeekCount } from './records';
 
 /** The number of security questions; the app holds their texts, the service only the index. */
 export const SECURITY_QUESTION_COUNT = 5;
@@ -11,6 +22,9 @@ export const LIMITS = {
   email: 254,
   name: 100,
   secanswer: 200,
+  /** A type of work or a reason for giving up, chosen from a list or typed under "Other". */
+  job: 100,
+  quitreason: 200,
   /** The feedback of the programme's last day, once decoded. */
   feedback: 10_000,
 } as const;
@@ -20,6 +34,13 @@ export const LAST_SESSION = 6;
 
 /** The last programme week that a Facebook post announces. */
 export const LAST_WEEK = 7;
+
+/** The most programme weeks a weekly review totals (session 5's). */
+const MAX_REVIEW_WEEKS = 5;
+
+/** The profile's choices by value: body type 1 Average, 2 Overweight, 3 Underweight; reason for smoking 1 to 3. */
+const BODY_TYPES = 3;
+const SMOKING_REASONS = 3;
 
 interface ActionDefinition<F extends z.ZodObject, A, Auth extends boolean = boolean> {
   /** Whether the action needs a signed-in user (a bearer token). */
@@ -91,6 +112,85 @@ export const actions = {
       /** The moment the session's last step was done; empty for every other step. */
       sessiondatetime: localDateTimeOrEmpty(),
     }),
+  }),
+  profile_creation_page1: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, name: required(LIMITS.name) }),
+  }),
+  profile_creation_page2: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      age: int(10, 120),
+      /** "0" Male, "1" Female. */
+      sex: flag(),
+    }),
+  }),
+  profile_creation_page3: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** Years as a smoker. */
+      smoking: int(0, 100),
+      bodytype: int(1, BODY_TYPES),
+      job: required(LIMITS.job),
+    }),
+  }),
+  profile_creation_page4: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** The user's estimate of the cigarettes smoked in a week. */
+      cigarPerWeek: decimal(0, 1000),
+      /** The price of a pack of 20. */
+      pay: decimal(0, 1000),
+      /** What the user has spent on smoking so far, as the app worked it out from the figures above. */
+      totalpay: decimal(0, 1_000_000_000),
+    }),
+  }),
+  profile_creation_page5: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      smokingreason: int(1, SMOKING_REASONS),
+      quitreason: required(LIMITS.quitreason),
+    }),
+  }),
+  profile_creation_page6: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** When the user means to take the next session; it becomes the record's `notificationtime`. */
+      startdatetime: localDateTime(),
+    }),
+  }),
+  get_session2_page1_info: action<Session2Figures>()({
+    auth: true,
+    fields: z.strictObject({ userid, current_date: localDate() }),
+  }),
+  get_analysis_habits: action<{ detail: DayCount[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid, current_date: localDate() }),
+  }),
+  get_cigar_weeks: action<{ detail: WeekCount[] }>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      current_date: localDate(),
+      weeknum: int(1, MAX_REVIEW_WEEKS),
+    }),
+  }),
+  session6_page1: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** The time tonight at which the user smokes the last cigarette. */
+      notificationtime: localDateTime(),
+    }),
+  }),
+  get_cigar_per_day_session6_assignment6: action<{ cigarperday: number }>()({
+    auth: true,
+    fields: z.strictObject({ userid, current_date: localDate() }),
   }),
   get_compliance_status: action<{ compliance: '0' | '1' }>()({
     auth: true,

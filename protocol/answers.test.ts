@@ -46,6 +46,20 @@ describe('the other answers the app reads', () => {
     ['set_posted_week', { success: '1' }, true],
     ['set_session_page', { success: 1 }, true],
     ['send_email', { success: 1 }, true],
+    ['profile_creation_page4', { success: 1 }, true],
+    ['get_session2_page1_info', { success: 1, cigarPerWeek: 100, actualCigarLastWeek: 0, payEstTotal: '458', payRealTotal: '1234.50', payLifeTotal: 345.6 }, true],
+    ['get_session2_page1_info', { success: 1, cigarPerWeek: 100, actualCigarLastWeek: 0, payEstTotal: '$458', payRealTotal: '1234.50', payLifeTotal: 345.6 }, false],
+    ['get_session2_page1_info', { success: 1, cigarPerWeek: 100, payEstTotal: '458', payRealTotal: '1234.50', payLifeTotal: 345.6 }, false],
+    ['get_analysis_habits', { success: 1, detail: [{ date: '2026-03-01', cigar: 12 }, { date: '2026-03-02', cigar: '0' }] }, true],
+    ['get_analysis_habits', { success: 1, detail: [] }, true],
+    ['get_analysis_habits', { success: 1, detail: [{ date: '2026-03-01' }] }, false],
+    ['get_analysis_habits', { success: 1, detail: [null] }, false],
+    ['get_analysis_habits', { success: 1, detail: 'none' }, false],
+    ['get_cigar_weeks', { success: 1, detail: [{ cigar: 41 }, { cigar: 0 }] }, true],
+    ['get_cigar_weeks', { success: 1, detail: [{ cigar: 'many' }] }, false],
+    ['get_cigar_per_day_session6_assignment6', { success: 1, cigarperday: 1.4 }, true],
+    ['get_cigar_per_day_session6_assignment6', { success: 1, cigarperday: '12' }, true],
+    ['get_cigar_per_day_session6_assignment6', { success: 1 }, false],
   ] as const)('%s answering %j is %s', (action, answer, taken) => {
     expect(answerGuards[action](answer)).toBe(taken);
   });

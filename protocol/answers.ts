@@ -2,7 +2,7 @@
 // schemas, so that they cost the app's start-up bundle next to nothing; the service's tests hold
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
-import type { SignedInRecord } from './records';
+import type { DayCount, Session2Figures, SignedInRecord, WeekCount } from './records';
 
 type Check = (value: unknown) => boolean;
 
@@ -23,7 +23,24 @@ function fields<T>(checks: { [K in keyof T]-?: Check }): AnswerGuard<T> {
     Object.entries(checks).every(([name, check]) => (check as Check)((answer as Record<string, unknown>)[name]));
 }
 
+/** A check of a list whose every item passes `item`. */
+const listOf =
+  (item: (value: object) => boolean): Check =>
+  (value) =>
+    Array.isArray(value) && value.every((entry: unknown) => typeof entry === 'object' && entry !== null && item(entry));
+
 const nothing = fields<Record<string, never>>({});
+
+const session2Figures = fields<Session2Figures>({
+  cigarPerWeek: isNumber,
+  actualCigarLastWeek: isNumber,
+  payEstTotal: isNumber,
+  payRealTotal: isNumber,
+  payLifeTotal: isNumber,
+});
+
+const dayCounts = listOf(fields<DayCount>({ date: isText, cigar: isNumber }));
+const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber }));
 
 const signedIn = fields<SignedInRecord>({
   id: (value) => isNumber(value) && Number(value) >= 1,
@@ -59,6 +76,17 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   logout: nothing,
   set_posted_week: nothing,
   set_session_page: nothing,
+  profile_creation_page1: nothing,
+  profile_creation_page2: nothing,
+  profile_creation_page3: nothing,
+  profile_creation_page4: nothing,
+  profile_creation_page5: nothing,
+  profile_creation_page6: nothing,
+  get_session2_page1_info: session2Figures,
+  get_analysis_habits: fields<ActionAnswer<'get_analysis_habits'>>({ detail: dayCounts }),
+  get_cigar_weeks: fields<ActionAnswer<'get_cigar_weeks'>>({ detail: weekCounts }),
+  session6_page1: nothing,
+  get_cigar_per_day_session6_assignment6: fields<ActionAnswer<'get_cigar_per_day_session6_assignment6'>>({ cigarperday: isNumber }),
   get_compliance_status: fields<ActionAnswer<'get_compliance_status'>>({ compliance: isFlagText }),
   send_email: nothing,
 };

@@ -22,24 +22,49 @@ export const int = (min: number, max: number) =>
 /** The id of a record of the service. */
 export const recordId = () => int(1, Number.MAX_SAFE_INTEGER);
 
+/**
+ * A number written in decimal digits, with maybe a fraction after a ".", within a range: a price
+ * or a count as a person types it on a numeric keypad. No sign, no currency mark, no exponent.
+ */
+export const decimal = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,12}(\.\d{1,6})?$/, { error: 'must be a number written in digits, such as 4 or 7.50' })
+    .transform(Number)
+    .pipe(z.number().min(min).max(max));
+
+// A local calendar date: YYYY-MM-DD, as the app's clock writes it.
+const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const LOCAL_DATE_RULE = 'must be a date written YYYY-MM-DD';
+
 // A local wall-clock time to the minute: YYYY-MM-DDTHH:MM, as the app's clock and its date-time
 // picker write it, optionally followed by the fixed letter "Z" (which marks no time zone).
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})Z?$/;
+const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})Z?$/;
 const LOCAL_DATE_TIME_RULE = 'must be a local date-time written YYYY-MM-DDTHH:MM, with or without a final "Z"';
+
+/** Whether `value` is a real date in the form above (no 30 February). */
+export function isLocalDate(value: string): boolean {
+  const match = LOCAL_DATE.exec(value);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  return year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
 
 /** Whether `value` is a real local date-time in the form above (no 30 February, no hour 24). */
 export function isLocalDateTime(value: string): boolean {
   const match = LOCAL_DATE_TIME.exec(value);
   if (!match) return false;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
-  const validDate = year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
-  return validDate && hour <= 23 && minute <= 59;
+  const [date = '', hour = '', minute = ''] = match.slice(1);
+  return isLocalDate(date) && Number(hour) <= 23 && Number(minute) <= 59;
 }
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
+
+/** A local date, as above. */
+export const localDate = () => z.string().refine(isLocalDate, { error: LOCAL_DATE_RULE });
 
 /** A local date-time, as above; kept as sent. */
 export const localDateTime = () => z.string().refine(isLocalDateTime, { error: LOCAL_DATE_TIME_RULE });

@@ -31,6 +31,34 @@ export interface SignedInRecord extends UserRecord {
   token: string;
 }
 
+/** One day of the tracker: its date (YYYY-MM-DD) and the cigarettes logged on it. */
+export interface DayCount {
+  date: string;
+  cigar: number;
+}
+
+/** One programme week of the tracker: the cigarettes logged in it. */
+export interface WeekCount {
+  cigar: number;
+}
+
+/**
+ * The user's own estimates of session 1 beside what the last week's log shows. Sums of money are
+ * texts with two decimals ("1234.50"), shown as they come.
+ */
+export interface Session2Figures {
+  /** The user's estimate of the cigarettes smoked in a week. */
+  cigarPerWeek: number;
+  /** The cigarettes logged in the seven days that end today. */
+  actualCigarLastWeek: number;
+  /** What the user estimated to have spent on smoking so far. */
+  payEstTotal: string;
+  /** What smoking has likely cost so far, with the costs around the cigarettes. */
+  payRealTotal: string;
+  /** What it will cost at this rate over the rest of a smoker's expected life. */
+  payLifeTotal: string;
+}
+
 /**
  * The activities a tracker entry names, in order: an entry's `action` is a position in this list,
  * counted from 1 ("Alcohol" is 1, "TV" is 18).

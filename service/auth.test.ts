@@ -106,6 +106,17 @@ const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } =
   set_session_page: (userid) => ({ userid, session: 2, page: 3, sessiondatetime: '2026-03-02T20:30Z' }),
   get_compliance_status: (userid) => ({ userid, lastday: 2, current_date_time: '2026-03-04T14:00Z' }),
   send_email: (userid) => ({ userid, message: 'Fine%0AWould%20you%20recommend%20us?%0AYes' }),
+  profile_creation_page1: (userid) => ({ userid, name: 'Ally' }),
+  profile_creation_page2: (userid) => ({ userid, age: 40, sex: 1 }),
+  profile_creation_page3: (userid) => ({ userid, smoking: 20, bodytype: 2, job: 'Office' }),
+  profile_creation_page4: (userid) => ({ userid, cigarPerWeek: 140, pay: 8, totalpay: '14560.00' }),
+  profile_creation_page5: (userid) => ({ userid, smokingreason: 2, quitreason: 'Health concerns' }),
+  profile_creation_page6: (userid) => ({ userid, startdatetime: '2026-03-10T19:00' }),
+  get_session2_page1_info: (userid) => ({ userid, current_date: '2026-03-10' }),
+  get_analysis_habits: (userid) => ({ userid, current_date: '2026-03-10' }),
+  get_cigar_weeks: (userid) => ({ userid, current_date: '2026-03-10', weeknum: 3 }),
+  session6_page1: (userid) => ({ userid, notificationtime: '2026-04-20T21:30' }),
+  get_cigar_per_day_session6_assignment6: (userid) => ({ userid, current_date: '2026-04-20' }),
 };
 const SIGNED_IN_ACTIONS = (Object.keys(actions) as ActionName[]).filter(
   (name): name is SignedInAction => actions[name].auth,

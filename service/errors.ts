@@ -68,6 +68,9 @@ export const refusals = {
   facebookUnavailable: refusal('FACEBOOK_UNAVAILABLE', 200, () => 'Facebook sign-in is not available yet.'),
 
   // Programme.
+  nameRequired: refusal('NAME_REQUIRED', 200, () => 'Please write the name you would like to be called.'),
+  jobRequired: refusal('JOB_REQUIRED', 200, () => 'Please write your type of work.'),
+  quitReasonRequired: refusal('QUIT_REASON_REQUIRED', 200, () => 'Please write your reason for giving up.'),
   feedbackNotSent: refusal('FEEDBACK_NOT_SENT', 200, () =>
     'Your message could not be sent just now. Please try again later.'),
 

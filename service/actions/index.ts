@@ -1,5 +1,6 @@
 import { accountHandlers } from './account';
 import type { Handlers } from './context';
+import { figureHandlers } from './figures';
 import { programmeHandlers } from './programme';
 import { sessionHandlers } from './sessions';
 
@@ -7,4 +8,5 @@ export const handlers: Handlers = {
   ...accountHandlers,
   ...programmeHandlers,
   ...sessionHandlers,
+  ...figureHandlers,
 };

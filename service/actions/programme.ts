@@ -1,4 +1,5 @@
 import { ENTRY_ACTIVITIES, ENTRY_WHEN, type EntryActivity } from '../../protocol/records';
+import { addDays } from '../dates';
 import { refusals } from '../errors';
 import { hasEntryBetween } from '../store/entries';
 import { markFeedbackSent, storeFeedback } from '../store/feedback';
@@ -48,17 +49,7 @@ export const programmeHandlers = {
  */
 export function complianceWindow(current: string, lastday: number): { from: string; to: string } {
   const to = current.slice(0, 16);
-  return { from: `${daysBefore(to.slice(0, 10), lastday - 1)}T00:00`, to };
-}
-
-/** The date `days` days before a YYYY-MM-DD date. */
-function daysBefore(date: string, days: number): string {
-  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
-  const moment = new Date(0);
-  // setUTCFullYear, not Date.UTC, which would read a year below 100 as 19xx.
-  moment.setUTCFullYear(year, month - 1, day - days);
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return `${pad(moment.getUTCFullYear(), 4)}-${pad(moment.getUTCMonth() + 1)}-${pad(moment.getUTCDate())}`;
+  return { from: `${addDays(to.slice(0, 10), 1 - lastday)}T00:00`, to };
 }
 
 /** The e-mail to support: plain text only, every value from the user kept off the header lines. */

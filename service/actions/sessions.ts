@@ -1,5 +1,37 @@
-import { recordSessionFinish, setProgrammePosition } from '../store/programme';
-import type { Handlers } from './context';
+import type { Updateable } from 'kysely';
+import type { ActionFields } from '../../protocol/actions';
+import { refusals } from '../errors';
+import { recordSessionFinish, setProgrammePosition, storeStepData } from '../store/programme';
+import type { UsersTable } from '../store/tables';
+import type { Handlers, SignedInContext } from './context';
+
+type DataStep =
+  | 'profile_creation_page1'
+  | 'profile_creation_page2'
+  | 'profile_creation_page3'
+  | 'profile_creation_page4'
+  | 'profile_creation_page5'
+  | 'profile_creation_page6'
+  | 'session6_page1';
+
+/** A handler of a session's data step: the step it completes and the user's columns it fills. */
+function dataStep<N extends DataStep>(
+  session: number,
+  step: number,
+  columns: (fields: ActionFields<N>) => Updateable<UsersTable>,
+) {
+  return async (fields: ActionFields<N>, { db, session: signedIn }: SignedInContext): Promise<Record<string, never>> => {
+    await storeStepData(db, signedIn.userId, { session, step }, columns(fields));
+    return {};
+  };
+}
+
+/** A choice that the app lets a person type; only blanks is no answer. */
+function typed(value: string, refusal: () => Error): string {
+  const trimmed = value.trim();
+  if (trimmed === '') throw refusal();
+  return trimmed;
+}
 
 export const sessionHandlers = {
   async set_session_page(fields, { db, session }) {
@@ -12,4 +44,20 @@ export const sessionHandlers = {
     });
     return {};
   },
-} satisfies Pick<Handlers, 'set_session_page'>;
+
+  profile_creation_page1: dataStep<'profile_creation_page1'>(1, 1, ({ name }) => ({ name: typed(name, refusals.nameRequired) })),
+  profile_creation_page2: dataStep<'profile_creation_page2'>(1, 2, ({ age, sex }) => ({ age, sex: Number(sex) })),
+  profile_creation_page3: dataStep<'profile_creation_page3'>(1, 3, ({ smoking, bodytype, job }) => ({
+    smoking,
+    bodytype,
+    job: typed(job, refusals.jobRequired),
+  })),
+  profile_creation_page4: dataStep<'profile_creation_page4'>(1, 4, ({ cigarPerWeek, pay, totalpay }) => ({ cigarPerWeek, pay, totalpay })),
+  profile_creation_page5: dataStep<'profile_creation_page5'>(1, 5, ({ smokingreason, quitreason }) => ({
+    smokingreason,
+    quitreason: typed(quitreason, refusals.quitReasonRequired),
+  })),
+  // The next session's time: the reminder "Time for your next session" fires at it.
+  profile_creation_page6: dataStep<'profile_creation_page6'>(1, 6, ({ startdatetime }) => ({ notificationtime: startdatetime })),
+  session6_page1: dataStep<'session6_page1'>(6, 1, ({ notificationtime }) => ({ notificationtime })),
+} satisfies Pick<Handlers, 'set_session_page' | DataStep>;

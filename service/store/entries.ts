@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { addDays } from '../dates';
 import type { Tables } from './tables';
 
 /**
@@ -25,4 +26,28 @@ export async function hasEntryBetween(
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * The number of the user's entries on each date from `first` to `last`, both included
+ * (YYYY-MM-DD); a date without entries is absent. An entry's date is the first 10 characters of
+ * its text, and every text of a date lies from the date itself to just before the next date, so
+ * the (user, datetime) index bounds the search.
+ */
+export async function countEntriesByDate(
+  db: Kysely<Tables>,
+  userId: number,
+  dates: { first: string; last: string },
+): Promise<Map<string, number>> {
+  const date = sql<string>`substr(${sql.ref('datetime')}, 1, 10)`;
+  const rows = await db
+    .selectFrom('entries')
+    .select([date.as('date'), (eb) => eb.fn.countAll<number | string>().as('cigar')])
+    .where('user_id', '=', userId)
+    .where('datetime', '>=', dates.first)
+    .where('datetime', '<', addDays(dates.last, 1))
+    .groupBy(date)
+    .execute();
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return new Map(rows.map((row) => [row.date, Number(row.cigar)]));
 }

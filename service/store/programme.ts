@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Tables } from './tables';
+import type { Kysely, Updateable } from 'kysely';
+import type { Tables, UsersTable } from './tables';
 
 /** Stores the programme position; a non-empty date-time also becomes the user's `sessiondatetime`. */
 export async function setProgrammePosition(
@@ -26,6 +26,44 @@ export async function recordSessionFinish(
     .insertInto('session_finishes')
     .values({ user_id: userId, session, sessiondatetime })
     .onConflict((conflict) => conflict.columns(['user_id', 'session']).doUpdateSet({ sessiondatetime }))
+    .execute();
+}
+
+/** When the user finished `session`, as the app sent it; undefined while it is not finished. */
+export async function findSessionFinish(db: Kysely<Tables>, userId: number, session: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('session_finishes')
+    .select('sessiondatetime')
+    .where('user_id', '=', userId)
+    .where('session', '=', session)
+    .executeTakeFirst();
+  return row?.sessiondatetime;
+}
+
+/**
+ * Stores what one data step of a session collected and, while the user's stored position is at
+ * that step or before it, moves the position on to the next step, as the app does with its own
+ * record; so a sign-in on another phone opens the session where it was left. A position already
+ * past the step (an answer lost on the way, sent again) stays where it is.
+ */
+export async function storeStepData(
+  db: Kysely<Tables>,
+  userId: number,
+  step: { session: number; step: number },
+  data: Updateable<UsersTable>,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      ...data,
+      page: eb
+        .case()
+        .when(eb.and([eb('session', '=', step.session), eb('page', '<=', step.step)]))
+        .then(step.step + 1)
+        .else(eb.ref('page'))
+        .end(),
+    }))
+    .where('id', '=', userId)
     .execute();
 }
 
