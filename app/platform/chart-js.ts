@@ -147,9 +147,10 @@ export interface ChartInstance {
 
 export type ChartMaker = (canvas: HTMLCanvasElement, config: Config) => ChartInstance;
 
-/** A Chart.js chart, in the page's own font at the page's text size. */
+/** A Chart.js chart, in the page's own font and ink, at the page's text size. */
 function newChartJs(canvas: HTMLCanvasElement, config: Config): ChartInstance {
   const style = getComputedStyle(canvas);
+  Chart.defaults.color = style.color;
   Chart.defaults.font.family = style.fontFamily;
   Chart.defaults.font.size = parseFloat(style.fontSize);
   return new Chart(canvas, config as ChartConfiguration) as ChartInstance;
