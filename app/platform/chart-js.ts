@@ -10,7 +10,7 @@ import type { Charts, DrawnChart, LineChart, PieChart } from './charts';
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, PieController, ArcElement, Title, Legend, Tooltip);
 
 /** What a chart shows: one value per label in each series. */
-export interface Figures {
+interface Figures {
   /** The name of what the labels are; empty when the labels speak for themselves. */
   heading: string;
   labels: string[];
@@ -18,7 +18,7 @@ export interface Figures {
 }
 
 /** A line chart's figures: the label field's texts, and one series per value field. */
-export function lineFigures<R>(chart: LineChart<R>, records: readonly R[]): Figures {
+function lineFigures<R>(chart: LineChart<R>, records: readonly R[]): Figures {
   return {
     heading: chart.labelField,
     labels: records.map((record) => String(record[chart.labelField])),
@@ -45,12 +45,12 @@ export function crosstab<R>(chart: PieChart<R>, rows: readonly R[]): Figures {
 const FIGURE_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
 /** A value as the chart writes it: at most two decimals, as costs have. */
-export function formatFigure(value: number): string {
+function formatFigure(value: number): string {
   return FIGURE_FORMAT.format(value);
 }
 
 /** Fills `table` with the figures: a row per label, a column per series, the title as its caption. */
-export function fillFiguresTable(table: HTMLTableElement, title: string, figures: Figures): void {
+function fillFiguresTable(table: HTMLTableElement, title: string, figures: Figures): void {
   const corner = figures.heading ? el(table, 'th', { text: figures.heading, attrs: { scope: 'col' } }) : el(table, 'td');
   const head = el(table, 'tr', {}, corner, ...figures.series.map((series) => el(table, 'th', { text: series.name, attrs: { scope: 'col' } })));
   const rows = figures.labels.map((label, index) =>
@@ -78,7 +78,7 @@ function options<T extends ChartType>(title: string): ChartOptions<T> {
   } as ChartOptions<T>;
 }
 
-export function lineConfig<R>(chart: LineChart<R>, figures: Figures): ChartConfiguration<'line'> {
+function lineConfig<R>(chart: LineChart<R>, figures: Figures): ChartConfiguration<'line'> {
   const base = options<'line'>(chart.title);
   return {
     type: 'line',
@@ -122,7 +122,7 @@ export const pointLabels: Plugin<'pie'> = {
   },
 };
 
-export function pieConfig<R>(chart: PieChart<R>, figures: Figures): ChartConfiguration<'pie'> {
+function pieConfig<R>(chart: PieChart<R>, figures: Figures): ChartConfiguration<'pie'> {
   return {
     type: 'pie',
     data: {
