@@ -3,6 +3,7 @@
 // modules that bind them) load on the first move to one of them.
 import { emptyScreen } from './pages/empty';
 import { homeScreen } from './pages/home';
+import { chartJsCharts } from './platform/charts';
 import { webDevice } from './platform/device';
 import { unavailableFacebook } from './platform/facebook';
 import { facebookSdk } from './platform/facebook-sdk';
@@ -28,6 +29,7 @@ usePlatform({
   notifications: webNotifications(),
   device,
   facebook: import.meta.env.VITE_FACEBOOK_APP_ID ? facebookSdk(import.meta.env.VITE_FACEBOOK_APP_ID) : unavailableFacebook(),
+  charts: chartJsCharts(),
 });
 setScreen(device);
 

@@ -1,4 +1,5 @@
 // The platform's adapters, picked once by the app's entry point; page code reads them from here.
+import type { Charts } from './charts';
 import type { Device } from './device';
 import type { FacebookBridge } from './facebook';
 import type { LocalNotifications } from './notifications';
@@ -9,6 +10,7 @@ export interface Platform {
   notifications: LocalNotifications;
   device: Device;
   facebook: FacebookBridge;
+  charts: Charts;
 }
 
 let current: Platform | undefined;

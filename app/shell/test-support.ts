@@ -2,6 +2,7 @@
 import { Window } from 'happy-dom';
 import type { ScreenDefinition } from '../pages/screen';
 import { usePlatform, type Platform } from '../platform';
+import type { Charts, DrawnChart } from '../platform/charts';
 import type { Device } from '../platform/device';
 import type { FacebookBridge, FeedPost } from '../platform/facebook';
 import type { LocalNotifications, ScheduledNotification, TapHandler } from '../platform/notifications';
@@ -96,6 +97,7 @@ export interface TestPlatform extends Platform {
   storage: ReturnType<typeof memoryStorage>;
   notifications: FakeNotifications;
   device: FakeDevice;
+  charts: RecordingCharts;
 }
 
 /** Installs fresh in-memory adapters and returns them. */
@@ -105,6 +107,7 @@ export function installTestPlatform(stored: Record<string, string> = {}): TestPl
     notifications: fakeNotifications(),
     device: fakeDevice(),
     facebook: noFacebook,
+    charts: recordingCharts(),
   };
   usePlatform(adapters);
   return adapters;
@@ -243,4 +246,44 @@ export function pagesIn(doc: Document, ...screens: ScreenDefinition[]): HTMLElem
 /** The same in the global document of a test that runs in a page environment. */
 export function freshPages(...screens: ScreenDefinition[]): HTMLElement {
   return pagesIn(document, ...screens);
+}
+
+/**
+ * A chart as the app asked for it: its settings, the records (rows, for a pie) it was given last,
+ * and whether it was taken off its canvas.
+ */
+export type RecordedChart = { canvas: HTMLCanvasElement; destroyed: boolean } & (
+  | { kind: 'line'; title: string; axisTitle: string; labelField: string; valueFields: readonly string[]; records: readonly unknown[] }
+  | { kind: 'pie'; title: string; rowField: string; columnField: string; valueField: string; rows: readonly unknown[] }
+);
+
+/**
+ * Charts that draw nothing and record what the app asked of them, oldest first; as with the real
+ * ones, a chart drawn on a canvas takes the place of the one drawn there before.
+ */
+export interface RecordingCharts extends Charts {
+  readonly drawn: RecordedChart[];
+}
+
+export function recordingCharts(): RecordingCharts {
+  const drawn: RecordedChart[] = [];
+  function record<R>(chart: RecordedChart, redraw: (records: readonly R[]) => void): Promise<DrawnChart<R>> {
+    for (const earlier of drawn) if (earlier.canvas === chart.canvas) earlier.destroyed = true;
+    drawn.push(chart);
+    return Promise.resolve({
+      redraw: (records) => void (chart.destroyed || redraw(records)),
+      destroy: () => void (chart.destroyed = true),
+    });
+  }
+  return {
+    drawn,
+    line(canvas, chart) {
+      const recorded = { kind: 'line' as const, canvas, destroyed: false, ...chart };
+      return record(recorded, (records) => (recorded.records = records));
+    },
+    pie(canvas, chart) {
+      const recorded = { kind: 'pie' as const, canvas, destroyed: false, ...chart };
+      return record(recorded, (rows) => (recorded.rows = rows));
+    },
+  };
 }
