@@ -42,7 +42,7 @@ export const TRUE_OR_FALSE: Readonly<Record<number, TrueOrFalse>> = {
 
 /** The last step: what the weeks ahead ask of the person. */
 export const COMMITMENT =
-  '<p>The weeks ahead will take effort. Giving up smoking is hard work, and you will not do it all at once. </p>' +
+  '<p>The weeks ahead will take effort. Giving up smoking is hard work, so this programme takes it slowly. </p>' +
   '<p>You will not be asked to stop today. Each week you will get tasks and assignments instead. ' +
   'Step by step, they loosen the hold that smoking has on your day. </p>' +
   '<p>This works best when it matters to you. Make the programme a priority for the next few weeks. ' +

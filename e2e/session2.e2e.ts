@@ -1,0 +1,107 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { actAs, expect, newAccount, registerThroughService, test, type App } from './app';
+
+/** Puts `count` cigarettes in a user's log on one day, straight in the service's database. */
+function logCigarettes(userId: unknown, date: string, count: number): void {
+  const dataDir = process.env.NOKARI_DATA_DIR;
+  if (!dataDir) throw new Error('NOKARI_DATA_DIR is not set');
+  const db = new Database(join(dataDir, 'nokari.sqlite'));
+  try {
+    const insert = db.prepare('INSERT INTO entries (user_id, datetime, "when", action, tasty, created_at) VALUES (?, ?, 1, 1, 1, ?)');
+    for (let index = 0; index < count; index += 1) {
+      const minute = String(index).padStart(2, '0');
+      insert.run(userId, `${date}T09:${minute}`, new Date().toISOString());
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** Answers the statement on screen, checks the verdict and closes it with "Ok". */
+async function answer(app: App, choice: 'True' | 'False', verdict: string, explanation: string | null): Promise<void> {
+  await app.page.getByRole('button', { name: choice, exact: true }).tap();
+  const dialog = await app.expectDialog('popup-verdict', verdict);
+  if (explanation === null) await expect(dialog.locator('p')).toHaveCount(0);
+  else await expect(dialog.locator('p')).toContainText(explanation);
+  await dialog.getByRole('button', { name: 'Ok' }).tap();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('session 2 shows the week\'s figures, plays the game to the end and finishes at home', async ({ app, page, request }) => {
+  const account = newAccount('Robin');
+  const user = await registerThroughService(request, account);
+  await actAs(request, user, { action: 'profile_creation_page2', age: 40, sex: 0 });
+  await actAs(request, user, { action: 'profile_creation_page3', smoking: 5, bodytype: 1, job: 'Office' });
+  await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 10, pay: 8, totalpay: '1040.00' });
+  await actAs(request, user, { action: 'set_session_page', session: 2, page: 1, sessiondatetime: '2027-01-04T20:30Z' });
+  logCigarettes(user.id, '2027-01-09', 12);
+  await page.clock.install({ time: new Date('2027-01-11T10:00:00') });
+  await app.open();
+  await app.signInFromHome(account);
+  await app.expectPage('welcome-page');
+  await app.tap('#button-welcome-session');
+
+  await app.expectPage('session2-page');
+  await expect(page.locator('#session2-page .header-bottom-text')).toHaveText('Page 1');
+  await expect(page.locator('#session2-cigarettes-number-per-week')).toHaveText('10');
+  await expect(page.locator('#session2-cigarettes-number-last-week')).toHaveText('12');
+  await app.expectAccessible();
+  await app.tap('#button-session2-next');
+
+  await expect(page.locator('#session2-page .header-bottom-text')).toHaveText('Page 2');
+  await expect(page.locator('#session2-total-pay')).toHaveText('$1040.00');
+  // Twelve a week at 8 a pack with the costs around them: 7.20 a week, over 5 years and over 26 more.
+  await expect(page.locator('#session2-all-costs')).toHaveText('$1872.00');
+  await expect(page.locator('#session2-life-expectancy')).toHaveText('$9734.40');
+  await app.expectAccessible();
+  await app.tap('#button-session2-next');
+
+  await expect(page.locator('#session2-statement-3')).toHaveText('Smoking helps me concentrate when I have detailed work to do.');
+  await expect(page.locator('#button-session2-next')).toBeHidden();
+  await app.expectAccessible();
+  await page.getByRole('button', { name: 'True', exact: true }).tap();
+  const verdict = app.popup('popup-verdict');
+  await expect(verdict).toBeVisible();
+  // A tap beside the verdict leaves it where it is.
+  await page.locator('.popup-screen').tap({ position: { x: 4, y: 4 } });
+  await expect(verdict).toBeVisible();
+  await verdict.getByRole('button', { name: 'Ok' }).tap();
+
+  await expect(page.locator('#session2-statement-4')).toHaveText('Smoking helps me relax when I feel excited or nervous.');
+  await answer(app, 'False', 'That is correct.', 'People who quit report less stress and anxiety than people who keep smoking.');
+  await expect(page.locator('#session2-statement-5')).toBeVisible();
+  await answer(app, 'True', 'WRONG!!', 'E-cigarettes are not an approved quit aid, and switching to them is not quitting.');
+  await expect(page.locator('#session2-statement-6')).toHaveText('Smoking is elegant.');
+  await answer(app, 'False', 'That is correct.', null);
+
+  await expect(page.locator('#session2-page .header-bottom-text')).toHaveText('Page 7');
+  await expect(page.locator('#session2-prose-7')).toContainText('If you are ready to commit, tap Accept.');
+  await app.expectAccessible();
+  await page.getByRole('button', { name: 'Accept' }).tap();
+
+  await app.expectPage('home-page');
+  await expect(app.programmeLabel()).toHaveText("Today's step");
+  expect(await app.storedUser()).toMatchObject({ session: 2, page: 8, sessiondatetime: '2027-01-11T10:00Z' });
+});
+
+test('"Decline" goes home and the session waits at its last step', async ({ app, page, request }) => {
+  const account = newAccount();
+  const user = await registerThroughService(request, account);
+  await actAs(request, user, { action: 'set_session_page', session: 2, page: 7, sessiondatetime: '2027-01-04T20:30Z' });
+  await app.open();
+  await app.signInFromHome(account);
+  await app.expectPage('welcome-page');
+  await app.tap('#button-welcome-home');
+  await app.expectPage('home-page');
+  await expect(app.programmeLabel()).toHaveText('Nokari Now');
+  await app.tap('#nav-todays-step');
+  await app.expectPage('session2-page');
+  await page.getByRole('button', { name: 'Decline' }).tap();
+  await app.acknowledge('you can change your mind and pick up where you left off when you are ready to commit.');
+  await app.expectPage('home-page');
+  await app.tap('#nav-todays-step');
+  await app.expectPage('session2-page');
+  await expect(page.locator('#session2-page .header-bottom-text')).toHaveText('Page 7');
+  expect(await app.storedUser()).toMatchObject({ session: 2, page: 7 });
+});
