@@ -58,16 +58,21 @@ export async function actAs(
   return answer;
 }
 
-/** Moves a user in the programme, as the sessions will; straight in the service's database. */
-export function setProgrammePositionInDatabase(username: string, session: number, page: number): void {
+/** Does `work` in the service's database, for what no action of the service does. */
+export function inServiceDatabase(work: (db: Database.Database) => void): void {
   const dataDir = process.env.NOKARI_DATA_DIR;
   if (!dataDir) throw new Error('NOKARI_DATA_DIR is not set');
   const db = new Database(join(dataDir, 'nokari.sqlite'));
   try {
-    db.prepare('UPDATE users SET session = ?, page = ? WHERE username = ?').run(session, page, username);
+    work(db);
   } finally {
     db.close();
   }
+}
+
+/** Moves a user in the programme, as the sessions will; straight in the service's database. */
+export function setProgrammePositionInDatabase(username: string, session: number, page: number): void {
+  inServiceDatabase((db) => db.prepare('UPDATE users SET session = ?, page = ? WHERE username = ?').run(session, page, username));
 }
 
 const audited = new Set<string>();

@@ -1,21 +1,13 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { actAs, expect, newAccount, registerThroughService, test, type App } from './app';
+import { actAs, expect, inServiceDatabase, newAccount, registerThroughService, test, type App } from './app';
 
 /** Puts `count` cigarettes in a user's log on one day, straight in the service's database. */
 function logCigarettes(userId: unknown, date: string, count: number): void {
-  const dataDir = process.env.NOKARI_DATA_DIR;
-  if (!dataDir) throw new Error('NOKARI_DATA_DIR is not set');
-  const db = new Database(join(dataDir, 'nokari.sqlite'));
-  try {
+  inServiceDatabase((db) => {
     const insert = db.prepare('INSERT INTO entries (user_id, datetime, "when", action, tasty, created_at) VALUES (?, ?, 1, 1, 1, ?)');
     for (let index = 0; index < count; index += 1) {
-      const minute = String(index).padStart(2, '0');
-      insert.run(userId, `${date}T09:${minute}`, new Date().toISOString());
+      insert.run(userId, `${date}T09:${String(index).padStart(2, '0')}`, new Date().toISOString());
     }
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Answers the statement on screen, checks the verdict and closes it with "Ok". */
