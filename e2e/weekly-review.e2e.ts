@@ -1,0 +1,77 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { actAs, expect, newAccount, registerThroughService, test } from './app';
+
+/** Logs cigarettes for a user straight in the service's database: `count` at each minute given. */
+function seedLog(userId: number, days: Record<string, number>): void {
+  const dataDir = process.env.NOKARI_DATA_DIR;
+  if (!dataDir) throw new Error('NOKARI_DATA_DIR is not set');
+  const db = new Database(join(dataDir, 'nokari.sqlite'));
+  try {
+    const insert = db.prepare('INSERT INTO entries (user_id, datetime, "when", action, tasty, created_at) VALUES (?, ?, 2, 1, 2, ?)');
+    for (const [minute, count] of Object.entries(days)) {
+      for (let index = 0; index < count; index += 1) insert.run(userId, `${minute}Z`, new Date().toISOString());
+    }
+  } finally {
+    db.close();
+  }
+}
+
+test('session 3 shows the week in figures and as a chart, the weekly totals, then its advice, and finishes', async ({ app, page, request }) => {
+  const account = newAccount();
+  const user = await registerThroughService(request, account);
+  await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 140, pay: 8, totalpay: 5000 });
+  // Session 1 was finished on Monday 28 December 2026, so programme week 1 begins that day.
+  await actAs(request, user, { action: 'set_session_page', session: 1, page: 8, sessiondatetime: '2026-12-28T20:00Z' });
+  await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: '2027-01-11T20:00Z' });
+  await actAs(request, user, { action: 'set_session_page', session: 3, page: 1, sessiondatetime: '' });
+  seedLog(Number(user.id), {
+    '2026-12-29T09:00': 5,
+    '2027-01-05T09:00': 4,
+    '2027-01-12T09:00': 3,
+    '2027-01-17T21:00': 2,
+    '2027-01-18T08:00': 12,
+  });
+
+  await page.clock.install({ time: new Date('2027-01-18T19:00:00') });
+  await app.open();
+  await app.signInFromHome(account);
+  await app.expectPage('welcome-page');
+  await app.tap('#button-welcome-session');
+  await app.expectPage('session3-page');
+
+  const step = page.locator('#session3-page1');
+  await expect(page.locator('#session3-page .header-bottom-text')).toHaveText('Page 1');
+  await expect(page.locator('#session3-smoked')).toHaveText('17');
+  await expect(page.locator('#session3-cost')).toHaveText('6.80');
+  const chart = step.getByRole('table', { name: 'Line Chart' });
+  await expect(chart.getByRole('columnheader')).toHaveText(['Date', 'Smoked', 'Cost']);
+  await expect(chart.getByRole('rowheader')).toHaveText([
+    '2027-01-12', '2027-01-13', '2027-01-14', '2027-01-15', '2027-01-16', '2027-01-17', '2027-01-18',
+  ]);
+  await expect(chart.getByRole('cell')).toHaveText(['3', '1.2', '0', '0', '0', '0', '0', '0', '0', '0', '2', '0.8', '12', '4.8']);
+  await expect(step.locator('.weekly-totals li')).toHaveText(['Week1 - 5 cigarettes', 'Week2 - 4 cigarettes', 'Week3 - 5 cigarettes']);
+  await expect(app.popup('popup-loading')).toHaveCount(0);
+  await app.expectAccessible();
+
+  await app.tap('#button-session3-next');
+  await expect(page.locator('#session3-page2')).toBeVisible();
+  await expect(page.locator('#session3-page .header-bottom-text')).toHaveText('Page 2');
+  await expect(page.locator('#session3-prose-2')).toContainText('16 oz');
+  await app.expectAccessible();
+
+  await app.tap('#button-session3-next');
+  await expect(page.locator('#session3-page3')).toBeVisible();
+  await expect(page.locator('#session3-free-foods li')).toHaveCount(13);
+  await expect(page.locator('#button-session3-next')).toHaveText('Finish');
+  await app.expectAccessible();
+
+  await app.tap('#button-session3-next');
+  await app.expectPage('home-page');
+  await expect(app.programmeLabel()).toHaveText("Today's step");
+  expect(await app.storedUser()).toMatchObject({ session: 3, page: 4, sessiondatetime: '2027-01-18T19:00Z' });
+
+  // The next morning brings the first message of session 3's days.
+  await page.clock.fastForward('13:00:00');
+  await expect(page.locator('.notice-banner[data-id="session3-day1-8hour"]')).toBeVisible();
+});
