@@ -53,14 +53,14 @@ const WEEKLY_REVIEWS: readonly WeeklyReview[] = [
 const PACK_SIZE = 20;
 
 /** One day of the week as the chart takes it. */
-export interface HabitDay {
+interface HabitDay {
   Date: string;
   Smoked: number;
   Cost: number;
 }
 
 /** A day of the log with its cost at the person's pack price, in cents rounded. */
-export function habitDay(day: DayCount, packPrice: number): HabitDay {
+function habitDay(day: DayCount, packPrice: number): HabitDay {
   const smoked = Math.trunc(Number(day.cigar));
   return {
     Date: day.date.replace('T', ' ').replace('Z', ''),
@@ -70,7 +70,7 @@ export function habitDay(day: DayCount, packPrice: number): HabitDay {
 }
 
 /** The text of a programme week's total, for example "Week2 - 41 cigarettes". */
-export function weekTotalText(week: number, total: WeekCount): string {
+function weekTotalText(week: number, total: WeekCount): string {
   return `Week${week} - ${total.cigar} cigarettes`;
 }
 
