@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { actAs, expect, newAccount, registerThroughService, test } from './app';
+import type { APIRequestContext } from '@playwright/test';
+import { actAs, expect, newAccount, registerThroughService, test, type Account } from './app';
 
 /** Logs cigarettes for a user straight in the service's database: `count` at each minute given. */
 function seedLog(userId: number, days: Record<string, number>): void {
@@ -17,14 +18,16 @@ function seedLog(userId: number, days: Record<string, number>): void {
   }
 }
 
-test('session 3 shows the week in figures and as a chart, the weekly totals, then its advice, and finishes', async ({ app, page, request }) => {
+/**
+ * A user with a pack price of 8 at step 1 of `session`, whose programme week 1 began on Monday
+ * 28 December 2026, the day session 1 was finished, with cigarettes logged in weeks 1 to 4.
+ */
+async function reviewerAt(request: APIRequestContext, session: number): Promise<Account> {
   const account = newAccount();
   const user = await registerThroughService(request, account);
   await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 140, pay: 8, totalpay: 5000 });
-  // Session 1 was finished on Monday 28 December 2026, so programme week 1 begins that day.
   await actAs(request, user, { action: 'set_session_page', session: 1, page: 8, sessiondatetime: '2026-12-28T20:00Z' });
-  await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: '2027-01-11T20:00Z' });
-  await actAs(request, user, { action: 'set_session_page', session: 3, page: 1, sessiondatetime: '' });
+  await actAs(request, user, { action: 'set_session_page', session, page: 1, sessiondatetime: '' });
   seedLog(Number(user.id), {
     '2026-12-29T09:00': 5,
     '2027-01-05T09:00': 4,
@@ -32,7 +35,11 @@ test('session 3 shows the week in figures and as a chart, the weekly totals, the
     '2027-01-17T21:00': 2,
     '2027-01-18T08:00': 12,
   });
+  return account;
+}
 
+test('session 3 shows the week in figures and as a chart, the weekly totals, then its advice, and finishes', async ({ app, page, request }) => {
+  const account = await reviewerAt(request, 3);
   await page.clock.install({ time: new Date('2027-01-18T19:00:00') });
   await app.open();
   await app.signInFromHome(account);
@@ -74,4 +81,35 @@ test('session 3 shows the week in figures and as a chart, the weekly totals, the
   // The next morning brings the first message of session 3's days.
   await page.clock.fastForward('13:00:00');
   await expect(page.locator('.notice-banner[data-id="session3-day1-8hour"]')).toBeVisible();
+});
+
+test('session 4 totals four weeks and finishes without sending its rating', async ({ app, page, request }) => {
+  const account = await reviewerAt(request, 4);
+  await page.clock.install({ time: new Date('2027-01-25T19:00:00') });
+  await app.open();
+  await app.signInFromHome(account);
+  await app.expectPage('home-page');
+  await app.tap('#nav-todays-step');
+  await app.expectPage('session4-page');
+  // This week, 19 to 25 January, has nothing logged.
+  await expect(page.locator('#session4-smoked')).toHaveText('0');
+  await expect(page.locator('#session4-cost')).toHaveText('0.00');
+  await expect(page.locator('#session4-page1 .weekly-totals li')).toHaveText([
+    'Week1 - 5 cigarettes', 'Week2 - 4 cigarettes', 'Week3 - 5 cigarettes', 'Week4 - 12 cigarettes',
+  ]);
+
+  await app.tap('#button-session4-next');
+  await expect(page.locator('#session4-page2')).toBeVisible();
+  await expect(page.locator('#button-session4-next')).toHaveText('Finish');
+  const rating = page.getByRole('group', { name: 'Rate your progress:' });
+  await rating.locator('label', { hasText: 'A little difficult' }).tap();
+  await expect(rating.getByLabel('A little difficult')).toBeChecked();
+  await app.expectAccessible();
+  const sent: string[] = [];
+  page.on('request', (sending) => void sent.push(sending.postData() ?? ''));
+  await app.tap('#button-session4-next');
+  await app.expectPage('home-page');
+  expect(await app.storedUser()).toMatchObject({ session: 4, page: 3, sessiondatetime: '2027-01-25T19:00Z' });
+  expect(sent.filter((body) => body.includes('set_session_page'))).toHaveLength(1);
+  expect(sent.filter((body) => /rate/i.test(body))).toEqual([]);
 });
