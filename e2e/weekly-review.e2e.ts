@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { APIRequestContext } from '@playwright/test';
-import { actAs, expect, newAccount, registerThroughService, test, type Account } from './app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { actAs, expect, newAccount, registerThroughService, test, type App } from './app';
 
 /** Logs cigarettes for a user straight in the service's database: `count` at each minute given. */
 function seedLog(userId: number, days: Record<string, number>): void {
@@ -20,9 +20,10 @@ function seedLog(userId: number, days: Record<string, number>): void {
 
 /**
  * A user with a pack price of 8 at step 1 of `session`, whose programme week 1 began on Monday
- * 28 December 2026, the day session 1 was finished, with cigarettes logged in weeks 1 to 4.
+ * 28 December 2026, the day session 1 was finished, with cigarettes logged in weeks 1 to 4,
+ * signing in from the home page at the local time `now`.
  */
-async function reviewerAt(request: APIRequestContext, session: number): Promise<Account> {
+async function signInToReview({ app, page, request }: { app: App; page: Page; request: APIRequestContext }, session: number, now: string): Promise<void> {
   const account = newAccount();
   const user = await registerThroughService(request, account);
   await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 140, pay: 8, totalpay: 5000 });
@@ -35,14 +36,13 @@ async function reviewerAt(request: APIRequestContext, session: number): Promise<
     '2027-01-17T21:00': 2,
     '2027-01-18T08:00': 12,
   });
-  return account;
+  await page.clock.install({ time: new Date(now) });
+  await app.open();
+  await app.signInFromHome(account);
 }
 
 test('session 3 shows the week in figures and as a chart, the weekly totals, then its advice, and finishes', async ({ app, page, request }) => {
-  const account = await reviewerAt(request, 3);
-  await page.clock.install({ time: new Date('2027-01-18T19:00:00') });
-  await app.open();
-  await app.signInFromHome(account);
+  await signInToReview({ app, page, request }, 3, '2027-01-18T19:00:00');
   await app.expectPage('welcome-page');
   await app.tap('#button-welcome-session');
   await app.expectPage('session3-page');
@@ -84,10 +84,7 @@ test('session 3 shows the week in figures and as a chart, the weekly totals, the
 });
 
 test('session 4 totals four weeks and finishes without sending its rating', async ({ app, page, request }) => {
-  const account = await reviewerAt(request, 4);
-  await page.clock.install({ time: new Date('2027-01-25T19:00:00') });
-  await app.open();
-  await app.signInFromHome(account);
+  await signInToReview({ app, page, request }, 4, '2027-01-25T19:00:00');
   await app.expectPage('home-page');
   await app.tap('#nav-todays-step');
   await app.expectPage('session4-page');
