@@ -6,6 +6,7 @@ import {
   HOME_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, type PageId,
 } from '../shell/page-ids';
 import { showSessionStep } from './position';
+import { showWeeklyReviewStep } from './weekly-review';
 
 interface SessionPage {
   session: number;
@@ -14,6 +15,8 @@ interface SessionPage {
   bottomLine: (step: number) => string;
   /** The forward control whose label follows the step; session 2 switches whole sets of controls. */
   forwardId: string | null;
+  /** A session's own work on each step shown. */
+  extra?: (step: number) => void;
 }
 
 const numbered = (stem: string, count: number) => Array.from({ length: count }, (_, index) => `${stem}${index + 1}`);
@@ -22,26 +25,19 @@ const pageLine = (step: number) => `Page ${step}`;
 const SESSION_PAGES: SessionPage[] = [
   { session: 1, page: SESSION1_PAGE, blockIds: numbered('profile-', 7), bottomLine: (step) => `Profile Page ${step}`, forwardId: 'button-session1-next' },
   { session: 2, page: SESSION2_PAGE, blockIds: numbered('session2-page', 7), bottomLine: pageLine, forwardId: null },
-  { session: 3, page: SESSION3_PAGE, blockIds: numbered('session3-page', 3), bottomLine: pageLine, forwardId: 'button-session3-next' },
-  { session: 4, page: SESSION4_PAGE, blockIds: numbered('session4-page', 2), bottomLine: pageLine, forwardId: 'button-session4-next' },
-  { session: 5, page: SESSION5_PAGE, blockIds: numbered('session5-page', 2), bottomLine: pageLine, forwardId: 'button-session5-next' },
+  { session: 3, page: SESSION3_PAGE, blockIds: numbered('session3-page', 3), bottomLine: pageLine, forwardId: 'button-session3-next', extra: (step) => showWeeklyReviewStep(3, step) },
+  { session: 4, page: SESSION4_PAGE, blockIds: numbered('session4-page', 2), bottomLine: pageLine, forwardId: 'button-session4-next', extra: (step) => showWeeklyReviewStep(4, step) },
+  { session: 5, page: SESSION5_PAGE, blockIds: numbered('session5-page', 2), bottomLine: pageLine, forwardId: 'button-session5-next', extra: (step) => showWeeklyReviewStep(5, step) },
   { session: 6, page: SESSION6_PAGE, blockIds: numbered('session6-page', 2), bottomLine: pageLine, forwardId: 'button-session6-next' },
 ];
 
-/** Each session's own work on the step just shown, such as loading its figures. */
-const stepWork = new Map<number, (step: number) => void>();
-
-export function onSessionStepShown(session: number, work: (step: number) => void): void {
-  stepWork.set(session, work);
-}
-
-/** Shows the current step of a session's page: at each opening, and after each recorded step. */
-export function displaySessionPage(session: number): void {
-  const sessionPage = SESSION_PAGES.find((candidate) => candidate.session === session);
-  if (!sessionPage) return;
-  const { page, blockIds, bottomLine, forwardId } = sessionPage;
+/** Shows the current step of a session page: at its before-show and after each step recorded. */
+export function displaySessionPage(id: PageId): void {
+  const entry = SESSION_PAGES.find(({ page }) => page === id);
+  if (!entry) return;
+  const { page, blockIds, bottomLine, forwardId, extra } = entry;
   const forward = forwardId ? pageElement(page).querySelector<HTMLElement>(`#${forwardId}`) : null;
-  showSessionStep({ page, blockIds, bottomLine, forward, extra: stepWork.get(session) });
+  showSessionStep({ page, blockIds, bottomLine, forward, ...(extra ? { extra } : {}) });
 }
 
 export function installSessionPages(): void {
@@ -49,7 +45,7 @@ export function installSessionPages(): void {
     // However a session page was reached, it goes back home.
     fixPageBack(page, HOME_PAGE);
     onPage(page, {
-      beforeShow: () => displaySessionPage(session),
+      beforeShow: () => displaySessionPage(page),
       show: () => {
         if (session >= 3) askForWeekPost(session - 1);
       },

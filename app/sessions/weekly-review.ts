@@ -10,7 +10,7 @@ import { alertMsg } from '../shell/popups';
 import { NO_CONNECTION, post, showFailure } from '../shell/service';
 import { sessionStep, userInfo, userid } from '../shell/user';
 import { finishSession, setSessionInfo, stepCount } from './position';
-import { displaySessionPage, onSessionStepShown } from './session-pages';
+import { displaySessionPage } from './session-pages';
 import { freeFoods, session3Advice, session4Help, session4Progress, session5Advice } from './weekly-review-texts';
 
 interface WeeklyReview {
@@ -127,8 +127,9 @@ async function loadWeeklyTotals(review: WeeklyReview, page: HTMLElement): Promis
 }
 
 /** The first step loads its figures each time it is shown; the two requests answer in any order. */
-function loadFirstStep(review: WeeklyReview, step: number): void {
-  if (step !== 1) return;
+export function showWeeklyReviewStep(session: number, step: number): void {
+  const review = WEEKLY_REVIEWS.find((candidate) => candidate.session === session);
+  if (!review || step !== 1) return;
   const page = pageElement(review.page);
   void loadWeekChart(review, page);
   void loadWeeklyTotals(review, page);
@@ -137,12 +138,11 @@ function loadFirstStep(review: WeeklyReview, step: number): void {
 /** Records the step shown; the last one finishes the session. */
 function submitWeeklyReview(review: WeeklyReview): void {
   if (sessionStep >= (stepCount(review.session) ?? 0)) finishSession();
-  else setSessionInfo(() => displaySessionPage(review.session));
+  else setSessionInfo(() => displaySessionPage(review.page));
 }
 
 export function installWeeklyReviews(): void {
   for (const review of WEEKLY_REVIEWS) {
-    onSessionStepShown(review.session, (step) => loadFirstStep(review, step));
     onPage(review.page, {
       init: (page) => {
         review.fillAdvice(page);
