@@ -8,10 +8,12 @@ import { session5Screen } from '../pages/session5';
 import { session6Screen } from '../pages/session6';
 import { installSessionPages } from '../sessions/session-pages';
 import { installSession2 } from '../sessions/session2';
+import { installWeeklyReviews } from '../sessions/weekly-review';
 import { registerScreens } from '../shell/navigation';
 
 export function installSessionsPages(): void {
   registerScreens(session1Screen, session2Screen, session3Screen, session4Screen, session5Screen, session6Screen, assignmentsScreen);
   installSessionPages();
   installSession2();
+  installWeeklyReviews();
 }

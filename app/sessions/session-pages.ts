@@ -7,6 +7,7 @@ import {
 } from '../shell/page-ids';
 import { showSessionStep } from './position';
 import { showSession2Controls } from './session2';
+import { showWeeklyReviewStep } from './weekly-review';
 
 interface SessionPage {
   session: number;
@@ -25,9 +26,9 @@ const pageLine = (step: number) => `Page ${step}`;
 const SESSION_PAGES: SessionPage[] = [
   { session: 1, page: SESSION1_PAGE, blockIds: numbered('profile-', 7), bottomLine: (step) => `Profile Page ${step}`, forwardId: 'button-session1-next' },
   { session: 2, page: SESSION2_PAGE, blockIds: numbered('session2-page', 7), bottomLine: pageLine, forwardId: null, extra: showSession2Controls },
-  { session: 3, page: SESSION3_PAGE, blockIds: numbered('session3-page', 3), bottomLine: pageLine, forwardId: 'button-session3-next' },
-  { session: 4, page: SESSION4_PAGE, blockIds: numbered('session4-page', 2), bottomLine: pageLine, forwardId: 'button-session4-next' },
-  { session: 5, page: SESSION5_PAGE, blockIds: numbered('session5-page', 2), bottomLine: pageLine, forwardId: 'button-session5-next' },
+  { session: 3, page: SESSION3_PAGE, blockIds: numbered('session3-page', 3), bottomLine: pageLine, forwardId: 'button-session3-next', extra: (step) => showWeeklyReviewStep(3, step) },
+  { session: 4, page: SESSION4_PAGE, blockIds: numbered('session4-page', 2), bottomLine: pageLine, forwardId: 'button-session4-next', extra: (step) => showWeeklyReviewStep(4, step) },
+  { session: 5, page: SESSION5_PAGE, blockIds: numbered('session5-page', 2), bottomLine: pageLine, forwardId: 'button-session5-next', extra: (step) => showWeeklyReviewStep(5, step) },
   { session: 6, page: SESSION6_PAGE, blockIds: numbered('session6-page', 2), bottomLine: pageLine, forwardId: 'button-session6-next' },
 ];
 
