@@ -1,7 +1,7 @@
 // What the six session pages share: each shows the current step alone, returns home, and
 // sessions 3 to 6 ask for the post of the week just completed.
 import { askForWeekPost } from '../account/facebook-posts';
-import { fixPageBack, onPage } from '../shell/navigation';
+import { fixPageBack, onPage, pageElement } from '../shell/navigation';
 import {
   HOME_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, type PageId,
 } from '../shell/page-ids';
@@ -28,13 +28,28 @@ const SESSION_PAGES: SessionPage[] = [
   { session: 6, page: SESSION6_PAGE, blockIds: numbered('session6-page', 2), bottomLine: pageLine, forwardId: 'button-session6-next' },
 ];
 
+/** Each session's own work on the step just shown, such as loading its figures. */
+const stepWork = new Map<number, (step: number) => void>();
+
+export function onSessionStepShown(session: number, work: (step: number) => void): void {
+  stepWork.set(session, work);
+}
+
+/** Shows the current step of a session's page: at each opening, and after each recorded step. */
+export function displaySessionPage(session: number): void {
+  const sessionPage = SESSION_PAGES.find((candidate) => candidate.session === session);
+  if (!sessionPage) return;
+  const { page, blockIds, bottomLine, forwardId } = sessionPage;
+  const forward = forwardId ? pageElement(page).querySelector<HTMLElement>(`#${forwardId}`) : null;
+  showSessionStep({ page, blockIds, bottomLine, forward, extra: stepWork.get(session) });
+}
+
 export function installSessionPages(): void {
-  for (const { session, page, blockIds, bottomLine, forwardId } of SESSION_PAGES) {
+  for (const { session, page } of SESSION_PAGES) {
     // However a session page was reached, it goes back home.
     fixPageBack(page, HOME_PAGE);
     onPage(page, {
-      beforeShow: (root) =>
-        showSessionStep({ page, blockIds, bottomLine, forward: forwardId ? root.querySelector<HTMLElement>(`#${forwardId}`) : null }),
+      beforeShow: () => displaySessionPage(session),
       show: () => {
         if (session >= 3) askForWeekPost(session - 1);
       },
