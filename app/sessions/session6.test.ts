@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSessionsPages } from '../feature-pages/sessions';
 import { installSchedule } from '../programme/schedule';
+import { byId } from '../shell/dom';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION6_PAGE } from '../shell/page-ids';
 import { alertOk } from '../shell/popups';
@@ -16,10 +17,10 @@ const TONIGHT_NOW = new Date(2026, 5, 13, 21, 30);
 
 const stored = () => JSON.parse(adapters.storage.getItem(USER_KEY) ?? 'null');
 const alertShown = () => document.querySelector('#popup-alert h2')?.textContent ?? null;
-const field = () => root.querySelector<HTMLInputElement>('#session6-datetime')!;
-const picker = () => root.querySelector<HTMLInputElement>('#session6-datetime-picker')!;
+const field = () => byId<HTMLInputElement>('session6-datetime', root);
+const picker = () => byId<HTMLInputElement>('session6-datetime-picker', root);
 const note = () => root.querySelector('#session6-time-passed')?.textContent;
-const forward = () => root.querySelector<HTMLButtonElement>('#button-session6-next')!;
+const forward = () => byId<HTMLButtonElement>('button-session6-next', root);
 const shownBlocks = () => [...root.querySelectorAll<HTMLElement>('.session-step')].filter((block) => !block.hidden).map((block) => block.id);
 const timeSent = () => service.sent('session6_page1').map((request) => request.fields);
 
