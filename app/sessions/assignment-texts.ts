@@ -30,7 +30,7 @@ export const ASSIGNMENTS: Readonly<Record<number, readonly string[]>> = {
     'See you next week.',
   ],
   4: [
-    '1. <b>Change your brand</b> once more, and switch to a menthol one. Menthol is no safer; it is one more change that breaks the habit.',
+    '1. <b>Change your brand</b> once more, this time to a menthol one for the week. Menthol does not make smoking any safer, and staying on it can make quitting harder. Here it is one more change that breaks your habit.',
     '2. <b>Wait 45 minutes</b> after you eat or drink before you smoke.',
     '3. <b>Limit alcohol.</b> Drinking is a common trigger, so drink less this week.',
     '4. <b>Do not smoke</b> before breakfast.',

@@ -21,10 +21,7 @@ const session6_inputfields: FieldTable = {
   datetime: { type: REQUIRE_INPUT, value: '', setByPage: true },
 };
 
-// The grey border of a field that is neither accepted nor refused.
-const NORMAL_BORDER = `1px solid rgba(102, 102, 102, ${session6_inputfields.type})`;
-
-/** Whether an accepted time is already behind the current minute's moment. */
+/** Whether a time the chooser took already lies behind us, so that no reminder can come for it. */
 function hasPassed(datetime: string): boolean {
   return datetime !== '' && isValidDatetime1(datetime) && getDatetime(datetime).getTime() < Date.now();
 }
@@ -67,7 +64,8 @@ export function installSession6(): void {
         pickerId: 'session6-datetime-picker',
         isValid: isValidDatetime1,
         inputfields: session6_inputfields,
-        onHandOver: (field) => clearMark(field, NORMAL_BORDER),
+        // The stylesheet's grey line, neither accepted nor refused.
+        onHandOver: (field) => clearMark(field),
       });
       // A time a few minutes gone is still taken: the user may be choosing at the very moment.
       const tellWhetherPassed = () => {
