@@ -14,6 +14,8 @@ interface SessionPage {
   bottomLine: (step: number) => string;
   /** The forward control whose label follows the step; session 2 switches whole sets of controls. */
   forwardId: string | null;
+  /** A session's own work on each step shown. */
+  extra?: (step: number) => void;
 }
 
 const numbered = (stem: string, count: number) => Array.from({ length: count }, (_, index) => `${stem}${index + 1}`);
@@ -28,20 +30,13 @@ const SESSION_PAGES: SessionPage[] = [
   { session: 6, page: SESSION6_PAGE, blockIds: numbered('session6-page', 2), bottomLine: pageLine, forwardId: 'button-session6-next' },
 ];
 
-/** Each session's own work on the step just shown, such as loading its figures. */
-const stepWork = new Map<number, (step: number) => void>();
-
-export function onSessionStepShown(session: number, work: (step: number) => void): void {
-  stepWork.set(session, work);
-}
-
-/** Shows the current step of a session's page: at each opening, and after each recorded step. */
-export function displaySessionPage(session: number): void {
-  const sessionPage = SESSION_PAGES.find((candidate) => candidate.session === session);
-  if (!sessionPage) return;
-  const { page, blockIds, bottomLine, forwardId } = sessionPage;
+/** Shows the current step of a session page: at its before-show and after each step recorded. */
+export function displaySessionPage(id: PageId): void {
+  const entry = SESSION_PAGES.find(({ page }) => page === id);
+  if (!entry) return;
+  const { page, blockIds, bottomLine, forwardId, extra } = entry;
   const forward = forwardId ? pageElement(page).querySelector<HTMLElement>(`#${forwardId}`) : null;
-  showSessionStep({ page, blockIds, bottomLine, forward, extra: stepWork.get(session) });
+  showSessionStep({ page, blockIds, bottomLine, forward, ...(extra ? { extra } : {}) });
 }
 
 export function installSessionPages(): void {
@@ -49,7 +44,7 @@ export function installSessionPages(): void {
     // However a session page was reached, it goes back home.
     fixPageBack(page, HOME_PAGE);
     onPage(page, {
-      beforeShow: () => displaySessionPage(session),
+      beforeShow: () => displaySessionPage(page),
       show: () => {
         if (session >= 3) askForWeekPost(session - 1);
       },

@@ -44,7 +44,7 @@ function submitQuitTime(page: HTMLElement): void {
     userInfo.notificationtime = notificationtime;
     userInfo.page = nextStep;
     setUserInfo(userInfo);
-    displaySessionPage(SESSION);
+    displaySessionPage(SESSION6_PAGE);
   });
 }
 
