@@ -13,6 +13,7 @@ export const session6Screen: ScreenDefinition = {
       <div class="prose" id="session6-prose-1"></div>
       ${dateTimeField('session6-datetime', 'Pick your time tonight to end it. Enter the time',
         { frameId: 'session6-tonight-to-end' })}
+      <p class="muted" id="session6-time-passed" role="status"></p>
     </section>
     ${proseStep('session6-page2', 'session6-prose-2')}
     ${sessionControls('session6')}`,

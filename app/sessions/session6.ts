@@ -1,0 +1,78 @@
+// Session 6, the quit night: the time tonight at which the user smokes the last cigarette, then
+// the ritual for that night. Finishing the page starts the last run of daily messages.
+import { getDatetime, isValidDatetime1 } from '../shell/dates';
+import { byId, onTap, trustedFragment } from '../shell/dom';
+import { REQUIRE_INPUT, clearMark, fieldValue, isValidFields, type FieldTable } from '../shell/fields';
+import { onPage } from '../shell/navigation';
+import { SESSION6_PAGE } from '../shell/page-ids';
+import { showFailure, submit } from '../shell/service';
+import { sessionStep, setProgrammePosition, setUserInfo, userInfo, userid } from '../shell/user';
+import { bindDateTimeChooser } from './datetime-chooser';
+import { SUBMITTING, finishSession } from './position';
+import { SESSION6_STEP1, SESSION6_STEP2, TIME_PASSED } from './session6-texts';
+import { displaySessionPage } from './session-pages';
+
+const PREFIX_SESSION6 = 'session6';
+
+const SESSION = 6;
+
+const session6_inputfields: FieldTable = {
+  type: '0.5',
+  datetime: { type: REQUIRE_INPUT, value: '', setByPage: true },
+};
+
+/** Whether a time the chooser took already lies behind us, so that no reminder can come for it. */
+function hasPassed(datetime: string): boolean {
+  return datetime !== '' && isValidDatetime1(datetime) && getDatetime(datetime).getTime() < Date.now();
+}
+
+/**
+ * Step 1: the chosen time is sent as the picker gives it, year-first; on success it becomes the
+ * record's reminder time and step 2 shows.
+ */
+function submitQuitTime(page: HTMLElement): void {
+  if (!isValidFields(session6_inputfields, PREFIX_SESSION6, page)) return;
+  const notificationtime = fieldValue(session6_inputfields, 'datetime');
+  submit('session6_page1', { userid: userid ?? '', notificationtime }, SUBMITTING, (answer) => {
+    if (answer.status !== 'ok') {
+      showFailure(answer);
+      return;
+    }
+    if (!userInfo) return;
+    const nextStep = sessionStep + 1;
+    setProgrammePosition(SESSION, nextStep);
+    userInfo.notificationtime = notificationtime;
+    userInfo.page = nextStep;
+    setUserInfo(userInfo);
+    displaySessionPage(SESSION6_PAGE);
+  });
+}
+
+function submitSession6(page: HTMLElement): void {
+  if (sessionStep === 1) submitQuitTime(page);
+  else finishSession();
+}
+
+export function installSession6(): void {
+  onPage(SESSION6_PAGE, {
+    init: (page) => {
+      byId('session6-prose-1', page).replaceChildren(trustedFragment(SESSION6_STEP1, page));
+      byId('session6-prose-2', page).replaceChildren(trustedFragment(SESSION6_STEP2, page));
+      const note = byId('session6-time-passed', page);
+      const chooser = bindDateTimeChooser({
+        field: byId<HTMLInputElement>('session6-datetime', page),
+        pickerId: 'session6-datetime-picker',
+        isValid: isValidDatetime1,
+        inputfields: session6_inputfields,
+        // The stylesheet's grey line, neither accepted nor refused.
+        onHandOver: (field) => clearMark(field),
+      });
+      // A time a few minutes gone is still taken: the user may be choosing at the very moment.
+      const tellWhetherPassed = () => {
+        note.textContent = hasPassed(chooser.value()) ? TIME_PASSED : '';
+      };
+      for (const event of ['change', 'input', 'blur']) chooser.picker.addEventListener(event, tellWhetherPassed);
+      onTap(byId('button-session6-next', page), () => submitSession6(page));
+    },
+  });
+}
