@@ -7,9 +7,11 @@ import { session4Screen } from '../pages/session4';
 import { session5Screen } from '../pages/session5';
 import { session6Screen } from '../pages/session6';
 import { installSessionPages } from '../sessions/session-pages';
+import { installSession1 } from '../sessions/session1';
 import { registerScreens } from '../shell/navigation';
 
 export function installSessionsPages(): void {
   registerScreens(session1Screen, session2Screen, session3Screen, session4Screen, session5Screen, session6Screen, assignmentsScreen);
   installSessionPages();
+  installSession1();
 }

@@ -1,7 +1,7 @@
 // What the six session pages share: each shows the current step alone, returns home, and
 // sessions 3 to 6 ask for the post of the week just completed.
 import { askForWeekPost } from '../account/facebook-posts';
-import { fixPageBack, onPage } from '../shell/navigation';
+import { fixPageBack, onPage, pageElement } from '../shell/navigation';
 import {
   HOME_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, type PageId,
 } from '../shell/page-ids';
@@ -29,15 +29,23 @@ const SESSION_PAGES: SessionPage[] = [
 ];
 
 export function installSessionPages(): void {
-  for (const { session, page, blockIds, bottomLine, forwardId } of SESSION_PAGES) {
+  for (const { session, page } of SESSION_PAGES) {
     // However a session page was reached, it goes back home.
     fixPageBack(page, HOME_PAGE);
     onPage(page, {
-      beforeShow: (root) =>
-        showSessionStep({ page, blockIds, bottomLine, forward: forwardId ? root.querySelector<HTMLElement>(`#${forwardId}`) : null }),
+      beforeShow: () => showCurrentStep(page),
       show: () => {
         if (session >= 3) askForWeekPost(session - 1);
       },
     });
   }
+}
+
+/** Shows a session page's current step: at its show, and again once a step of it is done. */
+export function showCurrentStep(page: PageId): void {
+  const sessionPage = SESSION_PAGES.find((candidate) => candidate.page === page);
+  if (!sessionPage) return;
+  const { blockIds, bottomLine, forwardId } = sessionPage;
+  const forward = forwardId ? pageElement(page).querySelector<HTMLElement>(`#${forwardId}`) : null;
+  showSessionStep({ page, blockIds, bottomLine, forward });
 }
