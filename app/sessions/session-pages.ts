@@ -28,24 +28,24 @@ const SESSION_PAGES: SessionPage[] = [
   { session: 6, page: SESSION6_PAGE, blockIds: numbered('session6-page', 2), bottomLine: pageLine, forwardId: 'button-session6-next' },
 ];
 
+/** Shows the current step of a session page: at its before-show and after each step recorded. */
+export function displaySessionPage(id: PageId): void {
+  const entry = SESSION_PAGES.find(({ page }) => page === id);
+  if (!entry) return;
+  const { page, blockIds, bottomLine, forwardId } = entry;
+  const forward = forwardId ? pageElement(page).querySelector<HTMLElement>(`#${forwardId}`) : null;
+  showSessionStep({ page, blockIds, bottomLine, forward });
+}
+
 export function installSessionPages(): void {
   for (const { session, page } of SESSION_PAGES) {
     // However a session page was reached, it goes back home.
     fixPageBack(page, HOME_PAGE);
     onPage(page, {
-      beforeShow: () => showCurrentStep(page),
+      beforeShow: () => displaySessionPage(page),
       show: () => {
         if (session >= 3) askForWeekPost(session - 1);
       },
     });
   }
-}
-
-/** Shows a session page's current step: at its show, and again once a step of it is done. */
-export function showCurrentStep(page: PageId): void {
-  const sessionPage = SESSION_PAGES.find((candidate) => candidate.page === page);
-  if (!sessionPage) return;
-  const { blockIds, bottomLine, forwardId } = sessionPage;
-  const forward = forwardId ? pageElement(page).querySelector<HTMLElement>(`#${forwardId}`) : null;
-  showSessionStep({ page, blockIds, bottomLine, forward });
 }

@@ -14,7 +14,7 @@ import { sessionStep, setProgrammePosition, setUserInfo, userInfo, userid, type 
 import type { ActionName, ActionRequest } from '../../protocol/actions';
 import { bindDateTimeChooser, type DateTimeChooser } from './datetime-chooser';
 import { SUBMITTING, finishSession } from './position';
-import { showCurrentStep } from './session-pages';
+import { displaySessionPage } from './session-pages';
 import {
   SESSION1_ASSIGNMENTS, SESSION1_ENCOURAGEMENT, SESSION1_FOR_YOURSELF, SESSION1_INTO_ASSIGNMENTS, SESSION1_PICK_TIME,
 } from './session1-texts';
@@ -129,7 +129,7 @@ export function initSession1InputFields(): void {
 
 /** Shows the current step; the sixth speaks to the person by name. */
 export function displayProfile(): void {
-  showCurrentStep(SESSION1_PAGE);
+  displaySessionPage(SESSION1_PAGE);
   showPreferredName();
 }
 
