@@ -9,6 +9,7 @@ import { session6Screen } from '../pages/session6';
 import { installAssignments } from '../sessions/assignments';
 import { installSession6 } from '../sessions/session6';
 import { installSessionPages } from '../sessions/session-pages';
+import { installSession1 } from '../sessions/session1';
 import { installSession2 } from '../sessions/session2';
 import { installWeeklyReviews } from '../sessions/weekly-review';
 import { registerScreens } from '../shell/navigation';
@@ -18,6 +19,7 @@ export function installSessionsPages(): void {
   installSession6();
   installAssignments();
   installSessionPages();
+  installSession1();
   installSession2();
   installWeeklyReviews();
 }

@@ -62,9 +62,10 @@ function inputText(input: InputElement): string {
   return input.value;
 }
 
-/** The element that shows a field's mark: a select menu's visible frame, a check box's block. */
+/** The element that shows a field's mark: a select menu's visible frame, a check box's block, a radio button's group. */
 function markTarget(input: HTMLElement): HTMLElement {
   if (input instanceof HTMLSelectElement) return input.closest<HTMLElement>('.select-frame') ?? input;
+  if (input instanceof HTMLInputElement && input.type === 'radio') return input.closest<HTMLElement>('.radio-group') ?? input;
   if (input instanceof HTMLInputElement && input.type === 'checkbox') return input.closest<HTMLElement>('.check-row') ?? input;
   return input;
 }
