@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionsPages } from '../feature-pages/sessions';
 import { moveToPage } from '../shell/navigation';
 import { ASSIGNMENTS_PAGE, HOME_PAGE } from '../shell/page-ids';
 import { alertOk } from '../shell/popups';
-import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
+import { type FakeService } from '../shell/test-support';
 import { setLogined, setUserInfo } from '../shell/user';
+import { closeSessionPages, openSessionPages } from './testing';
 
 let service: FakeService;
 let root: HTMLElement;
@@ -25,19 +25,10 @@ function openAssignments(session: number, step: number): void {
 }
 
 beforeEach(() => {
-  installTestPlatform();
-  service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 5, 20, 9, 0));
-  root = freshPages(BARE_HOME);
-  installSessionsPages();
+  ({ service, root } = openSessionPages(new Date(2026, 5, 20, 9, 0)));
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(closeSessionPages);
 
 describe('the assignments of a session', () => {
   it.each([

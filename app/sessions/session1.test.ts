@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionsPages } from '../feature-pages/sessions';
-import { setScreen } from '../shell/layout';
 import { moveToPage } from '../shell/navigation';
 import { SESSION1_PAGE } from '../shell/page-ids';
-import {
-  BARE_HOME, fakeService, freshPages, installTestPlatform, recordingFacebook, type FakeService, type RecordingFacebook,
-  type TestPlatform,
-} from '../shell/test-support';
+import { recordingFacebook, type FakeService, type RecordingFacebook, type TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
 import { totalSpending } from './session1';
+import { closeSessionPages, openSessionPages } from './testing';
 
 const RED = '1px solid red';
 
@@ -53,20 +49,10 @@ async function stepShown(step: number): Promise<void> {
 }
 
 beforeEach(() => {
-  adapters = installTestPlatform();
-  setScreen(adapters.device);
-  service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 2, 20, 30));
-  freshPages(BARE_HOME);
-  installSessionsPages();
+  ({ adapters, service } = openSessionPages(new Date(2026, 2, 2, 20, 30)));
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(closeSessionPages);
 
 describe('the spending so far', () => {
   it.each([

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionsPages } from '../feature-pages/sessions';
 import { installSchedule } from '../programme/schedule';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION2_PAGE } from '../shell/page-ids';
 import { dismissShownPopup } from '../shell/popups';
-import { setScreen } from '../shell/layout';
-import {
-  BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService, type ServiceReply, type TestPlatform,
-} from '../shell/test-support';
+import type { FakeService, ServiceReply, TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
+import { closeSessionPages, openSessionPages } from './testing';
 
 let adapters: TestPlatform;
 let service: FakeService;
@@ -38,21 +35,11 @@ async function openAt(page: number, record: UserInfo = {}, figures: ServiceReply
 }
 
 beforeEach(() => {
-  adapters = installTestPlatform();
-  setScreen(adapters.device);
-  service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 2, 20, 30));
-  root = freshPages(BARE_HOME);
-  installSessionsPages();
+  ({ adapters, service, root } = openSessionPages(new Date(2026, 2, 2, 20, 30)));
   installSchedule();
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(closeSessionPages);
 
 describe('the figures', () => {
   it('show the estimates beside the log, the sums in dollars and the lifetime cost with two decimals', async () => {

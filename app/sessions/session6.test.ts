@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionsPages } from '../feature-pages/sessions';
 import { installSchedule } from '../programme/schedule';
 import { byId } from '../shell/dom';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION6_PAGE } from '../shell/page-ids';
 import { alertOk } from '../shell/popups';
-import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService, type TestPlatform } from '../shell/test-support';
+import { type FakeService, type TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setUserInfo } from '../shell/user';
+import { closeSessionPages, openSessionPages } from './testing';
 
 let adapters: TestPlatform;
 let service: FakeService;
@@ -36,19 +36,10 @@ function openSession6(step: number): void {
 }
 
 beforeEach(() => {
-  adapters = installTestPlatform();
-  service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(TONIGHT_NOW);
-  root = freshPages(BARE_HOME);
-  installSessionsPages();
+  ({ adapters, service, root } = openSessionPages(TONIGHT_NOW));
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(closeSessionPages);
 
 describe('the time tonight', () => {
   it('opens on step 1 with the prose, and without a time sends nothing and marks the field red', async () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionsPages } from '../feature-pages/sessions';
 import { installSchedule } from '../programme/schedule';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, type PageId } from '../shell/page-ids';
-import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService, type TestPlatform } from '../shell/test-support';
+import { type FakeService, type TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
+import { closeSessionPages, openSessionPages } from './testing';
 
 const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 const SESSION2_FINISHED = '2026-02-23T20:30Z';
@@ -35,19 +35,10 @@ const days = (...cigars: number[]) => ({
 const weeks = (...cigars: number[]) => ({ success: 1, detail: cigars.map((cigar) => ({ cigar })) });
 
 beforeEach(() => {
-  adapters = installTestPlatform();
-  service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 9, 19, 5));
-  root = freshPages(BARE_HOME);
-  installSessionsPages();
+  ({ adapters, service, root } = openSessionPages(new Date(2026, 2, 9, 19, 5)));
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(closeSessionPages);
 
 describe('the first step of each weekly review', () => {
   it.each<[number, PageId, number]>([
