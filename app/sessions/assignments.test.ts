@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveToPage } from '../shell/navigation';
 import { ASSIGNMENTS_PAGE, HOME_PAGE } from '../shell/page-ids';
 import { alertOk } from '../shell/popups';
-import { type FakeService } from '../shell/test-support';
+import type { FakeService } from '../shell/test-support';
 import { setLogined, setUserInfo } from '../shell/user';
 import { closeSessionPages, openSessionPages } from './testing';
 

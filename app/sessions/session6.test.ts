@@ -5,7 +5,7 @@ import { byId } from '../shell/dom';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION6_PAGE } from '../shell/page-ids';
 import { alertOk } from '../shell/popups';
-import { type FakeService, type TestPlatform } from '../shell/test-support';
+import type { FakeService, TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setUserInfo } from '../shell/user';
 import { closeSessionPages, openSessionPages } from './testing';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSchedule } from '../programme/schedule';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, type PageId } from '../shell/page-ids';
-import { type FakeService, type TestPlatform } from '../shell/test-support';
+import type { FakeService, TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
 import { closeSessionPages, openSessionPages } from './testing';
 
