@@ -43,6 +43,16 @@ export async function registerThroughService(request: APIRequestContext, account
   return answer;
 }
 
+/**
+ * Gives a user the profile of session 1's steps through the service: 10 cigarettes a week at a
+ * pack price of 8, and 1040.00 spent on smoking so far.
+ */
+export async function profileThroughService(request: APIRequestContext, user: Record<string, unknown>, sex: 0 | 1): Promise<void> {
+  await actAs(request, user, { action: 'profile_creation_page2', age: 40, sex });
+  await actAs(request, user, { action: 'profile_creation_page3', smoking: 5, bodytype: 1, job: 'Office' });
+  await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 10, pay: 8, totalpay: '1040.00' });
+}
+
 /** Sends an action for a signed-in user, as the app would. */
 export async function actAs(
   request: APIRequestContext,
@@ -196,6 +206,13 @@ export class App {
     const popup = await this.signIn(account.username, account.password);
     await expect(popup.locator('.login-result-msg')).toHaveText('Successfully Logged In.');
     await popup.getByRole('button', { name: 'Ok' }).tap();
+  }
+
+  /** Opens the app with its clock set going at the local time `now`, and signs in from home. */
+  async signInAt(account: Account, now: string): Promise<void> {
+    await this.page.clock.install({ time: new Date(now) });
+    await this.open();
+    await this.signInFromHome(account);
   }
 
   async fillRegistration(account: Account, retype = account.password): Promise<void> {

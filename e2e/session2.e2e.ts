@@ -1,4 +1,4 @@
-import { actAs, expect, inServiceDatabase, newAccount, registerThroughService, test, type App } from './app';
+import { actAs, expect, inServiceDatabase, newAccount, profileThroughService, registerThroughService, test, type App } from './app';
 
 /** Puts `count` cigarettes in a user's log on one day, straight in the service's database. */
 function logCigarettes(userId: unknown, date: string, count: number): void {
@@ -23,14 +23,10 @@ async function answer(app: App, choice: 'True' | 'False', verdict: string, expla
 test('session 2 shows the week\'s figures, plays the game to the end and finishes at home', async ({ app, page, request }) => {
   const account = newAccount('Robin');
   const user = await registerThroughService(request, account);
-  await actAs(request, user, { action: 'profile_creation_page2', age: 40, sex: 0 });
-  await actAs(request, user, { action: 'profile_creation_page3', smoking: 5, bodytype: 1, job: 'Office' });
-  await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 10, pay: 8, totalpay: '1040.00' });
+  await profileThroughService(request, user, 0);
   await actAs(request, user, { action: 'set_session_page', session: 2, page: 1, sessiondatetime: '2027-01-04T20:30Z' });
   logCigarettes(user.id, '2027-01-09', 12);
-  await page.clock.install({ time: new Date('2027-01-11T10:00:00') });
-  await app.open();
-  await app.signInFromHome(account);
+  await app.signInAt(account, '2027-01-11T10:00:00');
   await app.expectPage('welcome-page');
   await app.tap('#button-welcome-session');
 
