@@ -1,4 +1,4 @@
-import { expect, newAccount, test } from './app';
+import { actAs, expect, newAccount, registerThroughService, test } from './app';
 
 const RED = 'rgb(255, 0, 0)';
 
@@ -83,5 +83,35 @@ test.describe('session 1', () => {
     await expect(app.programmeLabel()).toHaveText("Today's step");
     await app.tap('#nav-todays-step');
     await app.expectPage('todays-step-page');
+  });
+
+  test('turning the phone keeps what was typed; a reload keeps the stored step and profile', async ({ app, page, request }) => {
+    const account = newAccount();
+    const user = await registerThroughService(request, account);
+    await actAs(request, user, { action: 'profile_creation_page3', smoking: 3, bodytype: 1, job: 'Office' });
+    await actAs(request, user, { action: 'set_session_page', session: 1, page: 4, sessiondatetime: '' });
+    await app.signInAt(account, '2027-01-04T20:30:00');
+    await app.tap('#nav-todays-step');
+    await app.expectPage('session1-page');
+    const bottomLine = page.locator('#session1-page .header-bottom-text');
+    await expect(bottomLine).toHaveText('Profile Page 4');
+    await page.fill('#session1-cigarettes-number', '70');
+    await page.fill('#session1-pay-pack', '7.50');
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(page.locator('#home-page')).toHaveClass(/landscape/);
+    await expect(page.locator('#session1-cigarettes-number')).toHaveValue('70');
+    await expect(page.locator('#session1-pay-pack')).toHaveValue('7.50');
+    await expect(bottomLine).toHaveText('Profile Page 4');
+    await app.expectAccessible();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect(page.locator('#session1-cigarettes-number')).toHaveValue('70');
+
+    await page.reload();
+    await app.expectPage('home-page');
+    await app.tap('#nav-todays-step');
+    await app.expectPage('session1-page');
+    await expect(bottomLine).toHaveText('Profile Page 4');
+    expect(await app.storedUser()).toMatchObject({ smoking: 3, job: 'Office', session: 1, page: 4 });
   });
 });
