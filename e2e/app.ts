@@ -226,6 +226,16 @@ export class App {
     await this.page.fill('#register-answer', 'Pip');
     await this.page.locator('#terms-and-conditions').check();
   }
+
+  /** Registers from the register page as a person does, and closes the result with "Ok" on the home page. */
+  async register(account: Account): Promise<void> {
+    await this.fillRegistration(account);
+    await this.tap('#button-register-submit');
+    const popup = this.popup('popup-registering');
+    await expect(popup.locator('#register-result-msg')).toHaveText('Successfully Registered.');
+    await popup.getByRole('button', { name: 'Ok' }).tap();
+    await this.expectPage('home-page');
+  }
 }
 
 export const test = base.extend<{ app: App }>({

@@ -10,12 +10,7 @@ test.describe('session 1', () => {
     await app.tap('#nav-todays-step');
     await app.tap('#confirm-register');
     await app.expectPage('register-page');
-    await app.fillRegistration(account);
-    await app.tap('#button-register-submit');
-    const registered = app.popup('popup-registering');
-    await expect(registered.locator('#register-result-msg')).toHaveText('Successfully Registered.');
-    await registered.getByRole('button', { name: 'Ok' }).tap();
-    await app.expectPage('home-page');
+    await app.register(account);
 
     await app.tap('#nav-todays-step');
     await app.expectPage('session1-page');

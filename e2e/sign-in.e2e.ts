@@ -9,12 +9,7 @@ test.describe('registration', () => {
     await app.tap('#confirm-register');
     await app.expectPage('register-page');
 
-    await app.fillRegistration(account);
-    await app.tap('#button-register-submit');
-    const popup = app.popup('popup-registering');
-    await expect(popup.locator('#register-result-msg')).toHaveText('Successfully Registered.');
-    await popup.getByRole('button', { name: 'Ok' }).tap();
-    await app.expectPage('home-page');
+    await app.register(account);
 
     const stored = await app.storedUser();
     expect(stored).toMatchObject({ username: account.username, name: 'Robin', session: 1, page: 1 });

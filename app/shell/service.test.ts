@@ -4,7 +4,7 @@ import { SIGNED_IN_ANSWER as SIGNED_IN } from '../../protocol/testing';
 import { currentPageId, moveToPage } from './navigation';
 import { HOME_PAGE, LOGIN_PAGE } from './page-ids';
 import { hasOpenPopup } from './popups';
-import { ANSWER_TIMEOUT_MS, SERVER_URL, post, revokeEndedSignIns, showFailure, submit, type AnyAnswer } from './service';
+import { SERVER_URL, post, revokeEndedSignIns, showFailure, submit, type AnyAnswer } from './service';
 import { installTestPlatform, type TestPlatform, freshPages, BARE_HOME } from './test-support';
 import * as user from './user';
 import { ENDED_SIGN_INS_KEY, USER_KEY, endedSignIns, restoreUserInfo, setLogined, setUserInfo } from './user';
@@ -157,17 +157,16 @@ describe('a stalled network', () => {
   it('gives up after 30 seconds as a connection failure', async () => {
     let answer: AnyAnswer | undefined;
     void post('get_app_url', {}).then((received) => (answer = received));
-    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toEqual({ status: 'failed' });
-    expect(ANSWER_TIMEOUT_MS).toBe(30_000);
   });
 
   it('closes the progress popup and says so', async () => {
     submit('get_app_url', {}, 'Submitting...', (answer) => showFailure(answer));
     expect(document.querySelector('#popup-loading')).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(30_000);
     await vi.waitFor(() => expect(messages()).toEqual(['No connection found. Please connect to your provider for this search.']));
     expect(document.querySelector('#popup-loading')).toBeNull();
   });

@@ -14,7 +14,7 @@ export const SIGNED_OUT = 'Your sign-in has ended. Please sign in again.';
 export const SERVER_URL: string = import.meta.env.VITE_SERVER_URL || ENDPOINT_PATH.slice(1);
 
 /** A phone on a stalled network must not wait behind a progress popup for ever. */
-export const ANSWER_TIMEOUT_MS = 30_000;
+const ANSWER_TIMEOUT_MS = 30_000;
 
 export type Answer<N extends ActionName> =
   | { status: 'ok'; data: ActionAnswer<N> }
