@@ -1,8 +1,10 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { actions, type ActionFields, type ActionName } from '../protocol/actions';
 import { handlers } from './actions';
 import type { ActionContext, ContextOf } from './actions/context';
 import { authenticate } from './auth';
 import { refusals } from './errors';
+import { logSecurityEvent } from './security-events';
 import type { Form } from './form';
 import { validateFields } from './validation';
 
@@ -10,14 +12,15 @@ import { validateFields } from './validation';
 export interface Caller {
   authorization: string | undefined;
   ip: string;
+  log: FastifyBaseLogger;
 }
 
 /** Runs the action that the form names and answers its data; every refusal is thrown. */
-export async function dispatch(form: Form, caller: Caller, services: Omit<ActionContext, 'ip'>): Promise<object> {
+export async function dispatch(form: Form, caller: Caller, services: Omit<ActionContext, 'ip' | 'log'>): Promise<object> {
   const { action: name, ...fields } = form;
   if (name === undefined) throw refusals.missingAction();
   if (!isActionName(name)) throw refusals.unknownAction();
-  return run(name, fields, caller, { ...services, ip: caller.ip });
+  return run(name, fields, caller, { ...services, ip: caller.ip, log: caller.log });
 }
 
 function isActionName(name: string): name is ActionName {
@@ -29,7 +32,11 @@ async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, 
   // Who is asking comes before what is asked: a stranger learns nothing of an action's fields.
   const session = definition.auth ? await authenticate(base.db, caller.authorization) : undefined;
   const valid = validateFields(definition.fields, fields) as ActionFields<N>;
-  if (session && 'userid' in valid && valid.userid !== session.userId) throw refusals.otherUser();
+  if (session && 'userid' in valid && valid.userid !== session.userId) {
+    const refusal = refusals.otherUser();
+    logSecurityEvent(base.log, { action: name, code: refusal.code, user: session.userId, ip: base.ip });
+    throw refusal;
+  }
   const context = (session ? { ...base, session } : base) as ContextOf<N>;
   return handlers[name](valid, context);
 }

@@ -86,7 +86,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
       { config: { rateLimit: { max: settings.requestsPerMinute, timeWindow: 60_000 } } },
       async (request) => {
         if (!isForm(request.body)) throw refusals.wrongContentType();
-        const caller = { authorization: request.headers.authorization, ip: request.ip };
+        const caller = { authorization: request.headers.authorization, ip: request.ip, log: request.log };
         return { success: 1, ...(await dispatch(request.body, caller, services)) };
       },
     );

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ActionAnswer, ActionFields, ActionName, Actions } from '../../protocol/actions';
 import type { Session } from '../auth';
@@ -16,6 +17,8 @@ export interface ActionContext {
   mail: MailTransport;
   /** The address the request came from. */
   ip: string;
+  /** The request's logger, for security events. */
+  log: FastifyBaseLogger;
 }
 
 export interface SignedInContext extends ActionContext {
