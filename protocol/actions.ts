@@ -18,7 +18,8 @@ export const SECURITY_QUESTION_COUNT = 5;
 
 export const LIMITS = {
   username: 64,
-  password: 128,
+  /** A password's 128 characters, each of which may take two UTF-16 units (what the field's length counts). */
+  password: 256,
   email: 254,
   name: 100,
   secanswer: 200,
