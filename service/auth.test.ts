@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { actions, type ActionName, type ActionRequest } from '../protocol/actions';
 import { hashToken, SESSION_IDLE_LIMIT_MS } from './auth';
-import { startService, type Service } from './testing';
+import { PASSWORD, startService, type Service } from './testing';
 
 const SIGNED_OUT = { status: 401, body: { success: 0, detail: 'Your sign-in has ended. Please sign in again.' } };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -43,7 +43,7 @@ describe('signed-in actions', () => {
 
   it('end with logout, for that token alone', async () => {
     const first = await service.register('carol');
-    const second = await service.call('login', { type: 'email', username: 'carol', password: 'secret123', is_android: 0 });
+    const second = await service.call('login', { type: 'email', username: 'carol', password: PASSWORD, is_android: 0 });
     expect(second.body.token).not.toBe(first.token);
 
     expect((await service.call('logout', { userid: first.id }, { token: first.token })).body).toEqual({ success: 1 });

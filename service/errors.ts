@@ -62,6 +62,10 @@ export const refusals = {
   usernameTaken: refusal('USERNAME_TAKEN', 200, () => 'That user name is already taken. Please choose another.'),
   passwordRequired: refusal('PASSWORD_REQUIRED', 200, () => 'Please choose a password.'),
   passwordBreaksRule: refusal('PASSWORD_BREAKS_RULE', 200, () => PASSWORD_RULE),
+  passwordGuessable: refusal('PASSWORD_GUESSABLE', 200, () =>
+    'This password is too common or too easy to guess. Please choose another: a few words that do not belong together make a good one.'),
+  usernameUnprintable: refusal('USERNAME_UNPRINTABLE', 200, () =>
+    'A user name cannot hold invisible characters such as line breaks, zero-width spaces or direction marks. Please type it again.'),
   emailInvalid: refusal('EMAIL_INVALID', 200, () => 'Please input a valid e-mail address.'),
   secquestionRequired: refusal('SECQUESTION_REQUIRED', 200, () => 'Please choose a security question.'),
   secanswerRequired: refusal('SECANSWER_REQUIRED', 200, () => 'Please write the answer to your security question.'),

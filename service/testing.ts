@@ -191,7 +191,7 @@ const CREATED_AT = '2026-01-01T00:00:00.000Z';
 /** A tracker entry as a test gives it: its time, and whatever else matters to the test (Before, Alcohol, Yes by default). */
 export type EntryFields = Pick<NewEntry, 'datetime'> & Partial<Pick<NewEntry, 'when' | 'action' | 'tasty'>>;
 
-export const PASSWORD = 'secret123';
+export const PASSWORD = 'juniper-kettle-42';
 
 export function registration(username: string): ActionRequest<'register'> {
   return {

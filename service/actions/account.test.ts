@@ -1,7 +1,7 @@
 import argon2 from 'argon2';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ActionRequest } from '../../protocol/actions';
-import { ENDPOINT, FORM, formBody, PASSWORD, registration, startService, type Service } from '../testing';
+import { ENDPOINT, FORM, formBody, PASSWORD, registration, startService, TEST_HASH_COST, type Service } from '../testing';
 
 // The fields of the user record, and nothing else: no password, hash or security answer.
 const RECORD_FIELDS = [
@@ -63,7 +63,7 @@ describe('register', () => {
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
     expect(await argon2.verify(row.password_hash ?? '', PASSWORD)).toBe(true);
     expect(await argon2.verify(row.secanswer_hash ?? '', 'rex the dog')).toBe(true);
-    expect(JSON.stringify(row)).not.toMatch(/secret123|Rex The Dog/);
+    expect(JSON.stringify(row)).not.toMatch(/juniper-kettle-42|Rex The Dog/);
     expect(row).toMatchObject({ username_key: 'hugo', is_android: 0, fbauthid: '' });
   });
 
@@ -71,9 +71,6 @@ describe('register', () => {
     ['no user name', { username: '' }, 'Please choose a user name.'],
     ['a blank user name', { username: '   ' }, 'Please choose a user name.'],
     ['no password', { password: '' }, 'Please choose a password.'],
-    ['a password with a space', { password: 'abc 123' }, 'Please input alphanumeric characters only'],
-    ['a password with a hyphen', { password: 'abc-123' }, 'Please input alphanumeric characters only'],
-    ['a password with an accented letter', { password: 'pässword' }, 'Please input alphanumeric characters only'],
     ['no e-mail address', { email: '' }, 'Please input a valid e-mail address.'],
     ['a malformed e-mail address', { email: 'ivy@example' }, 'Please input a valid e-mail address.'],
     ['no security question', { secquestion: '' }, 'Please choose a security question.'],
@@ -98,7 +95,7 @@ describe('register', () => {
       ['with the diaeresis as a combining mark', 'Zoe\u0308'],
     ])('is refused written %s, its owner left as they were', async (_case, name) => {
       const before = await service.snapshot();
-      expect(await service.call('register', { ...registration(name), password: 'other1', email: 'new@example.com' })).toEqual({
+      expect(await service.call('register', { ...registration(name), password: 'other orchard 77', email: 'new@example.com' })).toEqual({
         status: 200,
         body: { success: 0, detail: 'That user name is already taken. Please choose another.' },
       });
@@ -131,6 +128,139 @@ describe('register', () => {
     const row = await service.db.selectFrom('users').select(['username', 'name']).where('username', '=', username).executeTakeFirst();
     expect(row).toEqual({ username, name });
     expect((await service.call('login', login(username))).body).toMatchObject({ success: 1, username, name });
+  });
+});
+
+describe('new passwords and user names', () => {
+  const RULE = 'Please choose a password of 8 to 128 characters: any letters, digits, signs or spaces, but nothing invisible such as a line break.';
+  const GUESSABLE = 'This password is too common or too easy to guess. Please choose another: a few words that do not belong together make a good one.';
+  const UNPRINTABLE = 'A user name cannot hold invisible characters such as line breaks, zero-width spaces or direction marks. Please type it again.';
+  const TAKEN = 'That user name is already taken. Please choose another.';
+
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService();
+    await service.register('probe');
+  });
+  afterAll(() => service.close());
+
+  /** A row as the service kept users before names were trimmed and folded, with the password's hash. */
+  async function insertFormerUser(username: string, usernameKey: string, password: string) {
+    await service.db
+      .insertInto('users')
+      .values({
+        username, username_key: usernameKey, password_hash: await argon2.hash(password, { type: argon2.argon2id, ...TEST_HASH_COST }),
+        email: 'former@example.com', name: '', secquestion: 2, secanswer_hash: null, isemail: '1', fbauthid: '', is_android: 0,
+        created_at: '2025-01-01T00:00:00.000Z',
+      })
+      .execute();
+  }
+
+  const keyOf = async (id: number) =>
+    (await service.db.selectFrom('users').select('username_key').where('id', '=', id).executeTakeFirstOrThrow()).username_key;
+
+  /** Registers, expecting a refusal that changes nothing; answers the detail. */
+  async function refusedRegistration(fields: Partial<ActionRequest<'register'>>): Promise<unknown> {
+    const before = await service.snapshot();
+    const answer = await service.call('register', { ...registration('newcomer'), ...fields });
+    expect(answer.status).toBe(200);
+    expect(answer.body.success).toBe(0);
+    expect(await service.snapshot()).toEqual(before);
+    return answer.body.detail;
+  }
+
+  it.each<[string, Partial<ActionRequest<'register'>>, string]>([
+    ['7 characters', { password: 'Zq8#vL2' }, RULE],
+    ['129 characters', { password: 'Zq8#vL2w'.repeat(16) + 'x' }, RULE],
+    ['4 emoji, which are 8 UTF-16 units', { password: '🦊🌵🚲🎻' }, RULE],
+    ['a line break', { password: 'juniper\nkettle 42' }, RULE],
+    ['a zero-width space', { password: 'juniper\u200bkettle 42' }, RULE],
+    ['a common password', { password: 'password1' }, GUESSABLE],
+    ['a row of keys', { password: 'qwertyuiop' }, GUESSABLE],
+    ['digits in order', { password: '12345678' }, GUESSABLE],
+    ['a common word with a capital and digits', { password: 'Sunshine2024' }, GUESSABLE],
+    ['the user name itself', { username: 'quillfeather', password: 'quillfeather' }, GUESSABLE],
+    ['the e-mail address\'s local part', { email: 'zorbanthix@example.com', password: 'zorbanthix' }, GUESSABLE],
+    ['the name\'s words run together', { name: 'Wenceslava Trumbo', password: 'wenceslavatrumbo' }, GUESSABLE],
+  ])('refuses a password of %s with the sentence that says why', async (_case, fields, detail) => {
+    expect(await refusedRegistration(fields)).toBe(detail);
+  });
+
+  it.each([
+    ['spaces and signs', 'walker', 'my dog & I walk at 6'],
+    ['letters of another script', 'pine', 'мой пароль: сосна 42'],
+    ['128 characters', 'longest', 'Zq8#vL2w'.repeat(16)],
+    ['8 characters beyond the Basic Multilingual Plane', 'emoji', '🦊🌵🚲🎻🐙🪁🧲🥨'],
+  ])('accepts a password of %s, which then signs in', async (_case, username, password) => {
+    await service.register(username, { password });
+    expect((await service.call('login', login(username, password))).body.success).toBe(1);
+  });
+
+  it('signs an account kept from before in with its password, though the rule would refuse it now', async () => {
+    await insertFormerUser('shorty', 'shorty', 'a');
+    expect((await service.call('login', login('shorty', 'a'))).body).toMatchObject({ success: 1, username: 'shorty' });
+  });
+
+  it('keeps a user name trimmed as typed, and signs it in however it is spaced or cased', async () => {
+    const { id } = await service.register('  Marta Lind ', { email: 'marta@example.com' });
+    const row = await service.db.selectFrom('users').select(['username', 'username_key']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ username: 'Marta Lind', username_key: 'marta lind' });
+    for (const name of ['Marta Lind', ' marta lind', 'MARTA LIND  ', 'Ｍａｒｔａ Ｌｉｎｄ']) {
+      expect((await service.call('login', login(name))).body, name).toMatchObject({ success: 1, id, username: 'Marta Lind' });
+    }
+  });
+
+  it('signs " probe " into the account of "probe"', async () => {
+    const answer = await service.call('login', login(' probe '));
+    expect(answer.body).toMatchObject({ success: 1, username: 'probe' });
+  });
+
+  it.each([
+    ['with spaces around it', ' probe '],
+    ['in full-width capitals', 'ＰＲＯＢＥ'],
+    ['with a Cyrillic о', 'pr\u043ebe'],
+    ['with a Cyrillic р and е', '\u0440rob\u0435'],
+    ['in Cyrillic and Greek capitals', '\u0420R\u039f\u0392\u0415'],
+    ['with a ligature-free full-width b', 'pro\uff42e'],
+  ])('refuses "probe" again written %s', async (_case, username) => {
+    expect(await refusedRegistration({ username })).toBe(TAKEN);
+  });
+
+  it.each([
+    ['a zero-width space', 'pro\u200bbe'],
+    ['a zero-width joiner', 'pro\u200dbe'],
+    ['a soft hyphen', 'pro\u00adbe'],
+    ['a right-to-left override', '\u202eprobe'],
+    ['a right-to-left mark', 'probe\u200f'],
+    ['a left-to-right isolate', 'pro\u2066be\u2069'],
+    ['a bell', 'pro\u0007be'],
+    ['a line break inside it', 'pro\nbe'],
+  ])('refuses a user name with %s, saying why', async (_case, username) => {
+    expect(await refusedRegistration({ username })).toBe(UNPRINTABLE);
+  });
+
+  it('answers a sign-in with such a name as a wrong one, even where a row holds it', async () => {
+    await insertFormerUser('ghost\u200b', 'ghost\u200b', 'juniper-kettle-42');
+    expect(await service.call('login', login('ghost\u200b'))).toEqual(WRONG);
+  });
+
+  it('signs in a name kept under its former key, and keeps it under the present key from then on', async () => {
+    await insertFormerUser('Ｋｉｍ ', 'ｋｉｍ ', 'a');
+    const answer = await service.call('login', login('Ｋｉｍ ', 'a'));
+    expect(answer.body).toMatchObject({ success: 1, username: 'Ｋｉｍ ' });
+    expect(await keyOf(answer.body.id)).toBe('kim');
+    expect((await service.call('login', login('kim', 'a'))).body).toMatchObject({ success: 1, id: answer.body.id });
+    expect(await refusedRegistration({ username: 'KIM' })).toBe(TAKEN);
+  });
+
+  it('keeps the former key of a name whose present key another account holds, and still signs it in', async () => {
+    const { id: newer } = await service.register('noor');
+    await insertFormerUser('Ｎｏｏｒ', 'ｎｏｏｒ', 'a');
+    const answer = await service.call('login', login('Ｎｏｏｒ', 'a'));
+    expect(answer.body).toMatchObject({ success: 1, username: 'Ｎｏｏｒ' });
+    expect(answer.body.id).not.toBe(newer);
+    expect(await keyOf(answer.body.id)).toBe('ｎｏｏｒ');
+    expect(await keyOf(newer)).toBe('noor');
   });
 });
 

@@ -1,16 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
 import { isEmailAddress } from '../../protocol/email';
-import { isValidPassword } from '../../protocol/password';
 import type { SignedInRecord } from '../../protocol/records';
 import { issueToken, revokeToken } from '../auth';
 import { refusals } from '../errors';
 import type { Limiters } from '../limits';
-import { foldAnswer } from '../secrets';
+import { checkNewPassword } from '../password-strength';
+import { foldAnswer, type SecretHasher } from '../secrets';
 import { isUniqueViolation } from '../store/database';
 import { setPostedWeek } from '../store/programme';
 import type { Tables, UserRow } from '../store/tables';
-import { findUserByUsername, foldUserName, insertUser, setUserPlatform, userRecord } from '../store/users';
+import {
+  findUsersByUsername, foldUserName, insertUser, isPrintableUserName, renewUserNameKey, setUserPlatform, userRecord,
+} from '../store/users';
 import type { Handlers } from './context';
 
 const MS_PER_MINUTE = 60_000;
@@ -22,11 +24,10 @@ export const accountHandlers = {
     // Counted as a failure until it proves right, so that a burst of attempts in parallel
     // cannot all pass the check above before the first of them fails.
     const takeBack = keys.map((key) => limiters.loginFailures.record(key));
-    const user = await findUserByUsername(db, fields.username);
-    // An account made through Facebook has no password, and is refused like a wrong one.
-    const verified = await secrets.verify(user?.password_hash ?? null, fields.password);
-    if (!user || !verified) throw refusals.wrongCredentials();
+    const user = await accountWithPassword(secrets, await findUsersByUsername(db, fields.username), fields.password);
+    if (!user) throw refusals.wrongCredentials();
     for (const undo of takeBack) undo();
+    await renewUserNameKey(db, user);
     return db.transaction().execute(async (trx) => {
       await setUserPlatform(trx, user.id, fields.is_android === '1');
       return signedIn(trx, user);
@@ -36,7 +37,7 @@ export const accountHandlers = {
   async register(fields, { db, secrets }) {
     if (fields.isemail === '0' || fields.fbauthid !== '') throw refusals.facebookUnavailable();
     const secquestion = checkNewAccount(fields);
-    if (await findUserByUsername(db, fields.username)) throw refusals.usernameTaken();
+    if ((await findUsersByUsername(db, fields.username)).length > 0) throw refusals.usernameTaken();
     const [passwordHash, secanswerHash] = await Promise.all([
       secrets.hash(fields.password),
       secrets.hash(foldAnswer(fields.secanswer)),
@@ -84,11 +85,22 @@ function refuseWhileLockedOut(limiters: Limiters, keys: string[]) {
   if (wait > 0) throw refusals.tooManyLoginFailures(Math.ceil(wait / MS_PER_MINUTE));
 }
 
+/**
+ * The account among `users` whose password this is. An account made through Facebook has no
+ * password, and is refused like a wrong one; with no account at all the same work is done.
+ */
+async function accountWithPassword(secrets: SecretHasher, users: UserRow[], password: string): Promise<UserRow | undefined> {
+  if (users.length === 0) await secrets.verify(null, password);
+  for (const user of users) if (await secrets.verify(user.password_hash, password)) return user;
+  return undefined;
+}
+
 /** Checks a user-name account's fields as the register form does; answers the question's index. */
 function checkNewAccount(fields: ActionFields<'register'>): number {
   if (fields.username.trim() === '') throw refusals.usernameRequired();
+  if (!isPrintableUserName(fields.username)) throw refusals.usernameUnprintable();
   if (fields.password === '') throw refusals.passwordRequired();
-  if (!isValidPassword(fields.password)) throw refusals.passwordBreaksRule();
+  checkNewPassword(fields.password, fields);
   if (!isEmailAddress(fields.email)) throw refusals.emailInvalid();
   if (fields.secquestion === '') throw refusals.secquestionRequired();
   if (foldAnswer(fields.secanswer) === '') throw refusals.secanswerRequired();

@@ -1,25 +1,96 @@
 import type { Kysely } from 'kysely';
+import { isPrintable } from '../../protocol/password';
 import type { UserRecord } from '../../protocol/records';
+import { isUniqueViolation } from './database';
 import type { NewUser, Tables, UserRow } from './tables';
 
-/** The form in which user names are compared: "Alice" and "alice" are one name. */
+// Letters of the Cyrillic and Greek scripts that a reader cannot tell from a Latin letter, each
+// with the Latin letter it passes for, capitals and small letters apart (a Greek capital nu looks
+// like N, its small letter like v). Written as escapes, since in a font they look like the Latin.
+const LOOK_ALIKES: readonly (readonly [string, string])[] = [
+  // Cyrillic capitals: А В Е К М Н О Р С Т Х У Ѕ І Ј Ԛ Ԝ Һ Ү, and the palochka Ӏ.
+  ['\u0410\u0412\u0415\u041a\u041c\u041d\u041e\u0420\u0421\u0422\u0425\u0423\u0405\u0406\u0408\u051a\u051c\u04ba\u04ae\u04c0',
+    'ABEKMHOPCTXYSIJQWHYl'],
+  // Cyrillic small letters: а е о р с у х ѕ і ј һ ԁ ԛ ԝ ү, and the small palochka ӏ.
+  ['\u0430\u0435\u043e\u0440\u0441\u0443\u0445\u0455\u0456\u0458\u04bb\u0501\u051b\u051d\u04af\u04cf',
+    'aeopcyxsijhdqwyl'],
+  // Greek capitals: Α Β Ε Ζ Η Ι Κ Μ Ν Ο Ρ Τ Υ Χ, the lunate sigma Ϲ and yot Ϳ.
+  ['\u0391\u0392\u0395\u0396\u0397\u0399\u039a\u039c\u039d\u039f\u03a1\u03a4\u03a5\u03a7\u03f9\u037f',
+    'ABEZHIKMNOPTYXCJ'],
+  // Greek small letters: α ο ν ρ υ ι γ η χ, the lunate sigma ϲ and yot ϳ.
+  ['\u03b1\u03bf\u03bd\u03c1\u03c5\u03b9\u03b3\u03b7\u03c7\u03f2\u03f3', 'aovpuiynxcj'],
+];
+
+const LATIN_FOR = new Map(LOOK_ALIKES.flatMap(([letters, latin]) => [...letters].map((letter, i) => [letter, latin[i] ?? letter])));
+
+/** `text` with each Cyrillic or Greek look-alike of a Latin letter written as that letter; accents, split off, stay. */
+function latinLookAlikes(text: string): string {
+  return [...text.normalize('NFD')].map((char) => LATIN_FOR.get(char) ?? char).join('').normalize('NFC');
+}
+
+/**
+ * The form in which user names are compared and kept unique: "Alice", " alice " and "ＡＬＩＣＥ"
+ * are one name, and so is "Аlice" with a Cyrillic А. Compatibility forms (full-width letters,
+ * ligatures) become their plain letters first. Going through the capitals on the way to the small
+ * letters folds what small letters alone keep apart ("ß" and "ss", a final "ς" and "σ", the
+ * dotless "ı" and "i"); the platform's case mapping is the same in every locale, as a key must be.
+ */
 export function foldUserName(username: string): string {
+  return latinLookAlikes(username.trim().normalize('NFKC')).toUpperCase().toLowerCase().normalize('NFC');
+}
+
+/** The key that names were kept by before they were trimmed and folded as above. */
+function formerUserNameKey(username: string): string {
   return username.normalize('NFC').toLowerCase();
 }
 
-export async function findUserByUsername(db: Kysely<Tables>, username: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('username_key', '=', foldUserName(username)).executeTakeFirst();
+/** Whether a user name may be registered: it holds nothing invisible and nothing that turns the text around. */
+export function isPrintableUserName(username: string): boolean {
+  return isPrintable(username.trim());
+}
+
+/**
+ * The accounts a user name may name: the one under its key and, for a name kept before names were
+ * folded as now, the one under its former key (a look-alike may have been registered since, under
+ * the present key). `renewUserNameKey` moves the latter to the present key at its next sign-in.
+ * A name that no account could have is looked up nowhere.
+ */
+export async function findUsersByUsername(db: Kysely<Tables>, username: string): Promise<UserRow[]> {
+  if (!isPrintableUserName(username)) return [];
+  const keys = [...new Set([foldUserName(username), formerUserNameKey(username)])];
+  const rows = await db.selectFrom('users').selectAll().where('username_key', 'in', keys).execute();
+  return keys.flatMap((key) => rows.filter((row) => row.username_key === key));
+}
+
+/**
+ * Gives a user found by a former key the present one, unless another account holds it already
+ * (a look-alike registered since), in which case the former key stays and still signs them in.
+ */
+export async function renewUserNameKey(db: Kysely<Tables>, user: UserRow): Promise<void> {
+  const key = foldUserName(user.username);
+  if (user.username_key === key) return;
+  try {
+    await db
+      .updateTable('users')
+      .set({ username_key: key })
+      .where('id', '=', user.id)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('users as other').select('other.id').where('other.username_key', '=', key))))
+      .execute();
+  } catch (error) {
+    // Another account took the key between the check and the write: the same outcome as above.
+    if (!isUniqueViolation(error)) throw error;
+  }
 }
 
 export async function findUserById(db: Kysely<Tables>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Inserts a user; throws a unique violation when the folded user name is taken. */
+/** Inserts a user with the name trimmed as shown; throws a unique violation when the folded user name is taken. */
 export async function insertUser(db: Kysely<Tables>, user: Omit<NewUser, 'username_key'>): Promise<UserRow> {
   return db
     .insertInto('users')
-    .values({ ...user, username_key: foldUserName(user.username) })
+    .values({ ...user, username: user.username.trim(), username_key: foldUserName(user.username) })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
