@@ -139,7 +139,9 @@ describe('send_email', () => {
   });
 
   it('keeps the header lines of the mail free of what a user name holds', async () => {
-    const mallory = await service.register('mallory\r\nBcc: victim@example.com', { email: 'mallory@example.com' });
+    // Registration refuses such a name now; an account kept from before may still have one.
+    const mallory = await service.register('mallory');
+    await service.db.updateTable('users').set({ username: 'mallory\r\nBcc: victim@example.com' }).where('id', '=', mallory.id).execute();
     const before = mails().length;
     expect((await send('Hello', mallory)).body).toEqual({ success: 1 });
     const mail = mails()[before];

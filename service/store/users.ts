@@ -4,24 +4,20 @@ import type { UserRecord } from '../../protocol/records';
 import { isUniqueViolation } from './database';
 import type { NewUser, Tables, UserRow } from './tables';
 
-// Letters of the Cyrillic and Greek scripts that a reader cannot tell from a Latin letter, each
-// with the Latin letter it passes for, capitals and small letters apart (a Greek capital nu looks
-// like N, its small letter like v). Written as escapes, since in a font they look like the Latin.
+// The small letters of the Cyrillic and Greek scripts whose capital or small form a reader cannot
+// tell from a Latin letter, each with the small Latin letter it passes for. Names are compared in
+// small letters, so the capital decides where the two forms pass for different letters (the
+// Greek nu is N as a capital, v as a small letter). Written as escapes: in a font they look Latin.
 const LOOK_ALIKES: readonly (readonly [string, string])[] = [
-  // Cyrillic capitals: А В Е К М Н О Р С Т Х У Ѕ І Ј Ԛ Ԝ Һ Ү, and the palochka Ӏ.
-  ['\u0410\u0412\u0415\u041a\u041c\u041d\u041e\u0420\u0421\u0422\u0425\u0423\u0405\u0406\u0408\u051a\u051c\u04ba\u04ae\u04c0',
-    'ABEKMHOPCTXYSIJQWHYl'],
-  // Cyrillic small letters: а е о р с у х ѕ і ј һ ԁ ԛ ԝ ү, and the small palochka ӏ.
-  ['\u0430\u0435\u043e\u0440\u0441\u0443\u0445\u0455\u0456\u0458\u04bb\u0501\u051b\u051d\u04af\u04cf',
-    'aeopcyxsijhdqwyl'],
-  // Greek capitals: Α Β Ε Ζ Η Ι Κ Μ Ν Ο Ρ Τ Υ Χ, the lunate sigma Ϲ and yot Ϳ.
-  ['\u0391\u0392\u0395\u0396\u0397\u0399\u039a\u039c\u039d\u039f\u03a1\u03a4\u03a5\u03a7\u03f9\u037f',
-    'ABEZHIKMNOPTYXCJ'],
-  // Greek small letters: α ο ν ρ υ ι γ η χ, the lunate sigma ϲ and yot ϳ.
-  ['\u03b1\u03bf\u03bd\u03c1\u03c5\u03b9\u03b3\u03b7\u03c7\u03f2\u03f3', 'aovpuiynxcj'],
+  // Cyrillic: а в е к м н о р с т у х ѕ і ј һ ԁ ԛ ԝ ү ӏ (the last the palochka).
+  ['\u0430\u0432\u0435\u043a\u043c\u043d\u043e\u0440\u0441\u0442\u0443\u0445\u0455\u0456\u0458\u04bb\u0501\u051b\u051d\u04af\u04cf',
+    'abekmhopctyxsijhdqwyl'],
+  // Greek: α β ε ζ η ι κ μ ν ο ρ τ υ χ γ ϲ ϳ (the last two the lunate sigma and yot).
+  ['\u03b1\u03b2\u03b5\u03b6\u03b7\u03b9\u03ba\u03bc\u03bd\u03bf\u03c1\u03c4\u03c5\u03c7\u03b3\u03f2\u03f3',
+    'abezhikmnoptyxycj'],
 ];
 
-const LATIN_FOR = new Map(LOOK_ALIKES.flatMap(([letters, latin]) => [...letters].map((letter, i) => [letter, latin[i] ?? letter])));
+const LATIN_FOR = new Map(LOOK_ALIKES.flatMap(([letters, latin]) => [...letters].map((letter, i) => [letter, latin.charAt(i)])));
 
 /** `text` with each Cyrillic or Greek look-alike of a Latin letter written as that letter; accents, split off, stay. */
 function latinLookAlikes(text: string): string {
@@ -36,7 +32,7 @@ function latinLookAlikes(text: string): string {
  * dotless "ı" and "i"); the platform's case mapping is the same in every locale, as a key must be.
  */
 export function foldUserName(username: string): string {
-  return latinLookAlikes(username.trim().normalize('NFKC')).toUpperCase().toLowerCase().normalize('NFC');
+  return latinLookAlikes(username.trim().normalize('NFKC').toUpperCase().toLowerCase());
 }
 
 /** The key that names were kept by before they were trimmed and folded as above. */
