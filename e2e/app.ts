@@ -26,7 +26,7 @@ export interface Account {
 
 export function newAccount(name = 'Sam'): Account {
   const username = uniqueName();
-  return { username, password: 'Secret123', email: `${username}@example.org`, name };
+  return { username, password: 'Kettle Birch 81', email: `${username}@example.org`, name };
 }
 
 /** Creates an account through the service, as the register page would. */

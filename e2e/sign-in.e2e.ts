@@ -43,7 +43,9 @@ test.describe('registration', () => {
 
   test.describe('refusals on the page', () => {
     for (const [what, change, message, marked] of [
-      ['a password with a hyphen', { password: 'pass-word' }, 'Please input alphanumeric characters only', ['register-password']],
+      ['a password of 7 characters', { password: 'Kettle7' },
+        'Please choose a password of 8 to 128 characters: any letters, digits, signs or spaces, but nothing invisible such as a line break.',
+        ['register-password']],
       ['a retyped password that differs', { retype: 'Other123' }, 'The two passwords are not the same. Please type the same password twice.',
         ['register-password', 'register-retype-password']],
     ] as const) {
@@ -60,6 +62,18 @@ test.describe('registration', () => {
         expect(await app.storedUser()).toBeNull();
       });
     }
+  });
+
+  test('a password that is easy to guess is refused with the service\'s reason', async ({ app }) => {
+    await app.open();
+    await app.tap('#nav-todays-step');
+    await app.tap('#confirm-register');
+    await app.fillRegistration({ ...newAccount(), password: 'password1' });
+    await app.tap('#button-register-submit');
+    await expect(app.popup('popup-registering').locator('#register-result-msg')).toHaveText(
+      'This password is too common or too easy to guess. Please choose another: a few words that do not belong together make a good one.',
+    );
+    expect(await app.storedUser()).toBeNull();
   });
 
   test('a taken user name is refused with the service\'s reason, whatever its case', async ({ app, request }) => {

@@ -180,13 +180,18 @@ describe('what was typed into the registration', () => {
 });
 
 describe('the passwords of a new account', () => {
+  const RULE = 'Please choose a password of 8 to 128 characters: any letters, digits, signs or spaces, but nothing invisible such as a line break.';
+
   it.each([
     ['two that differ', { 'register-retype-password': 'Secret124' },
       'The two passwords are not the same. Please type the same password twice.', ['register-password', 'register-retype-password']],
-    ['one with a hyphen', { 'register-password': 'Secret-123', 'register-retype-password': 'Secret-123' },
-      'Please input alphanumeric characters only', ['register-password']],
-    ['one with an accented letter', { 'register-password': 'Sécret123', 'register-retype-password': 'Sécret123' },
-      'Please input alphanumeric characters only', ['register-password']],
+    ['one of 7 characters', { 'register-password': 'Secre12', 'register-retype-password': 'Secre12' }, RULE, ['register-password']],
+    ['one of 4 emoji, though they are 8 UTF-16 units', { 'register-password': '🦊🌵🚲🎻', 'register-retype-password': '🦊🌵🚲🎻' },
+      RULE, ['register-password']],
+    ['one of 129 characters', { 'register-password': 'a'.repeat(129), 'register-retype-password': 'a'.repeat(129) },
+      RULE, ['register-password']],
+    ['one with a zero-width space', { 'register-password': 'Secret\u200b123', 'register-retype-password': 'Secret\u200b123' },
+      RULE, ['register-password']],
   ])('are refused as %s: the message, the field marked red, nothing sent', async (_case, fields, message, marked) => {
     openRegistrationFrom(HOME_PAGE);
     fillForm(fields);
@@ -196,6 +201,20 @@ describe('the passwords of a new account', () => {
       expect(input(id).style.border, id).toBe(marked.includes(id) ? RED : '1px solid rgba(102, 102, 102, 0)');
     }
     expect(service.sent('register')).toEqual([]);
+  });
+
+  it.each([
+    ['8 characters', 'abcd1234'],
+    ['signs and spaces', 'my dog & I, at 6!'],
+    ['letters with accents and of other scripts', 'Sécret-пароль'],
+    ['8 emoji', '🦊🌵🚲🎻🐙🪁🧲🥨'],
+    ['128 characters', 'a'.repeat(128)],
+  ])('are sent as typed with %s', async (_case, password) => {
+    openRegistrationFrom(HOME_PAGE);
+    fillForm({ 'register-password': password, 'register-retype-password': password });
+    submit();
+    await vi.waitFor(() => expect(service.sent('register')).toHaveLength(1));
+    expect(service.sent('register')[0]?.fields.password).toBe(password);
   });
 });
 
