@@ -2,8 +2,8 @@
 // service on every new password it is sent. Plain TypeScript, so the app's bundle stays small
 // (the service's check of how guessable a password is lives in the service alone).
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 128;
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 128;
 
 /** The sentence that tells a person what the rule asks. */
 export const PASSWORD_RULE =

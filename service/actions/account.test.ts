@@ -221,7 +221,7 @@ describe('new passwords and user names', () => {
     ['with a Cyrillic о', 'pr\u043ebe'],
     ['with a Cyrillic р and е', '\u0440rob\u0435'],
     ['in Cyrillic and Greek capitals', '\u0420R\u039f\u0392\u0415'],
-    ['with a ligature-free full-width b', 'pro\uff42e'],
+    ['with one full-width letter', 'pro\uff42e'],
   ])('refuses "probe" again written %s', async (_case, username) => {
     expect(await refusedRegistration({ username })).toBe(TAKEN);
   });
