@@ -8,7 +8,7 @@ describe('createMailTransport without SMTP_URL', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-mail-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('writes each message to the outbox as an .eml file only its owner can read', async () => {
+  it('writes each message to the outbox as an .eml file only its owner can read, in a folder only its owner opens', async () => {
     const transport = createMailTransport({ smtpUrl: undefined, dataDir, mailFrom: 'Nokari <no-reply@example.com>' });
     await transport.sendMail({ to: 'ann@example.com', subject: 'First', text: 'Hello' });
     await transport.sendMail({ to: 'ann@example.com', subject: 'Second', text: 'Again' });
@@ -21,6 +21,7 @@ describe('createMailTransport without SMTP_URL', () => {
     expect(message).toMatch(/^From: Nokari <no-reply@example\.com>$/m);
     expect(message).toMatch(/^To: ann@example\.com$/m);
     expect(message).toMatch(/^Subject: (First|Second)$/m);
-    expect(statSync(join(outbox, files[0] ?? '')).mode & 0o077).toBe(0);
+    expect(statSync(join(outbox, files[0] ?? '')).mode & 0o777).toBe(0o600);
+    expect(statSync(outbox).mode & 0o777).toBe(0o700);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -123,6 +123,26 @@ describe('the SQLite store', () => {
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await pragma('synchronous')).toEqual({ synchronous: 2 });
     expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+
+  it('keeps DATA_DIR and the database files to the service\'s own user', async () => {
+    // A write, so that the write-ahead log and its index exist.
+    await store.db.insertInto('users').values(user('Ida')).execute();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    for (const file of ['nokari.sqlite', 'nokari.sqlite-wal', 'nokari.sqlite-shm']) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
+  });
+
+  it('takes the rights of others from a database file made before', async () => {
+    const older = mkdtempSync(join(tmpdir(), 'nokari-db-'));
+    writeFileSync(join(older, 'nokari.sqlite'), '', { mode: 0o644 });
+    const reopened = await openStore({ dataDir: older, databaseUrl: undefined });
+    try {
+      expect(statSync(join(older, 'nokari.sqlite')).mode & 0o777).toBe(0o600);
+    } finally {
+      await reopened.db.destroy();
+      rmSync(older, { recursive: true, force: true });
+    }
   });
 
   it.each([
