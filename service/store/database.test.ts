@@ -25,7 +25,10 @@ describe(`the store (${TEST_DIALECT})`, () => {
   afterAll(() => test.close());
 
   it('migrates once: a second run changes nothing', async () => {
+    const before = await schemaOf(store);
+    expect(before.tables).toEqual(expect.arrayContaining(['entries', 'feedback', 'session_finishes', 'sessions', 'users']));
     await expect(migrateToLatest(store)).resolves.toBeUndefined();
+    expect(await schemaOf(store)).toEqual(before);
   });
 
   it('holds a folded user name once, and a Facebook id once unless empty', async () => {
@@ -105,6 +108,28 @@ describe(`the store (${TEST_DIALECT})`, () => {
     expect(totals).toEqual({ count: 2, sum: 3, mean: 1.5 });
   });
 });
+
+/** Every table, column, index and constraint of the store's schema, as the database describes them. */
+async function schemaOf({ db, dialect }: Store) {
+  const rows = async <R>(query: ReturnType<typeof sql<R>>) => (await query.execute(db)).rows;
+  if (dialect === 'sqlite') {
+    const objects = await rows(sql<{ type: string; name: string; sql: string | null }>`
+      select type, name, sql from sqlite_master where name not like 'sqlite_%' order by name`);
+    return { tables: objects.filter((object) => object.type === 'table').map((object) => object.name), objects };
+  }
+  const tables = await rows(sql<{ name: string }>`
+    select table_name as name from information_schema.tables where table_schema = current_schema() order by table_name`);
+  return {
+    tables: tables.map((table) => table.name),
+    columns: await rows(sql`
+      select table_name, column_name, data_type, collation_name, is_nullable, column_default
+      from information_schema.columns where table_schema = current_schema() order by table_name, ordinal_position`),
+    indexes: await rows(sql`select indexname, indexdef from pg_indexes where schemaname = current_schema() order by indexname`),
+    constraints: await rows(sql`
+      select conname, pg_get_constraintdef(oid) as definition from pg_constraint
+      where connamespace = current_schema()::regnamespace order by conname`),
+  };
+}
 
 describe('the SQLite store', () => {
   const dataDir = join(mkdtempSync(join(tmpdir(), 'nokari-db-')), 'data');
