@@ -2,6 +2,7 @@ import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { sql } from 'kysely';
 import pino from 'pino';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openLogOutput } from './logging';
@@ -75,6 +76,22 @@ describe("the service's log", () => {
     await vi.waitFor(() => expect(lines().filter((line) => line.msg === 'request completed')).toHaveLength(completed));
     expect(lines().filter((line) => line.msg === 'incoming request')).toHaveLength(completed);
     for (const secret of secrets) expect(text()).not.toContain(secret);
+  });
+
+  it('logs a failure on our side at error, with the error, without LOG_REQUESTS too', async () => {
+    const { service, lines } = await loggedService();
+    try {
+      const { id, token } = await service.register('fay');
+      await sql`drop table feedback`.execute(service.db);
+      expect((await service.post('send_email', { userid: id, message: 'Hello' }, { token })).status).toBe(500);
+      await vi.waitFor(() =>
+        expect(lines().filter((line) => line.level === 50)).toEqual([
+          expect.objectContaining({ msg: 'request failed', err: expect.objectContaining({ message: expect.stringMatching(/feedback/) }) }),
+        ]),
+      );
+    } finally {
+      await service.close();
+    }
   });
 
   describe('security events', () => {

@@ -25,20 +25,20 @@ export const programmeHandlers = {
   async send_email(fields, { db, mail, settings, session }) {
     const user = await findUserById(db, session.userId);
     if (!user) throw refusals.signedOut();
-    // Kept before it is sent, so that a mail server that fails loses nothing; a row whose
-    // `sent_at` stays empty is feedback that support has not received.
-    const claim = await db
+    // Kept, and marked as being sent, before the mail server has it: one that fails loses
+    // nothing, and a service that stops halfway never sends it twice.
+    const turn = await db
       .transaction()
       .execute((trx) => claimFeedback(trx, user.id, fields.message, new Date(), newMessageId(settings.mailFrom)));
-    if (claim.turn === 'sending elsewhere') throw refusals.feedbackNotSent();
-    if (claim.turn === 'send') {
+    if (turn.kind === 'sending elsewhere') throw refusals.feedbackNotSent();
+    if (turn.kind === 'send') {
       try {
-        await mail.sendMail({ to: settings.supportEmail, messageId: claim.messageId, ...feedbackMail(user, fields.message) });
+        await mail.sendMail({ to: settings.supportEmail, messageId: turn.messageId, ...feedbackMail(user, fields.message) });
       } catch {
-        await releaseFeedback(db, claim.id);
+        await releaseFeedback(db, turn.id);
         throw refusals.feedbackNotSent();
       }
-      await markFeedbackSent(db, claim.id, new Date().toISOString());
+      await markFeedbackSent(db, turn.id, new Date().toISOString());
     }
     return {};
   },

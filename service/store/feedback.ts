@@ -10,16 +10,16 @@ import { holdUser } from './users';
 // the receiver drops the copy was the other way; not every mailbox does that.
 
 /** How long one attempt may take at most: a row in sending for longer was left by a service that stopped. */
-export const SENDING_LIMIT_MS = 2 * 60 * 1000;
+const SENDING_LIMIT_MS = 2 * 60 * 1000;
 
 /** What a request may do with its message once stored. */
 export type SendTurn =
   /** Hand it to the mail server under this Message-ID, then mark it sent or put it back. */
-  | { turn: 'send'; id: number; messageId: string }
+  | { kind: 'send'; id: number; messageId: string }
   /** Another request is handing the same message over right now. */
-  | { turn: 'sending elsewhere' }
+  | { kind: 'sending elsewhere' }
   /** An attempt began long ago and never ended: the mail may have gone, so it counts as sent. */
-  | { turn: 'taken as sent' };
+  | { kind: 'taken as sent' };
 
 /**
  * Stores a user's feedback, or finds the same text not sent yet, and marks it sending when this
@@ -49,17 +49,17 @@ export async function claimFeedback(
       .values({ user_id: userId, text, created_at: at, sent_at: null, message_id: messageId, sending_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { turn: 'send', id, messageId };
+    return { kind: 'send', id, messageId };
   }
   if (unsent.sending_at !== null) {
-    if (now.getTime() - Date.parse(unsent.sending_at) < SENDING_LIMIT_MS) return { turn: 'sending elsewhere' };
+    if (now.getTime() - Date.parse(unsent.sending_at) < SENDING_LIMIT_MS) return { kind: 'sending elsewhere' };
     await db.updateTable('feedback').set({ sent_at: unsent.sending_at }).where('id', '=', unsent.id).execute();
-    return { turn: 'taken as sent' };
+    return { kind: 'taken as sent' };
   }
   // A row stored before rows had Message-IDs takes this one.
   const kept = unsent.message_id ?? messageId;
   await db.updateTable('feedback').set({ sending_at: at, message_id: kept }).where('id', '=', unsent.id).execute();
-  return { turn: 'send', id: unsent.id, messageId: kept };
+  return { kind: 'send', id: unsent.id, messageId: kept };
 }
 
 export async function markFeedbackSent(db: Kysely<Tables>, id: number, at: string): Promise<void> {
