@@ -1,7 +1,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createMailTransport } from './mail';
 
 describe('createMailTransport without SMTP_URL', () => {
@@ -23,5 +24,20 @@ describe('createMailTransport without SMTP_URL', () => {
     expect(message).toMatch(/^Subject: (First|Second)$/m);
     expect(statSync(join(outbox, files[0] ?? '')).mode & 0o777).toBe(0o600);
     expect(statSync(outbox).mode & 0o777).toBe(0o700);
+  });
+
+  it('has each message and the folder flushed to the disk before it counts as sent', async () => {
+    const probe = await open(join(dataDir, 'probe'), 'w');
+    const fileHandle = Object.getPrototypeOf(probe) as { sync(): Promise<void> };
+    await probe.close();
+    const synced = vi.spyOn(fileHandle, 'sync');
+    try {
+      const transport = createMailTransport({ smtpUrl: undefined, dataDir, mailFrom: 'Nokari <no-reply@example.com>' });
+      await transport.sendMail({ to: 'ann@example.com', subject: 'Durable', text: 'Kept' });
+      // The message's file, then the folder that names it.
+      expect(synced).toHaveBeenCalledTimes(2);
+    } finally {
+      synced.mockRestore();
+    }
   });
 });
