@@ -1,4 +1,4 @@
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -15,19 +15,11 @@ describe('openLogOutput', () => {
   /** Logs `count` lines through an output on a fresh file, closes it as the service does when it stops, and answers the file's lines. */
   async function logToFile(terminal: boolean, count: number): Promise<string[]> {
     const file = join(folder, `${terminal ? 'terminal' : 'pipe'}.log`);
-    const fd = openSync(file, 'w');
-    try {
-      const output = openLogOutput(fd, terminal);
-      const logger = pino(output.stream);
-      for (let line = 1; line <= count; line++) logger.info({ line }, `line ${line}`);
-      await output.close();
-    } finally {
-      try {
-        closeSync(fd);
-      } catch {
-        // Closed with the output already.
-      }
-    }
+    // The output closes the file when it is closed itself.
+    const output = openLogOutput(openSync(file, 'w'), terminal);
+    const logger = pino(output.stream);
+    for (let line = 1; line <= count; line++) logger.info({ line }, `line ${line}`);
+    await output.close();
     return readFileSync(file, 'utf8').split('\n').filter((line) => line !== '');
   }
 
