@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { refusals } from './errors';
+import type { Caller } from './dispatch';
+import { Refusal, refusals } from './errors';
+import { logSecurityEvent } from './security-events';
 import { deleteSession, findSession, insertSession, touchSession } from './store/sessions';
 import type { Tables } from './store/tables';
 
@@ -33,8 +35,21 @@ export async function issueToken(db: Kysely<Tables>, userId: number, now = new D
 // 32 bytes in base64url without padding.
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
+/**
+ * The session of the token the caller presents; refuses a missing, unknown or ended one, and
+ * logs the refusal as a security event, with the address and no user (nothing shows whose it was).
+ */
+export async function authenticate(db: Kysely<Tables>, caller: Caller, action: string): Promise<Session> {
+  try {
+    return await liveSession(db, caller.authorization);
+  } catch (error) {
+    if (error instanceof Refusal) logSecurityEvent(caller.log, { action, code: error.code, ip: caller.ip });
+    throw error;
+  }
+}
+
 /** The session of a live token in an Authorization header; refuses a missing, unknown or ended one. */
-export async function authenticate(
+async function liveSession(
   db: Kysely<Tables>,
   authorization: string | undefined,
   now = new Date(),

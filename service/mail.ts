@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type Transport, type Transporter } from 'nodemailer';
+import { PRIVATE_FILE, PRIVATE_FOLDER } from './private-files';
 import type { Settings } from './settings';
 
 export interface SentMail {
@@ -22,6 +23,12 @@ export function createMailTransport(settings: Pick<Settings, 'smtpUrl' | 'dataDi
     : nodemailer.createTransport(outboxTransport(join(settings.dataDir, 'outbox')), defaults);
 }
 
+/** A Message-ID of its own for a message from `mailFrom`, `<random@the sender's domain>`. */
+export function newMessageId(mailFrom: string): string {
+  const address = /<([^<>]*)>$/.exec(mailFrom)?.[1] ?? mailFrom;
+  return `<${randomUUID()}@${address.slice(address.lastIndexOf('@') + 1)}>`;
+}
+
 function outboxTransport(folder: string): Transport<SentMail> {
   return {
     name: 'outbox',
@@ -31,15 +38,41 @@ function outboxTransport(folder: string): Transport<SentMail> {
         if (error) return callback(error, { messageId: '' });
         const messageId = mail.message.messageId();
         // Sortable by time; the random part keeps two messages of one millisecond apart.
-        const file = join(folder, `${new Date().toISOString().replaceAll(':', '-')}-${randomUUID()}.eml`);
-        mkdir(folder, { recursive: true })
-          // Messages carry one-time links, so only the service's own user may read them.
-          .then(() => writeFile(file, message, { mode: 0o600 }))
-          .then(
-            () => callback(null, { messageId }),
-            (failure: Error) => callback(failure, { messageId }),
-          );
+        const name = `${new Date().toISOString().replaceAll(':', '-')}-${randomUUID()}.eml`;
+        writeDurably(folder, name, message).then(
+          () => callback(null, { messageId }),
+          (failure: Error) => callback(failure, { messageId }),
+        );
       });
     },
   };
+}
+
+/**
+ * Writes `content` as `folder/name` so that it survives a power cut once this resolves, and so
+ * that no reader of the folder ever finds it half written: it is written under a hidden name,
+ * flushed to the disk, then renamed, and the folder flushed for the rename.
+ */
+async function writeDurably(folder: string, name: string, content: Buffer): Promise<void> {
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER });
+  const partial = join(folder, `.${name}.partial`);
+  try {
+    const file = await open(partial, 'wx', PRIVATE_FILE);
+    try {
+      await file.writeFile(content);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(partial, join(folder, name));
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  const directory = await open(folder, 'r');
+  try {
+    await directory.sync();
+  } finally {
+    await directory.close();
+  }
 }

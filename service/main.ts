@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { openLogOutput } from './logging';
 import { build } from './server';
 import { readSettings, SettingError } from './settings';
 import { openStore } from './store/database';
@@ -24,13 +25,16 @@ function addressToOpen({ address, port }: AddressInfo) {
 const settings = await orExit(() => readSettings(process.env));
 const store = await orExit(() => openStore(settings));
 await migrateToLatest(store);
-const app = build(settings, { db: store.db, logTo: process.stdout });
+const log = openLogOutput(process.stdout.fd, process.stdout.isTTY === true);
+const app = build(settings, { db: store.db, logTo: log.stream });
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`Nokari is running at ${addressToOpen(app.server.address() as AddressInfo)}`);
 
 async function stop() {
   await app.close();
   await store.db.destroy();
+  // Last, so that what the closing logged is written too.
+  await log.close();
 }
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);

@@ -169,7 +169,7 @@ describe('the log', () => {
     const log = new PassThrough();
     const lines: string[] = [];
     log.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
-    const service = await startService({}, { logTo: log });
+    const service = await startService({ LOG_REQUESTS: '1' }, { logTo: log });
     const { id, token } = await service.register('logan');
     await service.call('login', { type: 'email', username: 'logan', password: PASSWORD, is_android: 0 });
     await service.call('logout', { userid: id }, { token });

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
-import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { DestinationStream } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
 import { dispatch } from './dispatch';
 import { Refusal, refusals } from './errors';
@@ -24,8 +24,8 @@ export interface Dependencies {
   appDir?: string;
   /** Tests lower the cost of hashing; everything else keeps the production cost. */
   hashCost?: HashCost;
-  /** Where to log requests (never their bodies or credentials); no logging without it. */
-  logTo?: Writable;
+  /** Where to log (never a body or a credential); no logging without it. */
+  logTo?: DestinationStream;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -49,6 +49,8 @@ const LOGGER_OPTIONS = {
 export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   const app = Fastify({
     logger: deps.logTo ? { ...LOGGER_OPTIONS, stream: deps.logTo } : false,
+    // A line for every request costs a busy service dearly; failures and security events are logged anyway.
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => sendRefusal(reply, refusalFor(error)),
   });

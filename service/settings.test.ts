@@ -17,6 +17,7 @@ describe('readSettings', () => {
       loginFailuresPer15Min: 10,
       recoveryRequestsPer15Min: 20,
       requestsPerMinute: 600,
+      logRequests: false,
     });
     expect(settings.androidStoreUrl).toBe('http://127.0.0.1:8080/');
     expect(settings.iosStoreUrl).toBe('http://127.0.0.1:8080/');
@@ -38,6 +39,10 @@ describe('readSettings', () => {
     [{ LOGIN_FAILURES_PER_15_MIN: '1' }, { loginFailuresPer15Min: 1 }],
     [{ RECOVERY_REQUESTS_PER_15_MIN: '5' }, { recoveryRequestsPer15Min: 5 }],
     [{ REQUESTS_PER_MINUTE: '100000' }, { requestsPerMinute: 100000 }],
+    [{ LOG_REQUESTS: '1' }, { logRequests: true }],
+    [{ LOG_REQUESTS: 'True' }, { logRequests: true }],
+    [{ LOG_REQUESTS: '0' }, { logRequests: false }],
+    [{ LOG_REQUESTS: 'false' }, { logRequests: false }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -62,6 +67,7 @@ describe('readSettings', () => {
     [{ FACEBOOK_APP_ID: 'my-app', FACEBOOK_APP_SECRET: 'abc' }, 'FACEBOOK_APP_ID'],
     [{ FACEBOOK_APP_ID: '1234567890' }, 'FACEBOOK_APP_SECRET'],
     [{ FACEBOOK_APP_SECRET: 'abc' }, 'FACEBOOK_APP_ID'],
+    [{ LOG_REQUESTS: 'yes' }, 'LOG_REQUESTS'],
   ])('refuses %o, naming %s', (env, setting) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(new RegExp(`^${setting} `));

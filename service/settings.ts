@@ -20,6 +20,8 @@ export interface Settings {
   loginFailuresPer15Min: number;
   recoveryRequestsPer15Min: number;
   requestsPerMinute: number;
+  /** Whether every request is logged, answered well or not; otherwise only failures and security events. */
+  logRequests: boolean;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -71,6 +73,7 @@ export function readSettings(env: Environment): Settings {
     loginFailuresPer15Min: wholeNumber(read, 'LOGIN_FAILURES_PER_15_MIN', 10, 1),
     recoveryRequestsPer15Min: wholeNumber(read, 'RECOVERY_REQUESTS_PER_15_MIN', 20, 1),
     requestsPerMinute: wholeNumber(read, 'REQUESTS_PER_MINUTE', 600, 1),
+    logRequests: flag(read, 'LOG_REQUESTS', false),
   };
 }
 
@@ -87,6 +90,14 @@ function wholeNumber(read: Reader, name: string, fallback: number, min: number, 
     throw new SettingError(name, `must be a whole number ${range}`);
   }
   return number;
+}
+
+function flag(read: Reader, name: string, fallback: boolean) {
+  const value = read(name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new SettingError(name, 'must be 1 or true, or 0 or false');
 }
 
 function url(read: Reader, name: string, protocols: string[]) {

@@ -1,9 +1,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTRY_ACTIVITIES } from '../../protocol/records';
-import { startService, type EntryFields, type Service } from '../testing';
+import { build } from '../server';
+import { ENDPOINT, FORM, formBody, startService, TEST_DIALECT, TEST_HASH_COST, type EntryFields, type Service } from '../testing';
 import { complianceWindow } from './programme';
 
 const DURING = 2;
@@ -124,8 +126,17 @@ describe('send_email', () => {
     // The app escapes it as a URI (as encodeURI does), then form-encodes the result.
     expect(await send(encodeURI(feedback))).toEqual({ status: 200, body: { success: 1 } });
 
-    expect(await stored()).toEqual([
-      { id: expect.any(Number), user_id: ally.id, text: feedback, created_at: expect.any(String), sent_at: expect.any(String) },
+    const rows = await stored();
+    expect(rows).toEqual([
+      {
+        id: expect.any(Number),
+        user_id: ally.id,
+        text: feedback,
+        created_at: expect.any(String),
+        sent_at: expect.any(String),
+        message_id: expect.stringMatching(/^<[0-9a-f-]{36}@nokari\.example>$/),
+        sending_at: expect.any(String),
+      },
     ]);
     const [mail, ...others] = mails();
     expect(others).toEqual([]);
@@ -133,9 +144,23 @@ describe('send_email', () => {
       from: 'Nokari <app@nokari.example>',
       to: 'help@nokari.example',
       subject: 'Nokari feedback from alice',
+      'message-id': rows[0]?.message_id,
     });
     expect(mail?.headers['content-type']).toMatch(/^text\/plain; charset=utf-8/);
     expect(mail?.text).toContain(`Name: Ally\nUser name: alice\nUser id: ${ally.id}\n\n${feedback}\n`);
+  });
+
+  it('sends the same text sent again after it went as a message of its own', async () => {
+    const bea = await service.register('bea');
+    const before = mails().length;
+    expect((await send('Thank%20you', bea)).body).toEqual({ success: 1 });
+    expect((await send('Thank%20you', bea)).body).toEqual({ success: 1 });
+
+    const rows = (await stored()).filter((row) => row.user_id === bea.id);
+    expect(rows.map((row) => [row.text, row.sent_at !== null])).toEqual([['Thank you', true], ['Thank you', true]]);
+    expect(rows[0]?.message_id).not.toBe(rows[1]?.message_id);
+    const sent = mails().slice(before);
+    expect(sent.map((mail) => mail.headers['message-id'])).toEqual(rows.map((row) => row.message_id));
   });
 
   it('keeps the header lines of the mail free of what a user name holds', async () => {
@@ -191,7 +216,71 @@ describe('send_email when the mail cannot go', () => {
       { text: 'All good', sent_at: expect.any(String) },
       { text: 'Still good', sent_at: expect.any(String) },
     ]);
-    expect(readdirSync(join(dataDir, 'outbox'))).toHaveLength(2);
+    const files = readdirSync(join(dataDir, 'outbox')).sort();
+    expect(files).toHaveLength(2);
+    // The one row went under the Message-ID it was given at its first, refused attempt.
+    const [first] = await service.db.selectFrom('feedback').select('message_id').orderBy('id').execute();
+    const messageIds = files.map((file) => readMail(join(dataDir, 'outbox', file)).headers['message-id']);
+    expect(messageIds).toContain(first?.message_id);
+    await service.close();
+  });
+});
+
+describe('send_email when the service stops between sending the mail and marking it sent', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nokari-feedback-'));
+  const outbox = join(dataDir, 'outbox');
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  /** Makes the database refuse to mark feedback sent, as if the service died right after the mail went. */
+  async function dieAtTheMark(db: Service['db']) {
+    if (TEST_DIALECT === 'sqlite') {
+      await sql`create trigger die_at_the_mark before update of sent_at on feedback
+        begin select raise(abort, 'the service stopped'); end`.execute(db);
+    } else {
+      await sql`create function die_at_the_mark() returns trigger language plpgsql
+        as $$ begin raise exception 'the service stopped'; end $$`.execute(db);
+      await sql`create trigger die_at_the_mark before update of sent_at on feedback
+        for each row execute function die_at_the_mark()`.execute(db);
+    }
+  }
+
+  it('never mails support the stored message a second time', async () => {
+    const service = await startService({ DATA_DIR: dataDir });
+    const { id, token } = await service.register('eli');
+    await dieAtTheMark(service.db);
+    expect((await service.post('send_email', { userid: id, message: 'Bye' }, { token })).status).toBe(500);
+    expect(readdirSync(outbox)).toHaveLength(1);
+    await sql`drop trigger die_at_the_mark${sql.raw(TEST_DIALECT === 'postgres' ? ' on feedback' : '')}`.execute(service.db);
+
+    // A service started afresh on the same database, as after the crash.
+    const restarted = build(service.settings, { db: service.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent' });
+    const retry = async () => {
+      const response = await restarted.inject({
+        method: 'POST',
+        url: ENDPOINT,
+        headers: { ...FORM, authorization: `Bearer ${token}` },
+        payload: formBody('send_email', { userid: id, message: 'Bye' }),
+      });
+      return response.json();
+    };
+    const rows = () => service.db.selectFrom('feedback').select(['text', 'sent_at', 'sending_at']).orderBy('id').execute();
+
+    // Soon after, the attempt may still be under way elsewhere: the user is asked to try later.
+    expect(await retry()).toEqual({ success: 0, detail: 'Your message could not be sent just now. Please try again later.' });
+    expect(readdirSync(outbox)).toHaveLength(1);
+
+    // Long after, the attempt that never ended counts as sent, and nothing goes again.
+    const longAgo = new Date(Date.now() - 3 * 60 * 1000).toISOString();
+    await service.db.updateTable('feedback').set({ sending_at: longAgo }).execute();
+    expect(await retry()).toEqual({ success: 1 });
+    expect(readdirSync(outbox)).toHaveLength(1);
+    expect(await rows()).toEqual([{ text: 'Bye', sent_at: longAgo, sending_at: longAgo }]);
+
+    // The same words written again later are a new message.
+    expect(await retry()).toEqual({ success: 1 });
+    expect(readdirSync(outbox)).toHaveLength(2);
+    expect(await rows()).toHaveLength(2);
+    await restarted.close();
     await service.close();
   });
 });

@@ -2,7 +2,8 @@ import { ENTRY_ACTIVITIES, ENTRY_WHEN, type EntryActivity } from '../../protocol
 import { addDays } from '../dates';
 import { refusals } from '../errors';
 import { hasEntryBetween } from '../store/entries';
-import { markFeedbackSent, storeFeedback } from '../store/feedback';
+import { newMessageId } from '../mail';
+import { claimFeedback, markFeedbackSent, releaseFeedback } from '../store/feedback';
 import type { UserRow } from '../store/tables';
 import { findUserById } from '../store/users';
 import type { Handlers } from './context';
@@ -24,16 +25,21 @@ export const programmeHandlers = {
   async send_email(fields, { db, mail, settings, session }) {
     const user = await findUserById(db, session.userId);
     if (!user) throw refusals.signedOut();
-    // Kept before it is sent, so that a mail server that fails loses nothing; a row whose
-    // `sent_at` stays empty is feedback that support has not received.
-    const at = new Date().toISOString();
-    const id = await db.transaction().execute((trx) => storeFeedback(trx, user.id, fields.message, at));
-    try {
-      await mail.sendMail({ to: settings.supportEmail, ...feedbackMail(user, fields.message) });
-    } catch {
-      throw refusals.feedbackNotSent();
+    // Kept, and marked as being sent, before the mail server has it: one that fails loses
+    // nothing, and a service that stops halfway never sends it twice.
+    const turn = await db
+      .transaction()
+      .execute((trx) => claimFeedback(trx, user.id, fields.message, new Date(), newMessageId(settings.mailFrom)));
+    if (turn.kind === 'sending elsewhere') throw refusals.feedbackNotSent();
+    if (turn.kind === 'send') {
+      try {
+        await mail.sendMail({ to: settings.supportEmail, messageId: turn.messageId, ...feedbackMail(user, fields.message) });
+      } catch {
+        await releaseFeedback(db, turn.id);
+        throw refusals.feedbackNotSent();
+      }
+      await markFeedbackSent(db, turn.id, new Date().toISOString());
     }
-    await markFeedbackSent(db, id, new Date().toISOString());
     return {};
   },
 } satisfies Pick<Handlers, 'get_compliance_status' | 'send_email'>;

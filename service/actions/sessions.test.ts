@@ -39,6 +39,21 @@ describe('set_session_page', () => {
     ]);
   });
 
+  it('leaves the finishes alone on a step with no date-time, of a finished session or of one not finished', async () => {
+    const other = await service.register('sid');
+    const otherStep = (fields: Partial<ActionRequest<'set_session_page'>>) =>
+      service.call('set_session_page', { userid: other.id, session: 1, page: 2, sessiondatetime: '', ...fields }, { token: other.token });
+    const otherFinishes = () =>
+      service.db.selectFrom('session_finishes').select(['session', 'sessiondatetime']).where('user_id', '=', other.id).execute();
+
+    expect((await otherStep({ session: 1, page: 3 })).body).toEqual({ success: 1 });
+    expect(await otherFinishes()).toEqual([]);
+    await otherStep({ session: 1, page: 8, sessiondatetime: '2026-05-04T21:00Z' });
+    expect((await otherStep({ session: 1, page: 8 })).body).toEqual({ success: 1 });
+    expect((await otherStep({ session: 2, page: 1 })).body).toEqual({ success: 1 });
+    expect(await otherFinishes()).toEqual([{ session: 1, sessiondatetime: '2026-05-04T21:00Z' }]);
+  });
+
   it('keeps one finish per session: a later finish of the same session replaces it', async () => {
     await step({ session: 1, page: 8, sessiondatetime: '2026-04-01T09:00Z' });
     expect(await finishes()).toEqual([

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -25,7 +25,10 @@ describe(`the store (${TEST_DIALECT})`, () => {
   afterAll(() => test.close());
 
   it('migrates once: a second run changes nothing', async () => {
+    const before = await schemaOf(store);
+    expect(before.tables).toEqual(expect.arrayContaining(['entries', 'feedback', 'session_finishes', 'sessions', 'users']));
     await expect(migrateToLatest(store)).resolves.toBeUndefined();
+    expect(await schemaOf(store)).toEqual(before);
   });
 
   it('holds a folded user name once, and a Facebook id once unless empty', async () => {
@@ -106,6 +109,28 @@ describe(`the store (${TEST_DIALECT})`, () => {
   });
 });
 
+/** Every table, column, index and constraint of the store's schema, as the database describes them. */
+async function schemaOf({ db, dialect }: Store) {
+  const rows = async <R>(query: ReturnType<typeof sql<R>>) => (await query.execute(db)).rows;
+  if (dialect === 'sqlite') {
+    const objects = await rows(sql<{ type: string; name: string; sql: string | null }>`
+      select type, name, sql from sqlite_master where name not like 'sqlite_%' order by name`);
+    return { tables: objects.filter((object) => object.type === 'table').map((object) => object.name), objects };
+  }
+  const tables = await rows(sql<{ name: string }>`
+    select table_name as name from information_schema.tables where table_schema = current_schema() order by table_name`);
+  return {
+    tables: tables.map((table) => table.name),
+    columns: await rows(sql`
+      select table_name, column_name, data_type, collation_name, is_nullable, column_default
+      from information_schema.columns where table_schema = current_schema() order by table_name, ordinal_position`),
+    indexes: await rows(sql`select indexname, indexdef from pg_indexes where schemaname = current_schema() order by indexname`),
+    constraints: await rows(sql`
+      select conname, pg_get_constraintdef(oid) as definition from pg_constraint
+      where connamespace = current_schema()::regnamespace order by conname`),
+  };
+}
+
 describe('the SQLite store', () => {
   const dataDir = join(mkdtempSync(join(tmpdir(), 'nokari-db-')), 'data');
   let store: Store;
@@ -123,6 +148,26 @@ describe('the SQLite store', () => {
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await pragma('synchronous')).toEqual({ synchronous: 2 });
     expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+
+  it('keeps DATA_DIR and the database files to the service\'s own user', async () => {
+    // A write, so that the write-ahead log and its index exist.
+    await store.db.insertInto('users').values(user('Ida')).execute();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    for (const file of ['nokari.sqlite', 'nokari.sqlite-wal', 'nokari.sqlite-shm']) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
+  });
+
+  it('takes the rights of others from a database file made before', async () => {
+    const older = mkdtempSync(join(tmpdir(), 'nokari-db-'));
+    writeFileSync(join(older, 'nokari.sqlite'), '', { mode: 0o644 });
+    const reopened = await openStore({ dataDir: older, databaseUrl: undefined });
+    try {
+      expect(statSync(join(older, 'nokari.sqlite')).mode & 0o777).toBe(0o600);
+    } finally {
+      await reopened.db.destroy();
+      rmSync(older, { recursive: true, force: true });
+    }
   });
 
   it.each([

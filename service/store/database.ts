@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { PRIVATE_FILE, PRIVATE_FOLDER } from '../private-files';
 import { SettingError, type Settings } from '../settings';
 import type { Tables } from './tables';
 
@@ -42,8 +43,21 @@ export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUr
       throw new SettingError('DATABASE_URL', `names a database that cannot be reached (${reason})`, { cause: error });
     }
   }
-  mkdirSync(settings.dataDir, { recursive: true });
-  return openSqliteStore(join(settings.dataDir, SQLITE_FILE));
+  mkdirSync(settings.dataDir, { recursive: true, mode: PRIVATE_FOLDER });
+  const file = join(settings.dataDir, SQLITE_FILE);
+  makePrivate(file);
+  return openSqliteStore(file);
+}
+
+/**
+ * Creates the database file readable by its owner alone, and takes that right from others on
+ * files made before. SQLite gives its -wal and -shm files the database file's own mode.
+ */
+function makePrivate(file: string): void {
+  closeSync(openSync(file, 'a', PRIVATE_FILE));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(part)) chmodSync(part, PRIVATE_FILE);
+  }
 }
 
 /** SQLite at `file`, or a private in-memory database for ":memory:". */

@@ -126,6 +126,14 @@ const migrations: MigrationSet = (dialect) => ({
         .execute();
     },
   },
+
+  '0006_feedback_sending': {
+    async up(db) {
+      // A mail handed over but not marked sent when the service stopped must not go twice.
+      await db.schema.alterTable('feedback').addColumn('message_id', 'text').execute();
+      await db.schema.alterTable('feedback').addColumn('sending_at', 'text').execute();
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */

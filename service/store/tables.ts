@@ -86,6 +86,10 @@ export interface FeedbackTable {
   created_at: string;
   /** ISO 8601 in UTC; null until the e-mail to support has gone. */
   sent_at: string | null;
+  /** The e-mail's Message-ID, `<…@…>`, the same on every attempt; null on rows stored before it was kept. */
+  message_id: string | null;
+  /** ISO 8601 in UTC: when the last attempt to mail it began; null while it waits. */
+  sending_at: string | null;
 }
 
 export interface Tables {
