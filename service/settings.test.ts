@@ -17,6 +17,8 @@ describe('readSettings', () => {
       loginFailuresPer15Min: 10,
       recoveryRequestsPer15Min: 20,
       requestsPerMinute: 600,
+      trustProxy: false,
+      allowedOrigins: [],
     });
     expect(settings.androidStoreUrl).toBe('http://127.0.0.1:8080/');
     expect(settings.iosStoreUrl).toBe('http://127.0.0.1:8080/');
@@ -38,6 +40,9 @@ describe('readSettings', () => {
     [{ LOGIN_FAILURES_PER_15_MIN: '1' }, { loginFailuresPer15Min: 1 }],
     [{ RECOVERY_REQUESTS_PER_15_MIN: '5' }, { recoveryRequestsPer15Min: 5 }],
     [{ REQUESTS_PER_MINUTE: '100000' }, { requestsPerMinute: 100000 }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8, ::1' }, { trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8', '::1'] }],
+    [{ ALLOWED_ORIGINS: 'https://App.Example.com/, http://127.0.0.1:5173' }, { allowedOrigins: ['https://app.example.com', 'http://127.0.0.1:5173'] }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -62,6 +67,15 @@ describe('readSettings', () => {
     [{ FACEBOOK_APP_ID: 'my-app', FACEBOOK_APP_SECRET: 'abc' }, 'FACEBOOK_APP_ID'],
     [{ FACEBOOK_APP_ID: '1234567890' }, 'FACEBOOK_APP_SECRET'],
     [{ FACEBOOK_APP_SECRET: 'abc' }, 'FACEBOOK_APP_ID'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1/8/8' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: ',' }, 'TRUST_PROXY'],
+    [{ ALLOWED_ORIGINS: 'https://app.example.com/login' }, 'ALLOWED_ORIGINS'],
+    [{ ALLOWED_ORIGINS: 'app.example.com' }, 'ALLOWED_ORIGINS'],
+    [{ ALLOWED_ORIGINS: '*' }, 'ALLOWED_ORIGINS'],
   ])('refuses %o, naming %s', (env, setting) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(new RegExp(`^${setting} `));
