@@ -37,7 +37,10 @@ export function timeoutOptions(timeouts: ConnectionTimeouts) {
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
-    http: { connectionsCheckingInterval: timeouts.checkEvery },
+    // Node heeds the request's limit only when it is given as the server is made: set afterwards
+    // alone, as Fastify sets it, it never cuts off a body that trickles in. Fastify's own setting
+    // must match it all the same, or Fastify would set it back to none.
+    http: { requestTimeout: timeouts.request, connectionsCheckingInterval: timeouts.checkEvery },
   };
 }
 
