@@ -131,7 +131,7 @@ describe('the built app', () => {
     "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data:;connect-src 'self';" +
     "object-src 'none';base-uri 'self';frame-ancestors 'none'";
 
-  it('is served at / with a strict content security policy and helmet headers', async () => {
+  it('is served at / with a strict content security policy and helmet headers, which only pages carry', async () => {
     const service = await startService({}, { appDir });
     const page = await service.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
@@ -141,6 +141,10 @@ describe('the built app', () => {
 
     const script = await service.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(script.headers['cache-control']).toContain('immutable');
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.headers).not.toHaveProperty('content-security-policy');
+    const share = await service.app.inject({ method: 'GET', url: '/share/week/1' });
+    expect(share.headers).toMatchObject({ 'content-security-policy': POLICY, 'x-frame-options': 'SAMEORIGIN' });
     const compressed = await service.app.inject({
       method: 'GET',
       url: '/assets/index-abc123.js',
@@ -208,6 +212,7 @@ describe("the endpoint's answers", () => {
   });
   afterAll(() => service.close());
 
+  // In this order: the limit is three requests, so the fourth is one too many.
   it.each<[string, () => Omit<InjectOptions, 'url'>, number]>([
     ['an answer', () => ({ headers: FORM, payload: 'action=get_app_url' }), 200],
     ['a malformed request', () => ({ headers: FORM, payload: 'action=nothing' }), 400],
