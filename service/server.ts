@@ -51,13 +51,13 @@ const LOGGER_OPTIONS = {
 
 /** The whole service, ready for `inject` or `listen`. */
 export function build(settings: Settings, deps: Dependencies): FastifyInstance {
-  const headers = securityHeaders(settings);
+  const security = securityHeaders(settings);
   const app = Fastify({
     logger: deps.logTo ? { ...LOGGER_OPTIONS, stream: deps.logTo } : false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => sendRefusal(reply, refusalFor(error)),
     ...timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS),
-    clientErrorHandler: answerClientError(headers.other),
+    clientErrorHandler: answerClientError(security.other),
     trustProxy: trustedProxies(settings.trustProxy),
   });
 
@@ -71,7 +71,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   // Forms only: no JSON or plain-text body ever reaches a handler.
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm });
-  addSecurityHeaders(app, headers);
+  addSecurityHeaders(app, security);
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refusals.tooManyRequests(),
@@ -86,10 +86,11 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     limiters: createLimiters(settings),
     mail,
   };
+  const endpoint = endpointHeaders(settings);
   // Declared in a plugin of its own so that it is added after the rate limiter has loaded and
   // hooked itself onto new routes.
-  const endpoint = endpointHeaders(settings);
   app.register(async (scope) => {
+    // A browser's preflight reads and changes nothing, so it is not counted against the address.
     scope.options(ENDPOINT_PATH, { onSend: endpoint.onSend }, endpoint.preflight);
     scope.post(
       ENDPOINT_PATH,
@@ -123,6 +124,7 @@ function isForm(body: unknown): body is Form {
 }
 
 function sendRefusal(reply: FastifyReply, refusal: Refusal) {
+  // A 401 names the scheme that would be let in.
   if (refusal.statusCode === 401) reply.header('www-authenticate', 'Bearer');
   return reply.code(refusal.statusCode).send({ success: 0, detail: refusal.detail });
 }
@@ -145,7 +147,8 @@ function refusalFor(error: unknown): Refusal {
 
 /**
  * Whose X-Forwarded-For to believe. A hop count trusts the nearest hops whoever they are, so it
- * suits only a service that nothing but its proxies can reach.
+ * suits only a service that nothing but its proxies can reach; Fastify reads a bare number as
+ * trusting nobody, so the count goes to it as a rule of its own.
  */
 function trustedProxies(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
