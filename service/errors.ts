@@ -28,6 +28,9 @@ export const refusals = {
   bodyTooLarge: refusal('BODY_TOO_LARGE', 400, (limit: number) =>
     `The request is too large: at most ${limit / 1024} KiB.`),
   unreadableRequest: refusal('UNREADABLE_REQUEST', 400, () => 'The request could not be read.'),
+  requestTooSlow: refusal('REQUEST_TOO_SLOW', 408, () => 'The request took too long to arrive. Please try again.'),
+  headersTooLarge: refusal('HEADERS_TOO_LARGE', 431, (limit: number) =>
+    `The request's headers are too large: at most ${limit / 1024} KiB.`),
   notFound: refusal('NOT_FOUND', 404, () => 'There is nothing at this address.'),
   badFieldName: refusal('BAD_FIELD_NAME', 400, () =>
     'A field name is not correctly encoded: it must be UTF-8 text, form-encoded.'),

@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM, PASSWORD, startService, type Service } from './testing';
+import { ENDPOINT, FORM, PASSWORD, startService, type Service } from './testing';
 
 describe('the endpoint refuses a malformed request', () => {
   let service: Service;
@@ -131,7 +131,7 @@ describe('the built app', () => {
     "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data:;connect-src 'self';" +
     "object-src 'none';base-uri 'self';frame-ancestors 'none'";
 
-  it('is served at / with a strict content security policy and helmet headers', async () => {
+  it('is served at / with a strict content security policy and helmet headers, which only pages carry', async () => {
     const service = await startService({}, { appDir });
     const page = await service.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
@@ -141,6 +141,10 @@ describe('the built app', () => {
 
     const script = await service.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(script.headers['cache-control']).toContain('immutable');
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.headers).not.toHaveProperty('content-security-policy');
+    const share = await service.app.inject({ method: 'GET', url: '/share/week/1' });
+    expect(share.headers).toMatchObject({ 'content-security-policy': POLICY, 'x-frame-options': 'SAMEORIGIN' });
     const compressed = await service.app.inject({
       method: 'GET',
       url: '/assets/index-abc123.js',
@@ -178,5 +182,129 @@ describe('the log', () => {
     expect(text).toContain('request completed');
     for (const secret of [PASSWORD, 'Blue', token]) expect(text).not.toContain(secret);
     await service.close();
+  });
+});
+
+describe('the address a request is counted under', () => {
+  const PROXY = '10.0.0.9';
+  const fromProxy = (service: Service, forwardedFor: string) =>
+    service.send({ headers: { ...FORM, 'x-forwarded-for': forwardedFor }, payload: 'action=get_app_url', remoteAddress: PROXY });
+
+  it.each<[string, Record<string, string>, string, string, 'apart' | 'together']>([
+    ['no trusted proxy: the forwarded address is ignored', {}, '203.0.113.1', '203.0.113.2', 'together'],
+    ['the proxy by its address', { TRUST_PROXY: PROXY }, '203.0.113.1', '203.0.113.2', 'apart'],
+    ['the proxy by its range', { TRUST_PROXY: '192.168.0.0/16, 10.0.0.0/8' }, '203.0.113.1', '203.0.113.2', 'apart'],
+    ['a range the proxy is not in', { TRUST_PROXY: '192.168.0.0/16' }, '203.0.113.1', '203.0.113.2', 'together'],
+    ['one hop', { TRUST_PROXY: '1' }, '203.0.113.1', '203.0.113.2', 'apart'],
+    ['addresses a client wrote before the proxy added its own', { TRUST_PROXY: PROXY }, '198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1', 'together'],
+  ])('%s', async (_case, env, first, second, counted) => {
+    const service = await startService({ REQUESTS_PER_MINUTE: '1', ...env });
+    expect((await fromProxy(service, first)).status).toBe(200);
+    expect((await fromProxy(service, second)).status).toBe(counted === 'apart' ? 200 : 429);
+    await service.close();
+  });
+});
+
+describe("the endpoint's answers", () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService({ REQUESTS_PER_MINUTE: '3' });
+  });
+  afterAll(() => service.close());
+
+  // In this order: the limit is three requests, so the fourth is one too many.
+  it.each<[string, () => Omit<InjectOptions, 'url'>, number]>([
+    ['an answer', () => ({ headers: FORM, payload: 'action=get_app_url' }), 200],
+    ['a malformed request', () => ({ headers: FORM, payload: 'action=nothing' }), 400],
+    ['a signed-in action without a token', () => ({ headers: FORM, payload: 'action=logout&userid=1' }), 401],
+    ['one request too many', () => ({ headers: FORM, payload: 'action=get_app_url' }), 429],
+  ])('are never stored by a cache: %s', async (_case, request, status) => {
+    const response = await service.app.inject({ method: 'POST', url: ENDPOINT, ...request() });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('ask for a bearer token when the sign-in is missing or has ended', async () => {
+    const fresh = await startService();
+    for (const authorization of [undefined, `Bearer ${'A'.repeat(43)}`]) {
+      const response = await fresh.app.inject({
+        method: 'POST',
+        url: ENDPOINT,
+        headers: { ...FORM, ...(authorization ? { authorization } : {}) },
+        payload: 'action=logout&userid=1',
+      });
+      expect(response.statusCode).toBe(401);
+      expect(response.headers['www-authenticate']).toBe('Bearer');
+    }
+    const { token, id } = await fresh.register('walter');
+    const other = await fresh.app.inject({
+      method: 'POST', url: ENDPOINT, headers: { ...FORM, authorization: `Bearer ${token}` }, payload: `action=logout&userid=${id + 1}`,
+    });
+    expect(other.statusCode).toBe(403);
+    expect(other.headers['www-authenticate']).toBeUndefined();
+    await fresh.close();
+  });
+
+  it('carry no page headers, and few bytes of headers', async () => {
+    const fresh = await startService();
+    const response = await fresh.app.inject({ method: 'POST', url: ENDPOINT, headers: FORM, payload: 'action=get_app_url' });
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' });
+    for (const name of ['content-security-policy', 'cross-origin-opener-policy', 'x-frame-options', 'referrer-policy']) {
+      expect(response.headers).not.toHaveProperty(name);
+    }
+    const headerBytes = Object.entries(response.headers).reduce((sum, [name, value]) => sum + `${name}: ${String(value)}\r\n`.length, 0);
+    expect(headerBytes).toBeLessThan(450);
+    await fresh.close();
+  });
+});
+
+describe('calls from another origin', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService({ ALLOWED_ORIGINS: 'https://clinic.example.org' });
+  });
+  afterAll(() => service.close());
+
+  const preflight = (origin: string) =>
+    service.app.inject({
+      method: 'OPTIONS',
+      url: ENDPOINT,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+  const call = (origin: string) =>
+    service.app.inject({ method: 'POST', url: ENDPOINT, headers: { ...FORM, origin }, payload: 'action=get_app_url' });
+  const corsHeaders = (headers: Record<string, unknown>) => Object.keys(headers).filter((name) => name.startsWith('access-control-'));
+
+  it.each(['capacitor://localhost', 'https://localhost', 'https://clinic.example.org'])('are let in from %s', async (origin) => {
+    const asked = await preflight(origin);
+    expect(asked.statusCode).toBe(204);
+    expect(asked.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'Authorization, Content-Type',
+      vary: 'Origin',
+    });
+    const answered = await call(origin);
+    expect(answered.json()).toMatchObject({ success: 1 });
+    expect(answered.headers).toMatchObject({ 'access-control-allow-origin': origin, vary: 'Origin' });
+  });
+
+  it.each(['http://localhost', 'https://clinic.example.org.attacker.test', 'null', 'https://localhost:8443'])(
+    'get no CORS header from %s',
+    async (origin) => {
+      const asked = await preflight(origin);
+      expect(corsHeaders(asked.headers)).toEqual([]);
+      const answered = await call(origin);
+      expect(corsHeaders(answered.headers)).toEqual([]);
+      expect(answered.headers.vary).toBe('Origin');
+    },
+  );
+
+  it('answer a signed-out call with its CORS header, so that the app can read why', async () => {
+    const response = await service.app.inject({
+      method: 'POST', url: ENDPOINT, headers: { ...FORM, origin: 'capacitor://localhost' }, payload: 'action=logout&userid=1',
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
   });
 });

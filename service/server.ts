@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
+import { answerClientError, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
 import { dispatch } from './dispatch';
+import { endpointHeaders } from './endpoint-headers';
 import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
+import { addSecurityHeaders, securityHeaders } from './http-headers';
 import { createLimiters } from './limits';
 import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost } from './secrets';
@@ -26,6 +28,8 @@ export interface Dependencies {
   hashCost?: HashCost;
   /** Where to log (never a body or a credential); no logging without it. */
   logTo?: DestinationStream;
+  /** Tests shorten them to see a slow client cut off. */
+  timeouts?: ConnectionTimeouts;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -47,12 +51,16 @@ const LOGGER_OPTIONS = {
 
 /** The whole service, ready for `inject` or `listen`. */
 export function build(settings: Settings, deps: Dependencies): FastifyInstance {
+  const security = securityHeaders(settings);
   const app = Fastify({
     logger: deps.logTo ? { ...LOGGER_OPTIONS, stream: deps.logTo } : false,
     // A line for every request costs a busy service dearly; failures and security events are logged anyway.
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => sendRefusal(reply, refusalFor(error)),
+    ...timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS),
+    clientErrorHandler: answerClientError(security.other),
+    trustProxy: trustedProxies(settings.trustProxy),
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -65,7 +73,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   // Forms only: no JSON or plain-text body ever reaches a handler.
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm });
-  app.register(helmet, securityHeaders(settings));
+  addSecurityHeaders(app, security);
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refusals.tooManyRequests(),
@@ -80,12 +88,15 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     limiters: createLimiters(settings),
     mail,
   };
+  const endpoint = endpointHeaders(settings);
   // Declared in a plugin of its own so that it is added after the rate limiter has loaded and
   // hooked itself onto new routes.
   app.register(async (scope) => {
+    // A browser's preflight reads and changes nothing, so it is not counted against the address.
+    scope.options(ENDPOINT_PATH, { onSend: endpoint.onSend }, endpoint.preflight);
     scope.post(
       ENDPOINT_PATH,
-      { config: { rateLimit: { max: settings.requestsPerMinute, timeWindow: 60_000 } } },
+      { onSend: endpoint.onSend, config: { rateLimit: { max: settings.requestsPerMinute, timeWindow: 60_000 } } },
       async (request) => {
         if (!isForm(request.body)) throw refusals.wrongContentType();
         const caller = { authorization: request.headers.authorization, ip: request.ip, log: request.log };
@@ -115,6 +126,8 @@ function isForm(body: unknown): body is Form {
 }
 
 function sendRefusal(reply: FastifyReply, refusal: Refusal) {
+  // A 401 names the scheme that would be let in.
+  if (refusal.statusCode === 401) reply.header('www-authenticate', 'Bearer');
   return reply.code(refusal.statusCode).send({ success: 0, detail: refusal.detail });
 }
 
@@ -134,28 +147,11 @@ function refusalFor(error: unknown): Refusal {
     : refusals.internal();
 }
 
-const FACEBOOK_SDK = 'https://connect.facebook.net';
-const FACEBOOK_ORIGINS = ['https://www.facebook.com', 'https://web.facebook.com', 'https://graph.facebook.com'];
-
-/** Helmet's headers and a strict policy: everything from our origin, Facebook's SDK only when configured. */
-function securityHeaders(settings: Settings) {
-  const facebook = settings.facebookAppId !== undefined;
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...(facebook ? [FACEBOOK_SDK] : [])],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...(facebook ? FACEBOOK_ORIGINS : [])],
-        ...(facebook ? { frameSrc: FACEBOOK_ORIGINS } : {}),
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Facebook's sign-in window talks back to its opener, which same-origin would cut off.
-    crossOriginOpenerPolicy: { policy: facebook ? 'same-origin-allow-popups' : 'same-origin' },
-  } as const;
+/**
+ * Whose X-Forwarded-For to believe. A hop count trusts the nearest hops whoever they are, so it
+ * suits only a service that nothing but its proxies can reach; Fastify reads a bare number as
+ * trusting nobody, so the count goes to it as a rule of its own.
+ */
+function trustedProxies(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }

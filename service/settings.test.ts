@@ -18,6 +18,8 @@ describe('readSettings', () => {
       recoveryRequestsPer15Min: 20,
       requestsPerMinute: 600,
       logRequests: false,
+      trustProxy: false,
+      allowedOrigins: [],
     });
     expect(settings.androidStoreUrl).toBe('http://127.0.0.1:8080/');
     expect(settings.iosStoreUrl).toBe('http://127.0.0.1:8080/');
@@ -43,6 +45,9 @@ describe('readSettings', () => {
     [{ LOG_REQUESTS: 'True' }, { logRequests: true }],
     [{ LOG_REQUESTS: '0' }, { logRequests: false }],
     [{ LOG_REQUESTS: 'false' }, { logRequests: false }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8, ::1' }, { trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8', '::1'] }],
+    [{ ALLOWED_ORIGINS: 'https://App.Example.com/, http://127.0.0.1:5173' }, { allowedOrigins: ['https://app.example.com', 'http://127.0.0.1:5173'] }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -68,6 +73,15 @@ describe('readSettings', () => {
     [{ FACEBOOK_APP_ID: '1234567890' }, 'FACEBOOK_APP_SECRET'],
     [{ FACEBOOK_APP_SECRET: 'abc' }, 'FACEBOOK_APP_ID'],
     [{ LOG_REQUESTS: 'yes' }, 'LOG_REQUESTS'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1/8/8' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: ',' }, 'TRUST_PROXY'],
+    [{ ALLOWED_ORIGINS: 'https://app.example.com/login' }, 'ALLOWED_ORIGINS'],
+    [{ ALLOWED_ORIGINS: 'app.example.com' }, 'ALLOWED_ORIGINS'],
+    [{ ALLOWED_ORIGINS: '*' }, 'ALLOWED_ORIGINS'],
   ])('refuses %o, naming %s', (env, setting) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(new RegExp(`^${setting} `));

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isEmailAddress } from '../protocol/email';
 
@@ -22,6 +23,10 @@ export interface Settings {
   requestsPerMinute: number;
   /** Whether every request is logged, answered well or not; otherwise only failures and security events. */
   logRequests: boolean;
+  /** Which peers' X-Forwarded-For to believe: none, the nearest n hops, or these addresses and ranges. */
+  trustProxy: false | number | string[];
+  /** Origins besides the packaged app's own that may call the endpoint from a browser. */
+  allowedOrigins: string[];
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -74,6 +79,8 @@ export function readSettings(env: Environment): Settings {
     recoveryRequestsPer15Min: wholeNumber(read, 'RECOVERY_REQUESTS_PER_15_MIN', 20, 1),
     requestsPerMinute: wholeNumber(read, 'REQUESTS_PER_MINUTE', 600, 1),
     logRequests: flag(read, 'LOG_REQUESTS', false),
+    trustProxy: proxies(read, 'TRUST_PROXY'),
+    allowedOrigins: origins(read, 'ALLOWED_ORIGINS'),
   };
 }
 
@@ -123,6 +130,45 @@ function mailbox(read: Reader, name: string, fallback: string) {
   const address = /<([^<>]*)>$/.exec(value)?.[1] ?? value;
   if (!isEmailAddress(address)) throw new SettingError(name, 'must be an e-mail address, optionally as "Name <address>"');
   return value;
+}
+
+/** A hop count, or a comma-separated list of addresses and CIDR ranges. */
+function proxies(read: Reader, name: string): false | number | string[] {
+  const value = read(name);
+  if (value === undefined) return false;
+  if (/^\d+$/.test(value)) return wholeNumber(read, name, 0, 1);
+  const list = commaSeparated(value);
+  if (list.length === 0 || !list.every(isAddressOrRange)) {
+    throw new SettingError(name, 'must be a hop count or a comma-separated list of addresses and CIDR ranges, such as 10.0.0.0/8');
+  }
+  return list;
+}
+
+function isAddressOrRange(text: string) {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+}
+
+/** Origins as a browser sends them (scheme, host and any port, in lower case), whatever the case written. */
+function origins(read: Reader, name: string): string[] {
+  const value = read(name);
+  if (value === undefined) return [];
+  return commaSeparated(value).map((item) => {
+    const url = URL.canParse(item) ? new URL(item) : undefined;
+    if (!url?.host || !['', '/'].includes(url.pathname) || url.search || url.hash || url.username || url.password) {
+      throw new SettingError(name, 'must be a comma-separated list of origins, such as https://app.example.com, with no path');
+    }
+    return `${url.protocol}//${url.host}`;
+  });
+}
+
+function commaSeparated(text: string) {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function hostForUrl(host: string) {

@@ -1,0 +1,39 @@
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { Settings } from './settings';
+
+/** The origins of the packaged app's web view: Capacitor's on iOS and on Android. */
+export const APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
+// Browsers keep a preflight's answer at most this long (Chromium: 2 hours; others less).
+const PREFLIGHT_MAX_AGE_S = 7200;
+
+/** The headers of the endpoint's answers, and its answer to a browser's preflight. */
+export function endpointHeaders(settings: Settings) {
+  const origins = new Set([...APP_ORIGINS, ...settings.allowedOrigins]);
+  const allowedOrigin = (request: FastifyRequest) => {
+    const origin = request.headers.origin;
+    return origin !== undefined && origins.has(origin) ? origin : undefined;
+  };
+
+  /** Every answer carries a token or a user's data (or may): no cache keeps it. */
+  const onSend: onSendHookHandler = (request, reply, payload, done) => {
+    reply.header('cache-control', 'no-store').header('vary', 'Origin');
+    const origin = allowedOrigin(request);
+    if (origin !== undefined) reply.header('access-control-allow-origin', origin);
+    done(null, payload);
+  };
+
+  /** Lets an allowed origin send the app's POST with its token; any other origin learns nothing. */
+  const preflight = (request: FastifyRequest, reply: FastifyReply) => {
+    if (allowedOrigin(request) !== undefined) {
+      reply.headers({
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'Authorization, Content-Type',
+        'access-control-max-age': String(PREFLIGHT_MAX_AGE_S),
+      });
+    }
+    return reply.code(204).send();
+  };
+
+  return { onSend, preflight };
+}
