@@ -74,6 +74,12 @@ export const refusals = {
   feedbackNotSent: refusal('FEEDBACK_NOT_SENT', 200, () =>
     'Your message could not be sent just now. Please try again later.'),
 
+  // Journal. Another user's entry or note is answered as one that does not exist.
+  entryNotFound: refusal('ENTRY_NOT_FOUND', 200, () =>
+    'This entry is not in your log any more. Please go back to the list, which will show it as it is now.'),
+  noteNotFound: refusal('NOTE_NOT_FOUND', 200, () =>
+    'This note is not among your notes any more. Please go back to the list, which will show it as it is now.'),
+
   // Anything unforeseen; the error itself goes to the log, never to the answer.
   internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),
 };

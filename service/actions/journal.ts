@@ -1,0 +1,89 @@
+// The tracker's entries and the notes: pages of the user's own, and changes to one of them by id.
+import type { ActionFields } from '../../protocol/actions';
+import type { TrackerEntry } from '../../protocol/records';
+import type { Refusal } from '../errors';
+import { refusals } from '../errors';
+import { logSecurityEvent } from '../security-events';
+import { listEntries, type EntryRow } from '../store/entries';
+import { listNotes } from '../store/notes';
+import { deleteOwned, insertOnce, rowExists, updateOwned, type OwnedTable } from '../store/owned';
+import type { Handlers, SignedInContext } from './context';
+
+/** An entry as the list sends it: its choices as the texts the app's form holds. */
+function entryRecord(row: EntryRow): TrackerEntry {
+  return { id: row.id, datetime: row.datetime, when: String(row.when), action: String(row.action), tasty: String(row.tasty) };
+}
+
+function entryValues(fields: ActionFields<'add_tracker' | 'edit_tracker'>) {
+  return { datetime: fields.datetime, when: fields.when, action: fields.tracker_action, tasty: fields.tasty };
+}
+
+function noteValues(fields: ActionFields<'add_note' | 'edit_note'>) {
+  return { goal: fields.goal, trigger: fields.trigger, thoughts: fields.thoughts };
+}
+
+/**
+ * Refuses a change that found none of the user's rows of that id. An id that stands for another
+ * user's row is a probe of someone else's data, which an operator must see.
+ */
+async function notFound(context: SignedInContext, action: string, table: OwnedTable, id: number): Promise<Refusal> {
+  const refusal = table === 'entries' ? refusals.entryNotFound() : refusals.noteNotFound();
+  if (await rowExists(context.db, table, id)) {
+    logSecurityEvent(context.log, { action, code: refusal.code, user: context.session.userId, ip: context.ip });
+  }
+  return refusal;
+}
+
+const now = () => new Date().toISOString();
+
+export const journalHandlers = {
+  async get_tracking_list(fields, { db, session }) {
+    return { list: (await listEntries(db, session.userId, fields.msgno)).map(entryRecord) };
+  },
+
+  async add_tracker(fields, { db, session }) {
+    const row = { ...entryValues(fields), user_id: session.userId, created_at: now() };
+    return { id: await insertOnce(db, 'entries', row, fields.request_key) };
+  },
+
+  async edit_tracker(fields, context) {
+    if (!(await updateOwned(context.db, 'entries', context.session.userId, fields.trackerid, entryValues(fields)))) {
+      throw await notFound(context, 'edit_tracker', 'entries', fields.trackerid);
+    }
+    return {};
+  },
+
+  async delete_tracker(fields, context) {
+    if (!(await deleteOwned(context.db, 'entries', context.session.userId, fields.trackerid))) {
+      throw await notFound(context, 'delete_tracker', 'entries', fields.trackerid);
+    }
+    return {};
+  },
+
+  async get_notes_list(fields, { db, session }) {
+    return { list: await listNotes(db, session.userId, fields.msgno) };
+  },
+
+  async add_note(fields, { db, session }) {
+    const row = { ...noteValues(fields), user_id: session.userId, created_at: now() };
+    return { id: await insertOnce(db, 'notes', row, fields.request_key) };
+  },
+
+  async edit_note(fields, context) {
+    if (!(await updateOwned(context.db, 'notes', context.session.userId, fields.noteid, noteValues(fields)))) {
+      throw await notFound(context, 'edit_note', 'notes', fields.noteid);
+    }
+    return {};
+  },
+
+  async delete_note(fields, context) {
+    if (!(await deleteOwned(context.db, 'notes', context.session.userId, fields.noteid))) {
+      throw await notFound(context, 'delete_note', 'notes', fields.noteid);
+    }
+    return {};
+  },
+} satisfies Pick<
+  Handlers,
+  | 'get_tracking_list' | 'add_tracker' | 'edit_tracker' | 'delete_tracker'
+  | 'get_notes_list' | 'add_note' | 'edit_note' | 'delete_note'
+>;
