@@ -142,7 +142,7 @@ describe('logging a cigarette', () => {
     const user = await newUser();
     const before = await service.snapshot();
     for (const action of ['add_tracker', 'edit_tracker']) {
-      const target = action === 'add_tracker' ? { userid: user.id } : { trackerid: 1 };
+      const target: Record<string, number> = action === 'add_tracker' ? { userid: user.id } : { trackerid: 1 };
       expect(await service.post(action, { ...target, ...entry, [field]: value }, { token: user.token })).toEqual({
         status: 400,
         body: { success: 0, detail: `The field "${field}" ${rule}.` },
@@ -153,22 +153,25 @@ describe('logging a cigarette', () => {
 });
 
 describe('a save sent again', () => {
-  it('with the key of one already stored answers that record and stores nothing more', async () => {
+  it('with the key of one already stored answers that record, stores nothing more and keeps what came last', async () => {
     const user = await newUser();
     const other = await newUser();
     const key = 'k3y-of-0ne-save';
-    const save = (who: User) =>
-      service.call('add_tracker', { userid: who.id, ...entry, request_key: key }, { token: who.token });
+    const save = (who: User, datetime = entry.datetime) =>
+      service.call('add_tracker', { userid: who.id, ...entry, datetime, request_key: key }, { token: who.token });
     const first = (await save(user)).body.id;
     expect((await save(user)).body).toEqual({ success: 1, id: first });
+    // The form may have been changed before Save was tapped again: the record holds what came last.
+    expect((await save(user, '2026-03-15T09:00')).body).toEqual({ success: 1, id: first });
+    expect(await trackingPage(user, 0)).toEqual([{ id: first, datetime: '2026-03-15T09:00', when: '2', action: '18', tasty: '3' }]);
     // Two at once, as a phone that sends again while the first is still on its way.
     const [third, fourth] = await Promise.all([save(user), save(user)]);
     expect([third.body.id, fourth.body.id]).toEqual([first, first]);
     expect(await trackingPage(user, 0)).toHaveLength(1);
     // Keys are the user's own: another user's save with the same key is a save of its own.
     expect((await save(other)).body.id).not.toBe(first);
-    expect((await addNote(user, 'Walk', { request_key: key }))).toBe(await addNote(user, 'Walk', { request_key: key }));
-    expect(await notesPage(user, 0)).toHaveLength(1);
+    expect(await addNote(user, 'Walk', { request_key: key })).toBe(await addNote(user, 'Run', { request_key: key }));
+    expect((await notesPage(user, 0)).map((note) => note.goal)).toEqual(['Run']);
   });
 
   it('without a key is stored each time', async () => {

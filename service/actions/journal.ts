@@ -6,7 +6,7 @@ import { refusals } from '../errors';
 import { logSecurityEvent } from '../security-events';
 import { listEntries, type EntryRow } from '../store/entries';
 import { listNotes } from '../store/notes';
-import { deleteOwned, insertOnce, rowExists, updateOwned, type OwnedTable } from '../store/owned';
+import { deleteOwned, saveOnce, rowExists, updateOwned, type OwnedTable } from '../store/owned';
 import type { Handlers, SignedInContext } from './context';
 
 /** An entry as the list sends it: its choices as the texts the app's form holds. */
@@ -34,16 +34,13 @@ async function notFound(context: SignedInContext, action: string, table: OwnedTa
   return refusal;
 }
 
-const now = () => new Date().toISOString();
-
 export const journalHandlers = {
   async get_tracking_list(fields, { db, session }) {
     return { list: (await listEntries(db, session.userId, fields.msgno)).map(entryRecord) };
   },
 
   async add_tracker(fields, { db, session }) {
-    const row = { ...entryValues(fields), user_id: session.userId, created_at: now() };
-    return { id: await insertOnce(db, 'entries', row, fields.request_key) };
+    return { id: await saveOnce(db, 'entries', session.userId, entryValues(fields), fields.request_key) };
   },
 
   async edit_tracker(fields, context) {
@@ -65,8 +62,7 @@ export const journalHandlers = {
   },
 
   async add_note(fields, { db, session }) {
-    const row = { ...noteValues(fields), user_id: session.userId, created_at: now() };
-    return { id: await insertOnce(db, 'notes', row, fields.request_key) };
+    return { id: await saveOnce(db, 'notes', session.userId, noteValues(fields), fields.request_key) };
   },
 
   async edit_note(fields, context) {

@@ -14,28 +14,23 @@ const rowsOf = (db: Kysely<Tables>) => db as unknown as Rows;
 
 /**
  * Inserts a row and answers its id. With a key, a row already stored under it for the same user
- * is answered instead, and nothing is stored: the unique (user, key) index decides, so two saves
- * of one key at once store one row between them.
+ * takes the values instead (the form may have changed before it was saved again) and its id is
+ * answered: the unique (user, key) index decides, in one statement, so two saves of one key at
+ * once store one row between them.
  */
-export async function insertOnce<T extends OwnedTable>(
+export async function saveOnce<T extends OwnedTable>(
   db: Kysely<Tables>,
   table: T,
-  row: Omit<Insertable<Tables[T]>, 'request_key'> & { user_id: number },
+  userId: number,
+  values: Omit<Insertable<Tables[T]>, 'id' | 'user_id' | 'request_key' | 'created_at'>,
   requestKey: string | undefined,
 ): Promise<number> {
-  const rows = rowsOf(db);
-  const inserted = await rows
+  const row = { ...values, user_id: userId, request_key: requestKey ?? null, created_at: new Date().toISOString() };
+  const stored = await rowsOf(db)
     .insertInto(table as 'entries')
-    .values({ ...row, request_key: requestKey ?? null } as Insertable<Tables['entries']>)
-    .onConflict((conflict) => conflict.columns(['user_id', 'request_key']).doNothing())
+    .values(row as Insertable<Tables['entries']>)
+    .onConflict((conflict) => conflict.columns(['user_id', 'request_key']).doUpdateSet(values as Updateable<Tables['entries']>))
     .returning('id')
-    .executeTakeFirst();
-  if (inserted) return inserted.id;
-  const stored = await rows
-    .selectFrom(table as 'entries')
-    .select('id')
-    .where('user_id', '=', row.user_id)
-    .where('request_key', '=', requestKey ?? '')
     .executeTakeFirstOrThrow();
   return stored.id;
 }
