@@ -79,6 +79,13 @@ export function bindPullUp(scroller: HTMLElement, block: HTMLElement, onPullUp: 
     },
   };
 
+  // A finger or a wheel takes the scroll over from the app's own.
+  const stopScrolling = () => {
+    if (scrolling === undefined) return;
+    scroller.ownerDocument.defaultView?.cancelAnimationFrame(scrolling);
+    scrolling = undefined;
+  };
+  for (const type of ['touchstart', 'pointerdown', 'wheel'] as const) scroller.addEventListener(type, stopScrolling, { passive: true });
   scroller.addEventListener('scroll', follow, { passive: true });
   // A finger let go, a scroll come to rest, or a wheel turned on at the foot, where nothing scrolls.
   for (const type of ['touchend', 'scrollend'] as const) scroller.addEventListener(type, release, { passive: true });
