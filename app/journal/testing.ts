@@ -3,11 +3,10 @@
 import { expect, vi } from 'vitest';
 import { installJournalPages } from '../feature-pages/journal';
 import { byId } from '../shell/dom';
-import { setScreen } from '../shell/layout';
 import { moveToPage } from '../shell/navigation';
 import { HOME_PAGE, type PageId } from '../shell/page-ids';
 import { alertOk, confirmYes } from '../shell/popups';
-import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
+import { closeFeaturePages, openFeaturePages, type FakeService } from '../shell/test-support';
 import { nokariInit, setLogined, setUserInfo } from '../shell/user';
 
 export interface JournalPages {
@@ -18,22 +17,12 @@ export interface JournalPages {
 export const USER_ID = 7;
 
 export function openJournalPages(now: Date): JournalPages {
-  const adapters = installTestPlatform();
-  setScreen(adapters.device);
-  const service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-  const root = freshPages(BARE_HOME);
-  installJournalPages();
+  const { service, root } = openFeaturePages(now, installJournalPages);
   signIn(USER_ID);
   return { service, root };
 }
 
-export function closeJournalPages(): void {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-}
+export const closeJournalPages = closeFeaturePages;
 
 /** A user signed in, every list of the one before forgotten, on the home page. */
 export function signIn(id: number): void {

@@ -1,8 +1,7 @@
 // The tracker's entries and the notes: pages of the user's own, and changes to one of them by id.
 import type { ActionFields } from '../../protocol/actions';
 import type { TrackerEntry } from '../../protocol/records';
-import type { Refusal } from '../errors';
-import { refusals } from '../errors';
+import { refusals, type Refusal } from '../errors';
 import { logSecurityEvent } from '../security-events';
 import { listEntries, type EntryRow } from '../store/entries';
 import { listNotes } from '../store/notes';
@@ -23,15 +22,23 @@ function noteValues(fields: ActionFields<'add_note' | 'edit_note'>) {
 }
 
 /**
- * Refuses a change that found none of the user's rows of that id. An id that stands for another
- * user's row is a probe of someone else's data, which an operator must see.
+ * Makes a change to one of the user's rows by its id, or refuses it as if the row did not exist.
+ * An id that stands for another user's row is a probe of someone else's data, which an
+ * operator must see.
  */
-async function notFound(context: SignedInContext, action: string, table: OwnedTable, id: number): Promise<Refusal> {
-  const refusal = table === 'entries' ? refusals.entryNotFound() : refusals.noteNotFound();
+async function changeOwn(
+  context: SignedInContext,
+  action: string,
+  table: OwnedTable,
+  id: number,
+  change: () => Promise<boolean>,
+): Promise<Record<string, never>> {
+  if (await change()) return {};
+  const refusal: Refusal = table === 'entries' ? refusals.entryNotFound() : refusals.noteNotFound();
   if (await rowExists(context.db, table, id)) {
     logSecurityEvent(context.log, { action, code: refusal.code, user: context.session.userId, ip: context.ip });
   }
-  return refusal;
+  throw refusal;
 }
 
 export const journalHandlers = {
@@ -43,19 +50,15 @@ export const journalHandlers = {
     return { id: await saveOnce(db, 'entries', session.userId, entryValues(fields), fields.request_key) };
   },
 
-  async edit_tracker(fields, context) {
-    if (!(await updateOwned(context.db, 'entries', context.session.userId, fields.trackerid, entryValues(fields)))) {
-      throw await notFound(context, 'edit_tracker', 'entries', fields.trackerid);
-    }
-    return {};
-  },
+  edit_tracker: (fields, context) =>
+    changeOwn(context, 'edit_tracker', 'entries', fields.trackerid, () =>
+      updateOwned(context.db, 'entries', context.session.userId, fields.trackerid, entryValues(fields)),
+    ),
 
-  async delete_tracker(fields, context) {
-    if (!(await deleteOwned(context.db, 'entries', context.session.userId, fields.trackerid))) {
-      throw await notFound(context, 'delete_tracker', 'entries', fields.trackerid);
-    }
-    return {};
-  },
+  delete_tracker: (fields, context) =>
+    changeOwn(context, 'delete_tracker', 'entries', fields.trackerid, () =>
+      deleteOwned(context.db, 'entries', context.session.userId, fields.trackerid),
+    ),
 
   async get_notes_list(fields, { db, session }) {
     return { list: await listNotes(db, session.userId, fields.msgno) };
@@ -65,19 +68,15 @@ export const journalHandlers = {
     return { id: await saveOnce(db, 'notes', session.userId, noteValues(fields), fields.request_key) };
   },
 
-  async edit_note(fields, context) {
-    if (!(await updateOwned(context.db, 'notes', context.session.userId, fields.noteid, noteValues(fields)))) {
-      throw await notFound(context, 'edit_note', 'notes', fields.noteid);
-    }
-    return {};
-  },
+  edit_note: (fields, context) =>
+    changeOwn(context, 'edit_note', 'notes', fields.noteid, () =>
+      updateOwned(context.db, 'notes', context.session.userId, fields.noteid, noteValues(fields)),
+    ),
 
-  async delete_note(fields, context) {
-    if (!(await deleteOwned(context.db, 'notes', context.session.userId, fields.noteid))) {
-      throw await notFound(context, 'delete_note', 'notes', fields.noteid);
-    }
-    return {};
-  },
+  delete_note: (fields, context) =>
+    changeOwn(context, 'delete_note', 'notes', fields.noteid, () =>
+      deleteOwned(context.db, 'notes', context.session.userId, fields.noteid),
+    ),
 } satisfies Pick<
   Handlers,
   | 'get_tracking_list' | 'add_tracker' | 'edit_tracker' | 'delete_tracker'
