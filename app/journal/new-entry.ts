@@ -15,7 +15,7 @@ const PREFIX_NEW_ENTRY = 'new-entry';
 const CHOICES = 3;
 const NOT_SAVED = 'Your entry was not saved: tap Save again once you are connected.';
 
-export const entry_inputfileds: FieldTable = {
+const entry_inputfileds: FieldTable = {
   type: '0',
   datetime: { type: REQUIRE_INPUT, value: '' },
   when: { type: REQUIRE_INPUT, value: '' },

@@ -11,7 +11,7 @@ import { newSaveKey, submitSave } from './save';
 const PREFIX_NEW_NOTE = 'new-note';
 const NOT_SAVED = 'Your note was not saved: tap Save again once you are connected.';
 
-export const note_inputfields: FieldTable = {
+const note_inputfields: FieldTable = {
   type: '0',
   goal: { type: REQUIRE_INPUT, value: '' },
   trigger: { type: NONE_INPUT, value: '' },

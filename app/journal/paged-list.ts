@@ -10,10 +10,10 @@ import type { ScrollView } from '../shell/scroll-view';
 import { onUserCachesReset } from '../shell/user';
 
 /** Records in a page; a page of fewer is the last one. */
-export const PAGE_SIZE = 25;
+const PAGE_SIZE = 25;
 
 /** A counter's value once the last page has come: nothing more to fetch. */
-export const ALL_FETCHED = -1;
+const ALL_FETCHED = -1;
 
 /** The scroll after a pull-up to the list's last row, in milliseconds. */
 const PULL_UP_SCROLL_MS = 400;

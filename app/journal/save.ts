@@ -5,7 +5,7 @@ import type { ActionAnswer, ActionName, ActionRequest } from '../../protocol/act
 import { alertMsg } from '../shell/popups';
 import { NO_CONNECTION, showFailure, submit } from '../shell/service';
 
-export const SUBMITTING = 'Submitting...';
+const SUBMITTING = 'Submitting...';
 
 const KEY_BYTES = 16;
 

@@ -14,7 +14,7 @@ export interface JournalPages {
   root: HTMLElement;
 }
 
-export const USER_ID = 7;
+const USER_ID = 7;
 
 export function openJournalPages(now: Date): JournalPages {
   const { service, root } = openFeaturePages(now, installJournalPages);

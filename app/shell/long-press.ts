@@ -2,7 +2,7 @@
 // seconds. Releasing earlier, or moving as a scroll does, gives nothing. The click that ends a
 // long press is not a tap, so the row's own tap does not run as well.
 
-export const LONG_PRESS_MS = 2000;
+const LONG_PRESS_MS = 2000;
 
 /** How far a finger may wander while holding before it counts as a scroll, in CSS pixels. */
 const WANDER_PX = 10;

@@ -5,7 +5,7 @@
 // or the keyboard's End key) shows its loading text and raises the pull-up.
 
 /** The block's text at rest. */
-export const PULL_UP_REST = 'Custom reset text';
+const PULL_UP_REST = 'Custom reset text';
 
 export interface ScrollView {
   /** Puts the pull-up block back to rest, ready for the next pull. */

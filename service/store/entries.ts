@@ -53,16 +53,13 @@ export async function countEntriesByDate(
   return new Map(rows.map((row) => [row.date, Number(row.cigar)]));
 }
 
-/** What an entry records, as the tracker's actions give it. */
-export interface EntryValues {
+/** An entry as the tracker's list reads it. */
+export interface EntryRow {
+  id: number;
   datetime: string;
   when: number;
   action: number;
   tasty: number;
-}
-
-export interface EntryRow extends EntryValues {
-  id: number;
 }
 
 /** A page of the user's entries from `offset`, newest first by time, then by id; the (user, datetime, id) index serves it. */

@@ -2,14 +2,12 @@ import type { Kysely } from 'kysely';
 import { PAGE_SIZE, readPage } from './pages';
 import type { Tables } from './tables';
 
-export interface NoteValues {
+/** A note as the notes' list reads it. */
+export interface NoteRow {
+  id: number;
   goal: string;
   trigger: string;
   thoughts: string;
-}
-
-export interface NoteRow extends NoteValues {
-  id: number;
 }
 
 /** A page of the user's notes from `offset`, newest first; the (user, id) index serves it. */
