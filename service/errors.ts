@@ -76,9 +76,9 @@ export const refusals = {
 
   // Journal. Another user's entry or note is answered as one that does not exist.
   entryNotFound: refusal('ENTRY_NOT_FOUND', 200, () =>
-    'This entry is not in your log any more. Please go back to the list, which will show it as it is now.'),
+    'This entry is no longer in your log: it may have been deleted on another phone.'),
   noteNotFound: refusal('NOTE_NOT_FOUND', 200, () =>
-    'This note is not among your notes any more. Please go back to the list, which will show it as it is now.'),
+    'This note is no longer among your notes: it may have been deleted on another phone.'),
 
   // Anything unforeseen; the error itself goes to the log, never to the answer.
   internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),

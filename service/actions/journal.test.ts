@@ -211,10 +211,10 @@ describe('changing an entry or a note', () => {
   });
 
   const CHANGES = [
-    ['edit_tracker', 'trackerid', 'This entry is not in your log any more. Please go back to the list, which will show it as it is now.'],
-    ['delete_tracker', 'trackerid', 'This entry is not in your log any more. Please go back to the list, which will show it as it is now.'],
-    ['edit_note', 'noteid', 'This note is not among your notes any more. Please go back to the list, which will show it as it is now.'],
-    ['delete_note', 'noteid', 'This note is not among your notes any more. Please go back to the list, which will show it as it is now.'],
+    ['edit_tracker', 'trackerid', 'This entry is no longer in your log: it may have been deleted on another phone.'],
+    ['delete_tracker', 'trackerid', 'This entry is no longer in your log: it may have been deleted on another phone.'],
+    ['edit_note', 'noteid', 'This note is no longer among your notes: it may have been deleted on another phone.'],
+    ['delete_note', 'noteid', 'This note is no longer among your notes: it may have been deleted on another phone.'],
   ] as const;
 
   const changeFields = (action: string, field: string, id: number) => ({
