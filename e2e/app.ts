@@ -68,6 +68,25 @@ export async function actAs(
   return answer;
 }
 
+/** What an entry records besides its time; Before, Alcohol and Yes unless told. */
+export interface EntryChoices {
+  when?: number;
+  tracker_action?: number;
+  tasty?: number;
+}
+
+/** Logs a cigarette at each of these local times through the service, as the entry form does. */
+export async function logThroughService(
+  request: APIRequestContext,
+  user: Record<string, unknown>,
+  times: readonly string[],
+  choices: EntryChoices = {},
+): Promise<void> {
+  for (const datetime of times) {
+    await actAs(request, user, { action: 'add_tracker', when: 1, tracker_action: 1, tasty: 1, ...choices, datetime });
+  }
+}
+
 /** Does `work` in the service's database, for what no action of the service does. */
 export function inServiceDatabase(work: (db: Database.Database) => void): void {
   const dataDir = process.env.NOKARI_DATA_DIR;

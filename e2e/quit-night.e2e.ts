@@ -1,28 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { NO_CONNECTION, actAs, expect, newAccount, registerThroughService, routeAction, test, type App } from './app';
+import { NO_CONNECTION, actAs, expect, logThroughService, newAccount, registerThroughService, routeAction, test, type App } from './app';
 
 // Monday 4 January 2027, half past nine in the evening.
 const TONIGHT = '2027-01-04T21:30:00';
 const LAST_SESSION_FINISHED = '2027-01-03T20:00Z';
 
-/** Twelve smoking entries on each of the seven days up to 4 January 2027, straight in the service's database. */
-function logTwelveADay(userId: number): void {
-  const dataDir = process.env.NOKARI_DATA_DIR;
-  if (!dataDir) throw new Error('NOKARI_DATA_DIR is not set');
-  const db = new Database(join(dataDir, 'nokari.sqlite'));
-  try {
-    const insert = db.prepare(
-      'INSERT INTO entries (user_id, datetime, "when", action, tasty, created_at) VALUES (?, ?, 1, 1, 1, ?)',
-    );
-    for (let day = 29; day <= 35; day += 1) {
-      const date = day <= 31 ? `2026-12-${String(day)}` : `2027-01-0${String(day - 31)}`;
-      for (let hour = 8; hour < 20; hour += 1) insert.run(userId, `${date}T${String(hour).padStart(2, '0')}:00`, `${date}T20:00Z`);
-    }
-  } finally {
-    db.close();
-  }
+/** Twelve smoking entries on each of the seven days up to 4 January 2027, one an hour from 08:00. */
+function twelveADay(): string[] {
+  const dates = ['2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02', '2027-01-03', '2027-01-04'];
+  return dates.flatMap((date) => Array.from({ length: 12 }, (_, index) => `${date}T${String(8 + index).padStart(2, '0')}:00`));
 }
 
 /** A new user who pays $8 for a pack, at a step of session 6, signed in on the home page tonight. */
@@ -34,7 +20,7 @@ async function signInTonight(
   const user = await registerThroughService(request, account);
   await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 140, pay: '8.00', totalpay: '0' });
   await actAs(request, user, { action: 'set_session_page', session, page: step, sessiondatetime: LAST_SESSION_FINISHED });
-  if (logged) logTwelveADay(Number(user.id));
+  if (logged) await logThroughService(request, user, twelveADay());
   await page.clock.install({ time: new Date(TONIGHT) });
   await app.open();
   await app.signInFromHome(account);

@@ -1,14 +1,8 @@
-import { actAs, expect, inServiceDatabase, newAccount, profileThroughService, registerThroughService, test, type App } from './app';
+import { actAs, expect, logThroughService, newAccount, profileThroughService, registerThroughService, test, type App } from './app';
 
-/** Puts `count` cigarettes in a user's log on one day, straight in the service's database. */
-function logCigarettes(userId: unknown, date: string, count: number): void {
-  inServiceDatabase((db) => {
-    const insert = db.prepare('INSERT INTO entries (user_id, datetime, "when", action, tasty, created_at) VALUES (?, ?, 1, 1, 1, ?)');
-    for (let index = 0; index < count; index += 1) {
-      insert.run(userId, `${date}T09:${String(index).padStart(2, '0')}`, new Date().toISOString());
-    }
-  });
-}
+/** `count` minutes of one morning from 09:00. */
+const morning = (date: string, count: number) =>
+  Array.from({ length: count }, (_, index) => `${date}T09:${String(index).padStart(2, '0')}`);
 
 /** Answers the statement on screen, checks the verdict and closes it with "Ok". */
 async function answer(app: App, choice: 'True' | 'False', verdict: string, explanation: string | null): Promise<void> {
@@ -25,7 +19,7 @@ test('session 2 shows the week\'s figures, plays the game to the end and finishe
   const user = await registerThroughService(request, account);
   await profileThroughService(request, user, 0);
   await actAs(request, user, { action: 'set_session_page', session: 2, page: 1, sessiondatetime: '2027-01-04T20:30Z' });
-  logCigarettes(user.id, '2027-01-09', 12);
+  await logThroughService(request, user, morning('2027-01-09', 12));
   await app.signInAt(account, '2027-01-11T10:00:00');
   await app.expectPage('welcome-page');
   await app.tap('#button-welcome-session');

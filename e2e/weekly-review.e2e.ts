@@ -1,21 +1,9 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { actAs, expect, newAccount, registerThroughService, test, type App } from './app';
+import { actAs, expect, logThroughService, newAccount, registerThroughService, test, type App } from './app';
 
-/** Logs cigarettes for a user straight in the service's database: `count` at each minute given. */
-function seedLog(userId: number, days: Record<string, number>): void {
-  const dataDir = process.env.NOKARI_DATA_DIR;
-  if (!dataDir) throw new Error('NOKARI_DATA_DIR is not set');
-  const db = new Database(join(dataDir, 'nokari.sqlite'));
-  try {
-    const insert = db.prepare('INSERT INTO entries (user_id, datetime, "when", action, tasty, created_at) VALUES (?, ?, 2, 1, 2, ?)');
-    for (const [minute, count] of Object.entries(days)) {
-      for (let index = 0; index < count; index += 1) insert.run(userId, `${minute}Z`, new Date().toISOString());
-    }
-  } finally {
-    db.close();
-  }
+/** `count` cigarettes at each minute given, During and Ok, as the entry form sends the current time. */
+function atMinutes(days: Record<string, number>): string[] {
+  return Object.entries(days).flatMap(([minute, count]) => Array.from({ length: count }, () => `${minute}Z`));
 }
 
 /**
@@ -29,13 +17,14 @@ async function signInToReview({ app, page, request }: { app: App; page: Page; re
   await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 140, pay: 8, totalpay: 5000 });
   await actAs(request, user, { action: 'set_session_page', session: 1, page: 8, sessiondatetime: '2026-12-28T20:00Z' });
   await actAs(request, user, { action: 'set_session_page', session, page: 1, sessiondatetime: '' });
-  seedLog(Number(user.id), {
+  const log = atMinutes({
     '2026-12-29T09:00': 5,
     '2027-01-05T09:00': 4,
     '2027-01-12T09:00': 3,
     '2027-01-17T21:00': 2,
     '2027-01-18T08:00': 12,
   });
+  await logThroughService(request, user, log, { when: 2, tasty: 2 });
   await page.clock.install({ time: new Date(now) });
   await app.open();
   await app.signInFromHome(account);

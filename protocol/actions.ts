@@ -11,7 +11,15 @@ import {
   text,
   uriEscapedText,
 } from './fields';
-import type { DayCount, Session2Figures, SignedInRecord, WeekCount } from './records';
+import {
+  ENTRY_ACTIVITIES,
+  type DayCount,
+  type NoteRecord,
+  type Session2Figures,
+  type SignedInRecord,
+  type TrackerEntry,
+  type WeekCount,
+} from './records';
 
 /** The number of security questions; the app holds their texts, the service only the index. */
 export const SECURITY_QUESTION_COUNT = 5;
@@ -28,6 +36,10 @@ export const LIMITS = {
   quitreason: 200,
   /** The feedback of the programme's last day, once decoded. */
   feedback: 10_000,
+  /** Each text of a note: its goal, its trigger and the thoughts. */
+  note: 2_000,
+  /** The form's own key of one save, so that a save sent again stores one record. */
+  requestKey: 64,
 } as const;
 
 /** The last session; a session number above it means the programme is over. */
@@ -58,6 +70,32 @@ function action<A>() {
 }
 
 const userid = recordId();
+
+/** The position, from 0, of a list's first record that a page starts at. */
+const msgno = int(0, 2 ** 31 - 1);
+
+/** What an entry records besides its time: when, beside which activity, and whether it was worth it. */
+const entryFields = {
+  datetime: localDateTime(),
+  when: int(1, 3),
+  tracker_action: int(1, ENTRY_ACTIVITIES.length),
+  tasty: int(1, 3),
+};
+
+const noteFields = {
+  goal: required(LIMITS.note),
+  trigger: text(LIMITS.note),
+  thoughts: required(LIMITS.note),
+};
+
+/**
+ * A key the form makes once for what it saves; a save sent again with the same key (its answer
+ * was lost) answers the record stored the first time instead of storing another.
+ */
+const request_key = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{8,64}$/, { error: 'must be 8 to 64 letters, digits, "-" or "_"' })
+  .optional();
 
 export const actions = {
   login: action<SignedInRecord>()({
@@ -207,6 +245,38 @@ export const actions = {
       userid,
       message: uriEscapedText(LIMITS.feedback),
     }),
+  }),
+  get_tracking_list: action<{ list: TrackerEntry[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid, msgno }),
+  }),
+  add_tracker: action<{ id: number }>()({
+    auth: true,
+    fields: z.strictObject({ userid, ...entryFields, request_key }),
+  }),
+  edit_tracker: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ trackerid: recordId(), ...entryFields }),
+  }),
+  delete_tracker: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ trackerid: recordId() }),
+  }),
+  get_notes_list: action<{ list: NoteRecord[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid, msgno }),
+  }),
+  add_note: action<{ id: number }>()({
+    auth: true,
+    fields: z.strictObject({ userid, ...noteFields, request_key }),
+  }),
+  edit_note: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ noteid: recordId(), ...noteFields }),
+  }),
+  delete_note: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ noteid: recordId() }),
   }),
 } as const;
 

@@ -60,6 +60,19 @@ describe('the other answers the app reads', () => {
     ['get_cigar_per_day_session6_assignment6', { success: 1, cigarperday: 1.4 }, true],
     ['get_cigar_per_day_session6_assignment6', { success: 1, cigarperday: '12' }, true],
     ['get_cigar_per_day_session6_assignment6', { success: 1 }, false],
+    ['get_tracking_list', { success: 1, list: [{ id: 3, datetime: '2026-03-01T08:34', when: '2', action: '18', tasty: '3' }] }, true],
+    ['get_tracking_list', { success: 1, list: [{ id: '3', datetime: '2026-03-01T08:34Z', when: 2, action: 18, tasty: 3 }] }, true],
+    ['get_tracking_list', { success: 1, list: [] }, true],
+    ['get_tracking_list', { success: 1, list: [{ id: 3, when: '2', action: '18', tasty: '3' }] }, false],
+    ['get_tracking_list', { success: 1, list: [{ id: 3, datetime: '2026-03-01T08:34', when: 'before', action: '18', tasty: '3' }] }, false],
+    ['get_tracking_list', { success: 1, detail: [] }, false],
+    ['get_notes_list', { success: 1, list: [{ id: 5, goal: 'Walk', trigger: '', thoughts: 'After lunch' }] }, true],
+    ['get_notes_list', { success: 1, list: [{ id: 5, goal: 'Walk', thoughts: 'After lunch' }] }, false],
+    ['get_notes_list', { success: 1, list: [{ id: 5, goal: 12, trigger: '', thoughts: 'After lunch' }] }, false],
+    ['add_tracker', { success: 1, id: 41 }, true],
+    ['add_tracker', { success: 1 }, false],
+    ['add_note', { success: 1, id: 0 }, false],
+    ['delete_note', { success: 1 }, true],
   ] as const)('%s answering %j is %s', (action, answer, taken) => {
     expect(answerGuards[action](answer)).toBe(taken);
   });

@@ -2,7 +2,7 @@
 // schemas, so that they cost the app's start-up bundle next to nothing; the service's tests hold
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
-import type { DayCount, Session2Figures, SignedInRecord, WeekCount } from './records';
+import type { DayCount, NoteRecord, Session2Figures, SignedInRecord, TrackerEntry, WeekCount } from './records';
 
 type Check = (value: unknown) => boolean;
 
@@ -42,8 +42,16 @@ const session2Figures = fields<Session2Figures>({
 const dayCounts = listOf(fields<DayCount>({ date: isText, cigar: isNumber }));
 const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber }));
 
+const isRecordId: Check = (value) => isNumber(value) && Number(value) >= 1;
+const newRecord = fields<{ id: number }>({ id: isRecordId });
+
+const trackerEntries = listOf(
+  fields<TrackerEntry>({ id: isRecordId, datetime: isText, when: isNumber, action: isNumber, tasty: isNumber }),
+);
+const notes = listOf(fields<NoteRecord>({ id: isRecordId, goal: isText, trigger: isText, thoughts: isText }));
+
 const signedIn = fields<SignedInRecord>({
-  id: (value) => isNumber(value) && Number(value) >= 1,
+  id: isRecordId,
   session: isNumber,
   page: isNumber,
   sessiondatetime: isText,
@@ -89,6 +97,14 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   get_cigar_per_day_session6_assignment6: fields<ActionAnswer<'get_cigar_per_day_session6_assignment6'>>({ cigarperday: isNumber }),
   get_compliance_status: fields<ActionAnswer<'get_compliance_status'>>({ compliance: isFlagText }),
   send_email: nothing,
+  get_tracking_list: fields<ActionAnswer<'get_tracking_list'>>({ list: trackerEntries }),
+  add_tracker: newRecord,
+  edit_tracker: nothing,
+  delete_tracker: nothing,
+  get_notes_list: fields<ActionAnswer<'get_notes_list'>>({ list: notes }),
+  add_note: newRecord,
+  edit_note: nothing,
+  delete_note: nothing,
 };
 
 /** Whether a refusal carries the sentence the app shows. */

@@ -91,3 +91,24 @@ export const ENTRY_WHEN = { before: 1, during: 2, after: 3 } as const;
 
 /** An entry's `tasty`: whether the cigarette was worth it. */
 export const ENTRY_TASTY = { yes: 1, ok: 2, notWorthIt: 3 } as const;
+
+/** A logged cigarette, as the tracker's list holds it. */
+export interface TrackerEntry {
+  id: number;
+  /** When it was smoked: the local time as the app sent it, YYYY-MM-DDTHH:MM with maybe a final "Z". */
+  datetime: string;
+  /** "1" Before, "2" During, "3" After the activity. */
+  when: string;
+  /** The activity: its position, from 1, in ENTRY_ACTIVITIES. */
+  action: string;
+  /** "1" Yes, "2" Ok, "3" Not worth it. */
+  tasty: string;
+}
+
+/** A note: a goal, the trigger the user noticed (may be empty), and the user's thoughts. */
+export interface NoteRecord {
+  id: number;
+  goal: string;
+  trigger: string;
+  thoughts: string;
+}

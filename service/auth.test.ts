@@ -117,6 +117,14 @@ const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } =
   get_cigar_weeks: (userid) => ({ userid, current_date: '2026-03-10', weeknum: 3 }),
   session6_page1: (userid) => ({ userid, notificationtime: '2026-04-20T21:30' }),
   get_cigar_per_day_session6_assignment6: (userid) => ({ userid, current_date: '2026-04-20' }),
+  get_tracking_list: (userid) => ({ userid, msgno: 0 }),
+  add_tracker: (userid) => ({ userid, datetime: '2026-04-20T21:30', when: 1, tracker_action: 18, tasty: 2 }),
+  edit_tracker: () => ({ trackerid: 1, datetime: '2026-04-20T21:30', when: 1, tracker_action: 18, tasty: 2 }),
+  delete_tracker: () => ({ trackerid: 1 }),
+  get_notes_list: (userid) => ({ userid, msgno: 0 }),
+  add_note: (userid) => ({ userid, goal: 'Walk', trigger: '', thoughts: 'After lunch' }),
+  edit_note: () => ({ noteid: 1, goal: 'Walk', trigger: '', thoughts: 'After lunch' }),
+  delete_note: () => ({ noteid: 1 }),
 };
 const SIGNED_IN_ACTIONS = (Object.keys(actions) as ActionName[]).filter(
   (name): name is SignedInAction => actions[name].auth,
@@ -134,6 +142,8 @@ describe.each(SIGNED_IN_ACTIONS)('%s', (name) => {
   afterAll(() => service.close());
 
   const sample = (userid: number) => SAMPLES[name](userid) as Record<string, string | number>;
+  // An action on one record by its id names no user: the record's owner is checked instead.
+  const namesUser = 'userid' in actions[name].fields.shape;
 
   it('refuses a request without a token with 401 and changes nothing', async () => {
     const before = await service.snapshot();
@@ -141,7 +151,7 @@ describe.each(SIGNED_IN_ACTIONS)('%s', (name) => {
     expect(await service.snapshot()).toEqual(before);
   });
 
-  it("refuses another user's userid with 403 and changes nothing", async () => {
+  it.runIf(namesUser)("refuses another user's userid with 403 and changes nothing", async () => {
     const before = await service.snapshot();
     expect(await service.post(name, sample(bob.id), { token: alice.token })).toEqual({
       status: 403,
@@ -150,7 +160,7 @@ describe.each(SIGNED_IN_ACTIONS)('%s', (name) => {
     expect(await service.snapshot()).toEqual(before);
   });
 
-  it('refuses a missing userid with 400, naming it', async () => {
+  it.runIf(namesUser)('refuses a missing userid with 400, naming it', async () => {
     const fields = sample(alice.id);
     delete fields.userid;
     expect(await service.post(name, fields, { token: alice.token })).toEqual({

@@ -81,6 +81,12 @@ export const refusals = {
   feedbackNotSent: refusal('FEEDBACK_NOT_SENT', 200, () =>
     'Your message could not be sent just now. Please try again later.'),
 
+  // Journal. Another user's entry or note is answered as one that does not exist.
+  entryNotFound: refusal('ENTRY_NOT_FOUND', 200, () =>
+    'This entry is no longer in your log: it may have been deleted on another phone.'),
+  noteNotFound: refusal('NOTE_NOT_FOUND', 200, () =>
+    'This note is no longer among your notes: it may have been deleted on another phone.'),
+
   // Anything unforeseen; the error itself goes to the log, never to the answer.
   internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),
 };

@@ -156,6 +156,7 @@ export async function startService(env: Environment = {}, deps: Partial<Dependen
       session_finishes: await db.selectFrom('session_finishes').selectAll().orderBy('user_id').orderBy('session').execute(),
       entries: await db.selectFrom('entries').selectAll().orderBy('id').execute(),
       feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
+      notes: await db.selectFrom('notes').selectAll().orderBy('id').execute(),
     };
   }
 

@@ -264,3 +264,15 @@ export function sessionControls(session: string): string {
 <button${attributes({ class: 'button', id: `button-${session}-next`, type: 'button' })}>Next</button>
 </div>`;
 }
+
+/**
+ * The pull-up block after a list (id `id`): an icon and a label, whose texts at a pull and while
+ * loading are the page's own. The list and its empty text stand in a block of class `pull-list`
+ * before it, which fills the view, so that the block rests just out of sight.
+ */
+export function pullUpBlock(id: string, pulled: string, loading: string): string {
+  return `<div${attributes({ class: 'pull-up', id, 'data-pulled': pulled, 'data-loading': loading })}>
+<img${attributes({ src: './images/loading.svg', alt: '' })}>
+<span class="pull-up-label" role="status"></span>
+</div>`;
+}

@@ -1,4 +1,4 @@
-import { headerButton } from './markup';
+import { headerButton, pullUpBlock } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const notesScreen: ScreenDefinition = {
@@ -10,6 +10,9 @@ export const notesScreen: ScreenDefinition = {
   headerBottom: `
     ${headerButton('button-new-note', 'icon-notes.svg', 'New Note')}`,
   content: `
-    <ul class="list" id="note-list" aria-label="Notes"></ul>
-    <p class="list-empty muted">No notes yet.</p>`,
+    <div class="pull-list">
+      <ul class="list" id="note-list" aria-label="Notes"></ul>
+      <p class="list-empty muted">No notes yet.</p>
+    </div>
+    ${pullUpBlock('notes-pull-up', 'Pull notes', 'Loading notes')}`,
 };

@@ -1,4 +1,4 @@
-import { headerButton } from './markup';
+import { headerButton, pullUpBlock } from './markup';
 import type { ScreenDefinition } from './screen';
 
 export const trackerScreen: ScreenDefinition = {
@@ -10,6 +10,9 @@ export const trackerScreen: ScreenDefinition = {
   headerBottom: `
     ${headerButton('button-new-entry', 'icon-tracker.svg', 'New Entry')}`,
   content: `
-    <ul class="list" id="track-list" aria-label="Logged cigarettes"></ul>
-    <p class="list-empty muted">No entries yet.</p>`,
+    <div class="pull-list">
+      <ul class="list" id="track-list" aria-label="Logged cigarettes"></ul>
+      <p class="list-empty muted">No entries yet.</p>
+    </div>
+    ${pullUpBlock('tracker-pull-up', 'Pull entries', 'Loading endtries')}`,
 };

@@ -1,9 +1,7 @@
 // What the session pages' tests share: a phone of in-memory adapters, a fake service answering
 // `fetch`, the clock fixed, and the session pages loaded over a bare home page.
-import { vi } from 'vitest';
 import { installSessionsPages } from '../feature-pages/sessions';
-import { setScreen } from '../shell/layout';
-import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService, type TestPlatform } from '../shell/test-support';
+import { closeFeaturePages, openFeaturePages, type FakeService, type TestPlatform } from '../shell/test-support';
 
 export interface SessionPages {
   adapters: TestPlatform;
@@ -12,18 +10,7 @@ export interface SessionPages {
 }
 
 export function openSessionPages(now: Date): SessionPages {
-  const adapters = installTestPlatform();
-  setScreen(adapters.device);
-  const service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-  const root = freshPages(BARE_HOME);
-  installSessionsPages();
-  return { adapters, service, root };
+  return openFeaturePages(now, installSessionsPages);
 }
 
-export function closeSessionPages(): void {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-}
+export const closeSessionPages = closeFeaturePages;

@@ -1,5 +1,6 @@
 // Test doubles of the platform's adapters, shared by the shell's unit tests.
 import { Window } from 'happy-dom';
+import { vi } from 'vitest';
 import type { ScreenDefinition } from '../pages/screen';
 import { usePlatform, type Platform } from '../platform';
 import type { Charts, DrawnChart } from '../platform/charts';
@@ -7,6 +8,7 @@ import type { Device } from '../platform/device';
 import type { FacebookBridge, FeedPost } from '../platform/facebook';
 import type { LocalNotifications, ScheduledNotification, TapHandler } from '../platform/notifications';
 import { memoryStorage } from '../platform/storage';
+import { setScreen } from './layout';
 import { registerScreen, resetNavigationForTests, setPageRoot } from './navigation';
 import { EMPTY_PAGE, HOME_PAGE } from './page-ids';
 import { resetPopupsForTests, setPopupHost } from './popups';
@@ -210,6 +212,28 @@ export function recordingFacebook(): RecordingFacebook {
     },
   };
   return bridge;
+}
+
+/**
+ * A phone for a feature's page tests: in-memory adapters, a fake service answering `fetch`, the
+ * clock fixed at `now`, and the feature's pages (installed by `install`) over a bare home page.
+ */
+export function openFeaturePages(now: Date, install: () => void): { adapters: TestPlatform; service: FakeService; root: HTMLElement } {
+  const adapters = installTestPlatform();
+  setScreen(adapters.device);
+  const service = fakeService();
+  vi.stubGlobal('fetch', service.fetch);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  const root = freshPages(BARE_HOME);
+  install();
+  return { adapters, service, root };
+}
+
+/** Undoes what `openFeaturePages` stubbed and faked. */
+export function closeFeaturePages(): void {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 }
 
 /** A home page with nothing on it, for tests that only need somewhere to arrive. */

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { addDays } from '../dates';
+import { PAGE_SIZE, readPage } from './pages';
 import type { Tables } from './tables';
 
 /**
@@ -51,3 +52,29 @@ export async function countEntriesByDate(
   // PostgreSQL counts in bigint, which its driver hands over as text.
   return new Map(rows.map((row) => [row.date, Number(row.cigar)]));
 }
+
+/** An entry as the tracker's list reads it. */
+export interface EntryRow {
+  id: number;
+  datetime: string;
+  when: number;
+  action: number;
+  tasty: number;
+}
+
+/** A page of the user's entries from `offset`, newest first by time, then by id; the (user, datetime, id) index serves it. */
+export function listEntries(db: Kysely<Tables>, userId: number, offset: number): Promise<EntryRow[]> {
+  return readPage<EntryRow>(db, 'entries', userId, offset, (start) => {
+    const query = db
+      .selectFrom('entries')
+      .select(['id', 'datetime', 'when', 'action', 'tasty'])
+      .where('user_id', '=', userId)
+      .orderBy('datetime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE);
+    return 'after' in start
+      ? query.where((eb) => eb(eb.refTuple('datetime', 'id'), '<', eb.tuple(start.after.datetime, start.after.id))).execute()
+      : query.offset(start.skip).execute();
+  });
+}
+

@@ -134,6 +134,39 @@ const migrations: MigrationSet = (dialect) => ({
       await db.schema.alterTable('feedback').addColumn('sending_at', 'text').execute();
     },
   },
+
+  '0008_journal': {
+    async up(db) {
+      const idType = dialect === 'postgres' ? 'serial' : 'integer';
+      // A save's own key, so that a save sent again after its answer was lost stores one row.
+      // Empty keys (saves without one) never collide: both databases count nulls as distinct.
+      await db.schema.alterTable('entries').addColumn('request_key', 'text').execute();
+      await db.schema
+        .createIndex('entries_user_request_key')
+        .unique()
+        .on('entries')
+        .columns(['user_id', 'request_key'])
+        .execute();
+      await db.schema
+        .createTable('notes')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('goal', 'text', (column) => column.notNull())
+        .addColumn('trigger', 'text', (column) => column.notNull())
+        .addColumn('thoughts', 'text', (column) => column.notNull())
+        .addColumn('request_key', 'text')
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      // The list reads a user's notes newest first, by id read backwards.
+      await db.schema.createIndex('notes_user_id').on('notes').columns(['user_id', 'id']).execute();
+      await db.schema
+        .createIndex('notes_user_request_key')
+        .unique()
+        .on('notes')
+        .columns(['user_id', 'request_key'])
+        .execute();
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */

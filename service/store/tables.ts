@@ -74,6 +74,22 @@ export interface EntriesTable {
   tasty: number;
   /** ISO 8601 in UTC. */
   created_at: string;
+  /** The key of the save that stored it, when the app sent one; unique per user. */
+  request_key: string | null;
+}
+
+/** The journal's notes. */
+export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  goal: string;
+  /** May be empty. */
+  trigger: string;
+  thoughts: string;
+  /** The key of the save that stored it, when the app sent one; unique per user. */
+  request_key: string | null;
+  /** ISO 8601 in UTC. */
+  created_at: string;
 }
 
 /** The feedback sent from the programme's last day. */
@@ -98,9 +114,11 @@ export interface Tables {
   session_finishes: SessionFinishesTable;
   entries: EntriesTable;
   feedback: FeedbackTable;
+  notes: NotesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type NewEntry = Insertable<EntriesTable>;
+export type NewNote = Insertable<NotesTable>;
