@@ -11,7 +11,7 @@ import { ENDPOINT_PATH } from '../protocol/actions';
 import { dispatch } from './dispatch';
 import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
-import { createLimiters } from './limits';
+import { createLimiters, type Clock } from './limits';
 import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost } from './secrets';
 import type { Settings } from './settings';
@@ -26,6 +26,8 @@ export interface Dependencies {
   hashCost?: HashCost;
   /** Where to log requests (never their bodies or credentials); no logging without it. */
   logTo?: Writable;
+  /** The limits' time and waiting; tests give one of their own. */
+  clock?: Clock;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -71,11 +73,13 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
 
   const mail = createMailTransport(settings);
   app.addHook('onClose', async () => mail.close());
+  const secrets = createSecretHasher(deps.hashCost);
+  app.addHook('onClose', () => secrets.close());
   const services = {
     db: deps.db,
     settings,
-    secrets: createSecretHasher(deps.hashCost),
-    limiters: createLimiters(settings),
+    secrets,
+    limiters: createLimiters(deps.db, settings, deps.clock),
     mail,
   };
   // Declared in a plugin of its own so that it is added after the rate limiter has loaded and

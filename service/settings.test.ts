@@ -17,6 +17,7 @@ describe('readSettings', () => {
       loginFailuresPer15Min: 10,
       recoveryRequestsPer15Min: 20,
       requestsPerMinute: 600,
+      registrationsPerHour: 20,
     });
     expect(settings.androidStoreUrl).toBe('http://127.0.0.1:8080/');
     expect(settings.iosStoreUrl).toBe('http://127.0.0.1:8080/');
@@ -38,6 +39,7 @@ describe('readSettings', () => {
     [{ LOGIN_FAILURES_PER_15_MIN: '1' }, { loginFailuresPer15Min: 1 }],
     [{ RECOVERY_REQUESTS_PER_15_MIN: '5' }, { recoveryRequestsPer15Min: 5 }],
     [{ REQUESTS_PER_MINUTE: '100000' }, { requestsPerMinute: 100000 }],
+    [{ REGISTRATIONS_PER_HOUR: '3' }, { registrationsPerHour: 3 }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -51,6 +53,7 @@ describe('readSettings', () => {
     [{ LOGIN_FAILURES_PER_15_MIN: '0' }, 'LOGIN_FAILURES_PER_15_MIN'],
     [{ RECOVERY_REQUESTS_PER_15_MIN: 'many' }, 'RECOVERY_REQUESTS_PER_15_MIN'],
     [{ REQUESTS_PER_MINUTE: '1e3' }, 'REQUESTS_PER_MINUTE'],
+    [{ REGISTRATIONS_PER_HOUR: '0' }, 'REGISTRATIONS_PER_HOUR'],
     [{ DATABASE_URL: 'mysql://db/nokari' }, 'DATABASE_URL'],
     [{ SMTP_URL: 'mail.example.com' }, 'SMTP_URL'],
     [{ PUBLIC_URL: 'http//nokari' }, 'PUBLIC_URL'],

@@ -20,6 +20,7 @@ export interface Settings {
   loginFailuresPer15Min: number;
   recoveryRequestsPer15Min: number;
   requestsPerMinute: number;
+  registrationsPerHour: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -71,6 +72,7 @@ export function readSettings(env: Environment): Settings {
     loginFailuresPer15Min: wholeNumber(read, 'LOGIN_FAILURES_PER_15_MIN', 10, 1),
     recoveryRequestsPer15Min: wholeNumber(read, 'RECOVERY_REQUESTS_PER_15_MIN', 20, 1),
     requestsPerMinute: wholeNumber(read, 'REQUESTS_PER_MINUTE', 600, 1),
+    registrationsPerHour: wholeNumber(read, 'REGISTRATIONS_PER_HOUR', 20, 1),
   };
 }
 

@@ -126,6 +126,20 @@ const migrations: MigrationSet = (dialect) => ({
         .execute();
     },
   },
+
+  '0007_limit_counters': {
+    async up(db) {
+      // Ids and times in milliseconds outgrow PostgreSQL's 32-bit integer; SQLite's integer holds 64 bits.
+      await db.schema
+        .createTable('limit_events')
+        .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (column) => column.primaryKey())
+        .addColumn('counter', 'text', (column) => column.notNull())
+        .addColumn('key', 'text', (column) => column.notNull())
+        .addColumn('at', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('limit_events_counter_key_at').on('limit_events').columns(['counter', 'key', 'at']).execute();
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */
