@@ -53,12 +53,13 @@ interface Outcome {
 class HashingProcess {
   #child: ChildProcess | undefined;
   #nextId = 0;
+  #closed = false;
   readonly #pending = new Map<number, { resolve(result: string | boolean): void; reject(error: Error): void }>();
 
   constructor(readonly capacity: HashingCapacity) {}
 
-  run(job: Job): Promise<string | boolean> {
-    if (this.#pending.size >= this.capacity.threads + this.capacity.waiting) return Promise.reject(refusals.busy());
+  async run(job: Job): Promise<string | boolean> {
+    if (this.#pending.size >= this.capacity.threads + this.capacity.waiting) throw refusals.busy();
     const child = this.#started();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
@@ -69,14 +70,18 @@ class HashingProcess {
   }
 
   async close(): Promise<void> {
+    this.#closed = true;
     const child = this.#child;
     if (!child?.connected) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
+    // Held open until it has gone, or the service's process could end first, leaving it behind.
+    this.#holdOpen(child, true);
     child.disconnect();
     await exited;
   }
 
   #started(): ChildProcess {
+    if (this.#closed) throw new Error('The secret hasher is closed.');
     if (this.#child?.connected) return this.#child;
     const child = fork(HASHING_PROCESS, {
       // Plain Node: the service's own loaders (tsx, a test runner's) are not needed for a .mjs.
@@ -123,15 +128,20 @@ export function createSecretHasher(
   const hashing = new HashingProcess(capacity);
   const hash = async (secret: string) => (await hashing.run({ secret, cost })) as string;
   let standIn: Promise<string> | undefined;
+  const standInHash = () => {
+    if (!standIn) {
+      standIn = hash('stand-in for a missing secret');
+      // One that failed (the hasher was busy) is made again by the next verify.
+      standIn.catch(() => (standIn = undefined));
+    }
+    return standIn;
+  };
   return {
     hash,
     async verify(stored, secret) {
       // Without a stored hash the work is done anyway, against a stand-in, so that the time
       // taken does not tell whether an account exists.
-      standIn ??= hash('stand-in for a missing secret');
-      // A failed stand-in is made again by the next verify.
-      standIn.catch(() => (standIn = undefined));
-      const verified = (await hashing.run({ hash: stored ?? (await standIn), secret })) as boolean;
+      const verified = (await hashing.run({ hash: stored ?? (await standInHash()), secret })) as boolean;
       return stored !== null && verified;
     },
     close: () => hashing.close(),

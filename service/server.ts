@@ -13,7 +13,7 @@ import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
 import { createLimiters, type Clock } from './limits';
 import { createMailTransport } from './mail';
-import { createSecretHasher, type HashCost } from './secrets';
+import { createSecretHasher, type HashCost, type HashingCapacity } from './secrets';
 import type { Settings } from './settings';
 import { registerSharePage } from './share';
 import type { Tables } from './store/tables';
@@ -24,6 +24,8 @@ export interface Dependencies {
   appDir?: string;
   /** Tests lower the cost of hashing; everything else keeps the production cost. */
   hashCost?: HashCost;
+  /** How many hashes run and wait at once; tests lower it. */
+  hashing?: HashingCapacity;
   /** Where to log requests (never their bodies or credentials); no logging without it. */
   logTo?: Writable;
   /** The limits' time and waiting; tests give one of their own. */
@@ -73,7 +75,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
 
   const mail = createMailTransport(settings);
   app.addHook('onClose', async () => mail.close());
-  const secrets = createSecretHasher(deps.hashCost);
+  const secrets = createSecretHasher(deps.hashCost, deps.hashing);
   app.addHook('onClose', () => secrets.close());
   const services = {
     db: deps.db,

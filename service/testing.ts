@@ -112,7 +112,8 @@ export async function openTestStore(): Promise<TestStore> {
 
 export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {
   const { store, close: closeStore } = await openTestStore();
-  const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', ...env });
+  // Tests register many users from one address.
+  const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', REGISTRATIONS_PER_HOUR: '100000', ...env });
   return serviceOn(store, closeStore, settings, deps);
 }
 
