@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Settings } from './settings';
-import { countEvents, newestEventTimes, removeEvents, removeEventsUpTo, type CountedEvent } from './store/limits';
+import { addEvents, countEvents, newestEventTimes, removeEventsUpTo } from './store/limits';
 import type { Tables } from './store/tables';
 
 const FIFTEEN_MINUTES_MS = 15 * 60 * 1000;
@@ -20,12 +20,24 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now(), sleep: (ms) => sleep(ms) };
 
+/** An event counted for some keys but not yet kept: it counts in this process only, until kept or dropped. */
+export interface TentativeEvent {
+  /** Per key, the events in the window ahead of this one: those kept, and those of this process still tentative. */
+  before: number[];
+  /** Keeps the event, from now on counted by every process. */
+  keep(): Promise<void>;
+  drop(): void;
+}
+
 /**
  * Counts events per key over a sliding window: an event counts from its moment until exactly
- * `windowMs` later, when it has left. The events are rows of the database, so every process of
- * the service on one database counts the same events.
+ * `windowMs` later, when it has left. Kept events are rows of the database, so every process of
+ * the service on one database counts the same ones; an event is tentative in memory first, so
+ * that one that may not count (a sign-in that may prove right) costs no write.
  */
 export class WindowCounter {
+  // Per key, this process's tentative events; a key is dropped when it has none.
+  readonly #tentative = new Map<string, number>();
   #nextSweep = 0;
 
   constructor(
@@ -35,25 +47,61 @@ export class WindowCounter {
     readonly clock: Clock,
   ) {}
 
-  /** Counts an event now for each key; each answer says how many events of its key the window held before it. */
-  async record(keys: readonly string[]): Promise<CountedEvent[]> {
-    const now = this.clock.now();
-    await this.#sweep(now);
-    return countEvents(this.db, this.name, keys, now, now - this.windowMs);
+  /**
+   * Counts a tentative event for each key. Those of this process are taken as they stand before
+   * the database is read: a tentative one that is kept meanwhile is then maybe counted twice,
+   * never missed, and of a burst of events in parallel each counts the ones ahead of it.
+   */
+  async begin(keys: readonly string[]): Promise<TentativeEvent> {
+    const ahead = keys.map((key) => this.#tentative.get(key) ?? 0);
+    this.#hold(keys, 1);
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      this.#hold(keys, -1);
+      return true;
+    };
+    try {
+      const kept = await countEvents(this.db, this.name, keys, this.clock.now() - this.windowMs);
+      return {
+        before: kept.map((count, i) => count + (ahead[i] ?? 0)),
+        keep: async () => {
+          try {
+            await this.#add(keys);
+          } finally {
+            settle();
+          }
+        },
+        drop: settle,
+      };
+    } catch (error) {
+      settle();
+      throw error;
+    }
   }
 
-  /** Takes events back, for attempts that turned out not to count. */
-  takeBack(events: readonly CountedEvent[]): Promise<void> {
-    return removeEvents(this.db, events);
-  }
-
-  /** Milliseconds from now until fewer than `limit` of the events before `event` are left in the window. */
-  async waitFor(event: CountedEvent, limit: number): Promise<number> {
+  /** Milliseconds from now until fewer than `limit` kept events of `key` are left in the window. */
+  async waitFor(key: string, limit: number): Promise<number> {
     const now = this.clock.now();
-    const newest = await newestEventTimes(this.db, this.name, event, now - this.windowMs, limit);
+    const newest = await newestEventTimes(this.db, this.name, key, now - this.windowMs, limit);
     // The oldest of the newest `limit`: once it has left, the key is under its limit.
     const freeing = newest.length < limit ? undefined : newest[limit - 1];
     return freeing === undefined ? 0 : freeing + this.windowMs - now;
+  }
+
+  async #add(keys: readonly string[]): Promise<void> {
+    const now = this.clock.now();
+    await this.#sweep(now);
+    await addEvents(this.db, this.name, keys, now);
+  }
+
+  #hold(keys: readonly string[], change: 1 | -1) {
+    for (const key of keys) {
+      const count = (this.#tentative.get(key) ?? 0) + change;
+      if (count > 0) this.#tentative.set(key, count);
+      else this.#tentative.delete(key);
+    }
   }
 
   /** Drops the events that have left the window, so that guessed names and addresses cannot fill the table. */
@@ -73,24 +121,33 @@ export class AddressLimit {
 
   /** Counts an attempt from `ip`; answers 0, or the milliseconds to wait when the address has used up its attempts. */
   async admit(ip: string): Promise<number> {
-    const [event] = await this.counter.record([ip]);
-    if (!event || event.before < this.limit) return 0;
-    const wait = await this.counter.waitFor(event, this.limit);
-    await this.counter.takeBack([event]);
-    // A wait of nothing would say "0 minutes": the events left the window a moment ago.
-    return Math.max(1, wait);
+    const event = await this.counter.begin([ip]);
+    const before = event.before[0] ?? 0;
+    if (before < this.limit) {
+      await event.keep();
+      return 0;
+    }
+    event.drop();
+    // Over the limit with attempts still tentative, the wait is the shortest there is.
+    return Math.max(1, await this.counter.waitFor(ip, this.limit));
   }
+}
+
+/** A sign-in refused before its password is checked: its address has used up its failures. */
+export interface LockOut {
+  /** Milliseconds until the address may try again. */
+  lockedOutMs: number;
 }
 
 /** A sign-in as the limits see it: counted as a failure until it proves right. */
 export interface SignInAttempt {
-  /** Milliseconds until the address may try again; 0 when it may now. */
-  lockedOutMs: number;
   /** How long the answer waits because the user name has had many failures lately; 0 for no wait. */
   delayMs: number;
   slowDown(): Promise<void>;
-  /** The password was right: the attempt is no failure. */
-  succeeded(): Promise<void>;
+  /** The password was wrong: the failure counts, for every process. */
+  failed(): Promise<void>;
+  /** The password was right, or could not be checked: the attempt counts for nothing. */
+  forget(): void;
 }
 
 /**
@@ -107,27 +164,21 @@ export class SignInLimits {
   ) {}
 
   /** Counts a sign-in to the folded user name `name` from `ip`, before its password is checked. */
-  async begin(name: string, ip: string): Promise<SignInAttempt> {
-    // Counted before the check, so that a burst of attempts in parallel cannot all pass the
-    // limit before the first of them has failed.
-    const events = await this.counter.record([`ip:${ip}`, `user:${name}`]);
-    const [address, user] = events;
-    if (address && address.before >= this.limit) {
-      const wait = await this.counter.waitFor(address, this.limit);
-      await this.counter.takeBack(events);
-      return { ...this.#attempt([], 0), lockedOutMs: Math.max(1, wait) };
+  async begin(name: string, ip: string): Promise<SignInAttempt | LockOut> {
+    const address = `ip:${ip}`;
+    const event = await this.counter.begin([address, `user:${name}`]);
+    const [fromAddress = 0, forName = 0] = event.before;
+    if (fromAddress >= this.limit) {
+      event.drop();
+      // Over the limit with attempts still being checked, the wait is the shortest there is.
+      return { lockedOutMs: Math.max(1, await this.counter.waitFor(address, this.limit)) };
     }
-    const failures = user?.before ?? 0;
-    const delayMs = failures < this.limit ? 0 : Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - this.limit));
-    return this.#attempt(events, delayMs);
-  }
-
-  #attempt(events: CountedEvent[], delayMs: number): SignInAttempt {
+    const delayMs = forName < this.limit ? 0 : Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (forName - this.limit));
     return {
-      lockedOutMs: 0,
       delayMs,
       slowDown: () => (delayMs > 0 ? this.clock.sleep(delayMs) : Promise.resolve()),
-      succeeded: () => this.counter.takeBack(events),
+      failed: event.keep,
+      forget: event.drop,
     };
   }
 }

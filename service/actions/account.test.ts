@@ -1,6 +1,7 @@
 import argon2 from 'argon2';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionRequest } from '../../protocol/actions';
+import { PRODUCTION_HASH_COST } from '../secrets';
 import {
   ENDPOINT, FORM, formBody, PASSWORD, registration, startService, startServiceBeside, TEST_DIALECT, testClock, type Service,
 } from '../testing';
@@ -241,8 +242,27 @@ describe('failed sign-ins', () => {
     const answers = await Promise.all(
       Array.from({ length: 15 }, () => service.call('login', login('nobody', 'guess1'), { ip: '10.0.5.1' })),
     );
-    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(10);
-    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(5);
+    // Never more than the limit; an attempt that fails while another reads the count may be
+    // counted twice by it, so a burst that the database answers side by side may get fewer.
+    const wrong = answers.filter((answer) => answer.status === 200);
+    expect(wrong.length).toBeLessThanOrEqual(10);
+    expect(wrong.length).toBeGreaterThan(0);
+    expect(new Set(wrong.map((answer) => answer.body.detail))).toEqual(new Set([WRONG.body.detail]));
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(15 - wrong.length);
+  });
+
+  it('count nothing for a sign-in the busy hashing could not check', async () => {
+    // At the production cost, the one thread is still busy when the other sign-ins come.
+    const busy = await startService({ LOGIN_FAILURES_PER_15_MIN: '3' }, { clock, hashing: { threads: 1, waiting: 1 }, hashCost: PRODUCTION_HASH_COST });
+    try {
+      await busy.register('hank');
+      const burst = await Promise.all(Array.from({ length: 3 }, () => busy.call('login', login('hank'), { ip: '10.0.9.1' })));
+      expect(burst.map((answer) => answer.status)).toContain(503);
+      for (let i = 0; i < 2; i++) expect(await busy.call('login', login('hank', 'guess1'), { ip: '10.0.9.1' })).toEqual(WRONG);
+      expect((await busy.call('login', login('hank'), { ip: '10.0.9.1' })).body.success).toBe(1);
+    } finally {
+      await busy.close();
+    }
   });
 
   it('are logged as security events, with the user and the address but never the password', async () => {

@@ -22,25 +22,34 @@ export const accountHandlers = {
     const security = (code: string, user: number | string = fields.username) =>
       logSecurityEvent(log, { action: 'login', code, user, ip });
     const attempt = await limiters.signIns.begin(foldUserName(fields.username), ip);
-    if (attempt.lockedOutMs > 0) {
+    if ('lockedOutMs' in attempt) {
       const refusal = refusals.tooManyLoginFailures(Math.ceil(attempt.lockedOutMs / MS_PER_MINUTE));
       security(refusal.code);
       throw refusal;
     }
-    if (attempt.delayMs > 0) {
-      security('LOGIN_SLOWED_DOWN');
-      // Before the password is checked, so that no answer, right or wrong, comes sooner.
-      await attempt.slowDown();
+    let user: UserRow | undefined;
+    let verified: boolean;
+    try {
+      if (attempt.delayMs > 0) {
+        security('LOGIN_SLOWED_DOWN');
+        // Before the password is checked, so that no answer, right or wrong, comes sooner.
+        await attempt.slowDown();
+      }
+      user = await findUserByUsername(db, fields.username);
+      // An account made through Facebook has no password, and is refused like a wrong one.
+      verified = await secrets.verify(user?.password_hash ?? null, fields.password);
+    } catch (error) {
+      // Not checked (the hashing was busy, the database away): no failure.
+      attempt.forget();
+      throw error;
     }
-    const user = await findUserByUsername(db, fields.username);
-    // An account made through Facebook has no password, and is refused like a wrong one.
-    const verified = await secrets.verify(user?.password_hash ?? null, fields.password);
     if (!user || !verified) {
+      await attempt.failed();
       const refusal = refusals.wrongCredentials();
       security(refusal.code, user?.id);
       throw refusal;
     }
-    await attempt.succeeded();
+    attempt.forget();
     return db.transaction().execute(async (trx) => {
       await setUserPlatform(trx, user.id, fields.is_android === '1');
       return signedIn(trx, user);
