@@ -86,7 +86,8 @@ class HashingProcess {
     const child = fork(HASHING_PROCESS, {
       // Plain Node: the service's own loaders (tsx, a test runner's) are not needed for a .mjs.
       execArgv: [],
-      env: { ...process.env, UV_THREADPOOL_SIZE: String(this.capacity.threads) },
+      // None of the service's settings, some of which are secrets: only the size of its pool.
+      env: { UV_THREADPOOL_SIZE: String(this.capacity.threads) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     child.on('message', (outcome: Outcome) => this.#settle(child, outcome));

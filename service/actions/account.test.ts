@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import argon2 from 'argon2';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionRequest } from '../../protocol/actions';
@@ -14,6 +15,19 @@ const RECORD_FIELDS = [
 ].sort();
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const WRONG = { status: 200, body: { success: 0, detail: 'The user name or password is incorrect.' } };
+
+/** A log to pass to the service, and its security events as they were written. */
+function securityLog() {
+  const lines: string[] = [];
+  const logTo = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const events = () => lines.map((line) => JSON.parse(line)).filter((line) => line.security).map((line) => [line.level, line.security]);
+  return { logTo, lines, events };
+}
 
 const login = (username: string, password = PASSWORD): ActionRequest<'login'> => ({
   type: 'email',
@@ -266,21 +280,20 @@ describe('failed sign-ins', () => {
   });
 
   it('are logged as security events, with the user and the address but never the password', async () => {
-    const lines: string[] = [];
-    const logged = await startService({ LOGIN_FAILURES_PER_15_MIN: '1' }, { clock, logTo: { write: (line: string) => lines.push(line) } as never });
+    const log = securityLog();
+    const logged = await startService({ LOGIN_FAILURES_PER_15_MIN: '1' }, { clock, logTo: log.logTo });
     const { id } = await logged.register('hank');
     await logged.call('login', login('hank', 'guess1'), { ip: '10.0.6.1' });
     await logged.call('login', login('hank', 'guess2'), { ip: '10.0.6.2' });
     await logged.call('login', login('nobody', 'guess3'), { ip: '10.0.6.1' });
     await logged.close();
-    const events = lines.map((line) => JSON.parse(line)).filter((line) => line.security).map((line) => [line.level, line.security]);
-    expect(events).toEqual([
+    expect(log.events()).toEqual([
       [40, { action: 'login', code: 'WRONG_CREDENTIALS', user: id, ip: '10.0.6.1' }],
       [40, { action: 'login', code: 'LOGIN_SLOWED_DOWN', user: 'hank', ip: '10.0.6.2' }],
       [40, { action: 'login', code: 'WRONG_CREDENTIALS', user: id, ip: '10.0.6.2' }],
       [40, { action: 'login', code: 'TOO_MANY_LOGIN_FAILURES', user: 'nobody', ip: '10.0.6.1' }],
     ]);
-    expect(lines.join('')).not.toMatch(/guess|secret123/);
+    expect(log.lines.join('')).not.toMatch(/guess|secret123/);
   });
 });
 
@@ -309,9 +322,10 @@ describe.runIf(TEST_DIALECT === 'postgres')('failed sign-ins on two processes of
 describe('registrations per address', () => {
   let service: Service;
   let clock: ReturnType<typeof testClock>;
+  const log = securityLog();
   beforeAll(async () => {
     clock = testClock(Date.parse('2026-05-01T10:00:00Z'));
-    service = await startService({ REGISTRATIONS_PER_HOUR: '2' }, { clock });
+    service = await startService({ REGISTRATIONS_PER_HOUR: '2' }, { clock, logTo: log.logTo });
   });
   afterAll(() => service.close());
 
@@ -327,6 +341,9 @@ describe('registrations per address', () => {
       status: 429,
       body: { success: 0, detail: 'Too many accounts have been made from this address. Please wait 40 minutes and try again.' },
     });
+    expect(log.events()).toEqual([
+      [40, { action: 'register', code: 'TOO_MANY_REGISTRATIONS', user: 'Olu', ip: '10.0.8.1' }],
+    ]);
     expect((await service.call('register', registration('Olu'), { ip: '10.0.8.2' })).body.success).toBe(1);
     clock.at += 40 * 60_000;
     expect((await service.call('register', registration('Pia'), from)).body.success).toBe(1);
