@@ -57,10 +57,9 @@ export class WindowCounter {
     this.#hold(keys, 1);
     let settled = false;
     const settle = () => {
-      if (settled) return false;
+      if (settled) return;
       settled = true;
       this.#hold(keys, -1);
-      return true;
     };
     try {
       const kept = await countEvents(this.db, this.name, keys, this.clock.now() - this.windowMs);
