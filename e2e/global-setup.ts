@@ -44,6 +44,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       REQUESTS_PER_MINUTE: '100000',
       LOGIN_FAILURES_PER_15_MIN: '1000',
       RECOVERY_REQUESTS_PER_15_MIN: '1000',
+      REGISTRATIONS_PER_HOUR: '100000',
     },
     // The service's request log would drown the test report; its errors still show.
     stdio: ['ignore', 'ignore', 'inherit'],

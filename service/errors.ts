@@ -21,6 +21,8 @@ function refusal<A extends unknown[]>(code: string, statusCode: number, detail: 
 const NAME_SHOWN = 64;
 const quoted = (field: string) => JSON.stringify(field.length > NAME_SHOWN ? `${field.slice(0, NAME_SHOWN)}…` : field);
 
+const minutesText = (minutes: number) => `${minutes} minute${minutes === 1 ? '' : 's'}`;
+
 export const refusals = {
   // The request itself.
   wrongContentType: refusal('WRONG_CONTENT_TYPE', 400, () =>
@@ -57,7 +59,10 @@ export const refusals = {
   tooManyRequests: refusal('TOO_MANY_REQUESTS', 429, () =>
     'Too many requests from this address. Please wait a minute and try again.'),
   tooManyLoginFailures: refusal('TOO_MANY_LOGIN_FAILURES', 429, (minutes: number) =>
-    `Too many failed sign-ins. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`),
+    `Too many failed sign-ins. Please wait ${minutesText(minutes)} and try again.`),
+  tooManyRegistrations: refusal('TOO_MANY_REGISTRATIONS', 429, (minutes: number) =>
+    `Too many accounts have been made from this address. Please wait ${minutesText(minutes)} and try again.`),
+  busy: refusal('BUSY', 503, () => 'The service is busy. Please try again in a moment.'),
 
   // Account.
   wrongCredentials: refusal('WRONG_CREDENTIALS', 200, () => 'The user name or password is incorrect.'),

@@ -1,4 +1,7 @@
-import argon2 from 'argon2';
+import { fork, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { refusals } from './errors';
 
 /** The cost of a hash: OWASP's minimum for argon2id, about 70 ms here. */
 export interface HashCost {
@@ -12,20 +15,137 @@ export const PRODUCTION_HASH_COST: HashCost = { memoryCost: 19456, timeCost: 2 }
 export interface SecretHasher {
   hash(secret: string): Promise<string>;
   verify(hash: string | null, secret: string): Promise<boolean>;
+  /** Ends the hashing process; the hasher hashes no more. */
+  close(): Promise<void>;
 }
 
-export function createSecretHasher(cost: HashCost = PRODUCTION_HASH_COST): SecretHasher {
-  const hash = (secret: string) => argon2.hash(secret, { type: argon2.argon2id, parallelism: 1, ...cost });
+export interface HashingCapacity {
+  /** Hashes computed at once, each on a core of its own. */
+  threads: number;
+  /** Hashes waiting for a thread; past them a hash is refused at once as busy. */
+  waiting: number;
+}
+
+/** One thread per core; a queue short enough that a sign-in at its end still answers within a few seconds. */
+export const DEFAULT_HASHING_CAPACITY: HashingCapacity = { threads: Math.max(1, availableParallelism()), waiting: 64 };
+
+const HASHING_PROCESS = fileURLToPath(new URL('./hashing-process.mjs', import.meta.url));
+
+interface Job {
+  secret: string;
+  hash?: string;
+  cost?: HashCost;
+}
+
+interface Outcome {
+  id: number;
+  result?: string | boolean;
+  error?: string;
+}
+
+/**
+ * argon2 hashes on libuv's thread pool, which also reads the files the service sends: a burst of
+ * sign-ins on it would keep the app's files waiting for seconds. The pool is one per process
+ * (worker threads share it), and its size is fixed when the process starts. So the hashes run in
+ * a process of their own, started on the first hash with a pool of `threads`, and at most
+ * `threads + waiting` of them are handed to it at once.
+ */
+class HashingProcess {
+  #child: ChildProcess | undefined;
+  #nextId = 0;
+  #closed = false;
+  readonly #pending = new Map<number, { resolve(result: string | boolean): void; reject(error: Error): void }>();
+
+  constructor(readonly capacity: HashingCapacity) {}
+
+  async run(job: Job): Promise<string | boolean> {
+    if (this.#pending.size >= this.capacity.threads + this.capacity.waiting) throw refusals.busy();
+    const child = this.#started();
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#holdOpen(child, true);
+      child.send({ id, ...job });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    const child = this.#child;
+    if (!child?.connected) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    // Held open until it has gone, or the service's process could end first, leaving it behind.
+    this.#holdOpen(child, true);
+    child.disconnect();
+    await exited;
+  }
+
+  #started(): ChildProcess {
+    if (this.#closed) throw new Error('The secret hasher is closed.');
+    if (this.#child?.connected) return this.#child;
+    const child = fork(HASHING_PROCESS, {
+      // Plain Node: the service's own loaders (tsx, a test runner's) are not needed for a .mjs.
+      execArgv: [],
+      // None of the service's settings, some of which are secrets: only the size of its pool.
+      env: { UV_THREADPOOL_SIZE: String(this.capacity.threads) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.on('message', (outcome: Outcome) => this.#settle(child, outcome));
+    child.on('exit', () => this.#lost(child));
+    this.#child = child;
+    return child;
+  }
+
+  #settle(child: ChildProcess, { id, result, error }: Outcome) {
+    const job = this.#pending.get(id);
+    this.#pending.delete(id);
+    if (error !== undefined || result === undefined) job?.reject(new Error(`Hashing failed: ${error}`));
+    else job?.resolve(result);
+    if (this.#pending.size === 0) this.#holdOpen(child, false);
+  }
+
+  /** The process ended, closed or crashed: what it had not answered fails, and the next hash starts another. */
+  #lost(child: ChildProcess) {
+    if (this.#child !== child) return;
+    this.#child = undefined;
+    for (const job of this.#pending.values()) job.reject(new Error('The hashing process ended before it answered.'));
+    this.#pending.clear();
+  }
+
+  /** An idle hashing process never keeps the service's process alive; one with work does. */
+  #holdOpen(child: ChildProcess, busy: boolean) {
+    const handles = [child, child.channel];
+    for (const handle of handles) {
+      if (busy) handle?.ref();
+      else handle?.unref();
+    }
+  }
+}
+
+export function createSecretHasher(
+  cost: HashCost = PRODUCTION_HASH_COST,
+  capacity: HashingCapacity = DEFAULT_HASHING_CAPACITY,
+): SecretHasher {
+  const hashing = new HashingProcess(capacity);
+  const hash = async (secret: string) => (await hashing.run({ secret, cost })) as string;
   let standIn: Promise<string> | undefined;
+  const standInHash = () => {
+    if (!standIn) {
+      standIn = hash('stand-in for a missing secret');
+      // One that failed (the hasher was busy) is made again by the next verify.
+      standIn.catch(() => (standIn = undefined));
+    }
+    return standIn;
+  };
   return {
     hash,
     async verify(stored, secret) {
       // Without a stored hash the work is done anyway, against a stand-in, so that the time
       // taken does not tell whether an account exists.
-      standIn ??= hash('stand-in for a missing secret');
-      const verified = await argon2.verify(stored ?? (await standIn), secret);
+      const verified = (await hashing.run({ hash: stored ?? (await standInHash()), secret })) as boolean;
       return stored !== null && verified;
     },
+    close: () => hashing.close(),
   };
 }
 

@@ -13,9 +13,9 @@ import { endpointHeaders } from './endpoint-headers';
 import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
 import { addSecurityHeaders, securityHeaders } from './http-headers';
-import { createLimiters } from './limits';
+import { createLimiters, type Clock } from './limits';
 import { createMailTransport } from './mail';
-import { createSecretHasher, type HashCost } from './secrets';
+import { createSecretHasher, type HashCost, type HashingCapacity } from './secrets';
 import type { Settings } from './settings';
 import { registerSharePage } from './share';
 import type { Tables } from './store/tables';
@@ -26,10 +26,14 @@ export interface Dependencies {
   appDir?: string;
   /** Tests lower the cost of hashing; everything else keeps the production cost. */
   hashCost?: HashCost;
+  /** How many hashes run and wait at once; tests lower it. */
+  hashing?: HashingCapacity;
   /** Where to log (never a body or a credential); no logging without it. */
   logTo?: DestinationStream;
   /** Tests shorten them to see a slow client cut off. */
   timeouts?: ConnectionTimeouts;
+  /** The limits' time and waiting; tests give one of their own. */
+  clock?: Clock;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -81,11 +85,13 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
 
   const mail = createMailTransport(settings);
   app.addHook('onClose', async () => mail.close());
+  const secrets = createSecretHasher(deps.hashCost, deps.hashing);
+  app.addHook('onClose', () => secrets.close());
   const services = {
     db: deps.db,
     settings,
-    secrets: createSecretHasher(deps.hashCost),
-    limiters: createLimiters(settings),
+    secrets,
+    limiters: createLimiters(deps.db, settings, deps.clock),
     mail,
   };
   const endpoint = endpointHeaders(settings);

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       logRequests: false,
       trustProxy: false,
       allowedOrigins: [],
+      registrationsPerHour: 20,
     });
     expect(settings.androidStoreUrl).toBe('http://127.0.0.1:8080/');
     expect(settings.iosStoreUrl).toBe('http://127.0.0.1:8080/');
@@ -48,6 +49,7 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8, ::1' }, { trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8', '::1'] }],
     [{ ALLOWED_ORIGINS: 'https://App.Example.com/, http://127.0.0.1:5173' }, { allowedOrigins: ['https://app.example.com', 'http://127.0.0.1:5173'] }],
+    [{ REGISTRATIONS_PER_HOUR: '3' }, { registrationsPerHour: 3 }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -61,6 +63,7 @@ describe('readSettings', () => {
     [{ LOGIN_FAILURES_PER_15_MIN: '0' }, 'LOGIN_FAILURES_PER_15_MIN'],
     [{ RECOVERY_REQUESTS_PER_15_MIN: 'many' }, 'RECOVERY_REQUESTS_PER_15_MIN'],
     [{ REQUESTS_PER_MINUTE: '1e3' }, 'REQUESTS_PER_MINUTE'],
+    [{ REGISTRATIONS_PER_HOUR: '0' }, 'REGISTRATIONS_PER_HOUR'],
     [{ DATABASE_URL: 'mysql://db/nokari' }, 'DATABASE_URL'],
     [{ SMTP_URL: 'mail.example.com' }, 'SMTP_URL'],
     [{ PUBLIC_URL: 'http//nokari' }, 'PUBLIC_URL'],

@@ -27,6 +27,7 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Origins besides the packaged app's own that may call the endpoint from a browser. */
   allowedOrigins: string[];
+  registrationsPerHour: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -81,6 +82,7 @@ export function readSettings(env: Environment): Settings {
     logRequests: flag(read, 'LOG_REQUESTS', false),
     trustProxy: proxies(read, 'TRUST_PROXY'),
     allowedOrigins: origins(read, 'ALLOWED_ORIGINS'),
+    registrationsPerHour: wholeNumber(read, 'REGISTRATIONS_PER_HOUR', 20, 1),
   };
 }
 

@@ -8,7 +8,7 @@ import { inject } from 'vitest';
 import type { ActionName, ActionRequest } from '../protocol/actions';
 import { answerGuards } from '../protocol/answers';
 import { build, type Dependencies } from './server';
-import { readSettings, type Environment } from './settings';
+import { readSettings, type Environment, type Settings } from './settings';
 import { openSqliteStore, openStore, type Dialect, type Store } from './store/database';
 import { migrateToLatest } from './store/migrations';
 import type { NewEntry } from './store/tables';
@@ -112,7 +112,24 @@ export async function openTestStore(): Promise<TestStore> {
 
 export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {
   const { store, close: closeStore } = await openTestStore();
-  const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', ...env });
+  // Tests register many users from one address.
+  const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', REGISTRATIONS_PER_HOUR: '100000', ...env });
+  return serviceOn(store, closeStore, settings, deps);
+}
+
+/**
+ * A second service on the PostgreSQL schema of `first`, with a store, a connection pool and a
+ * memory of its own, as another process of the service would have.
+ */
+export async function startServiceBeside(first: Service, deps: Partial<Dependencies> = {}) {
+  const { rows } = await sql<{ database: string; schema: string }>`
+    select current_database() as database, current_schema() as schema`.execute(first.db);
+  const [{ database, schema }] = rows as [{ database: string; schema: string }];
+  const store = await openStore({ dataDir: '/nonexistent', databaseUrl: addressOf(testDatabaseUrl(), database, schema) });
+  return serviceOn(store, () => store.db.destroy(), first.settings, deps);
+}
+
+function serviceOn(store: Store, closeStore: () => Promise<void>, settings: Settings, deps: Partial<Dependencies>) {
   const app = build(settings, { db: store.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent', ...deps });
   const db = store.db;
 
@@ -185,7 +202,21 @@ export function formBody(action: string, fields: Record<string, string | number>
   return new URLSearchParams([['action', action], ...entries]).toString();
 }
 
-export type Service = Awaited<ReturnType<typeof startService>>;
+export type Service = ReturnType<typeof serviceOn>;
+
+/** A clock for the limits that waits no real time: a sleep is written down and moves the clock on at once. */
+export function testClock(start: number) {
+  const clock = {
+    at: start,
+    sleeps: [] as number[],
+    now: () => clock.at,
+    sleep: async (ms: number) => {
+      clock.sleeps.push(ms);
+      clock.at += ms;
+    },
+  };
+  return clock;
+}
 
 const CREATED_AT = '2026-01-01T00:00:00.000Z';
 

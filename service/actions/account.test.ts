@@ -1,7 +1,12 @@
+import { Writable } from 'node:stream';
 import argon2 from 'argon2';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionRequest } from '../../protocol/actions';
-import { ENDPOINT, FORM, formBody, PASSWORD, registration, startService, TEST_HASH_COST, type Service } from '../testing';
+import { PRODUCTION_HASH_COST } from '../secrets';
+import {
+  ENDPOINT, FORM, formBody, PASSWORD, registration, startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, testClock,
+  type Service,
+} from '../testing';
 
 // The fields of the user record, and nothing else: no password, hash or security answer.
 const RECORD_FIELDS = [
@@ -11,6 +16,19 @@ const RECORD_FIELDS = [
 ].sort();
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const WRONG = { status: 200, body: { success: 0, detail: 'The user name or password is incorrect.' } };
+
+/** A log to pass to the service, and its security events as they were written. */
+function securityLog() {
+  const lines: string[] = [];
+  const logTo = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const events = () => lines.map((line) => JSON.parse(line)).filter((line) => line.security).map((line) => [line.level, line.security]);
+  return { logTo, lines, events };
+}
 
 const login = (username: string, password = PASSWORD): ActionRequest<'login'> => ({
   type: 'email',
@@ -305,48 +323,165 @@ describe('login', () => {
 });
 
 describe('failed sign-ins', () => {
+  const MINUTE = 60_000;
+  const START = Date.parse('2026-05-01T10:00:00Z');
+  const lockedOut = (minutes: string) => ({
+    status: 429,
+    body: { success: 0, detail: `Too many failed sign-ins. Please wait ${minutes} and try again.` },
+  });
   let service: Service;
-  beforeAll(async () => {
-    service = await startService({ LOGIN_FAILURES_PER_15_MIN: '3' });
+  let clock: ReturnType<typeof testClock>;
+  beforeEach(async () => {
+    clock = testClock(START);
+    service = await startService({}, { clock });
     await service.register('hank');
     await service.register('ivy');
   });
-  afterAll(() => service.close());
-  afterEach(() => {
-    vi.useRealTimers();
+  afterEach(() => service.close());
+
+  it('from ten addresses leave the owner to sign in from an eleventh, after a wait', async () => {
+    for (let i = 1; i <= 10; i++) expect(await service.call('login', login('hank', 'guess1'), { ip: `10.0.1.${i}` })).toEqual(WRONG);
+    expect(clock.sleeps).toEqual([]);
+    expect((await service.call('login', login('hank'), { ip: '10.0.1.11' })).body.success).toBe(1);
+    expect(clock.sleeps).toEqual([1000]);
   });
 
-  it('lock a user name and an address out for 15 minutes, even with the right password', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const start = Date.parse('2026-05-01T10:00:00Z');
-    vi.setSystemTime(start);
-    for (let i = 0; i < 3; i++) expect(await service.call('login', login('hank', 'guess1'), { ip: '10.0.0.1' })).toEqual(WRONG);
+  it('slow every answer for the user name down more with each further failure, up to 10 seconds', async () => {
+    for (let i = 1; i <= 15; i++) expect(await service.call('login', login('hank', 'guess1'), { ip: `10.0.1.${i}` })).toEqual(WRONG);
+    expect(clock.sleeps).toEqual([1000, 2000, 4000, 8000, 10_000]);
+    expect((await service.call('login', login('hank'), { ip: '10.0.1.16' })).body.success).toBe(1);
+    expect(clock.sleeps.at(-1)).toBe(10_000);
+    expect((await service.call('login', login('ivy'), { ip: '10.0.1.16' })).body.success).toBe(1);
+    expect(clock.sleeps).toHaveLength(6);
+  });
 
-    const lockedOut = { status: 429, body: { success: 0, detail: 'Too many failed sign-ins. Please wait 15 minutes and try again.' } };
-    expect(await service.call('login', login('hank'), { ip: '10.0.0.2' })).toEqual(lockedOut);
-    expect(await service.call('login', login('ivy'), { ip: '10.0.0.1' })).toEqual(lockedOut);
-    expect((await service.call('login', login('ivy'), { ip: '10.0.0.3' })).body.success).toBe(1);
+  it('from one address lock it out from the eleventh, even with the right password and for another name', async () => {
+    for (let i = 1; i <= 10; i++) expect(await service.call('login', login('hank', `guess${i}`), { ip: '10.0.2.1' })).toEqual(WRONG);
+    expect(await service.call('login', login('hank'), { ip: '10.0.2.1' })).toEqual(lockedOut('15 minutes'));
+    expect(await service.call('login', login('ivy'), { ip: '10.0.2.1' })).toEqual(lockedOut('15 minutes'));
+    expect((await service.call('login', login('ivy'), { ip: '10.0.2.2' })).body.success).toBe(1);
+    clock.at = START + 10 * MINUTE;
+    expect(await service.call('login', login('hank'), { ip: '10.0.2.1' })).toEqual(lockedOut('5 minutes'));
+  });
 
-    vi.setSystemTime(start + 10 * 60_000);
-    expect((await service.call('login', login('hank'), { ip: '10.0.0.2' })).body.detail).toBe(
-      'Too many failed sign-ins. Please wait 5 minutes and try again.',
-    );
-    vi.setSystemTime(start + 15 * 60_000 + 1);
-    expect((await service.call('login', login('hank'), { ip: '10.0.0.2' })).body.success).toBe(1);
+  it('count a failure until exactly 15 minutes after it, when it has left', async () => {
+    expect(await service.call('login', login('hank', 'guess1'), { ip: '10.0.3.1' })).toEqual(WRONG);
+    clock.at = START + 5 * MINUTE;
+    for (let i = 2; i <= 10; i++) expect(await service.call('login', login('hank', `guess${i}`), { ip: '10.0.3.1' })).toEqual(WRONG);
+    clock.at = START + 15 * MINUTE - 1;
+    expect(await service.call('login', login('hank'), { ip: '10.0.3.1' })).toEqual(lockedOut('1 minute'));
+    // The first failure has left: nine are in the window, and a tenth is answered and counted.
+    clock.at = START + 15 * MINUTE;
+    expect(await service.call('login', login('hank', 'guess11'), { ip: '10.0.3.1' })).toEqual(WRONG);
+    expect(await service.call('login', login('hank'), { ip: '10.0.3.1' })).toEqual(lockedOut('5 minutes'));
   });
 
   it('count only failures', async () => {
-    for (let i = 0; i < 5; i++) {
-      expect((await service.call('login', login('ivy'), { ip: '10.0.0.4' })).body.success).toBe(1);
+    for (let i = 0; i < 12; i++) {
+      expect((await service.call('login', login('ivy'), { ip: '10.0.4.1' })).body.success).toBe(1);
     }
+    expect(clock.sleeps).toEqual([]);
   });
 
   it('count attempts made in parallel', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => service.call('login', login('nobody', 'guess1'), { ip: '10.0.0.5' })),
+      Array.from({ length: 15 }, () => service.call('login', login('nobody', 'guess1'), { ip: '10.0.5.1' })),
     );
-    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
-    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(5);
+    // Never more than the limit; an attempt that fails while another reads the count may be
+    // counted twice by it, so a burst that the database answers side by side may get fewer.
+    const wrong = answers.filter((answer) => answer.status === 200);
+    expect(wrong.length).toBeLessThanOrEqual(10);
+    expect(wrong.length).toBeGreaterThan(0);
+    expect(new Set(wrong.map((answer) => answer.body.detail))).toEqual(new Set([WRONG.body.detail]));
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(15 - wrong.length);
+  });
+
+  it('count nothing for a sign-in the busy hashing could not check', async () => {
+    // At the production cost, the one thread is still busy when the later sign-ins of the burst
+    // come, however the database spaces their look-ups. Each comes from an address of its own,
+    // so that none is refused for the others' attempts still being checked.
+    const busy = await startService({ LOGIN_FAILURES_PER_15_MIN: '3' }, { clock, hashing: { threads: 1, waiting: 1 }, hashCost: PRODUCTION_HASH_COST });
+    try {
+      await busy.register('hank');
+      const addresses = Array.from({ length: 8 }, (_, i) => `10.0.9.${i + 1}`);
+      const burst = await Promise.all(addresses.map((ip) => busy.call('login', login('hank'), { ip })));
+      const refusedAt = addresses[burst.findIndex((answer) => answer.status === 503)];
+      expect(refusedAt).toBeDefined();
+      for (let i = 0; i < 2; i++) expect(await busy.call('login', login('hank', 'guess1'), { ip: refusedAt })).toEqual(WRONG);
+      expect((await busy.call('login', login('hank'), { ip: refusedAt })).body.success).toBe(1);
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it('are logged as security events, with the user and the address but never the password', async () => {
+    const log = securityLog();
+    const logged = await startService({ LOGIN_FAILURES_PER_15_MIN: '1' }, { clock, logTo: log.logTo });
+    const { id } = await logged.register('hank');
+    await logged.call('login', login('hank', 'guess1'), { ip: '10.0.6.1' });
+    await logged.call('login', login('hank', 'guess2'), { ip: '10.0.6.2' });
+    await logged.call('login', login('nobody', 'guess3'), { ip: '10.0.6.1' });
+    await logged.close();
+    expect(log.events()).toEqual([
+      [40, { action: 'login', code: 'WRONG_CREDENTIALS', user: id, ip: '10.0.6.1' }],
+      [40, { action: 'login', code: 'LOGIN_SLOWED_DOWN', user: 'hank', ip: '10.0.6.2' }],
+      [40, { action: 'login', code: 'WRONG_CREDENTIALS', user: id, ip: '10.0.6.2' }],
+      [40, { action: 'login', code: 'TOO_MANY_LOGIN_FAILURES', user: 'nobody', ip: '10.0.6.1' }],
+    ]);
+    expect(log.lines.join('')).not.toMatch(/guess|secret123/);
+  });
+});
+
+describe.runIf(TEST_DIALECT === 'postgres')('failed sign-ins on two processes of one database', () => {
+  it('are counted together: ten split across both lock the address out on either', async () => {
+    const first = await startService();
+    const second = await startServiceBeside(first);
+    try {
+      await first.register('hank');
+      for (let i = 1; i <= 10; i++) {
+        const process = i % 2 === 0 ? first : second;
+        expect(await process.call('login', login('hank', `guess${i}`), { ip: '10.0.7.1' })).toEqual(WRONG);
+      }
+      for (const process of [first, second]) {
+        expect((await process.call('login', login('hank'), { ip: '10.0.7.1' })).body.detail).toBe(
+          'Too many failed sign-ins. Please wait 15 minutes and try again.',
+        );
+      }
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
+describe('registrations per address', () => {
+  let service: Service;
+  let clock: ReturnType<typeof testClock>;
+  const log = securityLog();
+  beforeAll(async () => {
+    clock = testClock(Date.parse('2026-05-01T10:00:00Z'));
+    service = await startService({ REGISTRATIONS_PER_HOUR: '2' }, { clock, logTo: log.logTo });
+  });
+  afterAll(() => service.close());
+
+  it('are limited to REGISTRATIONS_PER_HOUR, counting only those that reach the hashing', async () => {
+    const from = { ip: '10.0.8.1' };
+    expect((await service.call('register', registration('Mo'), from)).body.success).toBe(1);
+    expect((await service.call('register', registration('Mo'), from)).body.detail).toBe(
+      'That user name is already taken. Please choose another.',
+    );
+    clock.at += 20 * 60_000;
+    expect((await service.call('register', registration('Ned'), from)).body.success).toBe(1);
+    expect(await service.call('register', registration('Olu'), from)).toEqual({
+      status: 429,
+      body: { success: 0, detail: 'Too many accounts have been made from this address. Please wait 40 minutes and try again.' },
+    });
+    expect(log.events()).toEqual([
+      [40, { action: 'register', code: 'TOO_MANY_REGISTRATIONS', user: 'Olu', ip: '10.0.8.1' }],
+    ]);
+    expect((await service.call('register', registration('Olu'), { ip: '10.0.8.2' })).body.success).toBe(1);
+    clock.at += 40 * 60_000;
+    expect((await service.call('register', registration('Pia'), from)).body.success).toBe(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
 import { isEmailAddress } from '../../protocol/email';
@@ -7,6 +8,7 @@ import { refusals } from '../errors';
 import type { Limiters } from '../limits';
 import { checkNewPassword } from '../password-strength';
 import { foldAnswer, type SecretHasher } from '../secrets';
+import { logSecurityEvent } from '../security-events';
 import { isUniqueViolation } from '../store/database';
 import { setPostedWeek } from '../store/programme';
 import type { Tables, UserRow } from '../store/tables';
@@ -18,15 +20,37 @@ import type { Handlers } from './context';
 const MS_PER_MINUTE = 60_000;
 
 export const accountHandlers = {
-  async login(fields, { db, secrets, limiters, ip }) {
-    const keys = [`user:${foldUserName(fields.username)}`, `ip:${ip}`];
-    refuseWhileLockedOut(limiters, keys);
-    // Counted as a failure until it proves right, so that a burst of attempts in parallel
-    // cannot all pass the check above before the first of them fails.
-    const takeBack = keys.map((key) => limiters.loginFailures.record(key));
-    const user = await accountWithPassword(secrets, await findUsersByUsername(db, fields.username), fields.password);
-    if (!user) throw refusals.wrongCredentials();
-    for (const undo of takeBack) undo();
+  async login(fields, { db, secrets, limiters, ip, log }) {
+    const security = (code: string, user: number | string = fields.username) =>
+      logSecurityEvent(log, { action: 'login', code, user, ip });
+    const attempt = await limiters.signIns.begin(foldUserName(fields.username), ip);
+    if ('lockedOutMs' in attempt) {
+      const refusal = refusals.tooManyLoginFailures(Math.ceil(attempt.lockedOutMs / MS_PER_MINUTE));
+      security(refusal.code);
+      throw refusal;
+    }
+    let users: UserRow[] = [];
+    let user: UserRow | undefined;
+    try {
+      if (attempt.delayMs > 0) {
+        security('LOGIN_SLOWED_DOWN');
+        // Before the password is checked, so that no answer, right or wrong, comes sooner.
+        await attempt.slowDown();
+      }
+      users = await findUsersByUsername(db, fields.username);
+      user = await accountWithPassword(secrets, users, fields.password);
+    } catch (error) {
+      // Not checked (the hashing was busy, the database away): no failure.
+      attempt.forget();
+      throw error;
+    }
+    if (!user) {
+      await attempt.failed();
+      const refusal = refusals.wrongCredentials();
+      security(refusal.code, users[0]?.id);
+      throw refusal;
+    }
+    attempt.forget();
     await renewUserNameKey(db, user);
     return db.transaction().execute(async (trx) => {
       await setUserPlatform(trx, user.id, fields.is_android === '1');
@@ -34,10 +58,11 @@ export const accountHandlers = {
     });
   },
 
-  async register(fields, { db, secrets }) {
+  async register(fields, { db, secrets, limiters, ip, log }) {
     if (fields.isemail === '0' || fields.fbauthid !== '') throw refusals.facebookUnavailable();
     const secquestion = checkNewAccount(fields);
     if ((await findUsersByUsername(db, fields.username)).length > 0) throw refusals.usernameTaken();
+    await refuseOverRegistrationLimit(limiters, fields.username, ip, log);
     const [passwordHash, secanswerHash] = await Promise.all([
       secrets.hash(fields.password),
       secrets.hash(foldAnswer(fields.secanswer)),
@@ -79,10 +104,16 @@ export const accountHandlers = {
   },
 } satisfies Pick<Handlers, 'login' | 'register' | 'get_app_url' | 'logout' | 'set_posted_week'>;
 
-/** Refuses while the user name or the address has used up its failed sign-ins, even with the right password. */
-function refuseWhileLockedOut(limiters: Limiters, keys: string[]) {
-  const wait = Math.max(...keys.map((key) => limiters.loginFailures.waitFor(key)));
-  if (wait > 0) throw refusals.tooManyLoginFailures(Math.ceil(wait / MS_PER_MINUTE));
+/**
+ * Counts a registration that is about to hash its secrets, the work a flood of them would make
+ * the service do; one refused before that (a taken name, a weak password) costs little and is not counted.
+ */
+async function refuseOverRegistrationLimit(limiters: Limiters, username: string, ip: string, log: FastifyBaseLogger) {
+  const wait = await limiters.registrations.admit(ip);
+  if (wait === 0) return;
+  const refusal = refusals.tooManyRegistrations(Math.ceil(wait / MS_PER_MINUTE));
+  logSecurityEvent(log, { action: 'register', code: refusal.code, user: username, ip });
+  throw refusal;
 }
 
 /**

@@ -135,6 +135,20 @@ const migrations: MigrationSet = (dialect) => ({
     },
   },
 
+  '0007_limit_counters': {
+    async up(db) {
+      // Ids and times in milliseconds outgrow PostgreSQL's 32-bit integer; SQLite's integer holds 64 bits.
+      await db.schema
+        .createTable('limit_events')
+        .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (column) => column.primaryKey())
+        .addColumn('counter', 'text', (column) => column.notNull())
+        .addColumn('key', 'text', (column) => column.notNull())
+        .addColumn('at', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('limit_events_counter_key_at').on('limit_events').columns(['counter', 'key', 'at']).execute();
+    },
+  },
+
   '0008_journal': {
     async up(db) {
       const idType = dialect === 'postgres' ? 'serial' : 'integer';

@@ -108,6 +108,17 @@ export interface FeedbackTable {
   sending_at: string | null;
 }
 
+/** The events the limits count (a failed sign-in, a registration), one row each, shared by every process. */
+export interface LimitEventsTable {
+  id: Generated<number>;
+  /** Which limit counts it, e.g. "sign-in". */
+  counter: string;
+  /** What it is counted against within the counter, e.g. "ip:10.0.0.1". */
+  key: string;
+  /** Milliseconds since 1970 (UTC). */
+  at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -115,6 +126,7 @@ export interface Tables {
   entries: EntriesTable;
   feedback: FeedbackTable;
   notes: NotesTable;
+  limit_events: LimitEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
