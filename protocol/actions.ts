@@ -11,7 +11,7 @@ import {
   text,
   uriEscapedText,
 } from './fields';
-import type { DayCount, Session2Figures, SignedInRecord, WeekCount } from './records';
+import type { DayCount, Session2Figures, SignedInRecord, TriggerFigures, WeekCount } from './records';
 
 /** The number of security questions; the app holds their texts, the service only the index. */
 export const SECURITY_QUESTION_COUNT = 5;
@@ -207,6 +207,18 @@ export const actions = {
       userid,
       message: uriEscapedText(LIMITS.feedback),
     }),
+  }),
+  set_reason: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** A listed reason's text, or what the user typed under "Other"; stored trimmed. */
+      reason: required(LIMITS.quitreason),
+    }),
+  }),
+  get_analysis_trigger: action<TriggerFigures>()({
+    auth: true,
+    fields: z.strictObject({ userid }),
   }),
 } as const;
 

@@ -2,7 +2,7 @@
 // schemas, so that they cost the app's start-up bundle next to nothing; the service's tests hold
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
-import type { DayCount, Session2Figures, SignedInRecord, WeekCount } from './records';
+import { ENTRY_ACTIVITIES, type DayCount, type Session2Figures, type SignedInRecord, type TriggerFigures, type WeekCount } from './records';
 
 type Check = (value: unknown) => boolean;
 
@@ -41,6 +41,16 @@ const session2Figures = fields<Session2Figures>({
 
 const dayCounts = listOf(fields<DayCount>({ date: isText, cigar: isNumber }));
 const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber }));
+
+/** An activity the app can name: a position in the list of activities, counted from 1. */
+const isActivity: Check = (value) => isNumber(value) && Number.isInteger(Number(value)) && Number(value) >= 1 && Number(value) <= ENTRY_ACTIVITIES.length;
+
+const triggerFigures = fields<TriggerFigures>({
+  reason: listOf(fields<TriggerFigures['reason'][number]>({ action: isActivity })),
+  yes: isNumber,
+  ok: isNumber,
+  notworth: isNumber,
+});
 
 const signedIn = fields<SignedInRecord>({
   id: (value) => isNumber(value) && Number(value) >= 1,
@@ -89,6 +99,8 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   get_cigar_per_day_session6_assignment6: fields<ActionAnswer<'get_cigar_per_day_session6_assignment6'>>({ cigarperday: isNumber }),
   get_compliance_status: fields<ActionAnswer<'get_compliance_status'>>({ compliance: isFlagText }),
   send_email: nothing,
+  set_reason: nothing,
+  get_analysis_trigger: triggerFigures,
 };
 
 /** Whether a refusal carries the sentence the app shows. */

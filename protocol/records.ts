@@ -91,3 +91,13 @@ export const ENTRY_WHEN = { before: 1, during: 2, after: 3 } as const;
 
 /** An entry's `tasty`: whether the cigarette was worth it. */
 export const ENTRY_TASTY = { yes: 1, ok: 2, notWorthIt: 3 } as const;
+
+/** What sets the user's smoking off, and how the logged cigarettes were rated, over the whole log. */
+export interface TriggerFigures {
+  /** The activities logged most, most first, at most three: each an entry's `action`. */
+  reason: { action: number }[];
+  /** How many entries were rated Yes, Ok and Not worth it. */
+  yes: number;
+  ok: number;
+  notworth: number;
+}

@@ -117,6 +117,8 @@ const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } =
   get_cigar_weeks: (userid) => ({ userid, current_date: '2026-03-10', weeknum: 3 }),
   session6_page1: (userid) => ({ userid, notificationtime: '2026-04-20T21:30' }),
   get_cigar_per_day_session6_assignment6: (userid) => ({ userid, current_date: '2026-04-20' }),
+  set_reason: (userid) => ({ userid, reason: 'Persistent cough' }),
+  get_analysis_trigger: (userid) => ({ userid }),
 };
 const SIGNED_IN_ACTIONS = (Object.keys(actions) as ActionName[]).filter(
   (name): name is SignedInAction => actions[name].auth,

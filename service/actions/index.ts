@@ -1,6 +1,7 @@
 import { accountHandlers } from './account';
 import type { Handlers } from './context';
 import { figureHandlers } from './figures';
+import { insightHandlers } from './insights';
 import { programmeHandlers } from './programme';
 import { sessionHandlers } from './sessions';
 
@@ -9,4 +10,5 @@ export const handlers: Handlers = {
   ...programmeHandlers,
   ...sessionHandlers,
   ...figureHandlers,
+  ...insightHandlers,
 };

@@ -76,6 +76,18 @@ export interface EntriesTable {
   created_at: string;
 }
 
+/**
+ * How many of a user's entries have each activity and rating, kept by the database itself as
+ * entries come and go, so that the counts over a whole log cost the same at any size of it.
+ */
+export interface EntryCountsTable {
+  user_id: number;
+  action: number;
+  tasty: number;
+  /** The entries of that activity and rating; 0 once they have all been deleted. */
+  logged: number;
+}
+
 /** The feedback sent from the programme's last day. */
 export interface FeedbackTable {
   id: Generated<number>;
@@ -98,6 +110,7 @@ export interface Tables {
   session_finishes: SessionFinishesTable;
   entries: EntriesTable;
   feedback: FeedbackTable;
+  entry_counts: EntryCountsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
