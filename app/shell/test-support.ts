@@ -1,5 +1,6 @@
 // Test doubles of the platform's adapters, shared by the shell's unit tests.
 import { Window } from 'happy-dom';
+import { vi } from 'vitest';
 import type { ScreenDefinition } from '../pages/screen';
 import { usePlatform, type Platform } from '../platform';
 import type { Charts, DrawnChart } from '../platform/charts';
@@ -7,6 +8,7 @@ import type { Device } from '../platform/device';
 import type { FacebookBridge, FeedPost } from '../platform/facebook';
 import type { LocalNotifications, ScheduledNotification, TapHandler } from '../platform/notifications';
 import { memoryStorage } from '../platform/storage';
+import { setScreen } from './layout';
 import { registerScreen, resetNavigationForTests, setPageRoot } from './navigation';
 import { EMPTY_PAGE, HOME_PAGE } from './page-ids';
 import { resetPopupsForTests, setPopupHost } from './popups';
@@ -286,4 +288,29 @@ export function recordingCharts(): RecordingCharts {
       return record(recorded, (rows) => (recorded.rows = rows));
     },
   };
+}
+
+/** A feature's pages over a bare home page, on a phone of in-memory adapters with a fake service. */
+export interface FeaturePages {
+  adapters: TestPlatform;
+  service: FakeService;
+  root: HTMLElement;
+}
+
+/** Opens the pages that `install` registers, with the service answering `fetch` and the clock fixed at `now`. */
+export function openFeaturePages(now: Date, install: () => void): FeaturePages {
+  const adapters = installTestPlatform();
+  setScreen(adapters.device);
+  const service = fakeService();
+  vi.stubGlobal('fetch', service.fetch);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  const root = freshPages(BARE_HOME);
+  install();
+  return { adapters, service, root };
+}
+
+export function closeFeaturePages(): void {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 }
