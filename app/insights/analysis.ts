@@ -178,6 +178,8 @@ export function installAnalysis(): void {
   onPage(ANALYSIS_PAGE, {
     init(root) {
       analysisPage = root;
+      // A page built anew holds no chart and waits for no answer.
+      forgetFigures();
       onTap(byId('habits-button', root), tapHabits);
       onTap(byId('trigger-button', root), tapTrigger);
     },
