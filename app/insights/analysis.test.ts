@@ -127,6 +127,19 @@ describe('each show of the analysis page', () => {
     expect(service.sent('get_analysis_habits')).toHaveLength(2);
   });
 
+  it.each([
+    ['a date-time loses its "T" and its "Z"', '2014-05-01T09:00Z', '2014-05-01 09:00'],
+    ['a date stays as it is', '2014-05-01', '2014-05-01'],
+  ])('labels the days of the chart: %s', async (_case, date, label) => {
+    service.reply('get_analysis_habits', { success: 1, detail: [{ date, cigar: 2 }] });
+    service.reply('get_analysis_trigger', triggers([], 0, 0, 0));
+    moveToPage(ANALYSIS_PAGE);
+    await vi.waitFor(() => expect(text('analysis-smoked')).toBe('2'));
+    service.hold();
+    tap('habits-button');
+    await vi.waitFor(() => expect(chartsOn('ChartLine')[0]).toMatchObject({ records: [{ Date: label, Smoked: 2, Cost: 0.8 }] }));
+  });
+
   it('keeps the sections open or folded from one visit to the next', async () => {
     moveToPage(ANALYSIS_PAGE);
     tap('trigger-button');

@@ -1,4 +1,4 @@
-import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import type { Dialect, Store } from './database';
 import type { Tables } from './tables';
 
@@ -176,7 +176,19 @@ const migrations: MigrationSet = (dialect) => ({
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */
-export async function migrateToLatest({ db, dialect }: Store): Promise<void> {
+export async function migrateToLatest(store: Store): Promise<void> {
+  await migrate(store, (migrator) => migrator.migrateToLatest());
+}
+
+/** Brings the schema up to the migration before `name`, as a database made before it stands. */
+export async function migrateToJustBefore(store: Store, name: string): Promise<void> {
+  const names = Object.keys(migrations(store.dialect)).sort();
+  const before = names[names.indexOf(name) - 1];
+  if (!names.includes(name) || before === undefined) throw new Error(`No migration comes before ${name}`);
+  await migrate(store, (migrator) => migrator.migrateTo(before));
+}
+
+async function migrate({ db, dialect }: Store, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
@@ -184,7 +196,7 @@ export async function migrateToLatest({ db, dialect }: Store): Promise<void> {
     // would take another schema's for ours; the tables go where the search path puts them.
     ...(dialect === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`The database could not be brought up to date${failed ? ` (migration ${failed})` : ''}.`, {
