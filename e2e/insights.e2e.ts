@@ -30,14 +30,19 @@ function aWeekOfTen(): LoggedCigarette[] {
   return [...week, { datetime: '2027-01-01T12:00Z', action: 18, tasty: 3 }];
 }
 
-/** A user with a pack price of 8, who signs in from the home page on Monday 18 January 2027 at 19:00. */
-async function signedInSmoker({ app, request }: { app: App; request: APIRequestContext }, log: readonly LoggedCigarette[]) {
+/**
+ * A user with a pack price of 8, who signs in from the home page on Monday 18 January 2027 at
+ * 19:00 and opens the analysis.
+ */
+async function analysisOf({ app, request }: { app: App; request: APIRequestContext }, log: readonly LoggedCigarette[]) {
   const account = newAccount();
   const user = await registerThroughService(request, account);
   await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 70, pay: 8, totalpay: 2000 });
   logCigarettes(user.id, log);
   await app.signInAt(account, '2027-01-18T19:00:00');
   await app.expectPage('home-page');
+  await app.tap('#nav-analysis');
+  await app.expectPage('analysis-page');
   return user;
 }
 
@@ -64,10 +69,8 @@ function analysis(page: Page) {
 }
 
 test('the analysis shows the week, its cost and chart, what sets the smoking off and how it was rated', async ({ app, page, request }) => {
-  await signedInSmoker({ app, request }, aWeekOfTen());
+  await analysisOf({ app, request }, aWeekOfTen());
   const shown = analysis(page);
-  await app.tap('#nav-analysis');
-  await app.expectPage('analysis-page');
   await expect(shown.smoked).toHaveText('70');
   await expect(shown.cost).toHaveText('28.00');
   await expect(page.locator('#habits-content')).toBeHidden();
@@ -106,10 +109,8 @@ test('the analysis shows the week, its cost and chart, what sets the smoking off
 });
 
 test('an answer without reasons clears the heading and the list; a "Trigger" opened alone does not scroll', async ({ app, page, request }) => {
-  const user = await signedInSmoker({ app, request }, aWeekOfTen());
+  const user = await analysisOf({ app, request }, aWeekOfTen());
   const shown = analysis(page);
-  await app.tap('#nav-analysis');
-  await app.expectPage('analysis-page');
   await app.tap('#trigger-button');
   await expect(shown.reasons).toHaveText(['Alcohol', 'TV', 'Caffeine']);
   await expect(shown.ratings.getByRole('cell')).toHaveText(['', '30', '25', '16']);
@@ -124,10 +125,8 @@ test('an answer without reasons clears the heading and the list; a "Trigger" ope
 });
 
 test('a user who logged nothing sees 0, 0.00 and a pie of three zeros', async ({ app, page, request }) => {
-  await signedInSmoker({ app, request }, []);
+  await analysisOf({ app, request }, []);
   const shown = analysis(page);
-  await app.tap('#nav-analysis');
-  await app.expectPage('analysis-page');
   await app.tap('#habits-button');
   await app.tap('#trigger-button');
   await expect(shown.smoked).toHaveText('0');
@@ -140,10 +139,8 @@ test('a user who logged nothing sees 0, 0.00 and a pie of three zeros', async ({
 });
 
 test('without a connection a show says so once, and the figures stay', async ({ app, page, request }) => {
-  await signedInSmoker({ app, request }, aWeekOfTen());
+  await analysisOf({ app, request }, aWeekOfTen());
   const shown = analysis(page);
-  await app.tap('#nav-analysis');
-  await app.expectPage('analysis-page');
   await expect(shown.smoked).toHaveText('70');
   await app.tap('#trigger-button');
   await expect(shown.reasons).toHaveText(['Alcohol', 'TV', 'Caffeine']);
