@@ -47,12 +47,6 @@ async function analysisOf({ app, request }: { app: App; request: APIRequestConte
 }
 
 const scrollTop = (page: Page) => page.locator('#analysis-page .content').evaluate((content) => content.scrollTop);
-/** How far the content is scrolled down, and how far it would be 400 pixels down, or as far as it goes. */
-const scrolled = (page: Page) =>
-  page.locator('#analysis-page .content').evaluate((content) => ({
-    now: content.scrollTop,
-    fourHundredDown: Math.min(400, content.scrollHeight - content.clientHeight),
-  }));
 
 function analysis(page: Page) {
   const habits = page.locator('#habits-content');
@@ -69,6 +63,8 @@ function analysis(page: Page) {
 }
 
 test('the analysis shows the week, its cost and chart, what sets the smoking off and how it was rated', async ({ app, page, request }) => {
+  // A phone short enough for the two open sections to scroll by more than 400 pixels.
+  await page.setViewportSize({ width: 412, height: 640 });
   await analysisOf({ app, request }, aWeekOfTen());
   const shown = analysis(page);
   await expect(shown.smoked).toHaveText('70');
@@ -86,10 +82,7 @@ test('the analysis shows the week, its cost and chart, what sets the smoking off
 
   // "Trigger" opened under an open "Habits" brings it into view.
   await app.tap('#trigger-button');
-  await expect.poll(async () => {
-    const { now, fourHundredDown } = await scrolled(page);
-    return now > 0 && now === fourHundredDown;
-  }).toBe(true);
+  await expect.poll(() => scrollTop(page)).toBe(400);
   await expect(shown.heading).toHaveText('The top 3 reasons you smoke');
   await expect(shown.reasons).toHaveText(['Alcohol', 'TV', 'Caffeine']);
   await expect(shown.ratings.getByRole('rowheader')).toHaveText(['Yes', 'Ok', 'Not worth it']);

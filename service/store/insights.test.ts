@@ -30,4 +30,8 @@ it('counts the entries logged before the counts were kept, and every one after',
   await log(ann.id, [[9, 3], [9, 3], [9, 3]]);
   expect(await countTriggers(db, ann.id)).toEqual({ reason: [{ action: 9 }, { action: 6 }], yes: 2, ok: 1, notworth: 4 });
   expect(await countTriggers(db, ben.id)).toEqual({ reason: [{ action: 9 }], yes: 0, ok: 1, notworth: 0 });
+
+  // The counts go with their user.
+  await db.deleteFrom('users').where('id', '=', ann.id).execute();
+  expect(await db.selectFrom('entry_counts').select('user_id').distinct().execute()).toEqual([{ user_id: ben.id }]);
 });
