@@ -18,6 +18,7 @@ import {
   type Session2Figures,
   type SignedInRecord,
   type TrackerEntry,
+  type TriggerFigures,
   type WeekCount,
 } from './records';
 
@@ -277,6 +278,18 @@ export const actions = {
   delete_note: action<Record<string, never>>()({
     auth: true,
     fields: z.strictObject({ noteid: recordId() }),
+  }),
+  set_reason: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** A listed reason's text, or what the user typed under "Other"; stored trimmed. */
+      reason: required(LIMITS.quitreason),
+    }),
+  }),
+  get_analysis_trigger: action<TriggerFigures>()({
+    auth: true,
+    fields: z.strictObject({ userid }),
   }),
 } as const;
 

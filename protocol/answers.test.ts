@@ -73,6 +73,15 @@ describe('the other answers the app reads', () => {
     ['add_tracker', { success: 1 }, false],
     ['add_note', { success: 1, id: 0 }, false],
     ['delete_note', { success: 1 }, true],
+    ['set_reason', { success: 1 }, true],
+    ['get_analysis_trigger', { success: 1, reason: [{ action: 1 }, { action: '18' }], yes: 3, ok: '0', notworth: 1 }, true],
+    ['get_analysis_trigger', { success: 1, reason: [], yes: 0, ok: 0, notworth: 0 }, true],
+    ['get_analysis_trigger', { success: 1, reason: [{ action: 19 }], yes: 0, ok: 0, notworth: 0 }, false],
+    ['get_analysis_trigger', { success: 1, reason: [{ action: 0 }], yes: 0, ok: 0, notworth: 0 }, false],
+    ['get_analysis_trigger', { success: 1, reason: [{ action: 2.5 }], yes: 0, ok: 0, notworth: 0 }, false],
+    ['get_analysis_trigger', { success: 1, reason: [{ action: 'Alcohol' }], yes: 0, ok: 0, notworth: 0 }, false],
+    ['get_analysis_trigger', { success: 1, reason: [], yes: 0, ok: 0 }, false],
+    ['get_analysis_trigger', { success: 1, yes: 0, ok: 0, notworth: 0 }, false],
   ] as const)('%s answering %j is %s', (action, answer, taken) => {
     expect(answerGuards[action](answer)).toBe(taken);
   });

@@ -2,7 +2,10 @@
 // schemas, so that they cost the app's start-up bundle next to nothing; the service's tests hold
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
-import type { DayCount, NoteRecord, Session2Figures, SignedInRecord, TrackerEntry, WeekCount } from './records';
+import {
+  ENTRY_ACTIVITIES, type DayCount, type NoteRecord, type Session2Figures, type SignedInRecord, type TrackerEntry, type TriggerFigures,
+  type WeekCount,
+} from './records';
 
 type Check = (value: unknown) => boolean;
 
@@ -49,6 +52,15 @@ const trackerEntries = listOf(
   fields<TrackerEntry>({ id: isRecordId, datetime: isText, when: isNumber, action: isNumber, tasty: isNumber }),
 );
 const notes = listOf(fields<NoteRecord>({ id: isRecordId, goal: isText, trigger: isText, thoughts: isText }));
+/** An activity the app can name: a position in the list of activities, counted from 1. */
+const isActivity: Check = (value) => isNumber(value) && Number.isInteger(Number(value)) && Number(value) >= 1 && Number(value) <= ENTRY_ACTIVITIES.length;
+
+const triggerFigures = fields<TriggerFigures>({
+  reason: listOf(fields<TriggerFigures['reason'][number]>({ action: isActivity })),
+  yes: isNumber,
+  ok: isNumber,
+  notworth: isNumber,
+});
 
 const signedIn = fields<SignedInRecord>({
   id: isRecordId,
@@ -105,6 +117,8 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   add_note: newRecord,
   edit_note: nothing,
   delete_note: nothing,
+  set_reason: nothing,
+  get_analysis_trigger: triggerFigures,
 };
 
 /** Whether a refusal carries the sentence the app shows. */

@@ -112,3 +112,13 @@ export interface NoteRecord {
   trigger: string;
   thoughts: string;
 }
+
+/** What sets the user's smoking off, and how the logged cigarettes were rated, over the whole log. */
+export interface TriggerFigures {
+  /** The activities logged most, most first, at most three: each an entry's `action`. */
+  reason: { action: number }[];
+  /** How many entries were rated Yes, Ok and Not worth it. */
+  yes: number;
+  ok: number;
+  notworth: number;
+}

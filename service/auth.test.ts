@@ -125,6 +125,8 @@ const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } =
   add_note: (userid) => ({ userid, goal: 'Walk', trigger: '', thoughts: 'After lunch' }),
   edit_note: () => ({ noteid: 1, goal: 'Walk', trigger: '', thoughts: 'After lunch' }),
   delete_note: () => ({ noteid: 1 }),
+  set_reason: (userid) => ({ userid, reason: 'Persistent cough' }),
+  get_analysis_trigger: (userid) => ({ userid }),
 };
 const SIGNED_IN_ACTIONS = (Object.keys(actions) as ActionName[]).filter(
   (name): name is SignedInAction => actions[name].auth,

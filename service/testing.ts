@@ -82,13 +82,14 @@ export interface TestStore {
 }
 
 /**
- * A fresh database at the newest migration: private and in memory on SQLite; on PostgreSQL a new
- * schema of the test file's database, which every connection of the store works in.
+ * A fresh database at the newest migration (or as `bringUp` leaves it): private and in memory on
+ * SQLite; on PostgreSQL a new schema of the test file's database, which every connection of the
+ * store works in.
  */
-export async function openTestStore(): Promise<TestStore> {
+export async function openTestStore(bringUp: (store: Store) => Promise<void> = migrateToLatest): Promise<TestStore> {
   if (TEST_DIALECT === 'sqlite') {
     const store = openSqliteStore(':memory:');
-    await migrateToLatest(store);
+    await bringUp(store);
     return { store, close: () => store.db.destroy() };
   }
   const schema = `nokari_${randomBytes(8).toString('hex')}`;
@@ -102,7 +103,7 @@ export async function openTestStore(): Promise<TestStore> {
   };
   try {
     await sql`create schema ${sql.id(schema)}`.execute(store.db);
-    await migrateToLatest(store);
+    await bringUp(store);
   } catch (error) {
     await close();
     throw error;

@@ -1,15 +1,9 @@
-// What the session pages' tests share: a phone of in-memory adapters, a fake service answering
-// `fetch`, the clock fixed, and the session pages loaded over a bare home page.
+// What the session pages' tests share: the session pages over a bare home page, on a phone of
+// in-memory adapters with a fake service answering `fetch` and the clock fixed.
 import { installSessionsPages } from '../feature-pages/sessions';
-import { closeFeaturePages, openFeaturePages, type FakeService, type TestPlatform } from '../shell/test-support';
+import { closeFeaturePages, openFeaturePages, type FeaturePages } from '../shell/test-support';
 
-export interface SessionPages {
-  adapters: TestPlatform;
-  service: FakeService;
-  root: HTMLElement;
-}
-
-export function openSessionPages(now: Date): SessionPages {
+export function openSessionPages(now: Date): FeaturePages {
   return openFeaturePages(now, installSessionsPages);
 }
 

@@ -1,6 +1,6 @@
 // The weekly reviews, sessions 3 to 5: one page each, alike but for the table below. The first
 // step shows this week's cigarettes, their cost and chart, and the totals of the programme's weeks.
-import type { DayCount, WeekCount } from '../../protocol/records';
+import type { WeekCount } from '../../protocol/records';
 import { platform } from '../platform';
 import { byId, el, onTap, trustedFragment } from '../shell/dom';
 import { getNow } from '../shell/dates';
@@ -8,9 +8,10 @@ import { onPage, pageElement } from '../shell/navigation';
 import { SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, type PageId } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
 import { NO_CONNECTION, post, showFailure } from '../shell/service';
-import { sessionStep, userInfo, userid } from '../shell/user';
+import { sessionStep, userid } from '../shell/user';
 import { finishSession, setSessionInfo, stepCount } from './position';
 import { displaySessionPage } from './session-pages';
+import { weekChart, weekFigures, type HabitDay } from './week-chart';
 import { freeFoods, session3Advice, session4Help, session4Progress, session5Advice } from './weekly-review-texts';
 
 interface WeeklyReview {
@@ -49,47 +50,19 @@ const WEEKLY_REVIEWS: readonly WeeklyReview[] = [
   { session: 5, page: SESSION5_PAGE, weeks: 5, fillAdvice: prose('session5-prose-2', session5Advice) },
 ];
 
-/** Cigarettes in a pack, for the cost of one. */
-const PACK_SIZE = 20;
-
-/** One day of the week as the chart takes it. */
-interface HabitDay {
-  Date: string;
-  Smoked: number;
-  Cost: number;
-}
-
-/** A day of the log with its cost at the person's pack price, in cents rounded. */
-function habitDay(day: DayCount, packPrice: number): HabitDay {
-  const smoked = Math.trunc(Number(day.cigar));
-  return {
-    Date: day.date.replace('T', ' ').replace('Z', ''),
-    Smoked: smoked,
-    Cost: Math.round((smoked * packPrice * 100) / PACK_SIZE) / 100,
-  };
-}
-
 /** The text of a programme week's total, for example "Week2 - 41 cigarettes". */
 function weekTotalText(week: number, total: WeekCount): string {
   return `Week${week} - ${total.cigar} cigarettes`;
 }
-
-const packPrice = () => Number(userInfo?.pay) || 0;
 
 function idOf(review: WeeklyReview, end: string): string {
   return `session${review.session}-${end}`;
 }
 
 /** The chart's code comes over the network with the first chart, so a draw can fail as a request does. */
-async function drawWeekChart(canvas: HTMLCanvasElement, records: readonly HabitDay[]): Promise<void> {
+async function drawWeekChart(canvas: HTMLCanvasElement, days: readonly HabitDay[]): Promise<void> {
   try {
-    await platform().charts.line(canvas, {
-      title: 'Line Chart',
-      axisTitle: 'Cost($) and Smoked',
-      records,
-      labelField: 'Date',
-      valueFields: ['Smoked', 'Cost'],
-    });
+    await platform().charts.line(canvas, weekChart(days));
   } catch {
     alertMsg(NO_CONNECTION);
   }
@@ -105,10 +78,10 @@ async function loadWeekChart(review: WeeklyReview, page: HTMLElement): Promise<v
     showFailure(answer);
     return;
   }
-  const days = answer.data.detail.map((day) => habitDay(day, packPrice()));
-  smoked.textContent = String(days.reduce((sum, day) => sum + day.Smoked, 0));
-  cost.textContent = days.reduce((sum, day) => sum + day.Cost, 0).toFixed(2);
-  await drawWeekChart(byId<HTMLCanvasElement>(idOf(review, 'chartline'), page), days);
+  const week = weekFigures(answer.data.detail);
+  smoked.textContent = week.smoked;
+  cost.textContent = week.cost;
+  await drawWeekChart(byId<HTMLCanvasElement>(idOf(review, 'chartline'), page), week.days);
 }
 
 async function loadWeeklyTotals(review: WeeklyReview, page: HTMLElement): Promise<void> {

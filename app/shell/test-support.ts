@@ -214,28 +214,6 @@ export function recordingFacebook(): RecordingFacebook {
   return bridge;
 }
 
-/**
- * A phone for a feature's page tests: in-memory adapters, a fake service answering `fetch`, the
- * clock fixed at `now`, and the feature's pages (installed by `install`) over a bare home page.
- */
-export function openFeaturePages(now: Date, install: () => void): { adapters: TestPlatform; service: FakeService; root: HTMLElement } {
-  const adapters = installTestPlatform();
-  setScreen(adapters.device);
-  const service = fakeService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-  const root = freshPages(BARE_HOME);
-  install();
-  return { adapters, service, root };
-}
-
-/** Undoes what `openFeaturePages` stubbed and faked. */
-export function closeFeaturePages(): void {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-}
-
 /** A home page with nothing on it, for tests that only need somewhere to arrive. */
 export const BARE_HOME: ScreenDefinition = { id: HOME_PAGE, title: 'Nokari', header: 'bar', content: '' };
 
@@ -310,4 +288,30 @@ export function recordingCharts(): RecordingCharts {
       return record(recorded, (rows) => (recorded.rows = rows));
     },
   };
+}
+
+/** A feature's pages over a bare home page, on a phone of in-memory adapters with a fake service. */
+export interface FeaturePages {
+  adapters: TestPlatform;
+  service: FakeService;
+  root: HTMLElement;
+}
+
+/** Opens the pages that `install` registers, with the service answering `fetch` and the clock fixed at `now`. */
+export function openFeaturePages(now: Date, install: () => void): FeaturePages {
+  const adapters = installTestPlatform();
+  setScreen(adapters.device);
+  const service = fakeService();
+  vi.stubGlobal('fetch', service.fetch);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  const root = freshPages(BARE_HOME);
+  install();
+  return { adapters, service, root };
+}
+
+/** Undoes what `openFeaturePages` stubbed and faked. */
+export function closeFeaturePages(): void {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 }

@@ -2,6 +2,7 @@ import { accountHandlers } from './account';
 import type { Handlers } from './context';
 import { figureHandlers } from './figures';
 import { journalHandlers } from './journal';
+import { insightHandlers } from './insights';
 import { programmeHandlers } from './programme';
 import { sessionHandlers } from './sessions';
 
@@ -11,4 +12,5 @@ export const handlers: Handlers = {
   ...sessionHandlers,
   ...figureHandlers,
   ...journalHandlers,
+  ...insightHandlers,
 };

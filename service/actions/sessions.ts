@@ -27,7 +27,7 @@ function dataStep<N extends DataStep>(
 }
 
 /** A choice that the app lets a person type; only blanks is no answer. */
-function typed(value: string, refusal: () => Error): string {
+export function typed(value: string, refusal: () => Error): string {
   const trimmed = value.trim();
   if (trimmed === '') throw refusal();
   return trimmed;

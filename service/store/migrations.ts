@@ -1,4 +1,4 @@
-import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import type { Dialect, Store } from './database';
 import type { Tables } from './tables';
 
@@ -181,10 +181,61 @@ const migrations: MigrationSet = (dialect) => ({
         .execute();
     },
   },
+
+  '0009_insights': {
+    async up(db) {
+      // The analysis counts a user's whole log by activity and by rating. Counting the entries
+      // themselves takes longer the longer the log, so the database keeps the counts beside them,
+      // in triggers, whatever writes the entries. The triggers are the one step written per
+      // dialect: SQLite's run SQL of their own, PostgreSQL's call a function.
+      await db.schema
+        .createTable('entry_counts')
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('action', 'integer', (column) => column.notNull())
+        .addColumn('tasty', 'integer', (column) => column.notNull())
+        .addColumn('logged', 'integer', (column) => column.notNull())
+        .addPrimaryKeyConstraint('entry_counts_pk', ['user_id', 'action', 'tasty'])
+        .execute();
+      const less = sql.raw(`update entry_counts set logged = logged - 1
+        where user_id = old.user_id and action = old.action and tasty = old.tasty;`);
+      const more = sql.raw(`insert into entry_counts (user_id, action, tasty, logged) values (new.user_id, new.action, new.tasty, 1)
+        on conflict (user_id, action, tasty) do update set logged = entry_counts.logged + 1;`);
+      if (dialect === 'postgres') {
+        // The function finds the table in the schema it was made in, whatever a caller's search path.
+        await sql`create function entry_counts_follow() returns trigger language plpgsql set search_path from current as $$
+          begin
+            if tg_op <> 'INSERT' then ${less} end if;
+            if tg_op <> 'DELETE' then ${more} end if;
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger entry_counts_follow after insert or delete or update of user_id, action, tasty on entries
+          for each row execute function entry_counts_follow()`.execute(db);
+      } else {
+        await sql`create trigger entry_counts_insert after insert on entries begin ${more} end`.execute(db);
+        await sql`create trigger entry_counts_delete after delete on entries begin ${less} end`.execute(db);
+        await sql`create trigger entry_counts_update after update of user_id, action, tasty on entries begin ${less} ${more} end`.execute(db);
+      }
+      // The entries logged before: the trigger's lock on PostgreSQL holds off new ones until this is done.
+      await sql`insert into entry_counts (user_id, action, tasty, logged)
+        select user_id, action, tasty, count(*) from entries group by user_id, action, tasty`.execute(db);
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */
-export async function migrateToLatest({ db, dialect }: Store): Promise<void> {
+export async function migrateToLatest(store: Store): Promise<void> {
+  await migrate(store, (migrator) => migrator.migrateToLatest());
+}
+
+/** Brings the schema up to the migration before `name`, as a database made before it stands. */
+export async function migrateToJustBefore(store: Store, name: string): Promise<void> {
+  const names = Object.keys(migrations(store.dialect)).sort();
+  const before = names[names.indexOf(name) - 1];
+  if (!names.includes(name) || before === undefined) throw new Error(`No migration comes before ${name}`);
+  await migrate(store, (migrator) => migrator.migrateTo(before));
+}
+
+async function migrate({ db, dialect }: Store, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
@@ -192,7 +243,7 @@ export async function migrateToLatest({ db, dialect }: Store): Promise<void> {
     // would take another schema's for ours; the tables go where the search path puts them.
     ...(dialect === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`The database could not be brought up to date${failed ? ` (migration ${failed})` : ''}.`, {

@@ -92,6 +92,18 @@ export interface NotesTable {
   created_at: string;
 }
 
+/**
+ * How many of a user's entries have each activity and rating, kept by the database itself as
+ * entries come and go, so that the counts over a whole log cost the same at any size of it.
+ */
+export interface EntryCountsTable {
+  user_id: number;
+  action: number;
+  tasty: number;
+  /** The entries of that activity and rating; 0 once they have all been deleted. */
+  logged: number;
+}
+
 /** The feedback sent from the programme's last day. */
 export interface FeedbackTable {
   id: Generated<number>;
@@ -127,6 +139,7 @@ export interface Tables {
   feedback: FeedbackTable;
   notes: NotesTable;
   limit_events: LimitEventsTable;
+  entry_counts: EntryCountsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
