@@ -2,7 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { actions, type ActionFields, type ActionName } from '../protocol/actions';
 import { handlers } from './actions';
 import type { ActionContext, ContextOf } from './actions/context';
-import { authenticate } from './auth';
 import { refusals } from './errors';
 import { logSecurityEvent } from './security-events';
 import type { Form } from './form';
@@ -30,7 +29,7 @@ function isActionName(name: string): name is ActionName {
 async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, base: ActionContext) {
   const definition = actions[name];
   // Who is asking comes before what is asked: a stranger learns nothing of an action's fields.
-  const session = definition.auth ? await authenticate(base.db, caller.authorization) : undefined;
+  const session = definition.auth ? await base.sessions.authenticate(caller.authorization) : undefined;
   const valid = validateFields(definition.fields, fields) as ActionFields<N>;
   if (session && 'userid' in valid && valid.userid !== session.userId) {
     const refusal = refusals.otherUser();

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ENDPOINT_PATH } from '../protocol/actions';
+import { Sessions } from './auth';
 import { dispatch } from './dispatch';
 import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
@@ -73,6 +74,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   app.addHook('onClose', async () => mail.close());
   const services = {
     db: deps.db,
+    sessions: new Sessions(deps.db),
     settings,
     secrets: createSecretHasher(deps.hashCost),
     limiters: createLimiters(settings),

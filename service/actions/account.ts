@@ -3,7 +3,7 @@ import type { ActionFields } from '../../protocol/actions';
 import { isEmailAddress } from '../../protocol/email';
 import { isValidPassword } from '../../protocol/password';
 import type { SignedInRecord } from '../../protocol/records';
-import { issueToken, revokeToken } from '../auth';
+import { issueToken } from '../auth';
 import { refusals } from '../errors';
 import type { Limiters } from '../limits';
 import { foldAnswer } from '../secrets';
@@ -67,8 +67,8 @@ export const accountHandlers = {
     return { android: settings.androidStoreUrl, ios: settings.iosStoreUrl };
   },
 
-  async logout(_fields, { db, session }) {
-    await revokeToken(db, session);
+  async logout(_fields, { sessions, session }) {
+    await sessions.revoke(session);
     return {};
   },
 
