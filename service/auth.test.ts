@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { actions, type ActionName, type ActionRequest } from '../protocol/actions';
-import { hashToken, SESSION_IDLE_LIMIT_MS } from './auth';
-import { startService, type Service } from './testing';
+import { hashToken, issueToken, SESSION_CACHE_LIFE_MS, SESSION_IDLE_LIMIT_MS, Sessions } from './auth';
+import { startService, TEST_DIALECT, type Service } from './testing';
 
 const SIGNED_OUT = { status: 401, body: { success: 0, detail: 'Your sign-in has ended. Please sign in again.' } };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -94,6 +94,69 @@ describe('signed-in actions', () => {
     vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
     await accepts(token);
     expect(await lastUsed()).toBe('2026-03-02T09:00:00.000Z');
+  });
+});
+
+// Each process keeps the sessions it has read for a short while; one that ended elsewhere (another
+// process's sign-out) is heeded once that while is over, this process's own at once.
+describe('sessions kept in memory', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const status = async (target: Service, token: string) =>
+    (await target.call('get_compliance_status', { userid: 999_999, lastday: 1, current_date_time: '2026-03-04T14:00Z' }, { token })).status;
+  const START = Date.parse('2026-03-01T08:00:00Z');
+
+  it.each([
+    ['the cache life later', START + SESSION_CACHE_LIFE_MS],
+    ['after the clock was set back', START - 1000],
+  ])('heed a session ended behind their back %s', async (_case, later) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(START);
+    const { token } = await service.register(`kept${later}`);
+    expect(await status(service, token)).toBe(403);
+    await service.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    vi.setSystemTime(later);
+    expect(await status(service, token)).toBe(401);
+  });
+
+  it("end every session of one user at once, and no other user's", async () => {
+    const sessions = new Sessions(service.db);
+    const hana = await service.register('hana');
+    const ivan = await service.register('ivan');
+    const hanaTokens = [hana.token, await issueToken(service.db, hana.id)];
+    const accepts = (token: string) => sessions.authenticate(`Bearer ${token}`).then(() => true, () => false);
+    for (const token of [...hanaTokens, ivan.token]) expect(await accepts(token)).toBe(true);
+
+    await sessions.endSessionsOfUser(hana.id);
+    expect(await Promise.all(hanaTokens.map(accepts))).toEqual([false, false]);
+    expect(await accepts(ivan.token)).toBe(true);
+    const left = await service.db.selectFrom('sessions').select('user_id').where('user_id', 'in', [hana.id, ivan.id]).execute();
+    expect(left).toEqual([{ user_id: ivan.id }]);
+  });
+
+  // Two services on one database, each with a store and a memory of its own, as two processes are.
+  it.runIf(TEST_DIALECT === 'postgres')('refuse a token signed out through another process within the cache life', async () => {
+    const other = await startService({}, {}, service);
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(START);
+      const jay = await service.register('jay');
+      expect([await status(service, jay.token), await status(other, jay.token)]).toEqual([403, 403]);
+
+      expect((await service.call('logout', { userid: jay.id }, { token: jay.token })).body).toEqual({ success: 1 });
+      expect(await status(service, jay.token)).toBe(401);
+      vi.setSystemTime(START + SESSION_CACHE_LIFE_MS);
+      expect(await status(other, jay.token)).toBe(401);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -77,6 +77,8 @@ function testFileDatabase(): Promise<string> {
 
 export interface TestStore {
   store: Store;
+  /** On PostgreSQL, the address of the store's schema, where another process may open it too. */
+  databaseUrl?: string;
   /** Closes the database and, on PostgreSQL, drops its schema. */
   close(): Promise<void>;
 }
@@ -92,7 +94,8 @@ export async function openTestStore(): Promise<TestStore> {
     return { store, close: () => store.db.destroy() };
   }
   const schema = `nokari_${randomBytes(8).toString('hex')}`;
-  const store = await openStore({ dataDir: '/nonexistent', databaseUrl: addressOf(testDatabaseUrl(), await testFileDatabase(), schema) });
+  const databaseUrl = addressOf(testDatabaseUrl(), await testFileDatabase(), schema);
+  const store = await openStore({ dataDir: '/nonexistent', databaseUrl });
   const close = async () => {
     try {
       await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(store.db);
@@ -107,11 +110,15 @@ export async function openTestStore(): Promise<TestStore> {
     await close();
     throw error;
   }
-  return { store, close };
+  return { store, databaseUrl, close };
 }
 
-export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {
-  const { store, close: closeStore } = await openTestStore();
+/**
+ * A service as a process of its own would be: on a fresh database, or, given `beside`, on the
+ * database of that service (PostgreSQL only), with a store and a memory of its own.
+ */
+export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}, beside?: Pick<TestStore, 'databaseUrl'>) {
+  const { store, databaseUrl, close: closeStore } = beside ? await openStoreBeside(beside) : await openTestStore();
   const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', ...env });
   const app = build(settings, { db: store.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent', ...deps });
   const db = store.db;
@@ -175,7 +182,13 @@ export async function startService(env: Environment = {}, deps: Partial<Dependen
     await closeStore();
   }
 
-  return { app, db, settings, send, post, call, register, snapshot, insertEntries, close };
+  return { app, db, databaseUrl, settings, send, post, call, register, snapshot, insertEntries, close };
+}
+
+async function openStoreBeside({ databaseUrl }: Pick<TestStore, 'databaseUrl'>): Promise<TestStore> {
+  if (databaseUrl === undefined) throw new Error('Two processes share a database only on PostgreSQL.');
+  const store = await openStore({ dataDir: '/nonexistent', databaseUrl });
+  return { store, databaseUrl, close: () => store.db.destroy() };
 }
 
 /** A form body as the app encodes it. */
