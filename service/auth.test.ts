@@ -17,7 +17,7 @@ describe('signed-in actions', () => {
   });
 
   // The userid of nobody: the token is checked first, so 403 shows that it was accepted.
-  const accepts = async (token: string) => (await service.call('logout', { userid: 999_999 }, { token })).status === 403;
+  const accepts = async (token: string, by = service) => (await by.call('logout', { userid: 999_999 }, { token })).status === 403;
 
   it.each([
     ['no Authorization header', undefined],
@@ -95,35 +95,21 @@ describe('signed-in actions', () => {
     await accepts(token);
     expect(await lastUsed()).toBe('2026-03-02T09:00:00.000Z');
   });
-});
 
-// Each process keeps the sessions it has read for a short while; one that ended elsewhere (another
-// process's sign-out) is heeded once that while is over, this process's own at once.
-describe('sessions kept in memory', () => {
-  let service: Service;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const status = async (target: Service, token: string) =>
-    (await target.call('get_compliance_status', { userid: 999_999, lastday: 1, current_date_time: '2026-03-04T14:00Z' }, { token })).status;
-  const START = Date.parse('2026-03-01T08:00:00Z');
-
+  // Each process keeps the sessions it has read for a short while; one that ended elsewhere (another
+  // process's sign-out) is heeded once that while is over, this process's own at once.
   it.each([
-    ['the cache life later', START + SESSION_CACHE_LIFE_MS],
-    ['after the clock was set back', START - 1000],
+    ['the cache life later', SESSION_CACHE_LIFE_MS],
+    ['after the clock was set back', -1000],
   ])('heed a session ended behind their back %s', async (_case, later) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(START);
+    const start = Date.parse('2026-03-01T08:00:00Z');
+    vi.setSystemTime(start);
     const { token } = await service.register(`kept${later}`);
-    expect(await status(service, token)).toBe(403);
+    expect(await accepts(token)).toBe(true);
     await service.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
-    vi.setSystemTime(later);
-    expect(await status(service, token)).toBe(401);
+    vi.setSystemTime(start + later);
+    expect(await accepts(token)).toBe(false);
   });
 
   it("end every session of one user at once, and no other user's", async () => {
@@ -131,12 +117,12 @@ describe('sessions kept in memory', () => {
     const hana = await service.register('hana');
     const ivan = await service.register('ivan');
     const hanaTokens = [hana.token, await issueToken(service.db, hana.id)];
-    const accepts = (token: string) => sessions.authenticate(`Bearer ${token}`).then(() => true, () => false);
-    for (const token of [...hanaTokens, ivan.token]) expect(await accepts(token)).toBe(true);
+    const known = (token: string) => sessions.authenticate(`Bearer ${token}`).then(() => true, () => false);
+    for (const token of [...hanaTokens, ivan.token]) expect(await known(token)).toBe(true);
 
     await sessions.endSessionsOfUser(hana.id);
-    expect(await Promise.all(hanaTokens.map(accepts))).toEqual([false, false]);
-    expect(await accepts(ivan.token)).toBe(true);
+    expect(await Promise.all(hanaTokens.map(known))).toEqual([false, false]);
+    expect(await known(ivan.token)).toBe(true);
     const left = await service.db.selectFrom('sessions').select('user_id').where('user_id', 'in', [hana.id, ivan.id]).execute();
     expect(left).toEqual([{ user_id: ivan.id }]);
   });
@@ -146,14 +132,15 @@ describe('sessions kept in memory', () => {
     const other = await startService({}, {}, service);
     try {
       vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(START);
+      const start = Date.parse('2026-03-01T08:00:00Z');
+      vi.setSystemTime(start);
       const jay = await service.register('jay');
-      expect([await status(service, jay.token), await status(other, jay.token)]).toEqual([403, 403]);
+      expect([await accepts(jay.token), await accepts(jay.token, other)]).toEqual([true, true]);
 
       expect((await service.call('logout', { userid: jay.id }, { token: jay.token })).body).toEqual({ success: 1 });
-      expect(await status(service, jay.token)).toBe(401);
-      vi.setSystemTime(START + SESSION_CACHE_LIFE_MS);
-      expect(await status(other, jay.token)).toBe(401);
+      expect(await accepts(jay.token)).toBe(false);
+      vi.setSystemTime(start + SESSION_CACHE_LIFE_MS);
+      expect(await accepts(jay.token, other)).toBe(false);
     } finally {
       await other.close();
     }
