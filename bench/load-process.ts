@@ -1,7 +1,7 @@
 // One process of the load loop. For each run that run.ts sends, it keeps `connections` keep-alive
 // connections busy with the same form POST, one request in flight on each, from the start time
-// for warmupMs (not counted) and then for durationMs (counted), and reports its counts and
-// latencies. It stays for the next run, and stops when run.ts goes away or sends nothing for a
+// for warmupMs (not counted) and then for durationMs (the answers that arrive then are counted),
+// and reports its counts and latencies. It stays for the next run, and stops when run.ts goes away or sends nothing for a
 // minute.
 import { Agent, request } from 'node:http';
 import type { LoadOptions, LoadReport, LoadStart } from './messages';
@@ -22,9 +22,11 @@ function run(options: LoadOptions, startAt: number): Promise<LoadReport> {
   const once = () =>
     new Promise<void>((resolve) => {
       const started = performance.now();
-      const startedAt = Date.now();
+      // A request counts when it ends within the window, however long ago it began: at 100
+      // connections a sign-in may take longer than half the window.
       const counted = (good: boolean) => {
-        if (startedAt < countFrom || Date.now() > endAt) return;
+        const endedAt = Date.now();
+        if (endedAt < countFrom || endedAt > endAt) return;
         if (good) report.ok += 1;
         else report.errors += 1;
         report.latenciesMs.push(Math.round((performance.now() - started) * 100) / 100);
