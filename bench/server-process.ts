@@ -45,14 +45,16 @@ async function realService(dir: string | undefined): Promise<Server> {
     LOGIN_FAILURES_PER_15_MIN: '100000000',
   });
   const app = build(settings, { db: store.db, appDir: dir ?? join(dataDir, 'no-app'), logTo: process.stdout });
-  return {
-    app,
-    user: await registerUser(app),
-    cleanUp: async () => {
-      await store.db.destroy();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const cleanUp = async () => {
+    await store.db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  try {
+    return { app, user: await registerUser(app), cleanUp };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
 }
 
 /** The account whose token the signed-in figures use and whose password the sign-in figure sends. */
