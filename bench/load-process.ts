@@ -1,42 +1,38 @@
-// One process of the load loop: keeps `connections` keep-alive connections busy with the same
-// form POST, one request in flight on each, from the start time run.ts sends for warmupMs (not
-// counted) and then for durationMs (counted), and reports its counts. It stops by itself when the
-// time is up, or when no start time came within a minute.
+// One process of the load loop. For each run that run.ts sends, it keeps `connections` keep-alive
+// connections busy with the same form POST, one request in flight on each, from the start time
+// for warmupMs (not counted) and then for durationMs (the answers that arrive then are counted),
+// and reports its counts and latencies. It stays for the next run, and stops when run.ts goes away or sends nothing for a
+// minute.
 import { Agent, request } from 'node:http';
 import type { LoadOptions, LoadReport, LoadStart } from './messages';
 
-const REQUEST_TIMEOUT_MS = 5_000;
-const READY_TIMEOUT_MS = 60_000;
+const REQUEST_TIMEOUT_MS = 10_000;
+const IDLE_TIMEOUT_MS = 60_000;
 
-function run(options: LoadOptions, startAt: number) {
+function run(options: LoadOptions, startAt: number): Promise<LoadReport> {
   const url = new URL(options.url);
   if (url.hostname !== '127.0.0.1') throw new Error('the load loop only talks to 127.0.0.1');
   const body = Buffer.from(options.body);
+  const headers = { ...options.headers, 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length };
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections, maxFreeSockets: options.connections });
   const countFrom = startAt + options.warmupMs;
   const endAt = countFrom + options.durationMs;
-  const report: LoadReport = { type: 'report', ok: 0, errors: 0, latencySumMs: 0 };
+  const report: LoadReport = { type: 'report', ok: 0, errors: 0, latenciesMs: [] };
 
   const once = () =>
     new Promise<void>((resolve) => {
       const started = performance.now();
-      const startedAt = Date.now();
+      // A request counts when it ends within the window, however long ago it began: at 100
+      // connections a sign-in may take longer than half the window.
       const counted = (good: boolean) => {
-        if (startedAt < countFrom || Date.now() > endAt) return;
+        const endedAt = Date.now();
+        if (endedAt < countFrom || endedAt > endAt) return;
         if (good) report.ok += 1;
         else report.errors += 1;
-        report.latencySumMs += performance.now() - started;
+        report.latenciesMs.push(Math.round((performance.now() - started) * 100) / 100);
       };
       const outgoing = request(
-        {
-          agent,
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
-          timeout: REQUEST_TIMEOUT_MS,
-        },
+        { agent, host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers, timeout: REQUEST_TIMEOUT_MS },
         (incoming) => {
           incoming.resume();
           incoming.once('end', () => {
@@ -66,20 +62,26 @@ function run(options: LoadOptions, startAt: number) {
     while (Date.now() < endAt) await once();
   };
 
-  const begin = () => {
-    void Promise.all(Array.from({ length: options.connections }, lane)).then(() => {
-      agent.destroy();
-      process.send?.(report, () => process.exit(0));
-    });
-  };
-  setTimeout(begin, Math.max(0, startAt - Date.now()));
+  return new Promise((resolve) => {
+    setTimeout(
+      () => {
+        void Promise.all(Array.from({ length: options.connections }, lane)).then(() => {
+          agent.destroy();
+          resolve(report);
+        });
+      },
+      Math.max(0, startAt - Date.now()),
+    );
+  });
 }
 
-const options = JSON.parse(process.argv[2] ?? '{}') as LoadOptions;
-const unused = setTimeout(() => process.exit(1), READY_TIMEOUT_MS);
-process.once('disconnect', () => process.exit(1));
-process.once('message', (message: LoadStart) => {
-  clearTimeout(unused);
-  run(options, message.startAt);
+let idle = setTimeout(() => process.exit(1), IDLE_TIMEOUT_MS);
+process.once('disconnect', () => process.exit(0));
+process.on('message', (message: LoadStart) => {
+  clearTimeout(idle);
+  void run(message.options, message.startAt).then((report) => {
+    idle = setTimeout(() => process.exit(1), IDLE_TIMEOUT_MS);
+    process.send?.(report);
+  });
 });
 process.send?.({ type: 'ready' });

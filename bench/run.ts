@@ -1,9 +1,10 @@
 // `npm run bench`: the performance figures of DESIGN.md, each a ratio against a floor measured in
 // the same run, printed as a table and then as JSON. Everything runs on 127.0.0.1 and stops by itself,
-// in about 45 seconds.
+// in about a minute and a half.
 //
-//   npm run bench              measures dist/app as built (builds it first if it is missing)
-//   npm run bench -- --build   builds the app first in any case
+//   npm run bench                    measures dist/app as built (builds it first if it is missing)
+//   npm run bench -- --build         builds the app first in any case
+//   npm run bench -- --profile DIR   also writes the service's CPU profile (node --cpu-prof) to DIR
 import { fork, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { appIsBuilt } from '../scripts/app-build';
-import type { LoadOptions, LoadReport, ServerMessage, ServerOptions } from './messages';
+import { BENCH_USER, type BenchUser, type LoadOptions, type LoadReport, type ServerMessage, type ServerOptions } from './messages';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
@@ -34,10 +35,12 @@ const CPU_SLOW_DOWN = 4;
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 const LOAD_PROCESSES = 4;
-const CONNECTIONS = 32;
-const WARMUP_MS = 1_000;
-const DURATION_MS = 3_000;
-const FORM_BODY = 'action=get_app_url';
+const CONNECTIONS = 100;
+const WARMUP_MS = 500;
+const DURATION_MS = 2_000;
+const THROUGHPUT_ROUNDS = 3;
+/** A signed-in read and a one-row write at least this share of the bare route's throughput. */
+const SIGNED_IN_BUDGET_RATIO = 0.5;
 
 interface Figure {
   name: string;
@@ -48,13 +51,15 @@ interface Figure {
   ratio: number;
   /** The highest (or, for throughput, lowest) ratio allowed; undefined: a reference figure. */
   budget?: { ratio: number; atMost: boolean };
-  verdict: 'within budget' | 'over budget' | 'reference';
+  verdict: 'within budget' | 'not within budget' | 'reference';
+  /** Of a throughput figure: the median p50 and p99 latencies of its runs and of its floor's. */
+  latency?: { p50Ms: number; p99Ms: number; floorP50Ms: number; floorP99Ms: number };
   detail: Record<string, unknown>;
 }
 
 function verdictOf(ratio: number, budget: Figure['budget']): Figure['verdict'] {
   if (!budget) return 'reference';
-  return (budget.atMost ? ratio <= budget.ratio : ratio >= budget.ratio) ? 'within budget' : 'over budget';
+  return (budget.atMost ? ratio <= budget.ratio : ratio >= budget.ratio) ? 'within budget' : 'not within budget';
 }
 
 function median(values: number[]): number {
@@ -65,12 +70,22 @@ function median(values: number[]): number {
 
 // Child processes: every server and load loop runs apart from this one.
 
-function forkTs(file: string, argument: unknown): ChildProcess {
+/** `output: 'discard'` sends the child's stdout to /dev/null, as a file: a service logs to it as `npm start > file` does. */
+function forkTs(file: string, argument: unknown, how: { output?: 'discard'; nodeOptions?: string[] } = {}): ChildProcess {
   return fork(join(ROOT, 'bench', file), [JSON.stringify(argument)], {
     cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: ['--import', 'tsx', ...(how.nodeOptions ?? [])],
+    stdio: ['ignore', how.output === 'discard' ? 'ignore' : 'inherit', 'inherit', 'ipc'],
   });
+}
+
+/** Where `--profile DIR` asks the service's CPU profile to go. */
+function profileDir(): string | undefined {
+  const at = process.argv.indexOf('--profile');
+  if (at < 0) return undefined;
+  const dir = process.argv[at + 1];
+  if (!dir || dir.startsWith('--')) throw new Error('--profile needs the folder to write the profile to');
+  return resolve(dir);
 }
 
 function nextMessage<T>(child: ChildProcess, accept: (message: unknown) => message is T, timeoutMs: number, what: string): Promise<T> {
@@ -94,12 +109,17 @@ function nextMessage<T>(child: ChildProcess, accept: (message: unknown) => messa
 
 interface RunningServer {
   url: string;
+  /** The service's signed-in user. */
+  user?: BenchUser;
   cpuMicros(): Promise<number>;
   stop(): Promise<void>;
 }
 
-async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const child = forkTs('server-process.ts', options);
+async function startServer(options: ServerOptions, profileTo?: string): Promise<RunningServer> {
+  const child = forkTs('server-process.ts', options, {
+    output: 'discard',
+    nodeOptions: profileTo === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileTo}`],
+  });
   const isServerMessage = (message: unknown): message is ServerMessage => typeof message === 'object' && message !== null && 'type' in message;
   const first = await nextMessage(child, (m): m is ServerMessage => isServerMessage(m) && m.type !== 'cpu', 30_000, `the ${options.kind} server`).catch(
     (error: unknown) => {
@@ -113,6 +133,7 @@ async function startServer(options: ServerOptions): Promise<RunningServer> {
   }
   return {
     url: `http://127.0.0.1:${first.port}`,
+    user: first.user,
     async cpuMicros() {
       const answer = nextMessage(child, (m): m is ServerMessage & { type: 'cpu' } => isServerMessage(m) && m.type === 'cpu', 5_000, 'cpu');
       child.send('cpu');
@@ -129,8 +150,8 @@ async function startServer(options: ServerOptions): Promise<RunningServer> {
   };
 }
 
-async function withServer<T>(options: ServerOptions, use: (server: RunningServer) => Promise<T>): Promise<T> {
-  const server = await startServer(options);
+async function withServer<T>(options: ServerOptions, use: (server: RunningServer) => Promise<T>, profileTo?: string): Promise<T> {
+  const server = await startServer(options, profileTo);
   try {
     return await use(server);
   } finally {
@@ -392,81 +413,187 @@ async function startUpFigures(appDir: string, floorDir: string): Promise<Figure[
   );
 }
 
-// 3. Service throughput.
+// 3. Service throughput: each action beside its floor, in interleaved runs.
 
 interface Throughput {
   requestsPerSecond: number;
-  ok: number;
-  errors: number;
-  meanLatencyMs: number;
+  p50Ms: number;
+  p99Ms: number;
   /** The server's CPU time over the counted window, as a share of one core: near 1 means the server was the bottleneck. */
   serverCpuShare: number;
 }
 
-async function measureThroughput(server: RunningServer): Promise<Throughput> {
-  const options: LoadOptions = {
-    url: `${server.url}${ENDPOINT_PATH}`,
-    body: FORM_BODY,
-    connections: CONNECTIONS / LOAD_PROCESSES,
-    warmupMs: WARMUP_MS,
-    durationMs: DURATION_MS,
-  };
+/** The value at `share` (0 to 1) of the sorted values, the nearest rank. */
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))] ?? NaN;
+}
+
+/** The load processes, kept for every run so that forking them is not part of any run. */
+interface LoadPool {
+  run(server: RunningServer, request: ActionRequest): Promise<Throughput>;
+  stop(): void;
+}
+
+async function startLoadPool(): Promise<LoadPool> {
   const isReady = (m: unknown): m is { type: 'ready' } => (m as { type?: unknown } | null)?.type === 'ready';
   const isReport = (m: unknown): m is LoadReport => (m as { type?: unknown } | null)?.type === 'report';
-  const loaders = Array.from({ length: LOAD_PROCESSES }, () => forkTs('load-process.ts', options));
-  try {
-    await Promise.all(loaders.map((loader) => nextMessage(loader, isReady, 30_000, 'a load process')));
-    const startAt = Date.now() + 200;
-    const reports = Promise.all(loaders.map((loader) => nextMessage(loader, isReport, WARMUP_MS + DURATION_MS + 20_000, 'a load process')));
-    for (const loader of loaders) loader.send({ startAt });
-    const countFrom = startAt + WARMUP_MS;
-    await new Promise((done) => setTimeout(done, countFrom - Date.now()));
-    const cpuBefore = await server.cpuMicros();
-    const cpuFrom = performance.now();
-    await new Promise((done) => setTimeout(done, countFrom + DURATION_MS - Date.now()));
-    const cpuMicros = (await server.cpuMicros()) - cpuBefore;
-    const cpuWindowMs = performance.now() - cpuFrom;
-    const all = await reports;
-    const ok = all.reduce((sum, report) => sum + report.ok, 0);
-    const errors = all.reduce((sum, report) => sum + report.errors, 0);
-    const latency = all.reduce((sum, report) => sum + report.latencySumMs, 0);
-    const bad = all.find((report) => report.firstBadStatus !== undefined || report.firstError !== undefined);
-    if (errors > 0 || ok === 0) {
-      throw new Error(`${errors} of ${ok + errors} requests failed (first: ${bad?.firstError ?? `HTTP ${bad?.firstBadStatus}`})`);
-    }
-    return {
-      requestsPerSecond: ok / (DURATION_MS / 1000),
-      ok,
-      errors,
-      meanLatencyMs: latency / (ok + errors),
-      serverCpuShare: cpuMicros / 1000 / cpuWindowMs,
-    };
-  } finally {
+  const loaders = Array.from({ length: LOAD_PROCESSES }, () => forkTs('load-process.ts', null));
+  const stop = () => {
     for (const loader of loaders) if (loader.exitCode === null && loader.signalCode === null) loader.kill();
+  };
+  await Promise.all(loaders.map((loader) => nextMessage(loader, isReady, 30_000, 'a load process'))).catch((error: unknown) => {
+    stop();
+    throw error;
+  });
+  return {
+    stop,
+    async run(server, request) {
+      const options: LoadOptions = {
+        url: `${server.url}${ENDPOINT_PATH}`,
+        body: request.body,
+        headers: request.headers,
+        connections: CONNECTIONS / LOAD_PROCESSES,
+        warmupMs: WARMUP_MS,
+        durationMs: DURATION_MS,
+      };
+      const startAt = Date.now() + 100;
+      const reports = Promise.all(loaders.map((loader) => nextMessage(loader, isReport, WARMUP_MS + DURATION_MS + 20_000, 'a load process')));
+      for (const loader of loaders) loader.send({ options, startAt });
+      const countFrom = startAt + WARMUP_MS;
+      await new Promise((done) => setTimeout(done, countFrom - Date.now()));
+      const cpuBefore = await server.cpuMicros();
+      const cpuFrom = performance.now();
+      await new Promise((done) => setTimeout(done, countFrom + DURATION_MS - Date.now()));
+      const cpuMicros = (await server.cpuMicros()) - cpuBefore;
+      const cpuWindowMs = performance.now() - cpuFrom;
+      const all = await reports;
+      const ok = all.reduce((sum, report) => sum + report.ok, 0);
+      const errors = all.reduce((sum, report) => sum + report.errors, 0);
+      const bad = all.find((report) => report.firstBadStatus !== undefined || report.firstError !== undefined);
+      if (errors > 0 || ok === 0) {
+        throw new Error(`${request.name}: ${errors} of ${ok + errors} requests failed (first: ${bad?.firstError ?? `HTTP ${bad?.firstBadStatus}`})`);
+      }
+      const latencies = all.flatMap((report) => report.latenciesMs).sort((a, b) => a - b);
+      return {
+        requestsPerSecond: ok / (DURATION_MS / 1000),
+        p50Ms: percentile(latencies, 0.5),
+        p99Ms: percentile(latencies, 0.99),
+        serverCpuShare: cpuMicros / 1000 / cpuWindowMs,
+      };
+    },
+  };
+}
+
+/** One request that the load loop repeats: the action's form, and the headers it is sent with. */
+interface ActionRequest {
+  name: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+/** An action under measurement, the floor it is set beside, and the lowest ratio allowed, if any. */
+interface ThroughputCase {
+  request: ActionRequest;
+  floor: 'bare-form' | 'bare-verify';
+  floorLabel: string;
+  minimumRatio?: number;
+}
+
+function throughputCases(user: BenchUser): ThroughputCase[] {
+  const signedIn = { authorization: `Bearer ${user.token}` };
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const bare = 'bare Fastify form route';
+  return [
+    { request: { name: 'get_app_url', body: form({ action: 'get_app_url' }), headers: {} }, floor: 'bare-form', floorLabel: bare },
+    {
+      request: {
+        name: 'get_compliance_status (signed-in read)',
+        body: form({ action: 'get_compliance_status', userid: String(user.id), lastday: '2', current_date_time: '2026-03-04T14:00Z' }),
+        headers: signedIn,
+      },
+      floor: 'bare-form',
+      floorLabel: bare,
+      minimumRatio: SIGNED_IN_BUDGET_RATIO,
+    },
+    {
+      request: {
+        name: 'set_session_page (one-row write)',
+        body: form({ action: 'set_session_page', userid: String(user.id), session: '2', page: '3', sessiondatetime: '' }),
+        headers: signedIn,
+      },
+      floor: 'bare-form',
+      floorLabel: bare,
+      minimumRatio: SIGNED_IN_BUDGET_RATIO,
+    },
+    {
+      request: { name: 'login', body: form({ action: 'login', type: 'email', ...BENCH_USER, is_android: '0' }), headers: {} },
+      floor: 'bare-verify',
+      floorLabel: 'bare route with one argon2 verify',
+    },
+  ];
+}
+
+/**
+ * Every action and its floor in turn, THROUGHPUT_ROUNDS times over: floor, action, floor, action,
+ * with the order of each pair flipped every round, so that the drift of a shared machine falls on
+ * both sides. Each figure is the median of its rounds, and its ratio the median of the rounds' ratios.
+ */
+async function throughputFigures(appDir: string): Promise<Figure[]> {
+  const pool = await startLoadPool();
+  try {
+    return await withServer({ kind: 'bare-form' }, (bareForm) =>
+      withServer({ kind: 'bare-verify' }, (bareVerify) =>
+        withServer({ kind: 'service', dir: appDir }, async (service) => {
+          if (!service.user) throw new Error('the service told no signed-in user');
+          const floors = { 'bare-form': bareForm, 'bare-verify': bareVerify };
+          const cases = throughputCases(service.user);
+          const runs = cases.map(() => ({ action: [] as Throughput[], floor: [] as Throughput[] }));
+          for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+            for (const [index, item] of cases.entries()) {
+              const pair = [
+                async () => runs[index]?.floor.push(await pool.run(floors[item.floor], item.request)),
+                async () => runs[index]?.action.push(await pool.run(service, item.request)),
+              ];
+              for (const measure of round % 2 ? pair.reverse() : pair) await measure();
+            }
+            console.log(`throughput: round ${round + 1} of ${THROUGHPUT_ROUNDS} done`);
+          }
+          return cases.map((item, index) => throughputFigure(item, runs[index] ?? { action: [], floor: [] }));
+        }, profileDir()),
+      ),
+    );
+  } finally {
+    pool.stop();
   }
 }
 
-/** Each side twice, in the order bare, service, service, bare, so that drift of a shared machine falls on both; the better of each side counts. */
-async function throughputFigure(appDir: string): Promise<Figure> {
-  const [bare, real] = await withServer({ kind: 'bare-form' }, (bareServer) =>
-    withServer({ kind: 'service', dir: appDir }, async (service) => {
-      const bareRuns = [await measureThroughput(bareServer)];
-      const realRuns = [await measureThroughput(service), await measureThroughput(service)];
-      bareRuns.push(await measureThroughput(bareServer));
-      return [bareRuns, realRuns];
-    }),
-  );
-  const best = (runs: Throughput[]) => runs.reduce((a, b) => (b.requestsPerSecond > a.requestsPerSecond ? b : a));
-  const ratio = best(real).requestsPerSecond / best(bare).requestsPerSecond;
+function throughputFigure(item: ThroughputCase, runs: { action: Throughput[]; floor: Throughput[] }): Figure {
+  const medianOf = (list: Throughput[], figure: (run: Throughput) => number) => median(list.map(figure));
+  const ratio = median(runs.action.map((run, round) => run.requestsPerSecond / (runs.floor[round]?.requestsPerSecond ?? NaN)));
+  const budget = item.minimumRatio === undefined ? undefined : { ratio: item.minimumRatio, atMost: false };
   return {
-    name: 'service get_app_url throughput',
-    value: best(real).requestsPerSecond,
+    name: `service ${item.request.name}`,
+    value: medianOf(runs.action, (run) => run.requestsPerSecond),
     unit: 'req/s',
-    floor: best(bare).requestsPerSecond,
-    floorLabel: 'bare Fastify form route',
+    floor: medianOf(runs.floor, (run) => run.requestsPerSecond),
+    floorLabel: item.floorLabel,
     ratio,
-    verdict: 'reference',
-    detail: { service: real, bare, concurrency: CONNECTIONS, loadProcesses: LOAD_PROCESSES, warmupMs: WARMUP_MS, durationMs: DURATION_MS, body: FORM_BODY },
+    budget,
+    verdict: verdictOf(ratio, budget),
+    latency: {
+      p50Ms: medianOf(runs.action, (run) => run.p50Ms),
+      p99Ms: medianOf(runs.action, (run) => run.p99Ms),
+      floorP50Ms: medianOf(runs.floor, (run) => run.p50Ms),
+      floorP99Ms: medianOf(runs.floor, (run) => run.p99Ms),
+    },
+    detail: {
+      runs,
+      connections: CONNECTIONS,
+      loadProcesses: LOAD_PROCESSES,
+      warmupMs: WARMUP_MS,
+      durationMs: DURATION_MS,
+      body: item.request.body.replace(/password=[^&]*/, 'password=[hidden]'),
+    },
   };
 }
 
@@ -503,14 +630,15 @@ function formatValue(value: number, unit: string): string {
 
 function printTable(figures: Figure[]) {
   const rows = [
-    ['figure', 'value', 'against', 'ratio', 'budget', 'verdict'],
+    ['figure', 'value', 'against', 'ratio', 'budget', 'verdict', 'p50 / p99 (floor\'s)'],
     ...figures.map((figure) => [
       figure.name,
       formatValue(figure.value, figure.unit),
       `${formatValue(figure.floor, figure.unit)} (${figure.floorLabel})`,
       figure.ratio.toFixed(2),
-      figure.budget ? `${figure.budget.atMost ? '≤' : '≥'} ${figure.budget.ratio}` : '—',
+      budgetText(figure),
       figure.verdict,
+      figure.latency ? latencyText(figure.latency) : '',
     ]),
   ];
   const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
@@ -520,6 +648,21 @@ function printTable(figures: Figure[]) {
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const row of rows.slice(1)) console.log(line(row));
   console.log('');
+  for (const figure of figures.filter((each) => each.verdict === 'not within budget')) {
+    console.log(`NOT WITHIN BUDGET: ${figure.name} is ${figure.ratio.toFixed(2)}× ${figure.floorLabel}; the budget is ${budgetText(figure)}.`);
+  }
+  const budgeted = figures.filter((figure) => figure.budget);
+  if (budgeted.every((figure) => figure.verdict === 'within budget')) console.log(`All ${budgeted.length} budgeted figures are within budget.`);
+  console.log('');
+}
+
+function budgetText(figure: Figure): string {
+  return figure.budget ? `${figure.budget.atMost ? '≤' : '≥'} ${figure.budget.ratio}` : '—';
+}
+
+function latencyText(latency: NonNullable<Figure['latency']>): string {
+  const ms = (value: number) => (value < 10 ? value.toFixed(1) : Math.round(value).toString());
+  return `${ms(latency.p50Ms)} / ${ms(latency.p99Ms)} ms (${ms(latency.floorP50Ms)} / ${ms(latency.floorP99Ms)})`;
 }
 
 async function main() {
@@ -543,7 +686,7 @@ async function main() {
     console.log('start-up: timing the app and the floor page in Chromium...');
     figures.push(...(await startUpFigures(appDir, floorDir)));
     console.log('throughput: loading the bare route and the service...');
-    figures.push(await throughputFigure(appDir));
+    figures.push(...(await throughputFigures(appDir)));
 
     printTable(figures);
     console.log(JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, figures }, null, 2));

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { actions, type ActionName, type ActionRequest } from '../protocol/actions';
-import { hashToken, SESSION_IDLE_LIMIT_MS } from './auth';
-import { PASSWORD, startService, type Service } from './testing';
+import { hashToken, issueToken, SESSION_CACHE_LIFE_MS, SESSION_IDLE_LIMIT_MS, Sessions } from './auth';
+import { PASSWORD, startService, startServiceBeside, TEST_DIALECT, type Service } from './testing';
 
 const SIGNED_OUT = { status: 401, body: { success: 0, detail: 'Your sign-in has ended. Please sign in again.' } };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,7 +17,7 @@ describe('signed-in actions', () => {
   });
 
   // The userid of nobody: the token is checked first, so 403 shows that it was accepted.
-  const accepts = async (token: string) => (await service.call('logout', { userid: 999_999 }, { token })).status === 403;
+  const accepts = async (token: string, by = service) => (await by.call('logout', { userid: 999_999 }, { token })).status === 403;
 
   it.each([
     ['no Authorization header', undefined],
@@ -94,6 +94,56 @@ describe('signed-in actions', () => {
     vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
     await accepts(token);
     expect(await lastUsed()).toBe('2026-03-02T09:00:00.000Z');
+  });
+
+  // Each process keeps the sessions it has read for a short while; one that ended elsewhere (another
+  // process's sign-out) is heeded once that while is over, this process's own at once.
+  it.each([
+    ['the cache life later', SESSION_CACHE_LIFE_MS],
+    ['after the clock was set back', -1000],
+  ])('heed a session ended behind their back %s', async (_case, later) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.parse('2026-03-01T08:00:00Z');
+    vi.setSystemTime(start);
+    const { token } = await service.register(`kept${later}`);
+    expect(await accepts(token)).toBe(true);
+    await service.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    vi.setSystemTime(start + later);
+    expect(await accepts(token)).toBe(false);
+  });
+
+  it("end every session of one user at once, and no other user's", async () => {
+    const sessions = new Sessions(service.db);
+    const hana = await service.register('hana');
+    const ivan = await service.register('ivan');
+    const hanaTokens = [hana.token, await issueToken(service.db, hana.id)];
+    const known = (token: string) => sessions.authenticate(`Bearer ${token}`).then(() => true, () => false);
+    for (const token of [...hanaTokens, ivan.token]) expect(await known(token)).toBe(true);
+
+    await sessions.endSessionsOfUser(hana.id);
+    expect(await Promise.all(hanaTokens.map(known))).toEqual([false, false]);
+    expect(await known(ivan.token)).toBe(true);
+    const left = await service.db.selectFrom('sessions').select('user_id').where('user_id', 'in', [hana.id, ivan.id]).execute();
+    expect(left).toEqual([{ user_id: ivan.id }]);
+  });
+
+  // Two services on one database, each with a store and a memory of its own, as two processes are.
+  it.runIf(TEST_DIALECT === 'postgres')('refuse a token signed out through another process within the cache life', async () => {
+    const other = await startServiceBeside(service);
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const start = Date.parse('2026-03-01T08:00:00Z');
+      vi.setSystemTime(start);
+      const jay = await service.register('jay');
+      expect([await accepts(jay.token), await accepts(jay.token, other)]).toEqual([true, true]);
+
+      expect((await service.call('logout', { userid: jay.id }, { token: jay.token })).body).toEqual({ success: 1 });
+      expect(await accepts(jay.token)).toBe(false);
+      vi.setSystemTime(start + SESSION_CACHE_LIFE_MS);
+      expect(await accepts(jay.token, other)).toBe(false);
+    } finally {
+      await other.close();
+    }
   });
 });
 

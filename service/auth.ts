@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { BoundedMap } from './bounded-map';
 import type { Caller } from './dispatch';
 import { Refusal, refusals } from './errors';
 import { logSecurityEvent } from './security-events';
-import { deleteSession, findSession, insertSession, touchSession } from './store/sessions';
+import { deleteSession, deleteSessionsOfUser, findSession, insertSession, touchSession } from './store/sessions';
 import type { Tables } from './store/tables';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,6 +15,16 @@ export const SESSION_IDLE_LIMIT_MS = 180 * DAY_MS;
 /** How stale the last-used time may grow before a request writes it again: one write a day at most. */
 export const SESSION_TOUCH_INTERVAL_MS = DAY_MS;
 
+/**
+ * How long a process trusts what it read of a session before it reads it again. Another process
+ * on the same database that ends the session (a sign-out, a new password) is heeded here within
+ * this time; this process heeds its own at once.
+ */
+export const SESSION_CACHE_LIFE_MS = 2_000;
+
+/** Sessions held in memory at most: far more than sign in within one cache life. */
+const SESSION_CACHE_CAPACITY = 10_000;
+
 /** The signed-in user, as the presented token shows. */
 export interface Session {
   userId: number;
@@ -21,7 +32,7 @@ export interface Session {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session for the user and answers its token, which is stored only as its hash. */
@@ -35,39 +46,88 @@ export async function issueToken(db: Kysely<Tables>, userId: number, now = new D
 // 32 bytes in base64url without padding.
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
+/** What a process remembers of a session: whose it is, its last use, and when the database said so. */
+interface KnownSession {
+  userId: number;
+  lastUsedMs: number;
+  readMs: number;
+}
+
+/**
+ * The sessions of signed-in requests, each read from the database at most once per cache life.
+ *
+ * Several processes on one PostgreSQL database each keep their own. Rather than tell one another
+ * of each ended session (LISTEN/NOTIFY, which needs a connection of its own outside the pool,
+ * kept open and reopened, and whose notices are lost while it is down, and which a transaction
+ * pooler in front of the database does not pass), each reads a session again once its cache life
+ * is over: one indexed read per token and process every two seconds, and always safe.
+ */
+export class Sessions {
+  // An ended session is forgotten after its rows are deleted, so that a read of them that was under
+  // way meanwhile is forgotten too.
+  readonly #known = new BoundedMap<string, KnownSession>(SESSION_CACHE_CAPACITY);
+
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  /** The session of a live token in an Authorization header; refuses a missing, unknown or ended one. */
+  async authenticate(authorization: string | undefined, now = new Date()): Promise<Session> {
+    const token = BEARER.exec(authorization?.trim() ?? '')?.[1];
+    if (token === undefined) throw refusals.signedOut();
+    const tokenHash = hashToken(token);
+    const session = await this.#read(tokenHash, now.getTime());
+    if (!session) throw refusals.signedOut();
+    const idle = now.getTime() - session.lastUsedMs;
+    if (idle > SESSION_IDLE_LIMIT_MS) {
+      await this.#end(tokenHash);
+      throw refusals.signedOut();
+    }
+    if (idle > SESSION_TOUCH_INTERVAL_MS) {
+      await touchSession(this.db, tokenHash, now.toISOString());
+      session.lastUsedMs = now.getTime();
+    }
+    return { userId: session.userId, tokenHash };
+  }
+
+  /** Ends the session of one token: a sign-out. */
+  async revoke(session: Session): Promise<void> {
+    await this.#end(session.tokenHash);
+  }
+
+  /** Ends every session of the user, on every device: after a new password, or the account's deletion. */
+  async endSessionsOfUser(userId: number): Promise<void> {
+    await deleteSessionsOfUser(this.db, userId);
+    this.#known.deleteWhere((known) => known.userId === userId);
+  }
+
+  /** The session as last read, read again once its cache life is over (or the clock went back). */
+  async #read(tokenHash: string, nowMs: number): Promise<KnownSession | undefined> {
+    const known = this.#known.get(tokenHash);
+    if (known !== undefined && nowMs >= known.readMs && nowMs - known.readMs < SESSION_CACHE_LIFE_MS) return known;
+    const row = await findSession(this.db, tokenHash);
+    if (!row) {
+      this.#known.delete(tokenHash);
+      return undefined;
+    }
+    const read = { userId: row.user_id, lastUsedMs: Date.parse(row.last_used_at), readMs: nowMs };
+    this.#known.set(tokenHash, read);
+    return read;
+  }
+
+  async #end(tokenHash: string): Promise<void> {
+    await deleteSession(this.db, tokenHash);
+    this.#known.delete(tokenHash);
+  }
+}
+
 /**
  * The session of the token the caller presents; refuses a missing, unknown or ended one, and
  * logs the refusal as a security event, with the address and no user (nothing shows whose it was).
  */
-export async function authenticate(db: Kysely<Tables>, caller: Caller, action: string): Promise<Session> {
+export async function authenticate(sessions: Sessions, caller: Caller, action: string): Promise<Session> {
   try {
-    return await liveSession(db, caller.authorization);
+    return await sessions.authenticate(caller.authorization);
   } catch (error) {
     if (error instanceof Refusal) logSecurityEvent(caller.log, { action, code: error.code, ip: caller.ip });
     throw error;
   }
-}
-
-/** The session of a live token in an Authorization header; refuses a missing, unknown or ended one. */
-async function liveSession(
-  db: Kysely<Tables>,
-  authorization: string | undefined,
-  now = new Date(),
-): Promise<Session> {
-  const token = BEARER.exec(authorization?.trim() ?? '')?.[1];
-  if (token === undefined) throw refusals.signedOut();
-  const tokenHash = hashToken(token);
-  const session = await findSession(db, tokenHash);
-  if (!session) throw refusals.signedOut();
-  const idle = now.getTime() - Date.parse(session.last_used_at);
-  if (idle > SESSION_IDLE_LIMIT_MS) {
-    await deleteSession(db, tokenHash);
-    throw refusals.signedOut();
-  }
-  if (idle > SESSION_TOUCH_INTERVAL_MS) await touchSession(db, tokenHash, now.toISOString());
-  return { userId: session.user_id, tokenHash };
-}
-
-export async function revokeToken(db: Kysely<Tables>, session: Session): Promise<void> {
-  await deleteSession(db, session.tokenHash);
 }

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { actions, type ActionFields, type ActionName } from '../protocol/actions';
+import { authenticate } from './auth';
 import { handlers } from './actions';
 import type { ActionContext, ContextOf } from './actions/context';
-import { authenticate } from './auth';
 import { refusals } from './errors';
 import { logSecurityEvent } from './security-events';
 import type { Form } from './form';
@@ -30,7 +30,7 @@ function isActionName(name: string): name is ActionName {
 async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, base: ActionContext) {
   const definition = actions[name];
   // Who is asking comes before what is asked: a stranger learns nothing of an action's fields.
-  const session = definition.auth ? await authenticate(base.db, caller, name) : undefined;
+  const session = definition.auth ? await authenticate(base.sessions, caller, name) : undefined;
   const valid = validateFields(definition.fields, fields) as ActionFields<N>;
   if (session && 'userid' in valid && valid.userid !== session.userId) {
     const refusal = refusals.otherUser();

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
 import { answerClientError, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
+import { Sessions } from './auth';
 import { dispatch } from './dispatch';
 import { endpointHeaders } from './endpoint-headers';
 import { Refusal, refusals } from './errors';
@@ -89,6 +90,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   app.addHook('onClose', () => secrets.close());
   const services = {
     db: deps.db,
+    sessions: new Sessions(deps.db),
     settings,
     secrets,
     limiters: createLimiters(deps.db, settings, deps.clock),

@@ -93,7 +93,8 @@ export async function openTestStore(bringUp: (store: Store) => Promise<void> = m
     return { store, close: () => store.db.destroy() };
   }
   const schema = `nokari_${randomBytes(8).toString('hex')}`;
-  const store = await openStore({ dataDir: '/nonexistent', databaseUrl: addressOf(testDatabaseUrl(), await testFileDatabase(), schema) });
+  const databaseUrl = addressOf(testDatabaseUrl(), await testFileDatabase(), schema);
+  const store = await openStore({ dataDir: '/nonexistent', databaseUrl });
   const close = async () => {
     try {
       await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(store.db);
@@ -196,6 +197,7 @@ function serviceOn(store: Store, closeStore: () => Promise<void>, settings: Sett
 
   return { app, db, settings, send, post, call, register, snapshot, insertEntries, close };
 }
+
 
 /** A form body as the app encodes it. */
 export function formBody(action: string, fields: Record<string, string | number>): string {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
 import { isEmailAddress } from '../../protocol/email';
 import type { SignedInRecord } from '../../protocol/records';
-import { issueToken, revokeToken } from '../auth';
+import { issueToken } from '../auth';
 import { refusals } from '../errors';
 import type { Limiters } from '../limits';
 import { checkNewPassword } from '../password-strength';
@@ -93,8 +93,8 @@ export const accountHandlers = {
     return { android: settings.androidStoreUrl, ios: settings.iosStoreUrl };
   },
 
-  async logout(_fields, { db, session }) {
-    await revokeToken(db, session);
+  async logout(_fields, { sessions, session }) {
+    await sessions.revoke(session);
     return {};
   },
 

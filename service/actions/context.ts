@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ActionAnswer, ActionFields, ActionName, Actions } from '../../protocol/actions';
-import type { Session } from '../auth';
+import type { Session, Sessions } from '../auth';
 import type { Limiters } from '../limits';
 import type { MailTransport } from '../mail';
 import type { SecretHasher } from '../secrets';
@@ -11,6 +11,7 @@ import type { Tables } from '../store/tables';
 /** What every handler may use besides its fields. */
 export interface ActionContext {
   db: Kysely<Tables>;
+  sessions: Sessions;
   settings: Settings;
   secrets: SecretHasher;
   limiters: Limiters;

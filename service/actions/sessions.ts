@@ -35,12 +35,15 @@ export function typed(value: string, refusal: () => Error): string {
 
 export const sessionHandlers = {
   async set_session_page(fields, { db, session }) {
+    // A date-time comes only with a session's last step: the moment that session was finished,
+    // stored together with the position. Any other step is the position alone, one statement.
+    if (fields.sessiondatetime === '') {
+      await setProgrammePosition(db, session.userId, fields);
+      return {};
+    }
     await db.transaction().execute(async (trx) => {
       await setProgrammePosition(trx, session.userId, fields);
-      // A date-time comes only with a session's last step: the moment that session was finished.
-      if (fields.sessiondatetime !== '') {
-        await recordSessionFinish(trx, session.userId, fields.session, fields.sessiondatetime);
-      }
+      await recordSessionFinish(trx, session.userId, fields.session, fields.sessiondatetime);
     });
     return {};
   },

@@ -143,6 +143,21 @@ describe('the SQLite store', () => {
     rmSync(join(dataDir, '..'), { recursive: true, force: true });
   });
 
+  // Statements are prepared once per SQL text and kept: each run must still answer for its own
+  // values, and for the schema as it is at that moment.
+  it('answers a kept statement with the values and the schema of each run', async () => {
+    await sql`create table kept (id integer primary key, name text not null)`.execute(store.db);
+    await sql`insert into kept (id, name) values (1, 'one'), (2, 'two')`.execute(store.db);
+    const byId = (id: number) => sql<Record<string, unknown>>`select * from kept where id = ${id}`.execute(store.db);
+    expect((await byId(1)).rows).toEqual([{ id: 1, name: 'one' }]);
+    expect((await byId(2)).rows).toEqual([{ id: 2, name: 'two' }]);
+    await sql`alter table kept add column colour text not null default 'red'`.execute(store.db);
+    expect((await byId(2)).rows).toEqual([{ id: 2, name: 'two', colour: 'red' }]);
+    const renamed = await sql`update kept set name = ${'TWO'} where id = ${2}`.execute(store.db);
+    expect(renamed.numAffectedRows).toBe(1n);
+    expect((await byId(2)).rows).toEqual([{ id: 2, name: 'TWO', colour: 'red' }]);
+  });
+
   it('makes DATA_DIR and opens its file durably, with foreign keys on', async () => {
     const pragma = async (name: string) => (await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(store.db)).rows[0];
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });

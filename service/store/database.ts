@@ -1,9 +1,10 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase as KyselySqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { PRIVATE_FILE, PRIVATE_FOLDER } from '../private-files';
+import { BoundedMap } from '../bounded-map';
 import { SettingError, type Settings } from '../settings';
 import type { Tables } from './tables';
 
@@ -16,6 +17,12 @@ export interface Store {
 }
 
 const SQLITE_FILE = 'nokari.sqlite';
+
+/**
+ * SQLite statements kept prepared, by their SQL text. The service's queries are a few dozen texts
+ * (a list of values in `in (...)` makes one per length), so its hot ones are never dropped.
+ */
+const KEPT_STATEMENTS = 500;
 
 /** Connections the service holds open to PostgreSQL at most. */
 const POOL_SIZE = 10;
@@ -68,7 +75,31 @@ export function openSqliteStore(file: string): Store {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: withKeptStatements(database) }) }), dialect: 'sqlite' };
+}
+
+/**
+ * The database as Kysely's driver uses it, with each SQL text prepared once and its statement
+ * kept: preparing again is a good part of a short query's time. A kept statement is safe to run
+ * again, since Kysely runs one query at a time on SQLite's one connection, and SQLite prepares
+ * it anew by itself when a migration changes the schema under it.
+ */
+function withKeptStatements(database: SqliteDatabase.Database): KyselySqliteDatabase {
+  const statements = new BoundedMap<string, SqliteDatabase.Statement>(KEPT_STATEMENTS);
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /**

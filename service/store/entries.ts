@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { addDays } from '../dates';
 import { PAGE_SIZE, readPage } from './pages';
+import { compiledOnce } from './compiled';
 import type { Tables } from './tables';
 
 /**
@@ -8,7 +9,9 @@ import type { Tables } from './tables';
  * `from` to `to`, both included (YYYY-MM-DDTHH:MM texts).
  *
  * An entry's text is its minute followed by at most a "Z", so comparing it with `from` and with
- * `to` + "Z" decides on the minute alone, and the (user, datetime) index bounds the search.
+ * `to` + "Z" decides on the minute alone, and the (user, datetime) index bounds the search. The
+ * activities are looked at here rather than in the query, whose shape then stays the same for
+ * every list, so that it is compiled once: a few days' entries are few.
  */
 export async function hasEntryBetween(
   db: Kysely<Tables>,
@@ -16,18 +19,19 @@ export async function hasEntryBetween(
   range: { from: string; to: string },
   match: { when: number; activities: readonly number[] },
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('entries')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('datetime', '>=', range.from)
-    .where('datetime', '<=', `${range.to}Z`)
-    .where('when', '=', match.when)
-    .where('action', 'in', match.activities)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  const { rows } = await actionsBetween(db, { userId, from: range.from, to: `${range.to}Z`, when: match.when });
+  return rows.some((row) => match.activities.includes(row.action));
 }
+
+const actionsBetween = compiledOnce(['userId', 'from', 'to', 'when'], (db, values: { userId: number; from: string; to: string; when: number }) =>
+  db
+    .selectFrom('entries')
+    .select('action')
+    .where('user_id', '=', values.userId)
+    .where('datetime', '>=', values.from)
+    .where('datetime', '<=', values.to)
+    .where('when', '=', values.when),
+);
 
 /**
  * The number of the user's entries on each date from `first` to `last`, both included

@@ -1,4 +1,5 @@
 import type { Kysely, Updateable } from 'kysely';
+import { compiledOnce } from './compiled';
 import type { Tables, UsersTable } from './tables';
 
 /** Stores the programme position; a non-empty date-time also becomes the user's `sessiondatetime`. */
@@ -8,12 +9,17 @@ export async function setProgrammePosition(
   position: { session: number; page: number; sessiondatetime: string },
 ): Promise<void> {
   const { session, page, sessiondatetime } = position;
-  await db
-    .updateTable('users')
-    .set(sessiondatetime === '' ? { session, page } : { session, page, sessiondatetime })
-    .where('id', '=', userId)
-    .execute();
+  if (sessiondatetime === '') {
+    await setPosition(db, { userId, session, page });
+  } else {
+    await db.updateTable('users').set({ session, page, sessiondatetime }).where('id', '=', userId).execute();
+  }
 }
+
+// Every step of a session stores its position: the hot write.
+const setPosition = compiledOnce(['userId', 'session', 'page'], (db, values: { userId: number; session: number; page: number }) =>
+  db.updateTable('users').set({ session: values.session, page: values.page }).where('id', '=', values.userId),
+);
 
 /** Records when a session was finished; a later finish of the same session replaces the earlier. */
 export async function recordSessionFinish(
