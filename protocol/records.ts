@@ -112,3 +112,6 @@ export interface NoteRecord {
   trigger: string;
   thoughts: string;
 }
+
+/** Everything the service holds about a user: each table's rows of the user, by the table's name. */
+export type MyData = Record<string, Record<string, unknown>[]>;

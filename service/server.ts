@@ -17,6 +17,7 @@ import { createLimiters } from './limits';
 import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost } from './secrets';
 import type { Settings } from './settings';
+import { registerResetPage } from './reset-page';
 import { registerSharePage } from './share';
 import type { Tables } from './store/tables';
 
@@ -104,6 +105,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
       },
     );
     registerSharePage(scope, settings);
+    registerResetPage(scope, services);
   });
 
   const appDir = deps.appDir ?? DEFAULT_APP_DIR;

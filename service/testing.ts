@@ -157,6 +157,8 @@ export async function startService(env: Environment = {}, deps: Partial<Dependen
       entries: await db.selectFrom('entries').selectAll().orderBy('id').execute(),
       feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
       notes: await db.selectFrom('notes').selectAll().orderBy('id').execute(),
+      recovery_requests: await db.selectFrom('recovery_requests').selectAll().orderBy('id').execute(),
+      password_resets: await db.selectFrom('password_resets').selectAll().orderBy('token_hash').execute(),
     };
   }
 

@@ -14,6 +14,7 @@ import {
   findUsersByUsername, foldUserName, insertUser, isPrintableUserName, renewUserNameKey, setUserPlatform, userRecord,
 } from '../store/users';
 import type { Handlers } from './context';
+import { facebookSignIn } from './facebook-sign-in';
 
 const MS_PER_MINUTE = 60_000;
 
@@ -34,8 +35,9 @@ export const accountHandlers = {
     });
   },
 
-  async register(fields, { db, secrets }) {
-    if (fields.isemail === '0' || fields.fbauthid !== '') throw refusals.facebookUnavailable();
+  async register(fields, context) {
+    if (fields.isemail === '0' || fields.fbauthid !== '') return facebookSignIn(fields, context);
+    const { db, secrets } = context;
     const secquestion = checkNewAccount(fields);
     if ((await findUsersByUsername(db, fields.username)).length > 0) throw refusals.usernameTaken();
     const [passwordHash, secanswerHash] = await Promise.all([

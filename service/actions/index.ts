@@ -2,7 +2,9 @@ import { accountHandlers } from './account';
 import type { Handlers } from './context';
 import { figureHandlers } from './figures';
 import { journalHandlers } from './journal';
+import { profileHandlers } from './profile';
 import { programmeHandlers } from './programme';
+import { recoveryHandlers } from './recovery';
 import { sessionHandlers } from './sessions';
 
 export const handlers: Handlers = {
@@ -11,4 +13,6 @@ export const handlers: Handlers = {
   ...sessionHandlers,
   ...figureHandlers,
   ...journalHandlers,
+  ...recoveryHandlers,
+  ...profileHandlers,
 };
