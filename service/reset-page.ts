@@ -8,6 +8,7 @@ import { PASSWORD_RULE, PASSWORDS_DIFFER } from '../protocol/password';
 import { endUserSessions } from './account-sessions';
 import { hashToken } from './auth';
 import { Refusal } from './errors';
+import { htmlPage } from './html-page';
 import { checkNewPassword } from './password-strength';
 import type { SecretHasher } from './secrets';
 import { logSecurityEvent } from './security-events';
@@ -91,25 +92,11 @@ function sendPage(reply: FastifyReply, body: string) {
 }
 
 function page(content: string[]): string {
-  return [
-    '<!doctype html>',
-    '<html lang="en">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${RESET_TEXTS.title} – Nokari</title>`,
-    `<link rel="stylesheet" href="${STYLE_PATH}">`,
-    `<script src="${SCRIPT_PATH}" defer></script>`,
-    '</head>',
-    '<body>',
-    '<main>',
-    `<h1>${RESET_TEXTS.title}</h1>`,
-    ...content,
-    '</main>',
-    '</body>',
-    '</html>',
-    '',
-  ].join('\n');
+  return htmlPage(
+    `${RESET_TEXTS.title} – Nokari`,
+    [`<link rel="stylesheet" href="${STYLE_PATH}">`, `<script src="${SCRIPT_PATH}" defer></script>`],
+    [`<h1>${RESET_TEXTS.title}</h1>`, ...content],
+  );
 }
 
 function messagePage(message: string): string {
