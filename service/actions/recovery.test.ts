@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readdirSafe, readMail } from '../mail-testing';
-import { PASSWORD, startService, type Service } from '../testing';
+import { build } from '../server';
+import { ENDPOINT, FORM, formBody, PASSWORD, startService, TEST_HASH_COST, type Service } from '../testing';
 
 const NEW_PASSWORD = 'harbour-violet-train-9';
 const LINK = /https:\/\/nokari\.example\/reset-password\?token=([A-Za-z0-9_-]{43})/;
@@ -140,6 +141,24 @@ describe('password recovery', () => {
     vi.setSystemTime(start + 15 * 60_000 + 1000);
     expect((await answer(username, 'Blue')).body).toEqual({ success: 1 });
     expect(mailsTo(username)).toHaveLength(1);
+  });
+
+  it('counts the wrong answers that every process of the service was given', async () => {
+    const { username } = await account();
+    // Another process on the same database: nothing in memory is shared with the first.
+    const other = build(service.settings, { db: service.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent' });
+    const answerOther = async (secanswer: string) =>
+      (await other.inject({ method: 'POST', url: ENDPOINT, headers: FORM, payload: formBody('forgot_password', { username, secanswer }) })).json();
+    try {
+      for (let left = 4; left >= 0; left -= 2) {
+        expect((await answer(username, 'Green')).body.detail).toBe(WRONG_ANSWER(left));
+        if (left > 0) expect((await answerOther('Green')).detail).toBe(WRONG_ANSWER(left - 1));
+      }
+      expect((await answerOther('Blue')).detail).toMatch(/^Five wrong answers were given/);
+      expect(mailsTo(username)).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('refuses a Facebook account, which has no password to recover', async () => {
