@@ -151,6 +151,6 @@ input[type=password] { box-sizing: border-box; width: 100%; margin-top: 0.25rem;
 input[aria-invalid=true] { border-color: #b00020; }
 .rule { color: #444; }
 .error { min-height: 1.5em; color: #b00020; font-weight: 600; }
-button { margin-top: 0.5rem; width: 100%; padding: 0.8rem; font-size: 1rem; color: #fff; background: #1f5d3a;
+button { margin-top: 0.5rem; width: 100%; padding: 0.8rem; font: inherit; font-weight: 600; color: #fff; background: #1f5d3a;
   border: 0; border-radius: 0.4rem; }
 `;
