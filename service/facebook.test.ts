@@ -75,6 +75,17 @@ describe('Facebook sign-in', () => {
     15_000,
   );
 
+  it('deletes an account made through Facebook only with a fresh token of that person', async () => {
+    graph.tokens.set('good-7', { app_id: APP_ID, user_id: '1007', is_valid: true, expires_at: LATER });
+    graph.tokens.set('good-7-fresh', { app_id: APP_ID, user_id: '1007', is_valid: true, expires_at: LATER });
+    const { id, token } = (await signIn('1007', 'good-7')).body as { id: number; token: string };
+    const remove = (fbtoken: string) => service.call('delete_my_account', { userid: id, password: '', fbtoken }, { token });
+    expect((await remove('good-1')).body).toEqual({ success: 0, detail: NOT_CONFIRMED });
+    expect((await remove('')).body).toEqual({ success: 0, detail: NOT_CONFIRMED });
+    expect((await remove('good-7-fresh')).body).toEqual({ success: 1 });
+    expect(await service.db.selectFrom('users').select('id').where('id', '=', id).execute()).toEqual([]);
+  });
+
   it('refuses when the Graph API cannot be reached at all', async () => {
     const down = await startService({ FACEBOOK_APP_ID: APP_ID, FACEBOOK_APP_SECRET: 'shh', FACEBOOK_GRAPH_URL: 'http://127.0.0.1:1' });
     expect((await down.call('register', facebookRegistration('1001', 'good-1'))).body).toEqual({ success: 0, detail: UNREACHABLE });

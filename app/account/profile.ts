@@ -3,7 +3,7 @@
 import { byId, onTap } from '../shell/dom';
 import {
   NONE_INPUT, NOTHING_INPUT, REQUIRE_INPUT, SELECT_MENU, bindFieldChecks, clearMark, fieldValue, isValidFields,
-  setFieldValue, setRadio, type Field, type FieldTable,
+  markInvalid, setFieldValue, setRadio, type Field, type FieldTable,
 } from '../shell/fields';
 import { moveToBack, moveToPage, onPage, pageElement } from '../shell/navigation';
 import { CONTACT_US_PAGE, HOME_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, TUTORIAL_PAGE } from '../shell/page-ids';
@@ -127,6 +127,7 @@ function saveProfileInfo(page: HTMLElement): void {
   };
   submit('change_profile', { userid: userid ?? '', ...changes, photo: '', smokingreason: 0, quitreason: 0 }, SUBMITTING, (answer) => {
     if (answer.status !== 'ok') {
+      if (answer.status === 'refused') markRefusedField(answer.detail, page);
       showFailure(answer);
       return;
     }
@@ -135,6 +136,19 @@ function saveProfileInfo(page: HTMLElement): void {
     setUserInfo(record);
     alertMsg(PROFILE_SAVED);
   });
+}
+
+/** The input of each field the service may name in a refusal ("The field "age" must be at least 10."). */
+const FIELD_INPUTS: Readonly<Record<string, string>> = {
+  name: 'name', age: 'age', smoking: 'smoking', bodytype: 'body-type', cigarPerWeek: 'cigarettes', pay: 'pay',
+  job: 'work-type-other',
+};
+
+function markRefusedField(detail: string, page: ParentNode): void {
+  const key = FIELD_INPUTS[/^The field "([^"]+)"/.exec(detail)?.[1] ?? ''];
+  if (!key) return;
+  const input = key === 'work-type-other' && control('work-type-other-wrapper', page).hidden ? 'work-type' : key;
+  markInvalid(control(input, page));
 }
 
 function changeFacebookPost(value: string): void {
