@@ -92,8 +92,10 @@ export const refusals = {
   recoveryForFacebook: refusal('FACEBOOK_ACCOUNT', 200, () =>
     'This account signs in through Facebook, so it has no password to recover: please use "Connect" on the login page.'),
   wrongSecanswer: refusal('WRONG_SECANSWER', 200, (left: number) =>
-    `That is not the answer to your security question. After ${left} more wrong answer${left === 1 ? '' : 's'}, ` +
-    'password recovery of this account is locked for 15 minutes.'),
+    'That is not the answer to your security question. ' +
+    (left === 0
+      ? 'That was the fifth wrong answer, so password recovery of this account is now locked for 15 minutes.'
+      : `After ${left} more wrong answer${left === 1 ? '' : 's'}, password recovery of this account is locked for 15 minutes.`)),
   recoveryLocked: refusal('RECOVERY_LOCKED', 429, (minutes: number) =>
     'Five wrong answers were given, so password recovery of this account is locked for 15 minutes. ' +
     `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`),

@@ -9,8 +9,10 @@ import { ENDPOINT, FORM, formBody, PASSWORD, startService, TEST_HASH_COST, type 
 const NEW_PASSWORD = 'harbour-violet-train-9';
 const LINK = /https:\/\/nokari\.example\/reset-password\?token=([A-Za-z0-9_-]{43})/;
 const WRONG_ANSWER = (left: number) =>
-  `That is not the answer to your security question. After ${left} more wrong answer${left === 1 ? '' : 's'}, ` +
-  'password recovery of this account is locked for 15 minutes.';
+  left === 0
+    ? 'That is not the answer to your security question. That was the fifth wrong answer, so password recovery of this account is now locked for 15 minutes.'
+    : `That is not the answer to your security question. After ${left} more wrong answer${left === 1 ? '' : 's'}, ` +
+      'password recovery of this account is locked for 15 minutes.';
 const EXPIRED =
   'This link has expired or has been used already. A link works once, for 20 minutes: ask for a new one on the Forgot Password page of the app.';
 const DONE =
@@ -188,5 +190,10 @@ describe('password recovery requests per address', () => {
       body: { success: 0, detail: 'Too many password recovery requests from this address. Please wait 15 minutes and try again.' },
     });
     expect((await service.call('get_secquestion', { username: 'sam' }, { ip: '10.9.0.2' })).body).toEqual({ success: 1, question: 2 });
+    // An answer refused for its address was never checked, so it is no wrong answer of the account.
+    expect((await service.call('forgot_password', { username: 'sam', secanswer: 'Green' }, { ip })).status).toBe(429);
+    expect((await service.call('forgot_password', { username: 'sam', secanswer: 'Green' }, { ip: '10.9.0.2' })).body.detail).toBe(
+      WRONG_ANSWER(3),
+    );
   });
 });

@@ -4,7 +4,7 @@
 // of the account for 15 minutes, and the address is limited to so many requests in that time.
 import { randomBytes } from 'node:crypto';
 import { hashToken } from '../auth';
-import { refusals } from '../errors';
+import { type Refusal, refusals } from '../errors';
 import { resetLink } from '../reset-page';
 import { foldAnswer } from '../secrets';
 import { logSecurityEvent } from '../security-events';
@@ -70,13 +70,24 @@ async function recoverableAccount(
   const user = (await findUsersByUsername(db, username))[0];
   const requestId = await recordRecoveryRequest(db, { ip, userId: user?.id ?? null, outcome }, now);
   const fromAddress = await recentRecoveryTimes(db, { ip }, now);
-  if (fromAddress.length > settings.recoveryRequestsPer15Min) {
-    const freeing = fromAddress[fromAddress.length - settings.recoveryRequestsPer15Min - 1] ?? now.toISOString();
-    throw refusals.tooManyRecoveryRequests(minutesUntil(Date.parse(freeing) + RECOVERY_WINDOW_MS, now));
+  const refusal = refusalOf(user, fromAddress, settings.recoveryRequestsPer15Min, now);
+  if (refusal || !user) {
+    // An answer refused before it was checked is no wrong answer of the account.
+    if (outcome === 'wrong') await setRecoveryOutcome(db, requestId, 'locked');
+    throw refusal ?? refusals.noSuchAccount();
   }
-  if (!user) throw refusals.noSuchAccount();
-  if (user.password_hash === null || user.secanswer_hash === null) throw refusals.recoveryForFacebook();
   return { user, requestId };
+}
+
+/** Why a request is refused before any answer is looked at: too many from the address, or no account to recover. */
+function refusalOf(user: UserRow | undefined, fromAddress: string[], limit: number, now: Date): Refusal | undefined {
+  if (fromAddress.length > limit) {
+    const freeing = fromAddress[fromAddress.length - limit - 1] ?? now.toISOString();
+    return refusals.tooManyRecoveryRequests(minutesUntil(Date.parse(freeing) + RECOVERY_WINDOW_MS, now));
+  }
+  if (!user) return refusals.noSuchAccount();
+  if (user.password_hash === null || user.secanswer_hash === null) return refusals.recoveryForFacebook();
+  return undefined;
 }
 
 function minutesUntil(at: number, now: Date): number {
