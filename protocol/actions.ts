@@ -14,6 +14,7 @@ import {
 import {
   ENTRY_ACTIVITIES,
   type DayCount,
+  type MyData,
   type NoteRecord,
   type Session2Figures,
   type SignedInRecord,
@@ -39,6 +40,8 @@ export const LIMITS = {
   feedback: 10_000,
   /** Each text of a note: its goal, its trigger and the thoughts. */
   note: 2_000,
+  /** A contact message's subject. */
+  subject: 200,
   /** The form's own key of one save, so that a save sent again stores one record. */
   requestKey: 64,
 } as const;
@@ -290,6 +293,71 @@ export const actions = {
   get_analysis_trigger: action<TriggerFigures>()({
     auth: true,
     fields: z.strictObject({ userid }),
+  }),
+  get_secquestion: action<{ question: number }>()({
+    auth: false,
+    fields: z.strictObject({ username: required(LIMITS.username) }),
+  }),
+  forgot_password: action<Record<string, never>>()({
+    auth: false,
+    fields: z.strictObject({ username: required(LIMITS.username), secanswer: text(LIMITS.secanswer) }),
+  }),
+  change_profile: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      name: required(LIMITS.name),
+      age: int(10, 120),
+      sex: flag(),
+      smoking: int(0, 100),
+      bodytype: int(1, BODY_TYPES),
+      job: required(LIMITS.job),
+      photo: text(0),
+      cigarPerWeek: decimal(0, 1000),
+      pay: decimal(0, 1000),
+      totalpay: decimal(0, 1_000_000_000),
+      /** 0 leaves the stored reason as it is: the profile page does not edit the reasons. */
+      smokingreason: int(0, SMOKING_REASONS),
+      quitreason: text(LIMITS.quitreason),
+    }),
+  }),
+  change_facebook: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, isFbPossible: flag() }),
+  }),
+  change_password: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** Empty keeps the password; the answer alone changes then. */
+      newpassword: text(LIMITS.password),
+      oldpassword: required(LIMITS.password),
+      secquestion: int(0, SECURITY_QUESTION_COUNT - 1),
+      /** Empty keeps the answer. */
+      secanswer: text(LIMITS.secanswer),
+    }),
+  }),
+  send_contactus: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      subject: required(LIMITS.subject),
+      message: required(LIMITS.feedback),
+    }),
+  }),
+  export_my_data: action<{ data: MyData }>()({
+    auth: true,
+    fields: z.strictObject({ userid }),
+  }),
+  delete_my_account: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** The account's password; empty for an account that signs in through Facebook. */
+      password: text(LIMITS.password),
+      /** A fresh Facebook access token, for an account that signs in through Facebook. */
+      fbtoken: text(4096),
+    }),
   }),
 } as const;
 

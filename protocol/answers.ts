@@ -32,6 +32,11 @@ const listOf =
   (value) =>
     Array.isArray(value) && value.every((entry: unknown) => typeof entry === 'object' && entry !== null && item(entry));
 
+/** Lists of rows by table name, as the export of a user's data holds them. */
+const isTableRows: Check = (value) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) &&
+  Object.values(value).every(listOf(() => true));
+
 const nothing = fields<Record<string, never>>({});
 
 const session2Figures = fields<Session2Figures>({
@@ -119,6 +124,14 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   delete_note: nothing,
   set_reason: nothing,
   get_analysis_trigger: triggerFigures,
+  get_secquestion: fields<ActionAnswer<'get_secquestion'>>({ question: isNumber }),
+  forgot_password: nothing,
+  change_profile: nothing,
+  change_facebook: nothing,
+  change_password: nothing,
+  send_contactus: nothing,
+  export_my_data: fields<ActionAnswer<'export_my_data'>>({ data: isTableRows }),
+  delete_my_account: nothing,
 };
 
 /** Whether a refusal carries the sentence the app shows. */

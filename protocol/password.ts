@@ -10,6 +10,9 @@ export const PASSWORD_RULE =
   `Please choose a password of ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters: any letters, digits, ` +
   'signs or spaces, but nothing invisible such as a line break.';
 
+/** What a form that takes a new password twice says when the two differ. */
+export const PASSWORDS_DIFFER = 'The two passwords are not the same. Please type the same password twice.';
+
 // Characters that show nothing, or that change how the text around them is shown: control and
 // format characters (zero-width spaces and joiners, direction marks and overrides), line and
 // paragraph separators, and halves of a surrogate pair with no other half.

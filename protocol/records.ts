@@ -122,3 +122,6 @@ export interface TriggerFigures {
   ok: number;
   notworth: number;
 }
+
+/** Everything the service holds about a user: each table's rows of the user, by the table's name. */
+export type MyData = Record<string, Record<string, unknown>[]>;

@@ -177,6 +177,15 @@ const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } =
   delete_note: () => ({ noteid: 1 }),
   set_reason: (userid) => ({ userid, reason: 'Persistent cough' }),
   get_analysis_trigger: (userid) => ({ userid }),
+  change_profile: (userid) => ({
+    userid, name: 'Ally', age: 40, sex: 1, smoking: 2, bodytype: 1, job: 'Driver', photo: '',
+    cigarPerWeek: 20, pay: 8, totalpay: 884, smokingreason: 0, quitreason: 0,
+  }),
+  change_facebook: (userid) => ({ userid, isFbPossible: 0 }),
+  change_password: (userid) => ({ userid, newpassword: 'otter-lantern-1987', oldpassword: PASSWORD, secquestion: 2, secanswer: 'Red' }),
+  send_contactus: (userid) => ({ userid, subject: 'Hello', message: 'A question' }),
+  export_my_data: (userid) => ({ userid }),
+  delete_my_account: (userid) => ({ userid, password: PASSWORD, fbtoken: '' }),
 };
 const SIGNED_IN_ACTIONS = (Object.keys(actions) as ActionName[]).filter(
   (name): name is SignedInAction => actions[name].auth,

@@ -93,10 +93,15 @@ export class Sessions {
     await this.#end(session.tokenHash);
   }
 
-  /** Ends every session of the user, on every device: after a new password, or the account's deletion. */
-  async endSessionsOfUser(userId: number): Promise<void> {
-    await deleteSessionsOfUser(this.db, userId);
-    this.#known.deleteWhere((known) => known.userId === userId);
+  /**
+   * Ends every session of the user on every device, or every one but `keep`'s: after a new
+   * password, or with the account. Given `within`, the rows go with that transaction's commit; a
+   * request of this process that reads them before it keeps them for at most the cache life, as
+   * another process would.
+   */
+  async endSessionsOfUser(userId: number, { keep, within = this.db }: { keep?: string; within?: Kysely<Tables> } = {}): Promise<void> {
+    await deleteSessionsOfUser(within, userId, keep);
+    this.#known.deleteWhere((known, tokenHash) => known.userId === userId && tokenHash !== keep);
   }
 
   /** The session as last read, read again once its cache life is over (or the clock went back). */

@@ -92,6 +92,32 @@ export const refusals = {
   noteNotFound: refusal('NOTE_NOT_FOUND', 200, () =>
     'This note is no longer among your notes: it may have been deleted on another phone.'),
 
+  // Account recovery, password, contact, Facebook and the user's data.
+  noSuchAccount: refusal('NO_SUCH_ACCOUNT', 200, () => 'There is no account with this user name.'),
+  recoveryForFacebook: refusal('FACEBOOK_ACCOUNT', 200, () =>
+    'This account signs in through Facebook, so it has no password to recover: please use "Connect" on the login page.'),
+  wrongSecanswer: refusal('WRONG_SECANSWER', 200, (left: number) =>
+    'That is not the answer to your security question. ' +
+    (left === 0
+      ? 'That was the fifth wrong answer, so password recovery of this account is now locked for 15 minutes.'
+      : `After ${left} more wrong answer${left === 1 ? '' : 's'}, password recovery of this account is locked for 15 minutes.`)),
+  recoveryLocked: refusal('RECOVERY_LOCKED', 429, (minutes: number) =>
+    'Five wrong answers were given, so password recovery of this account is locked for 15 minutes. ' +
+    `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`),
+  tooManyRecoveryRequests: refusal('TOO_MANY_RECOVERY_REQUESTS', 429, (minutes: number) =>
+    `Too many password recovery requests from this address. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`),
+  recoveryMailNotSent: refusal('RECOVERY_MAIL_NOT_SENT', 200, () =>
+    'The e-mail could not be sent just now. Please try again later.'),
+  wrongOldPassword: refusal('WRONG_OLD_PASSWORD', 200, () => 'The old password is not right. Nothing was changed.'),
+  nothingToChange: refusal('NOTHING_TO_CHANGE', 200, () => 'Please type a new password, a new answer, or both.'),
+  noPasswordToChange: refusal('NO_PASSWORD', 200, () =>
+    'This account signs in through Facebook and has no password to change.'),
+  wrongPasswordForDelete: refusal('WRONG_PASSWORD', 200, () => 'The password is not right. Your account was not deleted.'),
+  facebookNotConfirmed: refusal('FACEBOOK_NOT_CONFIRMED', 200, () =>
+    'Facebook did not confirm this sign-in. Please sign in with Facebook again.'),
+  facebookUnreachable: refusal('FACEBOOK_UNREACHABLE', 200, () =>
+    'Facebook could not be reached to confirm the sign-in. Please try again in a few minutes.'),
+
   // Anything unforeseen; the error itself goes to the log, never to the answer.
   internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),
 };

@@ -120,5 +120,30 @@ describe("the service's log", () => {
         await service.close();
       }
     });
+
+    it("logs the account's recovery, password change and deletion with the user, and none of their secrets", async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'nokari-events-'));
+      const { service, text, lines } = await loggedService({ DATA_DIR: dataDir });
+      const ip = '192.0.2.9';
+      const newPassword = 'walnut-harbour-ferry-3';
+      try {
+        const { id, token } = await service.register('vera');
+        await service.call('forgot_password', { username: 'vera', secanswer: 'Green' }, { ip });
+        await service.call('forgot_password', { username: 'vera', secanswer: 'Blue' }, { ip });
+        const change = { userid: id, newpassword: newPassword, oldpassword: PASSWORD, secquestion: 2, secanswer: '' };
+        await service.call('change_password', change, { token, ip });
+        await service.call('delete_my_account', { userid: id, password: newPassword, fbtoken: '' }, { token, ip });
+        await vi.waitFor(() =>
+          expect(events(lines()).map((line) => line.security)).toEqual(
+            ['WRONG_SECANSWER', 'RECOVERY_MAILED', 'PASSWORD_CHANGED', 'ACCOUNT_DELETED'].map((code) =>
+              expect.objectContaining({ code, user: id, ip })),
+          ),
+        );
+        for (const secret of [PASSWORD, newPassword, 'Green', token]) expect(text()).not.toContain(secret);
+      } finally {
+        await service.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
   });
 });

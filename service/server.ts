@@ -18,6 +18,7 @@ import { createLimiters, type Clock } from './limits';
 import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost, type HashingCapacity } from './secrets';
 import type { Settings } from './settings';
+import { registerResetPage } from './reset-page';
 import { registerSharePage } from './share';
 import type { Tables } from './store/tables';
 
@@ -112,6 +113,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
       },
     );
     registerSharePage(scope, settings);
+    registerResetPage(scope, services);
   });
 
   const appDir = deps.appDir ?? DEFAULT_APP_DIR;

@@ -3,6 +3,7 @@ import { LAST_WEEK } from '../protocol/actions';
 import { escapeHtml } from '../protocol/html';
 import { postDescription, type PlatformName } from '../protocol/posts';
 import { refusals } from './errors';
+import { htmlPage } from './html-page';
 import type { Settings } from './settings';
 
 // The page a Facebook post links to: its Open Graph tags are what Facebook shows of the post
@@ -41,31 +42,23 @@ function sharePage(week: number, platform: Platform, settings: Settings): string
   const meta = (property: string, content: string) =>
     `<meta property="${property}" content="${escapeHtml(content)}">`;
   const url = shareUrl(week, platform, settings.publicUrl);
-  return [
-    '<!doctype html>',
-    '<html lang="en">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    '<title>Nokari</title>',
-    `<meta name="description" content="${escapeHtml(description)}">`,
-    `<link rel="canonical" href="${escapeHtml(url)}">`,
-    meta('og:title', 'Nokari'),
-    meta('og:description', description),
-    meta('og:site_name', `Nokari app on ${name}`),
-    meta('og:url', url),
-    meta('og:type', 'website'),
-    meta('og:image', new URL('images/icon-app.svg', settings.publicUrl).href),
-    meta('og:image:alt', 'The Nokari app icon'),
-    '</head>',
-    '<body>',
-    '<main>',
-    '<h1>Nokari</h1>',
-    `<p>${escapeHtml(description)}</p>`,
-    `<p><a href="${escapeHtml(storeUrl)}">Get the Nokari app on ${escapeHtml(name)}</a></p>`,
-    '</main>',
-    '</body>',
-    '</html>',
-    '',
-  ].join('\n');
+  return htmlPage(
+    'Nokari',
+    [
+      `<meta name="description" content="${escapeHtml(description)}">`,
+      `<link rel="canonical" href="${escapeHtml(url)}">`,
+      meta('og:title', 'Nokari'),
+      meta('og:description', description),
+      meta('og:site_name', `Nokari app on ${name}`),
+      meta('og:url', url),
+      meta('og:type', 'website'),
+      meta('og:image', new URL('images/icon-app.svg', settings.publicUrl).href),
+      meta('og:image:alt', 'The Nokari app icon'),
+    ],
+    [
+      '<h1>Nokari</h1>',
+      `<p>${escapeHtml(description)}</p>`,
+      `<p><a href="${escapeHtml(storeUrl)}">Get the Nokari app on ${escapeHtml(name)}</a></p>`,
+    ],
+  );
 }

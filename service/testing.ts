@@ -176,6 +176,8 @@ function serviceOn(store: Store, closeStore: () => Promise<void>, settings: Sett
       entries: await db.selectFrom('entries').selectAll().orderBy('id').execute(),
       feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
       notes: await db.selectFrom('notes').selectAll().orderBy('id').execute(),
+      recovery_requests: await db.selectFrom('recovery_requests').selectAll().orderBy('id').execute(),
+      password_resets: await db.selectFrom('password_resets').selectAll().orderBy('token_hash').execute(),
     };
   }
 

@@ -1,7 +1,7 @@
 // The register page: an account with a user name, a password, an e-mail address, an optional
 // name and a security question, once the terms are accepted. The same request serves Facebook.
 import { byId, el, onTap } from '../shell/dom';
-import { PASSWORD_RULE, isValidPassword } from '../../protocol/password';
+import { PASSWORDS_DIFFER, PASSWORD_RULE, isValidPassword } from '../../protocol/password';
 import {
   EMAIL_INPUT, NONE_INPUT, NOTHING_INPUT, PREFIX_REGISTER, REQUIRE_INPUT, bindFieldChecks, clearMark,
   fieldValue, initInputFields, isValidFields, markInvalid, setFieldValue, type FieldTable,
@@ -22,7 +22,6 @@ export const secQuestions = [
 ] as const;
 
 export const SIGNED_UP = 'Successfully Registered.';
-export const PASSWORDS_DIFFER = 'The two passwords are not the same. Please type the same password twice.';
 
 export const register_inputfields: FieldTable = {
   type: '0',

@@ -9,6 +9,9 @@ import { registerScreen as registerPageScreen } from '../pages/register';
 import { termsScreen } from '../pages/terms-and-conditions';
 import { tutorialScreen } from '../pages/tutorial';
 import { welcomeScreen } from '../pages/welcome';
+import { installChangePassword } from '../account/change-password';
+import { installContactUs } from '../account/contact-us';
+import { installForgotPassword } from '../account/forgot-password';
 import { installLogin } from '../account/login';
 import { installProfile } from '../account/profile';
 import { installRegister } from '../account/register';
@@ -22,4 +25,7 @@ export function installAccountPages(): void {
   installRegister();
   installWelcome();
   installProfile();
+  installForgotPassword();
+  installChangePassword();
+  installContactUs();
 }

@@ -56,7 +56,7 @@ describe('a list fetched page by page', () => {
     service.hold();
     service.reply('get_tracking_list', { success: 1, list: entries(2, 26) });
     pullUp(tracker(), 'tracker-pull-up');
-    expect(pullLabel()).toBe('Loading endtries');
+    expect(pullLabel()).toBe('Loading entries');
     service.release();
     await vi.waitFor(() => expect(pullLabel()).toBe('Custom reset text'));
     expect(rowLabels(root, 'track-list').slice(24)).toEqual(['03-01-2026 11:36 AM', '03-01-2026 11:35 AM', '03-01-2026 11:34 AM']);

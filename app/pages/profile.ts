@@ -12,6 +12,8 @@ export const profileScreen: ScreenDefinition = {
       <button class="button secondary" id="button-change-password" type="button">Change Password</button>
       <button class="button secondary" id="button-contact-us" type="button">Contact Us</button>
       <button class="button secondary" id="button-tutorial" type="button">Tutorial</button>
+      <button class="button secondary" id="button-download-my-data" type="button">Download my data</button>
+      <button class="button secondary" id="button-delete-account" type="button">Delete my account</button>
       ${radioField('profile-facebook-post', 'Facebook Post', [['1', 'On'], ['0', 'Off']],
         { row: true, id: 'profile-facebook-block' })}
     </div>
@@ -41,4 +43,16 @@ export const profileScreen: ScreenDefinition = {
     </div>
     <button class="button" id="button-save-profile" type="button">Save</button>
     <button class="button secondary" id="button-logout" type="button">Logout</button>`,
+  popups: {
+    'popup-delete-account': `
+      <h2 id="delete-account-title">Delete my account</h2>
+      <p id="delete-account-text">This deletes your account and everything the service holds about you: your profile, your
+        place in the programme, your log, notes and reasons, your topics, comments, replies and favourites in
+        Conversations, and your messages to the team. It cannot be undone. You can download your data first.</p>
+      ${textField('delete-account-password', 'password', 'Your password', 'Type your password',
+        { type: 'password', autocomplete: 'current-password' }, { id: 'delete-account-password-field' })}
+      <p class="delete-account-facebook" id="delete-account-facebook" hidden>To confirm, sign in with Facebook once more.</p>
+      <button class="button danger" id="button-delete-account-confirm" type="button">Delete</button>
+      <button class="button secondary" id="button-delete-account-cancel" type="button">Cancel</button>`,
+  },
 };

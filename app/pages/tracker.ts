@@ -14,5 +14,5 @@ export const trackerScreen: ScreenDefinition = {
       <ul class="list" id="track-list" aria-label="Logged cigarettes"></ul>
       <p class="list-empty muted">No entries yet.</p>
     </div>
-    ${pullUpBlock('tracker-pull-up', 'Pull entries', 'Loading endtries')}`,
+    ${pullUpBlock('tracker-pull-up', 'Pull entries', 'Loading entries')}`,
 };

@@ -23,7 +23,7 @@ beforeEach(() => {
   scroller = document.createElement('main');
   scroller.append(
     trustedFragment(
-      '<ul></ul><div class="pull-up" data-pulled="Pull entries" data-loading="Loading endtries"><span class="pull-up-label"></span></div>',
+      '<ul></ul><div class="pull-up" data-pulled="Pull entries" data-loading="Loading entries"><span class="pull-up-label"></span></div>',
       document,
     ),
   );
@@ -52,10 +52,10 @@ describe('the pull-up block', () => {
     place(true);
     fire('scroll');
     fire(release);
-    expect(label()).toBe('Loading endtries');
+    expect(label()).toBe('Loading entries');
     fire(release);
     fire('scroll');
-    expect(label()).toBe('Loading endtries');
+    expect(label()).toBe('Loading entries');
     expect(pulls).toEqual([view]);
     view.refresh();
     expect(label()).toBe('Custom reset text');

@@ -16,6 +16,7 @@ import {
   findUsersByUsername, foldUserName, insertUser, isPrintableUserName, renewUserNameKey, setUserPlatform, userRecord,
 } from '../store/users';
 import type { Handlers } from './context';
+import { facebookSignIn } from './facebook-sign-in';
 
 const MS_PER_MINUTE = 60_000;
 
@@ -58,8 +59,9 @@ export const accountHandlers = {
     });
   },
 
-  async register(fields, { db, secrets, limiters, ip, log }) {
-    if (fields.isemail === '0' || fields.fbauthid !== '') throw refusals.facebookUnavailable();
+  async register(fields, context) {
+    if (fields.isemail === '0' || fields.fbauthid !== '') return facebookSignIn(fields, context);
+    const { db, secrets, limiters, ip, log } = context;
     const secquestion = checkNewAccount(fields);
     if ((await findUsersByUsername(db, fields.username)).length > 0) throw refusals.usernameTaken();
     await refuseOverRegistrationLimit(limiters, fields.username, ip, log);

@@ -3,7 +3,9 @@ import type { Handlers } from './context';
 import { figureHandlers } from './figures';
 import { journalHandlers } from './journal';
 import { insightHandlers } from './insights';
+import { profileHandlers } from './profile';
 import { programmeHandlers } from './programme';
+import { recoveryHandlers } from './recovery';
 import { sessionHandlers } from './sessions';
 
 export const handlers: Handlers = {
@@ -13,4 +15,6 @@ export const handlers: Handlers = {
   ...figureHandlers,
   ...journalHandlers,
   ...insightHandlers,
+  ...recoveryHandlers,
+  ...profileHandlers,
 };

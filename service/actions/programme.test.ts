@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTRY_ACTIVITIES } from '../../protocol/records';
 import { build } from '../server';
 import { ENDPOINT, FORM, formBody, startService, TEST_DIALECT, TEST_HASH_COST, type EntryFields, type Service } from '../testing';
+import { readdirSafe, readMail } from '../mail-testing';
 import { complianceWindow } from './programme';
 
 const DURING = 2;
@@ -131,6 +132,8 @@ describe('send_email', () => {
       {
         id: expect.any(Number),
         user_id: ally.id,
+        kind: 'feedback',
+        subject: '',
         text: feedback,
         created_at: expect.any(String),
         sent_at: expect.any(String),
@@ -303,35 +306,3 @@ describe('send_email twice at once when the mail cannot go', () => {
     await service.close();
   });
 });
-
-function readdirSafe(folder: string): string[] {
-  try {
-    return readdirSync(folder);
-  } catch {
-    return [];
-  }
-}
-
-/** An .eml file of the outbox: its headers (lower-case names, unfolded) and its text, decoded. */
-function readMail(file: string): { headers: Record<string, string>; text: string } {
-  const raw = readFileSync(file, 'utf8').replaceAll('\r\n', '\n');
-  const split = raw.indexOf('\n\n');
-  const headers: Record<string, string> = {};
-  for (const line of raw.slice(0, split).replace(/\n[ \t]+/g, ' ').split('\n')) {
-    const colon = line.indexOf(':');
-    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
-  }
-  const body = raw.slice(split + 2);
-  const encoding = headers['content-transfer-encoding'];
-  const bytes =
-    encoding === 'base64'
-      ? Buffer.from(body, 'base64')
-      : encoding === 'quoted-printable'
-        ? Buffer.from(quotedPrintable(body), 'latin1')
-        : Buffer.from(body);
-  return { headers, text: bytes.toString('utf8') };
-}
-
-function quotedPrintable(body: string): string {
-  return body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Tables } from './tables';
+import type { MessageKind, Tables } from './tables';
 import { holdUser } from './users';
 
 // A stored message is mailed at most once, even when the service dies in the middle of sending
@@ -21,16 +21,24 @@ export type SendTurn =
   /** An attempt began long ago and never ended: the mail may have gone, so it counts as sent. */
   | { kind: 'taken as sent' };
 
+/** A message from a user to support: feedback of the programme's last day, or the contact form's. */
+export interface SupportMessage {
+  kind: MessageKind;
+  /** Empty for feedback. */
+  subject: string;
+  text: string;
+}
+
 /**
- * Stores a user's feedback, or finds the same text not sent yet, and marks it sending when this
- * request may send it. The same text still waiting to be sent is the same feedback tried again,
+ * Stores a user's message, or finds the same one not sent yet, and marks it sending when this
+ * request may send it. The same message still waiting to be sent is the same one tried again,
  * and keeps its one row, even when both come at once. `messageId` is kept for a new row; a row
  * keeps the one it was first given. Run it in a transaction.
  */
 export async function claimFeedback(
   db: Kysely<Tables>,
   userId: number,
-  text: string,
+  { kind, subject, text }: SupportMessage,
   now: Date,
   messageId: string,
 ): Promise<SendTurn> {
@@ -41,12 +49,14 @@ export async function claimFeedback(
     .select(['id', 'message_id', 'sending_at'])
     .where('user_id', '=', userId)
     .where('sent_at', 'is', null)
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
     .where('text', '=', text)
     .executeTakeFirst();
   if (!unsent) {
     const { id } = await db
       .insertInto('feedback')
-      .values({ user_id: userId, text, created_at: at, sent_at: null, message_id: messageId, sending_at: at })
+      .values({ user_id: userId, kind, subject, text, created_at: at, sent_at: null, message_id: messageId, sending_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { kind: 'send', id, messageId };

@@ -220,6 +220,39 @@ const migrations: MigrationSet = (dialect) => ({
         select user_id, action, tasty, count(*) from entries group by user_id, action, tasty`.execute(db);
     },
   },
+
+  '0010_account': {
+    async up(db) {
+      const idType = dialect === 'postgres' ? 'serial' : 'integer';
+      // Times compared by range, in byte order on both databases.
+      const timeType = dialect === 'postgres' ? sql`text collate "C"` : 'text';
+      // Contact messages are stored and mailed as feedback is: one table of messages to support.
+      await db.schema.alterTable('feedback').addColumn('kind', 'text', (column) => column.notNull().defaultTo('feedback')).execute();
+      await db.schema.alterTable('feedback').addColumn('subject', 'text', (column) => column.notNull().defaultTo('')).execute();
+      // Every recovery request, kept for 15 minutes: the limits per address and per account
+      // count these rows, so that every process of the service counts the same.
+      await db.schema
+        .createTable('recovery_requests')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('ip', 'text', (column) => column.notNull())
+        .addColumn('user_id', 'integer', (column) => column.references('users.id').onDelete('cascade'))
+        .addColumn('outcome', 'text', (column) => column.notNull())
+        .addColumn('at', timeType, (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('recovery_requests_ip').on('recovery_requests').columns(['ip', 'at']).execute();
+      await db.schema.createIndex('recovery_requests_user').on('recovery_requests').columns(['user_id', 'at']).execute();
+      await db.schema.createIndex('recovery_requests_at').on('recovery_requests').column('at').execute();
+      // The one-time links of password recovery, stored as the SHA-256 of their token.
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('token_hash', 'text', (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addColumn('expires_at', timeType, (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('password_resets_user_id').on('password_resets').column('user_id').execute();
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */

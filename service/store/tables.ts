@@ -118,6 +118,35 @@ export interface FeedbackTable {
   message_id: string | null;
   /** ISO 8601 in UTC: when the last attempt to mail it began; null while it waits. */
   sending_at: string | null;
+  /** What the user sent it from: the programme's last day or the contact form. */
+  kind: Generated<MessageKind>;
+  /** The contact form's subject; empty for feedback. */
+  subject: Generated<string>;
+}
+
+export type MessageKind = 'feedback' | 'contact';
+
+/** Password recovery's requests of the last 15 minutes, which its limits count. */
+export interface RecoveryRequestsTable {
+  id: Generated<number>;
+  ip: string;
+  /** The account the request named; null when it named none. */
+  user_id: number | null;
+  /** "question" asked; an answer "wrong" (until it proves right), "right", or "locked" (refused unchecked). */
+  outcome: 'question' | 'wrong' | 'right' | 'locked';
+  /** ISO 8601 in UTC. */
+  at: string;
+}
+
+/** Password recovery's one-time links; a link's row goes once it has been used. */
+export interface PasswordResetsTable {
+  /** SHA-256 of the link's token, in hex; the token itself is only in the e-mail. */
+  token_hash: string;
+  user_id: number;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+  /** ISO 8601 in UTC. */
+  expires_at: string;
 }
 
 /** The events the limits count (a failed sign-in, a registration), one row each, shared by every process. */
@@ -140,6 +169,8 @@ export interface Tables {
   notes: NotesTable;
   limit_events: LimitEventsTable;
   entry_counts: EntryCountsTable;
+  recovery_requests: RecoveryRequestsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

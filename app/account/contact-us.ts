@@ -1,0 +1,51 @@
+// The contact page: a subject and a message from the signed-in user to the team. The page stays as
+// it is after sending; the message is emptied only at the next show, the subject kept.
+import { byId, onTap } from '../shell/dom';
+import { REQUIRE_INPUT, bindFieldChecks, clearMark, fieldValue, isValidFields, setFieldValue, type FieldTable } from '../shell/fields';
+import { onPage } from '../shell/navigation';
+import { CONTACT_US_PAGE } from '../shell/page-ids';
+import { alertMsg } from '../shell/popups';
+import { showFailure, submit } from '../shell/service';
+import { userid } from '../shell/user';
+
+export const PREFIX_CONTACT_US = 'contact-us';
+export const CONTACT_SENT = 'Successfully submitted';
+
+const contactus_inputfields: FieldTable = {
+  type: '0.5',
+  subject: { type: REQUIRE_INPUT, value: '' },
+  message: { type: REQUIRE_INPUT, value: '' },
+};
+
+function submitContact(page: HTMLElement): void {
+  if (!isValidFields(contactus_inputfields, PREFIX_CONTACT_US, page)) return;
+  const fields = {
+    userid: userid ?? '',
+    subject: fieldValue(contactus_inputfields, 'subject'),
+    message: fieldValue(contactus_inputfields, 'message'),
+  };
+  submit('send_contactus', fields, 'Submitting...', (answer) => {
+    if (answer.status === 'ok') alertMsg(CONTACT_SENT);
+    else showFailure(answer);
+  });
+}
+
+export function installContactUs(): void {
+  onPage(CONTACT_US_PAGE, {
+    init(page) {
+      bindFieldChecks(contactus_inputfields, PREFIX_CONTACT_US, page);
+      for (const key of ['subject', 'message']) {
+        const field = byId<HTMLInputElement | HTMLTextAreaElement>(`${PREFIX_CONTACT_US}-${key}`, page);
+        // Full strength while it has the focus; the check on leaving gives the normal one back.
+        field.addEventListener('focus', () => clearMark(field, '1px solid rgba(102, 102, 102, 1)'));
+      }
+      onTap(byId('button-contact-us-submit', page), () => submitContact(page));
+    },
+    beforeShow(page) {
+      const message = byId<HTMLTextAreaElement>('contact-us-message', page);
+      message.value = '';
+      setFieldValue(contactus_inputfields, 'message', '');
+      clearMark(message);
+    },
+  });
+}

@@ -1,0 +1,84 @@
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD, startService, type Service } from '../testing';
+import { USER_TABLES } from './my-data';
+
+// A column that names a user is called user_id (or userid, or ends in _user_id); the users table
+// names its user by id.
+const USER_COLUMN = /(^|_)user_?id$/;
+
+describe("a user's data", () => {
+  let service: Service;
+  let ann: { id: number; token: string };
+  let ben: { id: number; token: string };
+  beforeAll(async () => {
+    service = await startService();
+    ann = await service.register('ann');
+    ben = await service.register('ben');
+    await seed(ann.id);
+    await seed(ben.id);
+  });
+  afterAll(() => service.close());
+
+  /** A row of the user in every table that holds users' rows. */
+  async function seed(userId: number) {
+    const { db } = service;
+    const at = '2026-02-01T10:00:00.000Z';
+    await db.insertInto('session_finishes').values({ user_id: userId, session: 1, sessiondatetime: '2026-02-01T10:00' }).execute();
+    await service.insertEntries(userId, [{ datetime: '2026-02-02T08:00' }]);
+    await db.insertInto('notes').values({ user_id: userId, goal: 'Walk', trigger: '', thoughts: 'Fine', request_key: null, created_at: at }).execute();
+    await db.insertInto('feedback').values({ user_id: userId, kind: 'contact', subject: 'Hi', text: 'Hello', created_at: at, sent_at: at, message_id: null, sending_at: at }).execute();
+    await db.insertInto('recovery_requests').values({ ip: '10.0.0.1', user_id: userId, outcome: 'question', at: new Date().toISOString() }).execute();
+    await db.insertInto('password_resets').values({ token_hash: `hash-${userId}`, user_id: userId, created_at: at, expires_at: '2099-01-01T00:00:00.000Z' }).execute();
+  }
+
+  /** Every row, of every table of the schema, that names the user. */
+  async function rowsOf(userId: number) {
+    const loose = service.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const rows: Record<string, Record<string, unknown>[]> = {};
+    for (const table of await service.db.introspection.getTables()) {
+      const columns = table.columns.map((column) => column.name).filter((name) => USER_COLUMN.test(name) || (table.name === 'users' && name === 'id'));
+      for (const column of columns) rows[table.name] = await loose.selectFrom(table.name).selectAll().where(column, '=', userId).execute();
+    }
+    return rows;
+  }
+
+  it('is listed in one place: every table of the schema with a user column', async () => {
+    const tables = await service.db.introspection.getTables();
+    const withUser = tables
+      .filter((table) => table.name === 'users' || table.columns.some((column) => USER_COLUMN.test(column.name)))
+      .map((table) => table.name)
+      .sort();
+    expect(USER_TABLES.map(({ table }) => table).sort()).toEqual(withUser);
+  });
+
+  it('is exported in full, every row of the user and nothing of another user, and no secret', async () => {
+    const answer = await service.call('export_my_data', { userid: ann.id }, { token: ann.token });
+    expect(answer.body.success).toBe(1);
+    const data = answer.body.data as Record<string, Record<string, unknown>[]>;
+    const held = await rowsOf(ann.id);
+    for (const [table, rows] of Object.entries(held)) {
+      expect(rows.length, table).toBeGreaterThan(0);
+      expect(data[table], table).toHaveLength(rows.length);
+    }
+    const text = JSON.stringify(data);
+    expect(text).not.toContain('"ben"');
+    expect(text).not.toContain(`hash-${ben.id}`);
+    expect(text).not.toMatch(/argon2|token_hash|password_hash|secanswer_hash/);
+    expect(data.users?.[0]).toMatchObject({ id: ann.id, username: 'ann', email: 'ann@example.com' });
+  });
+
+  it('goes entirely with the account, asked for with the password; the other user keeps everything', async () => {
+    const before = await rowsOf(ben.id);
+    const wrong = await service.call('delete_my_account', { userid: ann.id, password: 'not-the-password', fbtoken: '' }, { token: ann.token });
+    expect(wrong.body).toEqual({ success: 0, detail: 'The password is not right. Your account was not deleted.' });
+    expect((await rowsOf(ann.id)).users).toHaveLength(1);
+
+    const done = await service.call('delete_my_account', { userid: ann.id, password: PASSWORD, fbtoken: '' }, { token: ann.token });
+    expect(done.body).toEqual({ success: 1 });
+    const left = Object.entries(await rowsOf(ann.id)).filter(([, rows]) => rows.length > 0);
+    expect(left).toEqual([]);
+    expect(await rowsOf(ben.id)).toEqual(before);
+    expect((await service.call('export_my_data', { userid: ann.id }, { token: ann.token })).status).toBe(401);
+  });
+});
