@@ -87,6 +87,14 @@ export const refusals = {
   noteNotFound: refusal('NOTE_NOT_FOUND', 200, () =>
     'This note is no longer among your notes: it may have been deleted on another phone.'),
 
+  // Forum.
+  topicRemoved: refusal('TOPIC_REMOVED', 200, () => 'This topic has been removed.'),
+  notOwnTopic: refusal('NOT_OWN_TOPIC', 200, () => 'You can remove only the topics you posted.'),
+  commentNotOnTopic: refusal('COMMENT_NOT_ON_TOPIC', 200, () =>
+    'This comment is not among the comments of this topic.'),
+  tooManyForumPosts: refusal('TOO_MANY_FORUM_POSTS', 429, (perHour: number) =>
+    `You have posted ${perHour} times in the last hour, as many as the forum takes. Please wait a while and try again.`),
+
   // Anything unforeseen; the error itself goes to the log, never to the answer.
   internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),
 };

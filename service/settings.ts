@@ -27,6 +27,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Origins besides the packaged app's own that may call the endpoint from a browser. */
   allowedOrigins: string[];
+  /** Topics, comments and replies a user may write in an hour. */
+  forumPostsPerHour: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -81,6 +83,7 @@ export function readSettings(env: Environment): Settings {
     logRequests: flag(read, 'LOG_REQUESTS', false),
     trustProxy: proxies(read, 'TRUST_PROXY'),
     allowedOrigins: origins(read, 'ALLOWED_ORIGINS'),
+    forumPostsPerHour: wholeNumber(read, 'FORUM_POSTS_PER_HOUR', 30, 1),
   };
 }
 
