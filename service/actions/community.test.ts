@@ -274,7 +274,7 @@ describe('a removed topic', () => {
     expect(await latestIds(ben)).not.toContain(removed);
   });
 
-  it.each([
+  it.each<[string, Record<string, string | number>]>([
     ['add_comment', { comment: 'Still there?' }],
     ['add_reply', { commentid: 0, reply: 'Still there?' }],
     ['add_favourite_blog', {}],
@@ -286,7 +286,7 @@ describe('a removed topic', () => {
     const topic = await post(amy);
     const onTopic = await comment(ben, topic);
     await ok(amy, 'remove_blog', { blogid: topic });
-    const extra = 'commentid' in fields ? { commentid: onTopic } : {};
+    const extra: Record<string, number> = 'commentid' in fields ? { commentid: onTopic } : {};
     const sender = action === 'remove_blog' ? amy : ben;
     expect(await refused(sender, action, { blogid: topic, ...fields, ...extra })).toBe('This topic has been removed.');
   });

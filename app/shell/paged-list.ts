@@ -3,11 +3,11 @@
 // further page at a pull-up past its last row. One request may carry several halves of a list
 // view, each with its own cache, counter and array of the answer (the conversations' Mine tab:
 // the own topics and, below them, the commented ones).
-import { showLoadingMsg, closeLoadingMsg, alertMsg } from '../shell/popups';
-import { NO_CONNECTION, type Answer } from '../shell/service';
+import { showLoadingMsg, closeLoadingMsg, alertMsg } from './popups';
+import { NO_CONNECTION, type Answer } from './service';
 import type { ActionName } from '../../protocol/actions';
-import type { ScrollView } from '../shell/scroll-view';
-import { onUserCachesReset } from '../shell/user';
+import type { ScrollView } from './scroll-view';
+import { onUserCachesReset } from './user';
 
 /** Records in a page; a page of fewer is the last one. */
 const PAGE_SIZE = 25;
