@@ -187,14 +187,15 @@ const TABS = [
   { type: FAVORITE, name: 'favorite', list: favorite },
 ] as const;
 
-/** Makes a tab current: its button at full strength and its scroll view shown, the others dimmed and hidden. */
+/**
+ * Makes a tab current: its button marked selected and its scroll view shown, the others hidden.
+ * The page's style dims the other buttons by a softer colour, which keeps their text readable.
+ */
 function makeCurrent(type: ConversationType): void {
   conversationType = type;
   for (const tab of TABS) {
     const current = tab.type === type;
-    const button = byId(`button-${tab.name}`, page());
-    button.setAttribute('aria-selected', String(current));
-    button.style.opacity = current ? '1' : '0.5';
+    byId(`button-${tab.name}`, page()).setAttribute('aria-selected', String(current));
     byId(`${tab.name}-list-wrapper`, page()).hidden = !current;
   }
 }

@@ -27,6 +27,8 @@ export function submitSave<N extends ActionName>(
   notSaved: string | undefined,
   saved: (data: ActionAnswer<N>) => void,
 ): void {
+  // A click that reaches a disabled button (a script's, an assistive tool's) sends nothing either.
+  if (button.disabled) return;
   button.disabled = true;
   submit(action, fields, SUBMITTING, (answer) => {
     button.disabled = false;
