@@ -143,13 +143,19 @@ function openTopic(record: SelectedTopic | undefined): void {
 const OWN = 0;
 const COMMENTED = 1;
 
-const latest = pagedList<TopicRecord>({
-  halves: [{ idOf: (topic) => topic.id, row: addConversationLatestTopic }],
-  view: listView('latest'),
-  fetchPage: ([msgno = 0]) => fetchTopics('get_latest_blog_list', { userid: userid ?? '', msgno }, (data) => [data.list]),
-  showsRefusals: false,
-  countsOwnChanges: true,
-});
+/** A tab of topics alone, in one half: Latest or Favorite. */
+function topicList(tab: string, action: 'get_latest_blog_list' | 'get_favourite_blog_list', row: (record: TopicRecord) => HTMLElement) {
+  return pagedList<TopicRecord>({
+    halves: [{ idOf: (topic) => topic.id, row }],
+    view: listView(tab),
+    fetchPage: ([msgno = 0]) => fetchTopics(action, { userid: userid ?? '', msgno }, (data) => [data.list]),
+    showsRefusals: false,
+    countsOwnChanges: true,
+  });
+}
+
+const latest = topicList('latest', 'get_latest_blog_list', addConversationLatestTopic);
+const favorite = topicList('favorite', 'get_favourite_blog_list', addConversationFavoriteTopic);
 
 const mine = pagedList<TopicRecord | CommentedRecord>({
   halves: [
@@ -169,14 +175,6 @@ const mine = pagedList<TopicRecord | CommentedRecord>({
   view: listView('mine'),
   fetchPage: ([msgno = 0, msgno1 = 0]) =>
     fetchTopics('get_my_blog_list', { userid: userid ?? '', msgno, msgno1 }, (data) => [data.list, data.list1]),
-  showsRefusals: false,
-  countsOwnChanges: true,
-});
-
-const favorite = pagedList<TopicRecord>({
-  halves: [{ idOf: (topic) => topic.id, row: addConversationFavoriteTopic }],
-  view: listView('favorite'),
-  fetchPage: ([msgno = 0]) => fetchTopics('get_favourite_blog_list', { userid: userid ?? '', msgno }, (data) => [data.list]),
   showsRefusals: false,
   countsOwnChanges: true,
 });

@@ -3,8 +3,7 @@
 // compared with the present moment as a New York clock shows it, whatever the phone's own zone,
 // by the zone rules of the runtime's time-zone database.
 
-/** The zone of the service's times. */
-export const SERVICE_ZONE = 'America/New_York';
+import { SERVICE_ZONE, zonedParts } from '../../protocol/zoned-time';
 
 const DAY_MS = 86_400_000;
 
@@ -26,32 +25,10 @@ function readWallClock(text: string): WallClock | undefined {
   return { year, month, day, hour, minute };
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(zone: string): Intl.DateTimeFormat {
-  let format = formats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-      timeZoneName: 'longOffset',
-    });
-    formats.set(zone, format);
-  }
-  return format;
-}
-
 /** The moment `at` in the named zone: YYYY-MM-DDTHH:MM:SS and the zone's offset, as "-05:00". */
 export function toTimeZone(zone: string, at: Date = new Date()): string {
-  const parts = Object.fromEntries(formatIn(zone).formatToParts(at).map((part) => [part.type, part.value]));
-  // "GMT-05:00", or plain "GMT" where the zone is at UTC's own time.
-  const offset = (parts.timeZoneName ?? 'GMT').replace('GMT', '') || '+00:00';
+  const parts = zonedParts(zone, at);
+  const offset = parts.timeZoneName.replace('GMT', '') || '+00:00';
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}${offset}`;
 }
 

@@ -4,7 +4,7 @@ import type { CommentRecord, TopicRecord } from '../../protocol/records';
 import { byId, el, onTap } from '../shell/dom';
 import { moveToPage, onPage } from '../shell/navigation';
 import { TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
-import { showFailure, submit } from '../shell/service';
+import { showFailure, submit, type AnyAnswer } from '../shell/service';
 import { onUserCachesReset, userid } from '../shell/user';
 import {
   addNewConversationFavoriteTopic,
@@ -127,28 +127,21 @@ function getCommentList(page: HTMLElement): void {
   });
 }
 
-function favoriteTopic(page: HTMLElement, topic: SelectedTopic): void {
-  submit('add_favourite_blog', { userid: userid ?? '', blogid: topicIdOf(topic) }, 'Favoriting...', (answer) => {
+/** Marks the topic (`favoriteTopic`) or takes the mark off (`notFavoriteTopic`), and the favourites follow. */
+function setFavorite(page: HTMLElement, topic: SelectedTopic, mark: boolean): void {
+  const fields = { userid: userid ?? '', blogid: topicIdOf(topic) };
+  const react = (answer: AnyAnswer) => {
     if (answer.status !== 'ok') {
       showFailure(answer);
       return;
     }
-    isFavorite = 1;
+    isFavorite = mark ? 1 : 0;
     showFavorite(page);
-    addNewConversationFavoriteTopic(topicRecordOf(topic));
-  });
-}
-
-function notFavoriteTopic(page: HTMLElement, topic: SelectedTopic): void {
-  submit('remove_favourite_blog', { userid: userid ?? '', blogid: topicIdOf(topic) }, 'Not Favoriting...', (answer) => {
-    if (answer.status !== 'ok') {
-      showFailure(answer);
-      return;
-    }
-    isFavorite = 0;
-    showFavorite(page);
-    removeConversationFavoriteTopic(topicIdOf(topic));
-  });
+    if (mark) addNewConversationFavoriteTopic(topicRecordOf(topic));
+    else removeConversationFavoriteTopic(topicIdOf(topic));
+  };
+  if (mark) submit('add_favourite_blog', fields, 'Favoriting...', react);
+  else submit('remove_favourite_blog', fields, 'Not Favoriting...', react);
 }
 
 export function installTopicPost(): void {
@@ -160,8 +153,7 @@ export function installTopicPost(): void {
       });
       onTap(byId('button-topic-favourite', page), () => {
         if (!selectedTopic) return;
-        if (isFavorite === 0) favoriteTopic(page, selectedTopic);
-        else notFavoriteTopic(page, selectedTopic);
+        setFavorite(page, selectedTopic, isFavorite === 0);
       });
     },
     beforeShow(page) {

@@ -4,26 +4,13 @@
 // ended, so a page costs the same at any offset and in a forum of any size.
 import { sql, type Kysely } from 'kysely';
 import type { CommentRecord, CommentedRecord, TopicRecord } from '../../protocol/records';
+import { SERVICE_ZONE, zonedParts } from '../../protocol/zoned-time';
 import { PAGE_SIZE, readPage } from './pages';
 import type { Tables } from './tables';
 
-/** The zone of the forum's times. */
-const FORUM_ZONE = 'America/New_York';
-
-const wallClock = new Intl.DateTimeFormat('en-CA', {
-  timeZone: FORUM_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** An instant as the forum's wall-clock time, YYYY-MM-DD HH:MM:SS. */
 export function forumTime(instant: string): string {
-  const parts = Object.fromEntries(wallClock.formatToParts(new Date(instant)).map((part) => [part.type, part.value]));
+  const parts = zonedParts(SERVICE_ZONE, new Date(instant));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
