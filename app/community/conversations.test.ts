@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommentedRecord, TopicRecord } from '../../protocol/records';
 import { installCommunityPages } from '../feature-pages/community';
-import { agree, pullUp, show, signIn } from '../journal/testing';
+import { acknowledge, agree, pullUp, show, signIn } from '../journal/testing';
 import { byId } from '../shell/dom';
 import { pageElement } from '../shell/navigation';
 import { CONVERSATIONS_PAGE, TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
@@ -174,6 +174,62 @@ describe('the tabs', () => {
     expect(service.sent('remove_blog').map((request) => request.fields)).toEqual([{ blogid: '3' }]);
     expect(rowIds('latest-topic-list')).not.toContain('latest-topic-3');
     expect(rowIds('favorite-topic-list')).not.toContain('favorite-topic-3');
+  });
+});
+
+describe('the deletes and the favourite mark', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  });
+
+  const hold = (id: string) => {
+    const row = byId(id, conversations());
+    row.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+    vi.advanceTimersByTime(2000);
+    row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+  };
+
+  it('asks twice at a long press on an own topic or a favourite, and a commented topic does not answer one', async () => {
+    await openAllTabs(3);
+    hold('commented-topic-100');
+    hold('mine-topic-2');
+    await agree('Are you sure to delete this topic?');
+    service.reply('remove_blog', { success: 1 });
+    await agree('Are you sure to delete this entry?');
+    await vi.waitFor(() => expect(rowIds('favorite-topic-list')).not.toContain('favorite-topic-2'));
+    expect(service.sent('remove_blog').map((request) => request.fields)).toEqual([{ blogid: '2' }]);
+
+    hold('favorite-topic-5');
+    await agree('Are you sure to delete this topic?');
+    service.reply('remove_favourite_blog', { success: 0, detail: 'Not now.' });
+    await agree('Are you sure to remove this conversation from your favorites?');
+    await acknowledge('Not now.');
+    expect(rowIds('favorite-topic-list')).toContain('favorite-topic-5');
+    expect(service.sent('remove_favourite_blog').map((request) => request.fields)).toEqual([{ userid: '7', blogid: '5' }]);
+  });
+
+  it('takes the mark off on the topic page, and the topic leaves the favourites', async () => {
+    await openAllTabs();
+    service.reply('get_blog_comment_reply_detail', { success: 1, detail: { comment: [] }, isfavorite: 1 });
+    byId('favorite-topic-6', conversations()).querySelector<HTMLElement>('.list-row-main')?.click();
+    const topicPage = pageElement(TOPIC_POST_PAGE);
+    const icon = byId('button-topic-favourite', topicPage);
+    await vi.waitFor(() => expect(icon.getAttribute('aria-pressed')).toBe('true'));
+    service.hold();
+    icon.click();
+    await vi.waitFor(() => expect(document.querySelector('#popup-loading .popup-message')?.textContent).toBe('Not Favoriting...'));
+    service.release();
+    await vi.waitFor(() => expect(icon.getAttribute('aria-pressed')).toBe('false'));
+    expect(rowIds('favorite-topic-list')).not.toContain('favorite-topic-6');
+  });
+
+  it('shows why a delete did not go through, and keeps the row', async () => {
+    await openAllTabs();
+    service.reply('remove_blog', 'no-connection');
+    byId('mine-topic-3', conversations()).querySelector<HTMLElement>('.list-row-delete')?.click();
+    await agree('Are you sure to delete this entry?');
+    await acknowledge('No connection found. Please connect to your provider for this search.');
+    expect(rowIds('mine-topic-list')).toContain('mine-topic-3');
   });
 });
 
