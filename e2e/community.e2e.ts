@@ -33,6 +33,8 @@ async function expectNothingRan(page: Page): Promise<void> {
 }
 
 test('two users: a topic posted, commented, replied to, marked and removed, its texts shown as typed everywhere', async ({ page, browser, request }) => {
+  // Two phones walk the whole forum, with axe over each page on the way.
+  test.setTimeout(90_000);
   const ann = newAccount('Ann');
   const ben = newAccount('Ben');
   await registerThroughService(request, ann);
