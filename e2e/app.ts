@@ -294,3 +294,60 @@ export async function routeAction(page: Page, action: string, handle: (route: Ro
     new URLSearchParams(route.request().postData() ?? '').get('action') === action ? handle(route) : route.fallback(),
   );
 }
+
+// The community.
+
+export type TopicList = 'latest-topic-list' | 'mine-topic-list' | 'favorite-topic-list';
+
+/** The conversations, a topic, its comments and a new topic, as a person uses them. */
+export class Community {
+  constructor(readonly app: App) {}
+
+  async open(): Promise<void> {
+    await this.app.tap('#nav-conversations');
+    await this.app.expectPage('conversations-page');
+  }
+
+  async tab(name: 'Latest' | 'Mine' | 'Favorite'): Promise<void> {
+    await this.app.tap(`#button-${name.toLowerCase()}`);
+    await expect(this.app.page.locator(`#button-${name.toLowerCase()}`)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  /** The rows' titles of a list, top first. */
+  titles(list: TopicList): Locator {
+    return this.app.page.locator(`#${list} .topic-row-title`);
+  }
+
+  row(id: string): Locator {
+    return this.app.page.locator(`#${id}`);
+  }
+
+  /** Posts a topic from the conversations page; the topic page shows it. */
+  async post(title: string, text: string): Promise<void> {
+    await this.app.tap('#button-add-post');
+    await this.app.expectPage('add-blog-post-page');
+    await this.app.page.fill('#add-blog-topic', title);
+    await this.app.page.fill('#add-blog-testimony', text);
+    await this.app.tap('#post-blog');
+    await this.app.expectPage('topic-post-page');
+    await expect(this.app.page.locator('#topic-post-title')).toHaveText(title);
+  }
+
+  /** Opens a row's topic and waits for its comments. */
+  async openTopic(rowId: string): Promise<void> {
+    await this.row(rowId).locator('.list-row-main').tap();
+    await this.app.expectPage('topic-post-page');
+    await expect(this.app.page.locator('.popup-screen')).toHaveCount(0);
+  }
+
+  /** Writes a comment on the topic shown, or a reply to its comment at `replyTo` (from 0). */
+  async comment(text: string, replyTo?: number): Promise<void> {
+    if (replyTo === undefined) await this.app.tap('#button-topic-comment');
+    else await this.app.page.locator('#topic-post-comments .comment-reply').nth(replyTo).tap();
+    await this.app.expectPage('topic-comment-page');
+    await this.app.page.fill('#topic-comment-content', text);
+    await this.app.tap('#button-submit-comment');
+    await this.app.expectPage('topic-post-page');
+    await expect(this.app.page.locator('#topic-post-comments .comment-text, #topic-post-comments .reply-text').filter({ hasText: text })).toHaveCount(1);
+  }
+}

@@ -13,11 +13,14 @@ import {
 } from './fields';
 import {
   ENTRY_ACTIVITIES,
+  type CommentRecord,
+  type CommentedRecord,
   type DayCount,
   type MyData,
   type NoteRecord,
   type Session2Figures,
   type SignedInRecord,
+  type TopicRecord,
   type TrackerEntry,
   type TriggerFigures,
   type WeekCount,
@@ -44,6 +47,10 @@ export const LIMITS = {
   subject: 200,
   /** The form's own key of one save, so that a save sent again stores one record. */
   requestKey: 64,
+  /** A forum topic's title and text, and a comment or a reply. */
+  topic: 200,
+  blog: 5_000,
+  comment: 2_000,
 } as const;
 
 /** The last session; a session number above it means the programme is over. */
@@ -77,6 +84,15 @@ const userid = recordId();
 
 /** The position, from 0, of a list's first record that a page starts at. */
 const msgno = int(0, 2 ** 31 - 1);
+
+/**
+ * The offset of a forum list's page; -1 once the app has had the list's last page, which answers
+ * an empty page (the Mine tab asks for both of its halves together, an exhausted one with -1).
+ */
+const forumOffset = int(-1, 2 ** 31 - 1);
+
+/** A text of the forum: trimmed, then not empty and at most `max` characters. */
+const forumText = (max: number) => z.string().trim().min(1).max(max);
 
 /** What an entry records besides its time: when, beside which activity, and whether it was worth it. */
 const entryFields = {
@@ -358,6 +374,47 @@ export const actions = {
       /** A fresh Facebook access token, for an account that signs in through Facebook. */
       fbtoken: text(4096),
     }),
+  }),
+  get_latest_blog_list: action<{ list: TopicRecord[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid, msgno: forumOffset }),
+  }),
+  get_my_blog_list: action<{ list: TopicRecord[]; list1: CommentedRecord[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid, msgno: forumOffset, msgno1: forumOffset }),
+  }),
+  get_favourite_blog_list: action<{ list: TopicRecord[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid, msgno: forumOffset }),
+  }),
+  get_blog_comment_reply_detail: action<{ detail: { comment: CommentRecord[] }; isfavorite: 0 | 1 }>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId() }),
+  }),
+  add_blog: action<{ id: number; datetime: string }>()({
+    auth: true,
+    fields: z.strictObject({ userid, topic: forumText(LIMITS.topic), blog: forumText(LIMITS.blog) }),
+  }),
+  remove_blog: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ blogid: recordId() }),
+  }),
+  add_comment: action<{ id: number; mytime: string }>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId(), comment: forumText(LIMITS.comment) }),
+  }),
+  add_reply: action<{ id: number; mytime: string }>()({
+    auth: true,
+    // The topic the app shows the comment on, so that a reply cannot land under another topic.
+    fields: z.strictObject({ userid, blogid: recordId(), commentid: recordId(), reply: forumText(LIMITS.comment) }),
+  }),
+  add_favourite_blog: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId() }),
+  }),
+  remove_favourite_blog: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId() }),
   }),
 } as const;
 

@@ -3,8 +3,8 @@
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
 import {
-  ENTRY_ACTIVITIES, type DayCount, type NoteRecord, type Session2Figures, type SignedInRecord, type TrackerEntry, type TriggerFigures,
-  type WeekCount,
+  ENTRY_ACTIVITIES, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord, type ReplyRecord, type Session2Figures,
+  type SignedInRecord, type TopicRecord, type TrackerEntry, type TriggerFigures, type WeekCount,
 } from './records';
 
 type Check = (value: unknown) => boolean;
@@ -66,6 +66,36 @@ const triggerFigures = fields<TriggerFigures>({
   ok: isNumber,
   notworth: isNumber,
 });
+
+const topics = listOf(
+  fields<TopicRecord>({ id: isRecordId, user_id: isRecordId, topic: isText, blog: isText, datetime: isText, username: isText }),
+);
+const isRecordIdOrEmpty: Check = (value) => value === '' || isRecordId(value);
+const commentedTopics = listOf(
+  fields<CommentedRecord>({
+    blog_id: isRecordId,
+    user_id: isRecordId,
+    blog_topic: isText,
+    blog: isText,
+    blog_datetime: isText,
+    b_username: isText,
+    c_id: isRecordId,
+    c_user: isRecordId,
+    c_username: isText,
+    comment: isText,
+    r_id: isRecordIdOrEmpty,
+    r_user: isRecordIdOrEmpty,
+    r_username: isText,
+    reply: isText,
+    mytime: isText,
+  }),
+);
+const replies = listOf(fields<ReplyRecord>({ reply: isText, username: isText }));
+const comments = listOf(
+  fields<CommentRecord>({ id: isRecordId, userid: isRecordId, username: isText, comment: isText, reply: replies }),
+);
+const isCommentList: Check = (value) => typeof value === 'object' && value !== null && comments((value as { comment?: unknown }).comment);
+const forumPost = fields<{ id: number; mytime: string }>({ id: isRecordId, mytime: isText });
 
 const signedIn = fields<SignedInRecord>({
   id: isRecordId,
@@ -132,6 +162,19 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   send_contactus: nothing,
   export_my_data: fields<ActionAnswer<'export_my_data'>>({ data: isTableRows }),
   delete_my_account: nothing,
+  get_latest_blog_list: fields<ActionAnswer<'get_latest_blog_list'>>({ list: topics }),
+  get_my_blog_list: fields<ActionAnswer<'get_my_blog_list'>>({ list: topics, list1: commentedTopics }),
+  get_favourite_blog_list: fields<ActionAnswer<'get_favourite_blog_list'>>({ list: topics }),
+  get_blog_comment_reply_detail: fields<ActionAnswer<'get_blog_comment_reply_detail'>>({
+    detail: isCommentList,
+    isfavorite: (value) => value === 0 || value === 1,
+  }),
+  add_blog: fields<ActionAnswer<'add_blog'>>({ id: isRecordId, datetime: isText }),
+  remove_blog: nothing,
+  add_comment: forumPost,
+  add_reply: forumPost,
+  add_favourite_blog: nothing,
+  remove_favourite_blog: nothing,
 };
 
 /** Whether a refusal carries the sentence the app shows. */

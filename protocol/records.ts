@@ -125,3 +125,57 @@ export interface TriggerFigures {
 
 /** Everything the service holds about a user: each table's rows of the user, by the table's name. */
 export type MyData = Record<string, Record<string, unknown>[]>;
+
+/** A topic of the forum, as its lists send it. Times are the service's wall-clock time, YYYY-MM-DD HH:MM:SS. */
+export interface TopicRecord {
+  id: number;
+  /** The id of the user who posted it. */
+  user_id: number;
+  /** Its title. */
+  topic: string;
+  /** Its text: a testimony or a question. */
+  blog: string;
+  datetime: string;
+  /** The name of the user who posted it. */
+  username: string;
+}
+
+/**
+ * Another user's topic on which the user commented or replied, with the user's latest comment or
+ * reply on it; the reply's fields are empty texts when the latest is a comment.
+ */
+export interface CommentedRecord {
+  blog_id: number;
+  /** The id of the topic's poster. */
+  user_id: number;
+  blog_topic: string;
+  blog: string;
+  blog_datetime: string;
+  b_username: string;
+  c_id: number;
+  c_user: number;
+  c_username: string;
+  comment: string;
+  r_id: number | '';
+  r_user: number | '';
+  r_username: string;
+  reply: string;
+  /** When the user wrote that comment or reply. */
+  mytime: string;
+}
+
+/** A reply to a comment. */
+export interface ReplyRecord {
+  reply: string;
+  username: string;
+}
+
+/** A comment on a topic, with its replies oldest first. */
+export interface CommentRecord {
+  id: number;
+  /** Its writer's id. */
+  userid: number;
+  username: string;
+  comment: string;
+  reply: ReplyRecord[];
+}

@@ -186,6 +186,16 @@ const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } =
   send_contactus: (userid) => ({ userid, subject: 'Hello', message: 'A question' }),
   export_my_data: (userid) => ({ userid }),
   delete_my_account: (userid) => ({ userid, password: PASSWORD, fbtoken: '' }),
+  get_latest_blog_list: (userid) => ({ userid, msgno: 0 }),
+  get_my_blog_list: (userid) => ({ userid, msgno: 0, msgno1: 0 }),
+  get_favourite_blog_list: (userid) => ({ userid, msgno: 0 }),
+  get_blog_comment_reply_detail: (userid) => ({ userid, blogid: 1 }),
+  add_blog: (userid) => ({ userid, topic: 'Day three', blog: 'Still going' }),
+  remove_blog: () => ({ blogid: 1 }),
+  add_comment: (userid) => ({ userid, blogid: 1, comment: 'Well done' }),
+  add_reply: (userid) => ({ userid, blogid: 1, commentid: 1, reply: 'Thank you' }),
+  add_favourite_blog: (userid) => ({ userid, blogid: 1 }),
+  remove_favourite_blog: (userid) => ({ userid, blogid: 1 }),
 };
 const SIGNED_IN_ACTIONS = (Object.keys(actions) as ActionName[]).filter(
   (name): name is SignedInAction => actions[name].auth,

@@ -118,6 +118,14 @@ export const refusals = {
   facebookUnreachable: refusal('FACEBOOK_UNREACHABLE', 200, () =>
     'Facebook could not be reached to confirm the sign-in. Please try again in a few minutes.'),
 
+  // Forum.
+  topicRemoved: refusal('TOPIC_REMOVED', 200, () => 'This topic has been removed.'),
+  notOwnTopic: refusal('NOT_OWN_TOPIC', 200, () => 'You can remove only the topics you posted.'),
+  commentNotOnTopic: refusal('COMMENT_NOT_ON_TOPIC', 200, () =>
+    'This comment is not among the comments of this topic.'),
+  tooManyForumPosts: refusal('TOO_MANY_FORUM_POSTS', 429, (perHour: number) =>
+    `You have posted ${perHour} times in the last hour, as many as the forum takes. Please wait a while and try again.`),
+
   // Anything unforeseen; the error itself goes to the log, never to the answer.
   internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),
 };

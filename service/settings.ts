@@ -28,6 +28,8 @@ export interface Settings {
   /** Origins besides the packaged app's own that may call the endpoint from a browser. */
   allowedOrigins: string[];
   registrationsPerHour: number;
+  /** Topics, comments and replies a user may write in an hour. */
+  forumPostsPerHour: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -83,6 +85,7 @@ export function readSettings(env: Environment): Settings {
     trustProxy: proxies(read, 'TRUST_PROXY'),
     allowedOrigins: origins(read, 'ALLOWED_ORIGINS'),
     registrationsPerHour: wholeNumber(read, 'REGISTRATIONS_PER_HOUR', 20, 1),
+    forumPostsPerHour: wholeNumber(read, 'FORUM_POSTS_PER_HOUR', 30, 1),
   };
 }
 

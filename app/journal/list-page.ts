@@ -8,8 +8,8 @@ import { alertMsg, confirmMsg } from '../shell/popups';
 import { NO_CONNECTION, post, showFailure, type AnyAnswer } from '../shell/service';
 import { userid } from '../shell/user';
 import { bindPullUp } from '../shell/scroll-view';
-import { listRow } from './list-row';
-import { pagedList, type PageAnswer, type PagedList } from './paged-list';
+import { listRow } from '../shell/list-row';
+import { pagedList, type PageAnswer, type PagedList } from '../shell/paged-list';
 
 /** The question of every delete, whether asked by the icon or after a long press. */
 export const DELETE_ENTRY_QUESTION = 'Are you sure to delete this entry?';
@@ -65,10 +65,12 @@ export function listPage<R extends { id: number }>(definition: ListPageDefinitio
     return listRow(where(), {
       id: `${definition.rowPrefix}${record.id}`,
       label,
-      deleteName: definition.deleteName(label),
       open: () => select(record.id),
-      delete: () => remove(record.id),
-      longPress: () => confirmMsg(definition.longPressQuestion, () => remove(record.id)),
+      remove: {
+        name: definition.deleteName(label),
+        delete: () => remove(record.id),
+        longPress: () => confirmMsg(definition.longPressQuestion, () => remove(record.id)),
+      },
     });
   }
 

@@ -8,7 +8,7 @@ import { REQUIRE_INPUT, fieldValue, isValidFields, setFieldValue, setRadio, type
 import { moveToBack, onPage, pageBefore } from '../shell/navigation';
 import { NEW_ENTRY_PAGE } from '../shell/page-ids';
 import { userid } from '../shell/user';
-import { newSaveKey, submitSave } from './save';
+import { newSaveKey, submitSave } from '../shell/save';
 import { addNewEntry, selectedEntry, updateEntry } from './tracker';
 
 const PREFIX_NEW_ENTRY = 'new-entry';

@@ -6,7 +6,7 @@ import { moveToBack, onPage, pageBefore } from '../shell/navigation';
 import { NEW_NOTE_PAGE } from '../shell/page-ids';
 import { userid } from '../shell/user';
 import { addNewNote, selectedNote, updateNote } from './notes';
-import { newSaveKey, submitSave } from './save';
+import { newSaveKey, submitSave } from '../shell/save';
 
 const PREFIX_NEW_NOTE = 'new-note';
 const NOT_SAVED = 'Your note was not saved: tap Save again once you are connected.';

@@ -6,7 +6,7 @@ import { HOME_PAGE, NEW_ENTRY_PAGE, TRACKER_PAGE } from '../shell/page-ids';
 import type { ScrollView } from '../shell/scroll-view';
 import type { FakeService } from '../shell/test-support';
 import { removeUserInfo } from '../shell/user';
-import { pagedList, type PageAnswer } from './paged-list';
+import { pagedList, type PageAnswer } from '../shell/paged-list';
 import { acknowledge, closeJournalPages, entries, openJournalPages, pullUp, rowLabels, show, signIn } from './testing';
 import { trackingList } from './tracker';
 

@@ -1,5 +1,16 @@
-import { headerButton } from './markup';
+import { headerButton, pullUpBlock } from './markup';
 import type { ScreenDefinition } from './screen';
+
+/** A tab's scroll view: its list of topics, the list's empty text and its pull-up block. */
+function tabPanel(tab: 'latest' | 'mine' | 'favorite', empty: string): string {
+  return `<div class="list-wrapper" id="${tab}-list-wrapper" role="tabpanel" aria-labelledby="button-${tab}"${tab === 'latest' ? '' : ' hidden'}>
+      <div class="pull-list">
+        <ul class="list" id="${tab}-topic-list"></ul>
+        <p class="list-empty muted">${empty}</p>
+      </div>
+      ${pullUpBlock(`${tab}-pull-up`, 'Pull conversations', 'Loading conversations')}
+    </div>`;
+}
 
 export const conversationsScreen: ScreenDefinition = {
   id: 'conversations-page',
@@ -19,16 +30,7 @@ export const conversationsScreen: ScreenDefinition = {
         aria-controls="favorite-list-wrapper">Favorite</button>
     </div>`,
   content: `
-    <div class="list-wrapper" id="latest-list-wrapper" role="tabpanel" aria-labelledby="button-latest">
-      <ul class="list" id="latest-topic-list"></ul>
-      <p class="list-empty muted">No topics yet.</p>
-    </div>
-    <div class="list-wrapper" id="mine-list-wrapper" role="tabpanel" aria-labelledby="button-mine" hidden>
-      <ul class="list" id="mine-topic-list"></ul>
-      <p class="list-empty muted">No topics yet.</p>
-    </div>
-    <div class="list-wrapper" id="favorite-list-wrapper" role="tabpanel" aria-labelledby="button-favorite" hidden>
-      <ul class="list" id="favorite-topic-list"></ul>
-      <p class="list-empty muted">No favorite topics yet.</p>
-    </div>`,
+    ${tabPanel('latest', 'No topics yet.')}
+    ${tabPanel('mine', 'No topics yet.')}
+    ${tabPanel('favorite', 'No favorite topics yet.')}`,
 };

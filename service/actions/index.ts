@@ -1,4 +1,5 @@
 import { accountHandlers } from './account';
+import { communityHandlers } from './community';
 import type { Handlers } from './context';
 import { figureHandlers } from './figures';
 import { journalHandlers } from './journal';
@@ -17,4 +18,5 @@ export const handlers: Handlers = {
   ...insightHandlers,
   ...recoveryHandlers,
   ...profileHandlers,
+  ...communityHandlers,
 };

@@ -253,6 +253,81 @@ const migrations: MigrationSet = (dialect) => ({
       await db.schema.createIndex('password_resets_user_id').on('password_resets').column('user_id').execute();
     },
   },
+
+  '0011_forum': {
+    async up(db) {
+      const idType = dialect === 'postgres' ? 'serial' : 'integer';
+      // Instants (UTC ISO texts) compared by range: the hour that limits posting, the commented list's order.
+      const instant = dialect === 'postgres' ? sql`text collate "C"` : 'text';
+      const user = 'user_id';
+      await db.schema
+        .createTable('topics')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn(user, 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('topic', 'text', (column) => column.notNull())
+        .addColumn('blog', 'text', (column) => column.notNull())
+        .addColumn('created_at', instant, (column) => column.notNull())
+        .execute();
+      // Latest reads by the primary key backwards; Mine by the user's ids backwards.
+      await db.schema.createIndex('topics_user_id').on('topics').columns([user, 'id']).execute();
+      await db.schema.createIndex('topics_user_created').on('topics').columns([user, 'created_at']).execute();
+
+      await db.schema
+        .createTable('comments')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('topic_id', 'integer', (column) => column.notNull().references('topics.id').onDelete('cascade'))
+        .addColumn(user, 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('comment', 'text', (column) => column.notNull())
+        .addColumn('created_at', instant, (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('comments_topic_id').on('comments').columns(['topic_id', 'id']).execute();
+      await db.schema.createIndex('comments_user_created').on('comments').columns([user, 'created_at']).execute();
+
+      await db.schema
+        .createTable('replies')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('comment_id', 'integer', (column) => column.notNull().references('comments.id').onDelete('cascade'))
+        // The topic as well, so that a topic's replies are read in one step with its comments.
+        .addColumn('topic_id', 'integer', (column) => column.notNull().references('topics.id').onDelete('cascade'))
+        .addColumn(user, 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('reply', 'text', (column) => column.notNull())
+        .addColumn('created_at', instant, (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('replies_topic_id').on('replies').columns(['topic_id', 'id']).execute();
+      await db.schema.createIndex('replies_comment_id').on('replies').column('comment_id').execute();
+      await db.schema.createIndex('replies_user_created').on('replies').columns([user, 'created_at']).execute();
+
+      await db.schema
+        .createTable('favourites')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn(user, 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('topic_id', 'integer', (column) => column.notNull().references('topics.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      // One mark per user and topic, read newest first.
+      await db.schema.createIndex('favourites_user_topic').unique().on('favourites').columns([user, 'topic_id']).execute();
+      await db.schema.createIndex('favourites_user_id').on('favourites').columns([user, 'id']).execute();
+      await db.schema.createIndex('favourites_topic_id').on('favourites').column('topic_id').execute();
+
+      // The user's latest comment or reply on each topic of another user: one row per user and
+      // topic, kept as the user writes, so that the commented list is read by an index alone.
+      await db.schema
+        .createTable('commented_topics')
+        .addColumn(user, 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('topic_id', 'integer', (column) => column.notNull().references('topics.id').onDelete('cascade'))
+        .addColumn('comment_id', 'integer', (column) => column.notNull().references('comments.id').onDelete('cascade'))
+        .addColumn('reply_id', 'integer', (column) => column.references('replies.id').onDelete('cascade'))
+        .addColumn('written_at', instant, (column) => column.notNull())
+        .addPrimaryKeyConstraint('commented_topics_pk', [user, 'topic_id'])
+        .execute();
+      await db.schema
+        .createIndex('commented_topics_user_written')
+        .on('commented_topics')
+        .columns([user, 'written_at', 'topic_id'])
+        .execute();
+      await db.schema.createIndex('commented_topics_topic_id').on('commented_topics').column('topic_id').execute();
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */

@@ -17,6 +17,9 @@ describe("a user's data", () => {
     ben = await service.register('ben');
     await seed(ann.id);
     await seed(ben.id);
+    const [annsTopic, bensTopic] = [await post(ann), await post(ben)];
+    await respond(ann, bensTopic);
+    await respond(ben, annsTopic);
   });
   afterAll(() => service.close());
 
@@ -30,6 +33,20 @@ describe("a user's data", () => {
     await db.insertInto('feedback').values({ user_id: userId, kind: 'contact', subject: 'Hi', text: 'Hello', created_at: at, sent_at: at, message_id: null, sending_at: at }).execute();
     await db.insertInto('recovery_requests').values({ ip: '10.0.0.1', user_id: userId, outcome: 'question', at: new Date().toISOString() }).execute();
     await db.insertInto('password_resets').values({ token_hash: `hash-${userId}`, user_id: userId, created_at: at, expires_at: '2099-01-01T00:00:00.000Z' }).execute();
+  }
+
+  /** A topic of the user's own in the forum; answers its id. */
+  async function post(writer: { id: number; token: string }): Promise<number> {
+    const topic = await service.call('add_blog', { userid: writer.id, topic: 'Day three', blog: 'Still going' }, { token: writer.token });
+    return topic.body.id as number;
+  }
+
+  /** A comment and a reply of the user on another user's topic, which the user marks too. */
+  async function respond(writer: { id: number; token: string }, blogid: number) {
+    const as = { token: writer.token };
+    const comment = await service.call('add_comment', { userid: writer.id, blogid, comment: 'Well done' }, as);
+    await service.call('add_reply', { userid: writer.id, blogid, commentid: comment.body.id as number, reply: 'And again' }, as);
+    await service.call('add_favourite_blog', { userid: writer.id, blogid }, as);
   }
 
   /** Every row, of every table of the schema, that names the user. */
@@ -68,8 +85,12 @@ describe("a user's data", () => {
     expect(data.users?.[0]).toMatchObject({ id: ann.id, username: 'ann', email: 'ann@example.com' });
   });
 
-  it('goes entirely with the account, asked for with the password; the other user keeps everything', async () => {
+  it('goes entirely with the account, asked for with the password; the other user keeps all but what hung on its topics', async () => {
     const before = await rowsOf(ben.id);
+    // Ben's comment, reply, mark and commented row are on Ann's topic, and go with it, as when a
+    // topic is removed.
+    const onAnnsTopic = ['comments', 'replies', 'favourites', 'commented_topics'];
+    const kept = Object.fromEntries(Object.entries(before).map(([table, rows]) => [table, onAnnsTopic.includes(table) ? [] : rows]));
     const wrong = await service.call('delete_my_account', { userid: ann.id, password: 'not-the-password', fbtoken: '' }, { token: ann.token });
     expect(wrong.body).toEqual({ success: 0, detail: 'The password is not right. Your account was not deleted.' });
     expect((await rowsOf(ann.id)).users).toHaveLength(1);
@@ -78,7 +99,7 @@ describe("a user's data", () => {
     expect(done.body).toEqual({ success: 1 });
     const left = Object.entries(await rowsOf(ann.id)).filter(([, rows]) => rows.length > 0);
     expect(left).toEqual([]);
-    expect(await rowsOf(ben.id)).toEqual(before);
+    expect(await rowsOf(ben.id)).toEqual(kept);
     expect((await service.call('export_my_data', { userid: ann.id }, { token: ann.token })).status).toBe(401);
   });
 });

@@ -22,6 +22,12 @@ export const USER_TABLES: readonly UserTable[] = [
   // Counts of the entries above, kept by the database beside them.
   { table: 'entry_counts', userColumn: 'user_id' },
   { table: 'notes', userColumn: 'user_id' },
+  // The forum: the user's own marks and posts, before the topics that other users' posts hang on.
+  { table: 'commented_topics', userColumn: 'user_id' },
+  { table: 'favourites', userColumn: 'user_id' },
+  { table: 'replies', userColumn: 'user_id' },
+  { table: 'comments', userColumn: 'user_id' },
+  { table: 'topics', userColumn: 'user_id' },
   { table: 'feedback', userColumn: 'user_id' },
   { table: 'users', userColumn: 'id', secret: ['password_hash', 'secanswer_hash', 'username_key'] },
 ];

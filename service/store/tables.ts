@@ -160,6 +160,60 @@ export interface LimitEventsTable {
   at: number;
 }
 
+/** The forum's topics. */
+export interface TopicsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Its title and its text, as the user wrote them (trimmed), never as markup. */
+  topic: string;
+  blog: string;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** Comments on topics. */
+export interface CommentsTable {
+  id: Generated<number>;
+  topic_id: number;
+  user_id: number;
+  comment: string;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** Replies to comments. */
+export interface RepliesTable {
+  id: Generated<number>;
+  comment_id: number;
+  /** The comment's topic. */
+  topic_id: number;
+  user_id: number;
+  reply: string;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** A user's marks of topics; one per user and topic. */
+export interface FavouritesTable {
+  id: Generated<number>;
+  user_id: number;
+  topic_id: number;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** The user's latest comment or reply on each topic of another user. */
+export interface CommentedTopicsTable {
+  user_id: number;
+  topic_id: number;
+  /** The comment, or the comment that the latest reply answers. */
+  comment_id: number;
+  /** The latest reply; null when the latest is the comment. */
+  reply_id: number | null;
+  /** When that comment or reply was written: ISO 8601 in UTC. */
+  written_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -171,6 +225,11 @@ export interface Tables {
   entry_counts: EntryCountsTable;
   recovery_requests: RecoveryRequestsTable;
   password_resets: PasswordResetsTable;
+  topics: TopicsTable;
+  comments: CommentsTable;
+  replies: RepliesTable;
+  favourites: FavouritesTable;
+  commented_topics: CommentedTopicsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -3,11 +3,11 @@
 // further page at a pull-up past its last row. One request may carry several halves of a list
 // view, each with its own cache, counter and array of the answer (the conversations' Mine tab:
 // the own topics and, below them, the commented ones).
-import { showLoadingMsg, closeLoadingMsg, alertMsg } from '../shell/popups';
-import { NO_CONNECTION, type Answer } from '../shell/service';
+import { showLoadingMsg, closeLoadingMsg, alertMsg } from './popups';
+import { NO_CONNECTION, type Answer } from './service';
 import type { ActionName } from '../../protocol/actions';
-import type { ScrollView } from '../shell/scroll-view';
-import { onUserCachesReset } from '../shell/user';
+import type { ScrollView } from './scroll-view';
+import { onUserCachesReset } from './user';
 
 /** Records in a page; a page of fewer is the last one. */
 const PAGE_SIZE = 25;
@@ -22,6 +22,8 @@ const PULL_UP_SCROLL_MS = 400;
 export interface ListHalf<R> {
   idOf(record: R): number | string;
   row(record: R): HTMLElement;
+  /** Where the row of a record the app added goes in the view; at the top unless the half says. */
+  placeFirst?(row: HTMLElement, view: HTMLElement): void;
 }
 
 /** A page's answer as the list reads it: one array per half, or why there is none. */
@@ -159,9 +161,11 @@ export function pagedList<R extends object>(options: PagedListOptions<R>): Paged
       const state = stateOf(half);
       state.cache?.unshift(record);
       countChange(half, 1);
-      const row = definitionOf(half).row(record);
+      const definition = definitionOf(half);
+      const row = definition.row(record);
       rows.set(record, { row, half });
-      options.view().prepend(row);
+      if (definition.placeFirst) definition.placeFirst(row, options.view());
+      else options.view().prepend(row);
     },
 
     replace(record, half = 0) {
