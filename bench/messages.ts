@@ -4,8 +4,10 @@
 export type ServerKind =
   /** The real service as `npm start` runs it, on a temporary SQLite database, serving a built app folder. */
   | 'service'
-  /** A bare Fastify route that parses the same form body and answers a small JSON. */
+  /** A bare Fastify route that parses the same form body and answers a small JSON, or the JSON text it is given. */
   | 'bare-form'
+  /** The bare form route making one raw insert of the entry it is sent, in a SQLite file of its own with the service's pragmas. */
+  | 'bare-insert'
   /** The bare form route with one argon2 verification of the service's cost in it: the floor of a sign-in. */
   | 'bare-verify'
   /** A bare Fastify static server for a built folder. */
@@ -15,6 +17,35 @@ export interface ServerOptions {
   kind: ServerKind;
   /** The folder to serve ('service' and 'static'). */
   dir?: string;
+  /** The service on a database of SEEDED_DATABASE_ENTRIES entries, with a user of each SeededRole. */
+  seeded?: boolean;
+  /** The JSON text that 'bare-form' answers, byte for byte. */
+  answer?: string;
+}
+
+/** The users of a seeded service, each with its own token: whose list is read, who writes, and the analysis's two sizes of log. */
+export type SeededRole = 'list' | 'writer' | 'short' | 'long';
+
+export const SEEDED_DATABASE_ENTRIES = 1_000_000;
+
+/** The entries of each seeded user; other people's make up the rest of the database. */
+export const SEEDED_USER_ENTRIES: Record<SeededRole, number> = { list: 10_000, writer: 0, short: 10, long: 100_000 };
+
+/** The store's time for one page of a user's entries, measured in the service's process. */
+export interface PageTime {
+  offset: number;
+  /** How the page found its start: at the first page, by walking the offset, or from where the page before ended. */
+  start: 'first page' | 'offset walked' | 'after the page before';
+  medianMs: number;
+  p99Ms: number;
+}
+
+export interface SeededService {
+  users: Record<SeededRole, BenchUser>;
+  /** How long writing the entries took. */
+  seedMs: number;
+  /** The pages of the user with the most entries. */
+  pageTimes: PageTime[];
 }
 
 /** The service's account for the benchmark: its user name and password, which pass the rules for new ones. */
@@ -27,7 +58,7 @@ export interface BenchUser {
 }
 
 export type ServerMessage =
-  | { type: 'listening'; port: number; user?: BenchUser }
+  | { type: 'listening'; port: number; user?: BenchUser; seeded?: SeededService }
   | { type: 'cpu'; micros: number } | { type: 'failed'; error: string };
 
 export interface LoadOptions {

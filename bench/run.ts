@@ -1,6 +1,6 @@
 // `npm run bench`: the performance figures of DESIGN.md, each a ratio against a floor measured in
 // the same run, printed as a table and then as JSON. Everything runs on 127.0.0.1 and stops by itself,
-// in about a minute and a half.
+// in about two and a half minutes.
 //
 //   npm run bench                    measures dist/app as built (builds it first if it is missing)
 //   npm run bench -- --build         builds the app first in any case
@@ -15,13 +15,24 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { appIsBuilt } from '../scripts/app-build';
-import { BENCH_USER, type BenchUser, type LoadOptions, type LoadReport, type ServerMessage, type ServerOptions } from './messages';
+import {
+  BENCH_USER,
+  SEEDED_DATABASE_ENTRIES,
+  SEEDED_USER_ENTRIES,
+  type BenchUser,
+  type LoadOptions,
+  type LoadReport,
+  type PageTime,
+  type SeededService,
+  type ServerMessage,
+  type ServerOptions,
+} from './messages';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
 
-/** The whole run, however it goes; a normal run takes well under a minute and a half. */
-const RUN_LIMIT_MS = 170_000;
+/** The whole run, however it goes; a normal run takes about two and a half minutes. */
+const RUN_LIMIT_MS = 240_000;
 
 const BUNDLE_BUDGET_BYTES = 25_000;
 const STARTUP_BUDGET_RATIO = 1.5;
@@ -41,6 +52,20 @@ const DURATION_MS = 2_000;
 const THROUGHPUT_ROUNDS = 3;
 /** A signed-in read and a one-row write at least this share of the bare route's throughput. */
 const SIGNED_IN_BUDGET_RATIO = 0.5;
+/** A page of a long list in a full database at least this share of the bare route answering the same bytes. */
+const LIST_BUDGET_RATIO = 0.5;
+/** A durable entry at least this share of the bare route making one raw insert with the same durability. */
+const ENTRY_BUDGET_RATIO = 0.7;
+const LIST_OFFSETS = [0, 5_000];
+
+/** The analysis of the longest log at most this many times as slow as that of a short one. */
+const TRIGGER_BUDGET_RATIO = 3;
+const TRIGGER_ROUNDS = 5;
+/** Requests one after another on one connection, for each log in each round. */
+const TRIGGER_REQUESTS = 200;
+
+/** A page's time in the store, at any offset, at most this. */
+const PAGE_BUDGET_MS = 1;
 
 interface Figure {
   name: string;
@@ -52,8 +77,8 @@ interface Figure {
   /** The highest (or, for throughput, lowest) ratio allowed; undefined: a reference figure. */
   budget?: { ratio: number; atMost: boolean };
   verdict: 'within budget' | 'not within budget' | 'reference';
-  /** Of a throughput figure: the median p50 and p99 latencies of its runs and of its floor's. */
-  latency?: { p50Ms: number; p99Ms: number; floorP50Ms: number; floorP99Ms: number };
+  /** The median p50 and p99 latencies of its runs and, when the floor is timed alike, of its floor's. */
+  latency?: { p50Ms: number; p99Ms: number; floorP50Ms?: number; floorP99Ms?: number };
   detail: Record<string, unknown>;
 }
 
@@ -111,6 +136,7 @@ interface RunningServer {
   url: string;
   /** The service's signed-in user. */
   user?: BenchUser;
+  seeded?: SeededService;
   cpuMicros(): Promise<number>;
   stop(): Promise<void>;
 }
@@ -121,7 +147,9 @@ async function startServer(options: ServerOptions, profileTo?: string): Promise<
     nodeOptions: profileTo === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileTo}`],
   });
   const isServerMessage = (message: unknown): message is ServerMessage => typeof message === 'object' && message !== null && 'type' in message;
-  const first = await nextMessage(child, (m): m is ServerMessage => isServerMessage(m) && m.type !== 'cpu', 30_000, `the ${options.kind} server`).catch(
+  // A seeded service writes its million entries first.
+  const startMs = options.seeded ? 90_000 : 30_000;
+  const first = await nextMessage(child, (m): m is ServerMessage => isServerMessage(m) && m.type !== 'cpu', startMs, `the ${options.kind} server`).catch(
     (error: unknown) => {
       child.kill();
       throw error;
@@ -134,6 +162,7 @@ async function startServer(options: ServerOptions, profileTo?: string): Promise<
   return {
     url: `http://127.0.0.1:${first.port}`,
     user: first.user,
+    seeded: first.seeded,
     async cpuMicros() {
       const answer = nextMessage(child, (m): m is ServerMessage & { type: 'cpu' } => isServerMessage(m) && m.type === 'cpu', 5_000, 'cpu');
       child.send('cpu');
@@ -157,6 +186,13 @@ async function withServer<T>(options: ServerOptions, use: (server: RunningServer
   } finally {
     await server.stop();
   }
+}
+
+/** Each of `list` started in turn, and all of them stopped after `use`, however it ends. */
+async function withServers<T>(list: ServerOptions[], use: (servers: RunningServer[]) => Promise<T>): Promise<T> {
+  const [first, ...rest] = list;
+  if (!first) return use([]);
+  return withServer(first, (server) => withServers(rest, (others) => use([server, ...others])));
 }
 
 // 1. The start-up bundle.
@@ -494,24 +530,38 @@ interface ActionRequest {
 /** An action under measurement, the floor it is set beside, and the lowest ratio allowed, if any. */
 interface ThroughputCase {
   request: ActionRequest;
-  floor: 'bare-form' | 'bare-verify';
+  floor: ServerOptions;
   floorLabel: string;
   minimumRatio?: number;
 }
 
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const signedInAs = (user: BenchUser) => ({ authorization: `Bearer ${user.token}` });
+
+/** The service's answer to one request, as its text; a refusal stops the run. */
+async function answerOf(server: RunningServer, request: ActionRequest): Promise<string> {
+  const response = await fetch(`${server.url}${ENDPOINT_PATH}`, {
+    method: 'POST',
+    headers: { ...request.headers, 'content-type': 'application/x-www-form-urlencoded' },
+    body: request.body,
+  });
+  const text = await response.text();
+  if (!response.ok || (JSON.parse(text) as { success?: unknown }).success !== 1) throw new Error(`${request.name}: the service answered ${text}`);
+  return text;
+}
+
 function throughputCases(user: BenchUser): ThroughputCase[] {
-  const signedIn = { authorization: `Bearer ${user.token}` };
-  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const signedIn = signedInAs(user);
   const bare = 'bare Fastify form route';
   return [
-    { request: { name: 'get_app_url', body: form({ action: 'get_app_url' }), headers: {} }, floor: 'bare-form', floorLabel: bare },
+    { request: { name: 'get_app_url', body: form({ action: 'get_app_url' }), headers: {} }, floor: { kind: 'bare-form' }, floorLabel: bare },
     {
       request: {
         name: 'get_compliance_status (signed-in read)',
         body: form({ action: 'get_compliance_status', userid: String(user.id), lastday: '2', current_date_time: '2026-03-04T14:00Z' }),
         headers: signedIn,
       },
-      floor: 'bare-form',
+      floor: { kind: 'bare-form' },
       floorLabel: bare,
       minimumRatio: SIGNED_IN_BUDGET_RATIO,
     },
@@ -521,16 +571,47 @@ function throughputCases(user: BenchUser): ThroughputCase[] {
         body: form({ action: 'set_session_page', userid: String(user.id), session: '2', page: '3', sessiondatetime: '' }),
         headers: signedIn,
       },
-      floor: 'bare-form',
+      floor: { kind: 'bare-form' },
       floorLabel: bare,
       minimumRatio: SIGNED_IN_BUDGET_RATIO,
     },
     {
       request: { name: 'login', body: form({ action: 'login', type: 'email', ...BENCH_USER, is_android: '0' }), headers: {} },
-      floor: 'bare-verify',
+      floor: { kind: 'bare-verify' },
       floorLabel: 'bare route with one argon2 verify',
     },
   ];
+}
+
+/**
+ * The journal's actions on the seeded database: pages of the list user's entries beside a bare
+ * route that answers the very text the service answered for that page, and an entry without a
+ * request key (each one stored anew) beside a bare route that inserts it.
+ */
+async function journalCases(service: RunningServer, seeded: SeededService): Promise<ThroughputCase[]> {
+  const { list, writer } = seeded.users;
+  const entries = `${SEEDED_USER_ENTRIES.list.toLocaleString('en-US')} of ${SEEDED_DATABASE_ENTRIES.toLocaleString('en-US')} entries`;
+  const pages = await Promise.all(
+    LIST_OFFSETS.map(async (offset): Promise<ThroughputCase> => {
+      const request = {
+        name: `get_tracking_list at ${offset.toLocaleString('en-US')} (${entries})`,
+        body: form({ action: 'get_tracking_list', userid: String(list.id), msgno: String(offset) }),
+        headers: signedInAs(list),
+      };
+      return {
+        request,
+        floor: { kind: 'bare-form', answer: await answerOf(service, request) },
+        floorLabel: 'bare route, the same answer',
+        minimumRatio: LIST_BUDGET_RATIO,
+      };
+    }),
+  );
+  const entry = {
+    name: 'add_tracker (durable entry)',
+    body: form({ action: 'add_tracker', userid: String(writer.id), datetime: '2026-03-04T14:00', when: '2', tracker_action: '5', tasty: '1' }),
+    headers: signedInAs(writer),
+  };
+  return [...pages, { request: entry, floor: { kind: 'bare-insert' }, floorLabel: 'bare route, one raw insert', minimumRatio: ENTRY_BUDGET_RATIO }];
 }
 
 /**
@@ -538,33 +619,122 @@ function throughputCases(user: BenchUser): ThroughputCase[] {
  * with the order of each pair flipped every round, so that the drift of a shared machine falls on
  * both sides. Each figure is the median of its rounds, and its ratio the median of the rounds' ratios.
  */
-async function throughputFigures(appDir: string): Promise<Figure[]> {
+async function measureThroughput(pool: LoadPool, service: RunningServer, cases: ThroughputCase[]): Promise<Figure[]> {
+  const floorKeys = [...new Set(cases.map((item) => JSON.stringify(item.floor)))];
+  return withServers(
+    floorKeys.map((key) => JSON.parse(key) as ServerOptions),
+    async (floorServers) => {
+      const floorOf = (item: ThroughputCase) => floorServers[floorKeys.indexOf(JSON.stringify(item.floor))] as RunningServer;
+      const runs = cases.map(() => ({ action: [] as Throughput[], floor: [] as Throughput[] }));
+      for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+        for (const [index, item] of cases.entries()) {
+          const pair = [
+            async () => runs[index]?.floor.push(await pool.run(floorOf(item), item.request)),
+            async () => runs[index]?.action.push(await pool.run(service, item.request)),
+          ];
+          for (const measure of round % 2 ? pair.reverse() : pair) await measure();
+        }
+        console.log(`throughput: round ${round + 1} of ${THROUGHPUT_ROUNDS} done`);
+      }
+      return cases.map((item, index) => throughputFigure(item, runs[index] ?? { action: [], floor: [] }));
+    },
+  );
+}
+
+/**
+ * The service on a database of a million entries: the throughput of each action beside its
+ * floor, the analysis's answer time for a short and a long log, and the store's time for a page.
+ */
+async function serviceFigures(appDir: string): Promise<Figure[]> {
   const pool = await startLoadPool();
   try {
-    return await withServer({ kind: 'bare-form' }, (bareForm) =>
-      withServer({ kind: 'bare-verify' }, (bareVerify) =>
-        withServer({ kind: 'service', dir: appDir }, async (service) => {
-          if (!service.user) throw new Error('the service told no signed-in user');
-          const floors = { 'bare-form': bareForm, 'bare-verify': bareVerify };
-          const cases = throughputCases(service.user);
-          const runs = cases.map(() => ({ action: [] as Throughput[], floor: [] as Throughput[] }));
-          for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
-            for (const [index, item] of cases.entries()) {
-              const pair = [
-                async () => runs[index]?.floor.push(await pool.run(floors[item.floor], item.request)),
-                async () => runs[index]?.action.push(await pool.run(service, item.request)),
-              ];
-              for (const measure of round % 2 ? pair.reverse() : pair) await measure();
-            }
-            console.log(`throughput: round ${round + 1} of ${THROUGHPUT_ROUNDS} done`);
-          }
-          return cases.map((item, index) => throughputFigure(item, runs[index] ?? { action: [], floor: [] }));
-        }, profileDir()),
-      ),
+    return await withServer(
+      { kind: 'service', dir: appDir, seeded: true },
+      async (service) => {
+        const { user, seeded } = service;
+        if (!user || !seeded) throw new Error('the service told no signed-in or seeded users');
+        console.log(`database: ${SEEDED_DATABASE_ENTRIES.toLocaleString('en-US')} entries written in ${(seeded.seedMs / 1000).toFixed(1)} s`);
+        const figures = await measureThroughput(pool, service, [...throughputCases(user), ...(await journalCases(service, seeded))]);
+        console.log('analysis: timing get_analysis_trigger for a short and a long log...');
+        figures.push(await triggerFigure(service, seeded));
+        figures.push(...seeded.pageTimes.map((page) => pageFigure(page, seeded)));
+        return figures;
+      },
+      profileDir(),
     );
   } finally {
     pool.stop();
   }
+}
+
+// 4. The analysis's answer time, one request at a time.
+
+/** The p50 and p99 of `count` answers to `request`, each asked for once the one before has come. */
+async function timeAnswers(server: RunningServer, request: ActionRequest, count: number): Promise<{ p50Ms: number; p99Ms: number }> {
+  const times: number[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const started = performance.now();
+    await answerOf(server, request);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { p50Ms: percentile(times, 0.5), p99Ms: percentile(times, 0.99) };
+}
+
+/** The long log's answer time against the short log's, in interleaved rounds after one unmeasured. */
+async function triggerFigure(service: RunningServer, seeded: SeededService): Promise<Figure> {
+  const requestFor = (role: 'short' | 'long'): ActionRequest => ({
+    name: `get_analysis_trigger (${SEEDED_USER_ENTRIES[role].toLocaleString('en-US')} entries)`,
+    body: form({ action: 'get_analysis_trigger', userid: String(seeded.users[role].id) }),
+    headers: signedInAs(seeded.users[role]),
+  });
+  const requests = { short: requestFor('short'), long: requestFor('long') };
+  const runs = { short: [] as { p50Ms: number; p99Ms: number }[], long: [] as { p50Ms: number; p99Ms: number }[] };
+  for (let round = 0; round <= TRIGGER_ROUNDS; round += 1) {
+    const order = round % 2 ? (['long', 'short'] as const) : (['short', 'long'] as const);
+    for (const role of order) {
+      const timed = await timeAnswers(service, requests[role], TRIGGER_REQUESTS);
+      if (round > 0) runs[role].push(timed);
+    }
+  }
+  const medianOf = (role: 'short' | 'long', figure: 'p50Ms' | 'p99Ms') => median(runs[role].map((run) => run[figure]));
+  const ratio = median(runs.long.map((run, round) => run.p50Ms / (runs.short[round]?.p50Ms ?? NaN)));
+  const budget = { ratio: TRIGGER_BUDGET_RATIO, atMost: true };
+  return {
+    name: `service ${requests.long.name}, answer time`,
+    value: medianOf('long', 'p50Ms'),
+    unit: 'ms',
+    floor: medianOf('short', 'p50Ms'),
+    floorLabel: `the same for ${SEEDED_USER_ENTRIES.short} entries`,
+    ratio,
+    budget,
+    verdict: verdictOf(ratio, budget),
+    latency: { p50Ms: medianOf('long', 'p50Ms'), p99Ms: medianOf('long', 'p99Ms'), floorP50Ms: medianOf('short', 'p50Ms'), floorP99Ms: medianOf('short', 'p99Ms') },
+    detail: { runs, rounds: TRIGGER_ROUNDS, requestsPerRound: TRIGGER_REQUESTS, connections: 1 },
+  };
+}
+
+// 5. A page's time in the store.
+
+/**
+ * A page of the longest log, timed in the service's process. A walked offset is the fall-back of
+ * a page asked for out of order, so it is a reference; the app's pages come in order.
+ */
+function pageFigure(page: PageTime, seeded: SeededService): Figure {
+  const budget = page.start === 'offset walked' ? undefined : { ratio: 1, atMost: true };
+  const ratio = page.medianMs / PAGE_BUDGET_MS;
+  return {
+    name: `store page at ${page.offset.toLocaleString('en-US')} of ${SEEDED_USER_ENTRIES.long.toLocaleString('en-US')} entries (${page.start})`,
+    value: page.medianMs,
+    unit: 'ms',
+    floor: PAGE_BUDGET_MS,
+    floorLabel: 'budget',
+    ratio,
+    budget,
+    verdict: verdictOf(ratio, budget),
+    latency: { p50Ms: page.medianMs, p99Ms: page.p99Ms },
+    detail: { ...page, databaseEntries: SEEDED_DATABASE_ENTRIES, seedMs: Math.round(seeded.seedMs) },
+  };
 }
 
 function throughputFigure(item: ThroughputCase, runs: { action: Throughput[]; floor: Throughput[] }): Figure {
@@ -622,9 +792,15 @@ async function prepareApp(copyTo: string): Promise<{ rebuilt: boolean; stale: bo
   return { rebuilt, stale: !appIsBuilt() };
 }
 
+/** Milliseconds to a few digits: a page's time in the store is a fraction of one, a start-up hundreds. */
+function formatMs(value: number): string {
+  if (value >= 10) return Math.round(value).toString();
+  return value.toFixed(value >= 1 ? 1 : 3);
+}
+
 function formatValue(value: number, unit: string): string {
   if (unit === 'bytes') return `${(value / 1000).toFixed(1)} KB`;
-  if (unit === 'ms') return `${Math.round(value)} ms`;
+  if (unit === 'ms') return `${formatMs(value)} ms`;
   return `${Math.round(value).toLocaleString('en-US')} ${unit}`;
 }
 
@@ -661,8 +837,9 @@ function budgetText(figure: Figure): string {
 }
 
 function latencyText(latency: NonNullable<Figure['latency']>): string {
-  const ms = (value: number) => (value < 10 ? value.toFixed(1) : Math.round(value).toString());
-  return `${ms(latency.p50Ms)} / ${ms(latency.p99Ms)} ms (${ms(latency.floorP50Ms)} / ${ms(latency.floorP99Ms)})`;
+  const own = `${formatMs(latency.p50Ms)} / ${formatMs(latency.p99Ms)} ms`;
+  if (latency.floorP50Ms === undefined || latency.floorP99Ms === undefined) return own;
+  return `${own} (${formatMs(latency.floorP50Ms)} / ${formatMs(latency.floorP99Ms)})`;
 }
 
 async function main() {
@@ -685,8 +862,8 @@ async function main() {
     console.log(`bundle: ${formatValue(figures[0]?.value ?? 0, 'bytes')} gzipped`);
     console.log('start-up: timing the app and the floor page in Chromium...');
     figures.push(...(await startUpFigures(appDir, floorDir)));
-    console.log('throughput: loading the bare route and the service...');
-    figures.push(...(await throughputFigures(appDir)));
+    console.log('throughput: seeding the service\'s database, then loading the bare routes and the service...');
+    figures.push(...(await serviceFigures(appDir)));
 
     printTable(figures);
     console.log(JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, figures }, null, 2));

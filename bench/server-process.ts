@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import argon2 from 'argon2';
+import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { openLogOutput } from '../service/logging';
 import { build } from '../service/server';
@@ -16,7 +18,8 @@ import { PRODUCTION_HASH_COST } from '../service/secrets';
 import { readSettings } from '../service/settings';
 import { openSqliteStore } from '../service/store/database';
 import { migrateToLatest } from '../service/store/migrations';
-import { BENCH_USER, type BenchUser, type ServerMessage, type ServerOptions } from './messages';
+import { BENCH_USER, SEEDED_USER_ENTRIES, type BenchUser, type SeededRole, type SeededService, type ServerMessage, type ServerOptions } from './messages';
+import { seedEntries, timePages } from './seed';
 
 const LIFETIME_MS = 4 * 60_000;
 
@@ -27,13 +30,15 @@ function tell(message: ServerMessage) {
 interface Server {
   app: FastifyInstance;
   user?: BenchUser;
+  seeded?: SeededService;
   cleanUp?: () => Promise<void>;
 }
 
 /** The service with the options service/main.ts gives it: its request log goes to stdout, which run.ts discards. */
-async function realService(dir: string | undefined): Promise<Server> {
+async function realService(dir: string | undefined, seeded: boolean): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
-  const store = openSqliteStore(join(dataDir, 'nokari.sqlite'));
+  const file = join(dataDir, 'nokari.sqlite');
+  const store = openSqliteStore(file);
   await migrateToLatest(store);
   // Only the settings the benchmark means; nothing from the caller's environment leaks in.
   // The limits are lifted: the load comes from one address, and a sign-in counts as a failure
@@ -51,15 +56,22 @@ async function realService(dir: string | undefined): Promise<Server> {
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    return { app, user: await registerUser(app), cleanUp };
+    const user = await registerUser(app, BENCH_USER.username);
+    if (!seeded) return { app, user, cleanUp };
+    const users = {} as Record<SeededRole, BenchUser>;
+    for (const role of Object.keys(SEEDED_USER_ENTRIES) as SeededRole[]) users[role] = await registerUser(app, `bench${role}`);
+    const seedFrom = performance.now();
+    seedEntries(file, users);
+    const seedMs = performance.now() - seedFrom;
+    return { app, user, seeded: { users, seedMs, pageTimes: await timePages(store.db, users.long.id) }, cleanUp };
   } catch (error) {
     await cleanUp();
     throw error;
   }
 }
 
-/** The account whose token the signed-in figures use and whose password the sign-in figure sends. */
-async function registerUser(app: FastifyInstance): Promise<BenchUser> {
+/** An account with the password that the sign-in figure sends; its token signs in the signed-in figures. */
+async function registerUser(app: FastifyInstance, username: string): Promise<BenchUser> {
   const response = await app.inject({
     method: 'POST',
     url: ENDPOINT_PATH,
@@ -67,7 +79,8 @@ async function registerUser(app: FastifyInstance): Promise<BenchUser> {
     payload: new URLSearchParams({
       action: 'register',
       ...BENCH_USER,
-      email: 'bench@example.com',
+      username,
+      email: `${username}@example.com`,
       name: '',
       secquestion: '2',
       secanswer: 'Blue',
@@ -79,19 +92,24 @@ async function registerUser(app: FastifyInstance): Promise<BenchUser> {
     }).toString(),
   });
   const answer = response.json<{ success: number; id: number; token: string; detail?: string }>();
-  if (answer.success !== 1) throw new Error(`the benchmark's user could not register: ${answer.detail}`);
+  if (answer.success !== 1) throw new Error(`the benchmark's user ${username} could not register: ${answer.detail}`);
   return { id: answer.id, token: answer.token };
 }
 
-/** Parses the form as the service does, and answers a small JSON; `work` is what the route does besides. */
-function bareFormRoute(work: (body: Record<string, unknown>) => Promise<void> = async () => {}): FastifyInstance {
+const SMALL_ANSWER = { success: 1, android: 'http://127.0.0.1/', ios: 'http://127.0.0.1/' };
+
+/**
+ * Parses the form as the service does; `work` is what the route does besides, and gives the
+ * answer: an object to serialise, or a JSON text to send as it is.
+ */
+function bareFormRoute(work: (body: Record<string, unknown>) => Promise<object | string> = async () => SMALL_ANSWER): FastifyInstance {
   const app = Fastify({ logger: false });
   app.register(formbody);
-  app.post(ENDPOINT_PATH, async (request) => {
+  app.post(ENDPOINT_PATH, async (request, reply) => {
     const body = request.body as Record<string, unknown>;
     if (typeof body.action !== 'string') throw new Error('unexpected body');
-    await work(body);
-    return { success: 1, android: 'http://127.0.0.1/', ios: 'http://127.0.0.1/' };
+    const answer = await work(body);
+    return typeof answer === 'string' ? reply.type('application/json; charset=utf-8').send(answer) : answer;
   });
   return app;
 }
@@ -101,7 +119,45 @@ async function bareVerifyRoute(): Promise<FastifyInstance> {
   const hash = await argon2.hash(BENCH_USER.password, { type: argon2.argon2id, parallelism: 1, ...PRODUCTION_HASH_COST });
   return bareFormRoute(async (body) => {
     if (!(await argon2.verify(hash, String(body.password)))) throw new Error('wrong password');
+    return SMALL_ANSWER;
   });
+}
+
+/** The connection settings that make the service's writes durable, as its store sets them. */
+const DURABILITY_PRAGMAS = ['journal_mode', 'synchronous', 'foreign_keys', 'busy_timeout'];
+
+/**
+ * The bare route inserting the entry it is sent with one prepared statement, into a migrated
+ * database file of its own on a connection with the pragmas read from the service's store.
+ */
+async function bareInsertRoute(): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
+  const file = join(dataDir, 'floor.sqlite');
+  const store = openSqliteStore(file);
+  const pragmas: [string, unknown][] = [];
+  try {
+    await migrateToLatest(store);
+    for (const name of DURABILITY_PRAGMAS) {
+      const { rows } = await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(store.db);
+      pragmas.push([name, Object.values(rows[0] ?? {})[0]]);
+    }
+  } finally {
+    await store.db.destroy();
+  }
+  const database = new SqliteDatabase(file);
+  for (const [name, value] of pragmas) database.pragma(`${name} = ${String(value)}`);
+  const createdAt = new Date().toISOString();
+  const userId = Number(database.prepare("insert into users (username, username_key, isemail, created_at) values ('floor', 'floor', '1', ?)").run(createdAt).lastInsertRowid);
+  const insert = database.prepare('insert into entries (user_id, datetime, "when", action, tasty, created_at) values (?, ?, ?, ?, ?, ?)');
+  const app = bareFormRoute(async (body) => {
+    const { lastInsertRowid } = insert.run(userId, body.datetime, Number(body.when), Number(body.tracker_action), Number(body.tasty), new Date().toISOString());
+    return { success: 1, id: Number(lastInsertRowid) };
+  });
+  const cleanUp = async () => {
+    database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { app, cleanUp };
 }
 
 function staticFolder(dir: string): FastifyInstance {
@@ -114,9 +170,12 @@ async function main() {
   const options = JSON.parse(process.argv[2] ?? '{}') as ServerOptions;
   let server: Server;
   if (options.kind === 'service') {
-    server = await realService(options.dir);
+    server = await realService(options.dir, options.seeded === true);
   } else if (options.kind === 'bare-form') {
-    server = { app: bareFormRoute() };
+    const { answer } = options;
+    server = { app: answer === undefined ? bareFormRoute() : bareFormRoute(async () => answer) };
+  } else if (options.kind === 'bare-insert') {
+    server = await bareInsertRoute();
   } else if (options.kind === 'bare-verify') {
     server = { app: await bareVerifyRoute() };
   } else if (options.kind === 'static' && options.dir) {
@@ -124,7 +183,7 @@ async function main() {
   } else {
     throw new Error(`unknown server options ${process.argv[2] ?? ''}`);
   }
-  const { app, user, cleanUp } = server;
+  const { app, user, seeded, cleanUp } = server;
 
   let stopping = false;
   const stop = async () => {
@@ -147,7 +206,7 @@ async function main() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
-  tell({ type: 'listening', port: address.port, ...(user ? { user } : {}) });
+  tell({ type: 'listening', port: address.port, ...(user ? { user } : {}), ...(seeded ? { seeded } : {}) });
 }
 
 main().catch((error: unknown) => {
