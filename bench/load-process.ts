@@ -17,19 +17,19 @@ function run(options: LoadOptions, startAt: number): Promise<LoadReport> {
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections, maxFreeSockets: options.connections });
   const countFrom = startAt + options.warmupMs;
   const endAt = countFrom + options.durationMs;
-  const report: LoadReport = { type: 'report', ok: 0, errors: 0, latenciesMs: [] };
+  const report: LoadReport = { type: 'report', ok: 0, busy: 0, errors: 0, latenciesMs: [] };
 
   const once = () =>
     new Promise<void>((resolve) => {
       const started = performance.now();
       // A request counts when it ends within the window, however long ago it began: at 100
       // connections a sign-in may take longer than half the window.
-      const counted = (good: boolean) => {
+      const counted = (outcome: 'ok' | 'busy' | 'error') => {
         const endedAt = Date.now();
         if (endedAt < countFrom || endedAt > endAt) return;
-        if (good) report.ok += 1;
-        else report.errors += 1;
-        report.latenciesMs.push(Math.round((performance.now() - started) * 100) / 100);
+        report[outcome === 'ok' ? 'ok' : outcome === 'busy' ? 'busy' : 'errors'] += 1;
+        // The latencies are those of the requests served.
+        if (outcome === 'ok') report.latenciesMs.push(Math.round((performance.now() - started) * 100) / 100);
       };
       const outgoing = request(
         { agent, host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers, timeout: REQUEST_TIMEOUT_MS },
@@ -38,13 +38,14 @@ function run(options: LoadOptions, startAt: number): Promise<LoadReport> {
           incoming.once('end', () => {
             const status = incoming.statusCode ?? 0;
             const good = status >= 200 && status < 300;
-            if (!good) report.firstBadStatus ??= status;
-            counted(good);
+            const busy = status === 503 && options.busyIsAnswer === true;
+            if (!good && !busy) report.firstBadStatus ??= status;
+            counted(good ? 'ok' : busy ? 'busy' : 'error');
             resolve();
           });
           incoming.once('error', (error) => {
             report.firstError ??= error.message;
-            counted(false);
+            counted('error');
             resolve();
           });
         },
@@ -52,7 +53,7 @@ function run(options: LoadOptions, startAt: number): Promise<LoadReport> {
       outgoing.once('timeout', () => outgoing.destroy(new Error('timed out')));
       outgoing.once('error', (error) => {
         report.firstError ??= error.message;
-        counted(false);
+        counted('error');
         resolve();
       });
       outgoing.end(body);

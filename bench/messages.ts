@@ -69,6 +69,8 @@ export interface LoadOptions {
   connections: number;
   warmupMs: number;
   durationMs: number;
+  /** A 503 is an answer of its own (the service refusing work past what it can queue), counted apart from errors. */
+  busyIsAnswer?: boolean;
 }
 
 /** Sent by run.ts for each run, once every load process is ready. */
@@ -82,9 +84,11 @@ export interface LoadReport {
   type: 'report';
   /** Answers with status 2xx within the counted window. */
   ok: number;
+  /** Answers 503 within the counted window, where the run takes them as busy refusals. */
+  busy: number;
   /** Answers with another status, or transport errors, within the counted window. */
   errors: number;
-  /** The latency of each counted request, in milliseconds. */
+  /** The latency of each request counted as ok, in milliseconds. */
   latenciesMs: number[];
   /** The first status that was not 2xx, for the message. */
   firstBadStatus?: number;

@@ -453,6 +453,8 @@ async function startUpFigures(appDir: string, floorDir: string): Promise<Figure[
 
 interface Throughput {
   requestsPerSecond: number;
+  /** Of an action that may be refused as busy: its refusals a second, apart from the requests served. */
+  busyPerSecond?: number;
   p50Ms: number;
   p99Ms: number;
   /** The server's CPU time over the counted window, as a share of one core: near 1 means the server was the bottleneck. */
@@ -491,6 +493,7 @@ async function startLoadPool(): Promise<LoadPool> {
         connections: CONNECTIONS / LOAD_PROCESSES,
         warmupMs: WARMUP_MS,
         durationMs: DURATION_MS,
+        busyIsAnswer: request.busyIsAnswer,
       };
       const startAt = Date.now() + 100;
       const reports = Promise.all(loaders.map((loader) => nextMessage(loader, isReport, WARMUP_MS + DURATION_MS + 20_000, 'a load process')));
@@ -504,6 +507,7 @@ async function startLoadPool(): Promise<LoadPool> {
       const cpuWindowMs = performance.now() - cpuFrom;
       const all = await reports;
       const ok = all.reduce((sum, report) => sum + report.ok, 0);
+      const busy = all.reduce((sum, report) => sum + report.busy, 0);
       const errors = all.reduce((sum, report) => sum + report.errors, 0);
       const bad = all.find((report) => report.firstBadStatus !== undefined || report.firstError !== undefined);
       if (errors > 0 || ok === 0) {
@@ -512,6 +516,7 @@ async function startLoadPool(): Promise<LoadPool> {
       const latencies = all.flatMap((report) => report.latenciesMs).sort((a, b) => a - b);
       return {
         requestsPerSecond: ok / (DURATION_MS / 1000),
+        ...(request.busyIsAnswer ? { busyPerSecond: busy / (DURATION_MS / 1000) } : {}),
         p50Ms: percentile(latencies, 0.5),
         p99Ms: percentile(latencies, 0.99),
         serverCpuShare: cpuMicros / 1000 / cpuWindowMs,
@@ -525,6 +530,8 @@ interface ActionRequest {
   name: string;
   body: string;
   headers: Record<string, string>;
+  /** The service may refuse it as busy: past its queue of password hashes, a sign-in is refused at once. */
+  busyIsAnswer?: boolean;
 }
 
 /** An action under measurement, the floor it is set beside, and the lowest ratio allowed, if any. */
@@ -576,7 +583,7 @@ function throughputCases(user: BenchUser): ThroughputCase[] {
       minimumRatio: SIGNED_IN_BUDGET_RATIO,
     },
     {
-      request: { name: 'login', body: form({ action: 'login', type: 'email', ...BENCH_USER, is_android: '0' }), headers: {} },
+      request: { name: 'login', body: form({ action: 'login', type: 'email', ...BENCH_USER, is_android: '0' }), headers: {}, busyIsAnswer: true },
       floor: { kind: 'bare-verify' },
       floorLabel: 'bare route with one argon2 verify',
     },
@@ -758,6 +765,7 @@ function throughputFigure(item: ThroughputCase, runs: { action: Throughput[]; fl
     },
     detail: {
       runs,
+      ...(item.request.busyIsAnswer ? { busyPerSecond: medianOf(runs.action, (run) => run.busyPerSecond ?? 0) } : {}),
       connections: CONNECTIONS,
       loadProcesses: LOAD_PROCESSES,
       warmupMs: WARMUP_MS,
