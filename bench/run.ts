@@ -15,6 +15,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { appIsBuilt } from '../scripts/app-build';
+import { PAGE_SIZE } from '../service/store/pages';
 import {
   BENCH_USER,
   SEEDED_DATABASE_ENTRIES,
@@ -593,18 +594,22 @@ function throughputCases(user: BenchUser): ThroughputCase[] {
 /**
  * The journal's actions on the seeded database: pages of the list user's entries beside a bare
  * route that answers the very text the service answered for that page, and an entry without a
- * request key (each one stored anew) beside a bare route that inserts it.
+ * request key (each one stored anew) beside a bare route that inserts it. A page past the first
+ * is asked for once the page before it has been read, as the app asks for them, so the load
+ * measures the page as a user scrolling reaches it; the offset walked is the store's figure.
  */
 async function journalCases(service: RunningServer, seeded: SeededService): Promise<ThroughputCase[]> {
   const { list, writer } = seeded.users;
   const entries = `${SEEDED_USER_ENTRIES.list.toLocaleString('en-US')} of ${SEEDED_DATABASE_ENTRIES.toLocaleString('en-US')} entries`;
   const pages = await Promise.all(
     LIST_OFFSETS.map(async (offset): Promise<ThroughputCase> => {
-      const request = {
-        name: `get_tracking_list at ${offset.toLocaleString('en-US')} (${entries})`,
-        body: form({ action: 'get_tracking_list', userid: String(list.id), msgno: String(offset) }),
+      const pageAt = (msgno: number) => ({
+        name: `get_tracking_list at ${msgno.toLocaleString('en-US')} (${entries})`,
+        body: form({ action: 'get_tracking_list', userid: String(list.id), msgno: String(msgno) }),
         headers: signedInAs(list),
-      };
+      });
+      const request = pageAt(offset);
+      if (offset > 0) await answerOf(service, pageAt(offset - PAGE_SIZE));
       return {
         request,
         floor: { kind: 'bare-form', answer: await answerOf(service, request) },
