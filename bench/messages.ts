@@ -36,8 +36,8 @@ export interface PageTime {
   offset: number;
   /** How the page found its start: at the first page, by walking the offset, or from where the page before ended. */
   start: 'first page' | 'offset walked' | 'after the page before';
-  medianMs: number;
-  p99Ms: number;
+  /** Each read timed, in milliseconds. */
+  timesMs: number[];
 }
 
 export interface SeededService {

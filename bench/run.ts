@@ -734,18 +734,20 @@ async function triggerFigure(service: RunningServer, seeded: SeededService): Pro
  */
 function pageFigure(page: PageTime, seeded: SeededService): Figure {
   const budget = page.start === 'offset walked' ? undefined : { ratio: 1, atMost: true };
-  const ratio = page.medianMs / PAGE_BUDGET_MS;
+  const times = [...page.timesMs].sort((a, b) => a - b);
+  const medianMs = median(times);
+  const ratio = medianMs / PAGE_BUDGET_MS;
   return {
     name: `store page at ${page.offset.toLocaleString('en-US')} of ${SEEDED_USER_ENTRIES.long.toLocaleString('en-US')} entries (${page.start})`,
-    value: page.medianMs,
+    value: medianMs,
     unit: 'ms',
     floor: PAGE_BUDGET_MS,
     floorLabel: 'budget',
     ratio,
     budget,
     verdict: verdictOf(ratio, budget),
-    latency: { p50Ms: page.medianMs, p99Ms: page.p99Ms },
-    detail: { ...page, databaseEntries: SEEDED_DATABASE_ENTRIES, seedMs: Math.round(seeded.seedMs) },
+    latency: { p50Ms: medianMs, p99Ms: percentile(times, 0.99) },
+    detail: { offset: page.offset, start: page.start, reads: times.length, databaseEntries: SEEDED_DATABASE_ENTRIES, seedMs: Math.round(seeded.seedMs) },
   };
 }
 

@@ -62,8 +62,8 @@ export function seedEntries(file: string, users: Record<SeededRole, { id: number
 const PAGE_TIMINGS = 500;
 const PAGE_WARMUP = 50;
 
-/** The median and p99 of `read`'s time, in milliseconds, over PAGE_TIMINGS reads after a few unmeasured. */
-async function timeReads(read: () => Promise<unknown>): Promise<{ medianMs: number; p99Ms: number }> {
+/** The times of PAGE_TIMINGS reads, in milliseconds, after a few unmeasured. */
+async function timeReads(read: () => Promise<unknown>): Promise<number[]> {
   for (let round = 0; round < PAGE_WARMUP; round += 1) await read();
   const times: number[] = [];
   for (let round = 0; round < PAGE_TIMINGS; round += 1) {
@@ -71,8 +71,7 @@ async function timeReads(read: () => Promise<unknown>): Promise<{ medianMs: numb
     await read();
     times.push(performance.now() - started);
   }
-  times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)] ?? NaN, p99Ms: times[Math.ceil(times.length * 0.99) - 1] ?? NaN };
+  return times;
 }
 
 /**
@@ -88,8 +87,8 @@ export async function timePages(db: Kysely<Tables>, userId: number): Promise<Pag
   await listEntries(db, userId, offset - PAGE_SIZE);
   const stepped = await timeReads(() => listEntries(db, userId, offset));
   return [
-    { offset: 0, start: 'first page', ...first },
-    { offset, start: 'offset walked', ...walked },
-    { offset, start: 'after the page before', ...stepped },
+    { offset: 0, start: 'first page', timesMs: first },
+    { offset, start: 'offset walked', timesMs: walked },
+    { offset, start: 'after the page before', timesMs: stepped },
   ];
 }
