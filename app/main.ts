@@ -42,6 +42,11 @@ async function platformAdapters(): Promise<Platform> {
       inform: (sentence) => alertMsg(sentence),
       secretKeys: [ENDED_SIGN_INS_KEY],
       facebookAppId,
+    }, {
+      storage: () => webStorage(),
+      notifications: () => webNotifications(),
+      device: () => webDevice(),
+      noFacebook: unavailableFacebook,
     });
     return { ...native, charts: chartJsCharts() };
   }
@@ -54,10 +59,6 @@ async function platformAdapters(): Promise<Platform> {
     charts: chartJsCharts(),
   };
 }
-
-const adapters = await platformAdapters();
-usePlatform(adapters);
-setScreen(adapters.device);
 
 registerScreens(emptyScreen, homeScreen);
 
@@ -88,4 +89,8 @@ fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 installSchedule();
 installHome();
 
-startApp(document);
+void platformAdapters().then((adapters) => {
+  usePlatform(adapters);
+  setScreen(adapters.device);
+  startApp(document);
+});

@@ -1,7 +1,7 @@
 // Device events of the packaged app: the phone's back key comes from @capacitor/app, the rest
 // as in a browser.
 import type { AppPlugin } from '@capacitor/app';
-import { webDevice, type Device } from './device';
+import type { Device } from './device';
 
 export interface NativeDeviceOptions {
   app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
@@ -11,12 +11,15 @@ export interface NativeDeviceOptions {
   onResume: () => void;
 }
 
-/** On home, the back key leaves the app as other Android apps do: to the background, kept as it was. */
-export function nativeDevice(options: NativeDeviceOptions, win: Window = window): Device {
+/**
+ * The browser's device (`web`) with the phone's back key in place of the history's. On home, the
+ * back key leaves the app as other Android apps do: to the background, kept as it was.
+ */
+export function nativeDevice(options: NativeDeviceOptions, web: Device): Device {
   const { app } = options;
   void app.addListener('resume', options.onResume).catch(() => undefined);
   return {
-    ...webDevice(win),
+    ...web,
     onBack(handler) {
       void app
         .addListener('backButton', () => {

@@ -74,8 +74,7 @@ export async function nativeStorage(options: NativeStorageOptions): Promise<KeyV
       const record = parsedRecord(value);
       const token = record?.[TOKEN_FIELD];
       if (record && typeof token === 'string') {
-        const rest = { ...record };
-        delete rest[TOKEN_FIELD];
+        const rest = Object.fromEntries(Object.entries(record).filter(([field]) => field !== TOKEN_FIELD));
         write(() => secure.set(tokenKey(key), token));
         write(() => preferences.set({ key, value: JSON.stringify(rest) }));
       } else {

@@ -6,13 +6,26 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import type { Platform } from '.';
-import { unavailableFacebook } from './facebook';
+import type { Device } from './device';
+import type { FacebookBridge } from './facebook';
 import { nativeDevice } from './native-device';
 import { nativeFacebook } from './native-facebook';
 import { IOS_PENDING_WINDOW, nativeNotifications } from './native-notifications';
 import { nativeStorage } from './native-storage';
-import { webNotifications } from './notifications';
-import { webStorage, type KeyValueStore } from './storage';
+import type { LocalNotifications } from './notifications';
+import type { KeyValueStore } from './storage';
+
+/**
+ * What the packaged app takes from the browser's adapters, handed in by the entry point so that
+ * this chunk holds nothing the start-up bundle already has.
+ */
+export interface WebFallbacks {
+  storage: () => KeyValueStore;
+  /** In-app banners, for a phone that refuses notifications. */
+  notifications: () => LocalNotifications;
+  device: () => Device;
+  noFacebook: () => FacebookBridge;
+}
 
 export interface NativeShell {
   /** Whether the back key has nothing left to go back to in the app. */
@@ -23,29 +36,29 @@ export interface NativeShell {
   facebookAppId: string;
 }
 
-async function phoneStorage(secretKeys: readonly string[]): Promise<KeyValueStore> {
+async function phoneStorage(secretKeys: readonly string[], fallback: () => KeyValueStore): Promise<KeyValueStore> {
   try {
     return await nativeStorage({ preferences: Preferences, secure: SecureStorage, secretKeys });
   } catch (error) {
     // Without the phone's stores the app still runs, on the web view's own store.
     console.warn('The phone\'s secure store is not available; the app keeps its data in the web view\'s store', error);
-    return webStorage();
+    return fallback();
   }
 }
 
-export async function nativePlatform(shell: NativeShell): Promise<Omit<Platform, 'charts'>> {
+export async function nativePlatform(shell: NativeShell, web: WebFallbacks): Promise<Omit<Platform, 'charts'>> {
   const ios = Capacitor.getPlatform() === 'ios';
   const notifications = nativeNotifications({
     plugin: LocalNotifications,
     window: ios ? IOS_PENDING_WINDOW : Number.POSITIVE_INFINITY,
     hasExactAlarmSetting: Capacitor.getPlatform() === 'android',
-    fallback: webNotifications(),
+    fallback: web.notifications(),
     inform: shell.inform,
   });
   return {
-    storage: await phoneStorage(shell.secretKeys),
+    storage: await phoneStorage(shell.secretKeys, web.storage),
     notifications,
-    device: nativeDevice({ app: App, atRoot: shell.atRoot, onResume: () => void notifications.topUp() }),
-    facebook: shell.facebookAppId ? nativeFacebook(FacebookLogin, shell.facebookAppId) : unavailableFacebook(),
+    device: nativeDevice({ app: App, atRoot: shell.atRoot, onResume: () => void notifications.topUp() }, web.device()),
+    facebook: shell.facebookAppId ? nativeFacebook(FacebookLogin, shell.facebookAppId) : web.noFacebook(),
   };
 }
