@@ -12,7 +12,7 @@ import { nativeDevice } from './native-device';
 import { nativeFacebook } from './native-facebook';
 import { IOS_PENDING_WINDOW, nativeNotifications } from './native-notifications';
 import { nativeStorage } from './native-storage';
-import type { LocalNotifications } from './notifications';
+import type { LocalNotifications as Notifications } from './notifications';
 import type { KeyValueStore } from './storage';
 
 /**
@@ -22,7 +22,7 @@ import type { KeyValueStore } from './storage';
 export interface WebFallbacks {
   storage: () => KeyValueStore;
   /** In-app banners, for a phone that refuses notifications. */
-  notifications: () => LocalNotifications;
+  notifications: () => Notifications;
   device: () => Device;
   noFacebook: () => FacebookBridge;
 }

@@ -33,6 +33,9 @@ class SystemNotification extends EventTarget {
 function browser(withNotifications: boolean): Window {
   return {
     document,
+    location: window.location,
+    history: window.history,
+    navigator: {},
     focus: vi.fn(),
     ...(withNotifications ? { Notification: SystemNotification } : {}),
   } as unknown as Window;

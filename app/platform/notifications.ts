@@ -86,19 +86,20 @@ export function webNotifications(win: Window = window): LocalNotifications {
   function arm(notification: ScheduledNotification): void {
     const wait = notification.at.getTime() - Date.now();
     const timer = setTimeout(
-      () => (wait > LONGEST_TIMER_MS ? arm(notification) : void fire(notification)),
+      () => (wait > LONGEST_TIMER_MS ? arm(notification) : fire(notification)),
       Math.max(0, Math.min(wait, LONGEST_TIMER_MS)),
     );
     armed.set(notification.id, { notification, timer });
   }
 
-  async function fire(notification: ScheduledNotification): Promise<void> {
+  function fire(notification: ScheduledNotification): void {
     armed.delete(notification.id);
     const tap = () => deliver({ id: notification.id, payload: notification.payload });
-    if (!notificationsAllowed()) showBanner(win.document, notification, tap);
-    else if (!(await showThroughWorker(notification)) && !showSystemNotification(notification, tap)) {
-      showBanner(win.document, notification, tap);
-    }
+    const showHere = () => {
+      if (!notificationsAllowed() || !showSystemNotification(notification, tap)) showBanner(win.document, notification, tap);
+    };
+    if (notificationsAllowed() && worker) void showThroughWorker(notification).then((shown) => shown || showHere());
+    else showHere();
   }
 
   function notificationsAllowed(): boolean {
