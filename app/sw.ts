@@ -25,7 +25,8 @@ self.addEventListener('notificationclick', (event) => {
     (async () => {
       const [client] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       if (client) {
-        await client.focus();
+        // A window may refuse the focus; the tap still reaches it.
+        await client.focus().catch(() => undefined);
         client.postMessage({ type: NOTIFICATION_TAP_MESSAGE, ...tap });
         return;
       }
