@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { actAs, expect, newAccount, registerThroughService, test, NO_CONNECTION } from './app';
 
 test.use({ serviceWorkers: 'allow' });
@@ -8,7 +9,7 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-const activeWorker = (page: import('@playwright/test').Page) =>
+const activeWorker = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
 
 test('the manifest names the app, its colours and its icons, each of the size it says', async ({ page, request }) => {
