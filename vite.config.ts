@@ -46,6 +46,11 @@ function compressAppBuild(): Plugin {
   };
 }
 
+/** The packaged app's own code and its plugins, which a browser never loads. */
+function isNativeChunk(moduleIds: readonly string[]): boolean {
+  return moduleIds.length > 0 && moduleIds.every((id) => /[\\/](node_modules[\\/]@(capacitor|aparajita|capacitor-community)[\\/]|app[\\/]platform[\\/]native)/.test(id));
+}
+
 /**
  * The installed web app's service worker (app/sw.ts) precaches every file of the build; the
  * manifest is our own file, and the app registers the worker itself after its start.
@@ -58,8 +63,9 @@ const serviceWorker = VitePWA({
   manifest: false,
   injectManifest: {
     globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-    // The 512 px pictures are for installing and sharing, not for running.
-    globIgnores: ['**/*-512.png', 'sw.js'],
+    // The 512 px pictures are for installing and sharing, not for running; the packaged app's
+    // code never runs in a browser.
+    globIgnores: ['**/*-512.png', 'sw.js', 'assets/native/**'],
   },
 });
 
@@ -104,6 +110,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => STARTUP_PICTURE.test(file),
     // The phones' browsers all know modulepreload; the polyfill would only add to start-up.
     modulePreload: { polyfill: false },
+    rollupOptions: { output: { chunkFileNames: (chunk) => (isNativeChunk(chunk.moduleIds) ? 'assets/native/[name]-[hash].js' : 'assets/[name]-[hash].js') } },
   },
   server: {
     proxy: {
