@@ -1,12 +1,32 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { actAs, expect, newAccount, registerThroughService, test, NO_CONNECTION } from './app';
 
 test.use({ serviceWorkers: 'allow' });
+// One after the other: a test publishes a new version of the build that the others would see.
+test.describe.configure({ mode: 'default' });
 
 /** The width and height a PNG's header gives. */
 function pngSize(bytes: Buffer): string {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+const SERVICE_WORKER = 'dist/app/sw.js';
+
+/**
+ * Changes the served service worker, as a new build does (with the compressed copies the
+ * service sends); returns what puts the build back as it was.
+ */
+function publishNewVersion(): () => void {
+  const copies = [SERVICE_WORKER, `${SERVICE_WORKER}.gz`, `${SERVICE_WORKER}.br`];
+  const kept = copies.map((path) => readFileSync(path));
+  const next = Buffer.from(`${readFileSync(SERVICE_WORKER, 'utf8')}\n// the next version\n`);
+  writeFileSync(SERVICE_WORKER, next);
+  writeFileSync(`${SERVICE_WORKER}.gz`, gzipSync(next));
+  writeFileSync(`${SERVICE_WORKER}.br`, brotliCompressSync(next));
+  return () => copies.forEach((path, i) => writeFileSync(path, kept[i] as Buffer));
 }
 
 const activeWorker = (page: Page) =>
@@ -74,4 +94,31 @@ test('a message due while the app is open comes through the service worker, and 
   await app.expectPage('todays-step-page');
   await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Day 1');
   await expect.poll(shown).toEqual([]);
+});
+
+test('a new version is fetched in the background, said so politely, and used from the next start', async ({ app, page }) => {
+  await app.open();
+  await expect.poll(() => activeWorker(page)).toBe('activated');
+
+  // The service now has a new version of the app's files.
+  const restore = publishNewVersion();
+  try {
+    await page.reload();
+    await app.expectPage('home-page');
+    const notice = page.locator('.notice-banner[data-id="app-update"]');
+    await expect(notice).toHaveText(/Nokari has been updated\. The new version starts the next time you open the app\./);
+    await app.expectAccessible('.notice-stack');
+    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+
+    // The next start hands over to the new version.
+    await page.reload();
+    await app.expectPage('home-page');
+    await expect.poll(() => page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return [Boolean(registration?.waiting), navigator.serviceWorker.controller?.state];
+    })).toEqual([false, 'activated']);
+    await expect(notice).toHaveCount(0);
+  } finally {
+    restore();
+  }
 });
