@@ -38,6 +38,7 @@ done
 # launcher's mask leaves whole: the square icon does. Android's adaptive icon shows only the middle
 # two thirds of its foreground, so there the icon is shrunk onto its own bottom colour.
 square_body=$(sed -e 's/^<svg[^>]*>//' -e 's#</svg>$##' "$tmp/icon-app-square.svg")
+icon_body=$(sed -e 's/^<svg[^>]*>//' -e 's#</svg>$##' "$images/icon-app.svg")
 cat >"$tmp/icon-app-maskable.svg" <<SVG
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30" width="30" height="30"><rect width="30" height="30" fill="#17534a"/><svg x="3" y="3" width="24" height="24" viewBox="0 0 24 24">$square_body</svg></svg>
 SVG
@@ -62,7 +63,7 @@ if [ -d "$android_res" ]; then
     read -r width height < <(file "$splash" | sed -E 's/.* ([0-9]+) x ([0-9]+).*/\1 \2/')
     side=$(( (width < height ? width : height) / 3 ))
     cat >"$tmp/splash.svg" <<SVG
-<svg xmlns="http://www.w3.org/2000/svg" width="$width" height="$height"><rect width="100%" height="100%" fill="#143b43"/><image href="$images/icon-app.svg" x="$(( (width - side) / 2 ))" y="$(( (height - side) / 2 ))" width="$side" height="$side"/></svg>
+<svg xmlns="http://www.w3.org/2000/svg" width="$width" height="$height"><rect width="100%" height="100%" fill="#143b43"/><svg x="$(( (width - side) / 2 ))" y="$(( (height - side) / 2 ))" width="$side" height="$side" viewBox="0 0 24 24">$icon_body</svg></svg>
 SVG
     rsvg-convert -w "$width" "$tmp/splash.svg" -o "$splash"
     echo "wrote ${splash#"$root"/}"
@@ -73,7 +74,7 @@ if [ -d "$ios_assets" ]; then
   draw 1024 "$tmp/icon-app-square.svg" "$ios_assets/AppIcon.appiconset/AppIcon-512@2x.png"
   for splash in "$ios_assets"/Splash.imageset/*.png; do
     cat >"$tmp/splash.svg" <<SVG
-<svg xmlns="http://www.w3.org/2000/svg" width="2732" height="2732"><rect width="100%" height="100%" fill="#143b43"/><image href="$images/icon-app.svg" x="1066" y="1066" width="600" height="600"/></svg>
+<svg xmlns="http://www.w3.org/2000/svg" width="2732" height="2732"><rect width="100%" height="100%" fill="#143b43"/><svg x="1066" y="1066" width="600" height="600" viewBox="0 0 24 24">$icon_body</svg></svg>
 SVG
     rsvg-convert -w 2732 "$tmp/splash.svg" -o "$splash"
     echo "wrote ${splash#"$root"/}"
