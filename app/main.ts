@@ -36,21 +36,15 @@ function isNativeApp(): boolean {
 /** The phone's own adapters in the packaged app (a chunk only it loads), the browser's elsewhere. */
 async function platformAdapters(): Promise<Platform> {
   if (isNativeApp()) {
-    const { nativePlatform } = await import('./platform/native');
-    const native = await nativePlatform({
-      atRoot: () => currentPageId() === HOME_PAGE && !shownPopup(),
-      inform: (sentence) => alertMsg(sentence),
-      secretKeys: [ENDED_SIGN_INS_KEY],
-      facebookAppId,
-    }, {
-      storage: () => webStorage(),
-      notifications: () => webNotifications(),
-      device: () => webDevice(),
-      noFacebook: unavailableFacebook,
-    });
-    return { ...native, charts: chartJsCharts() };
+    try {
+      return await nativeAdapters();
+    } catch (error) {
+      // The app still runs on the web view's own means, with messages while it is open.
+      console.warn('The phone\'s adapters could not be loaded', error);
+    }
+  } else {
+    registerServiceWorker();
   }
-  registerServiceWorker();
   return {
     storage: webStorage(),
     notifications: webNotifications(),
@@ -58,6 +52,22 @@ async function platformAdapters(): Promise<Platform> {
     facebook: facebookAppId ? facebookSdk(facebookAppId) : unavailableFacebook(),
     charts: chartJsCharts(),
   };
+}
+
+async function nativeAdapters(): Promise<Platform> {
+  const { nativePlatform } = await import('./platform/native');
+  const native = await nativePlatform({
+    atRoot: () => currentPageId() === HOME_PAGE && !shownPopup(),
+    inform: (sentence) => alertMsg(sentence),
+    secretKeys: [ENDED_SIGN_INS_KEY],
+    facebookAppId,
+  }, {
+    storage: () => webStorage(),
+    notifications: () => webNotifications(),
+    device: () => webDevice(),
+    noFacebook: unavailableFacebook,
+  });
+  return { ...native, charts: chartJsCharts() };
 }
 
 registerScreens(emptyScreen, homeScreen);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webNotifications, type LocalNotifications, type ScheduledNotification } from './notifications';
+import { showNotice, webNotifications, type LocalNotifications, type ScheduledNotification } from './notifications';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -214,6 +214,15 @@ describe('cancelling', () => {
     expect(notifications.pending()).toEqual([]);
     vi.advanceTimersByTime(60 * DAY);
     expect(banners()).toEqual([]);
+  });
+
+  it('everything leaves the app\'s own notice, which has no tap', () => {
+    showNotice(document, 'app-update', 'Nokari has been updated.', 'The new version starts the next time you open the app.');
+    notifications.schedule(message('a', 0));
+    vi.advanceTimersByTime(0);
+    notifications.cancelAll();
+    expect(bannerTexts()).toEqual(['Nokari has been updated. The new version starts the next time you open the app.']);
+    expect(banners()[0]?.querySelector('button.notice-banner-open')).toBeNull();
   });
 });
 

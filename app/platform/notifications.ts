@@ -148,7 +148,7 @@ export function webNotifications(win: Window = window): LocalNotifications {
     },
     cancelAll() {
       for (const id of [...armed.keys()]) this.cancel(id);
-      for (const banner of win.document.querySelectorAll('.notice-banner')) banner.remove();
+      for (const banner of win.document.querySelectorAll('.notice-banner:not(.app-notice)')) banner.remove();
     },
     pending: () => [...armed.keys()],
     onTap(handler) {
@@ -186,7 +186,7 @@ interface BannerContent {
 }
 
 /** A message as a banner on top of the stack, with its whole text, until it is tapped or closed. */
-function showBanner(doc: Document, content: BannerContent, tap?: () => void): void {
+function showBanner(doc: Document, content: BannerContent, tap?: () => void): HTMLElement {
   const banner = doc.createElement('div');
   banner.className = 'notice-banner';
   banner.dataset.id = content.id;
@@ -214,10 +214,12 @@ function showBanner(doc: Document, content: BannerContent, tap?: () => void): vo
   const stack = bannerStack(doc);
   stack.prepend(banner);
   for (const older of [...stack.querySelectorAll('.notice-banner')].slice(BANNERS_SHOWN)) older.remove();
+  return banner;
 }
 
 /** A notice of the app's own among the messages' banners, until it is closed. */
 export function showNotice(doc: Document, id: string, title: string, text: string): void {
   doc.querySelector(`.notice-banner[data-id="${CSS.escape(id)}"]`)?.remove();
-  showBanner(doc, { id, title, text });
+  // A sign-out takes the messages' banners away, not the app's own notices.
+  showBanner(doc, { id, title, text }).classList.add('app-notice');
 }
