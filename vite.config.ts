@@ -1,6 +1,7 @@
 import { cpSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin, type TestProjectInlineConfiguration } from 'vitest/config';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
@@ -27,13 +28,46 @@ function finishAppBuild(): Plugin {
   return {
     name: 'finish-app-build',
     apply: 'build',
-    closeBundle() {
+    // Before the service worker's list of files is made, which runs at the bundle's close.
+    writeBundle() {
       cpSync(resolve('app/images'), resolve('dist/app/images'), { recursive: true });
       cpSync(resolve('app/manifest.webmanifest'), resolve('dist/app/manifest.webmanifest'));
-      compressTree(resolve('dist/app'));
     },
   };
 }
+
+/** Last of all, so the service worker gets its compressed copies too. */
+function compressAppBuild(): Plugin {
+  return {
+    name: 'compress-app-build',
+    apply: 'build',
+    enforce: 'post',
+    closeBundle: { order: 'post', handler: () => compressTree(resolve('dist/app')) },
+  };
+}
+
+/** The packaged app's own code and its plugins, which a browser never loads. */
+function isNativeChunk(moduleIds: readonly string[]): boolean {
+  return moduleIds.length > 0 && moduleIds.every((id) => /[\\/](node_modules[\\/]@(capacitor|aparajita|capacitor-community)[\\/]|app[\\/]platform[\\/]native)/.test(id));
+}
+
+/**
+ * The installed web app's service worker (app/sw.ts) precaches every file of the build; the
+ * manifest is our own file, and the app registers the worker itself after its start.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: '.',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    // The 512 px pictures are for installing and sharing, not for running; the packaged app's
+    // code never runs in a browser.
+    globIgnores: ['**/*-512.png', 'sw.js', 'assets/native/**'],
+  },
+});
 
 /**
  * The start-up picture goes inside the style sheet: it is drawn with the first paint of the
@@ -65,7 +99,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [finishAppBuild()],
+  plugins: [finishAppBuild(), serviceWorker, compressAppBuild()],
   // The service's FACEBOOK_APP_ID also switches the app's Facebook bridge on.
   define: {
     'import.meta.env.VITE_FACEBOOK_APP_ID': JSON.stringify(process.env.VITE_FACEBOOK_APP_ID ?? process.env.FACEBOOK_APP_ID ?? ''),
@@ -76,6 +110,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => STARTUP_PICTURE.test(file),
     // The phones' browsers all know modulepreload; the polyfill would only add to start-up.
     modulePreload: { polyfill: false },
+    rollupOptions: { output: { chunkFileNames: (chunk) => (isNativeChunk(chunk.moduleIds) ? 'assets/native/[name]-[hash].js' : 'assets/[name]-[hash].js') } },
   },
   server: {
     proxy: {

@@ -7,31 +7,68 @@ import { chartJsCharts } from './platform/charts';
 import { webDevice } from './platform/device';
 import { unavailableFacebook } from './platform/facebook';
 import { facebookSdk } from './platform/facebook-sdk';
-import { usePlatform } from './platform';
+import { usePlatform, type Platform } from './platform';
 import { webNotifications } from './platform/notifications';
 import { webStorage } from './platform/storage';
 import { installHome } from './programme/home';
 import { installSchedule } from './programme/schedule';
 import { setScreen } from './shell/layout';
-import { fixPageBack, loadPagesOnFirstMove, registerScreens } from './shell/navigation';
+import { currentPageId, fixPageBack, loadPagesOnFirstMove, registerScreens } from './shell/navigation';
 import {
   ADD_BLOG_POST_PAGE, ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONTACT_US_PAGE, CONVERSATIONS_PAGE, FORGOT_PASSWORD_PAGE,
-  LOGIN_PAGE, NEW_ENTRY_PAGE, NEW_NOTE_PAGE, NOTES_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, REASONS_PAGE,
+  HOME_PAGE, LOGIN_PAGE, NEW_ENTRY_PAGE, NEW_NOTE_PAGE, NOTES_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, REASONS_PAGE,
   REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE,
   TERMS_AND_CONDITIONS, TODAYS_STEP_PAGE, TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE, TRACKER_PAGE, TUTORIAL_PAGE,
   WELCOME_PAGE,
 } from './shell/page-ids';
+import { alertMsg, shownPopup } from './shell/popups';
 import { startApp } from './shell/startup';
+import { ENDED_SIGN_INS_KEY } from './shell/user';
+import { registerServiceWorker } from './platform/service-worker';
 
-const device = webDevice();
-usePlatform({
-  storage: webStorage(),
-  notifications: webNotifications(),
-  device,
-  facebook: import.meta.env.VITE_FACEBOOK_APP_ID ? facebookSdk(import.meta.env.VITE_FACEBOOK_APP_ID) : unavailableFacebook(),
-  charts: chartJsCharts(),
-});
-setScreen(device);
+const facebookAppId = import.meta.env.VITE_FACEBOOK_APP_ID ?? '';
+
+/** The packaged app's runtime puts `Capacitor` on the window before any script runs. */
+function isNativeApp(): boolean {
+  return (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+/** The phone's own adapters in the packaged app (a chunk only it loads), the browser's elsewhere. */
+async function platformAdapters(): Promise<Platform> {
+  if (isNativeApp()) {
+    try {
+      return await nativeAdapters();
+    } catch (error) {
+      // The app still runs on the web view's own means, with messages while it is open.
+      console.warn('The phone\'s adapters could not be loaded', error);
+    }
+  } else {
+    registerServiceWorker();
+  }
+  return {
+    storage: webStorage(),
+    notifications: webNotifications(),
+    device: webDevice(),
+    facebook: facebookAppId ? facebookSdk(facebookAppId) : unavailableFacebook(),
+    charts: chartJsCharts(),
+  };
+}
+
+async function nativeAdapters(): Promise<Platform> {
+  const { nativePlatform } = await import('./platform/native');
+  const native = await nativePlatform({
+    atRoot: () => currentPageId() === HOME_PAGE && !shownPopup(),
+    inform: (sentence) => alertMsg(sentence),
+    secretKeys: [ENDED_SIGN_INS_KEY],
+    facebookAppId,
+  }, {
+    storage: () => webStorage(),
+    notifications: () => webNotifications(),
+    device: () => webDevice(),
+    noFacebook: unavailableFacebook,
+  });
+  return { ...native, charts: chartJsCharts() };
+}
 
 registerScreens(emptyScreen, homeScreen);
 
@@ -62,4 +99,8 @@ fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 installSchedule();
 installHome();
 
-startApp(document);
+void platformAdapters().then((adapters) => {
+  usePlatform(adapters);
+  setScreen(adapters.device);
+  startApp(document);
+});

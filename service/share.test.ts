@@ -41,7 +41,10 @@ describe('the share page of a week', () => {
       'og:site_name': `Nokari app on ${on}`,
       'og:url': `https://nokari.example/app/share/week/${week}?platform=${platform}`,
       'og:type': 'website',
-      'og:image': 'https://nokari.example/app/images/icon-app.svg',
+      'og:image': 'https://nokari.example/app/images/icon-app-512.png',
+      'og:image:type': 'image/png',
+      'og:image:width': '512',
+      'og:image:height': '512',
       'og:image:alt': 'The Nokari app icon',
     });
     expect(page.body).toContain(`<p>${description}</p>`);

@@ -52,7 +52,11 @@ function sharePage(week: number, platform: Platform, settings: Settings): string
       meta('og:site_name', `Nokari app on ${name}`),
       meta('og:url', url),
       meta('og:type', 'website'),
-      meta('og:image', new URL('images/icon-app.svg', settings.publicUrl).href),
+      // Facebook shows no SVG: the preview takes the icon's largest PNG.
+      meta('og:image', new URL('images/icon-app-512.png', settings.publicUrl).href),
+      meta('og:image:type', 'image/png'),
+      meta('og:image:width', '512'),
+      meta('og:image:height', '512'),
       meta('og:image:alt', 'The Nokari app icon'),
     ],
     [

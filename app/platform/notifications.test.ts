@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webNotifications, type LocalNotifications, type ScheduledNotification } from './notifications';
+import { showNotice, webNotifications, type LocalNotifications, type ScheduledNotification } from './notifications';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -33,6 +33,9 @@ class SystemNotification extends EventTarget {
 function browser(withNotifications: boolean): Window {
   return {
     document,
+    location: window.location,
+    history: window.history,
+    navigator: {},
     focus: vi.fn(),
     ...(withNotifications ? { Notification: SystemNotification } : {}),
   } as unknown as Window;
@@ -212,6 +215,15 @@ describe('cancelling', () => {
     vi.advanceTimersByTime(60 * DAY);
     expect(banners()).toEqual([]);
   });
+
+  it('everything leaves the app\'s own notice, which has no tap', () => {
+    showNotice(document, 'app-update', 'Nokari has been updated.', 'The new version starts the next time you open the app.');
+    notifications.schedule(message('a', 0));
+    vi.advanceTimersByTime(0);
+    notifications.cancelAll();
+    expect(bannerTexts()).toEqual(['Nokari has been updated. The new version starts the next time you open the app.']);
+    expect(banners()[0]?.querySelector('button.notice-banner-open')).toBeNull();
+  });
 });
 
 describe('where notifications are allowed', () => {
@@ -263,4 +275,57 @@ describe('where notifications are allowed', () => {
 
 it('asking leave where the browser has no notifications does nothing', () => {
   expect(() => notifications.requestPermission()).not.toThrow();
+});
+
+/** A service worker's container: its registration, active or not, and the messages it sends. */
+function workerContainer(active: boolean) {
+  const shown: [string, NotificationOptions][] = [];
+  const container = new EventTarget() as EventTarget & Record<string, unknown>;
+  const registration = {
+    active: active ? {} : null,
+    showNotification: vi.fn(async (title: string, options: NotificationOptions) => void shown.push([title, options])),
+  };
+  Object.assign(container, { getRegistration: async () => registration, startMessages: vi.fn() });
+  const send = (data: unknown) => container.dispatchEvent(Object.assign(new Event('message'), { data }));
+  return { container, shown, send };
+}
+
+function browserWithWorker(worker: ReturnType<typeof workerContainer>, address = '/'): Window {
+  window.history.replaceState(null, '', address);
+  return { ...browser(true), navigator: { serviceWorker: worker.container } } as unknown as Window;
+}
+
+describe('with a service worker', () => {
+  it('a message is shown through its active registration, and its click comes back as a tap', async () => {
+    const worker = workerContainer(true);
+    notifications = webNotifications(browserWithWorker(worker));
+    notifications.onTap((id, payload) => taps.push([id, payload]));
+    const scheduled = message('session2-day1-8hour', HOUR, 'Log every cigarette.');
+    notifications.schedule(scheduled);
+    vi.advanceTimersByTime(HOUR);
+    await vi.waitFor(() => expect(worker.shown).toEqual([['New Message', { body: 'Log every cigarette.', data: scheduled.payload, tag: 'session2-day1-8hour' }]]));
+    expect([SystemNotification.shown, banners()]).toEqual([[], []]);
+
+    worker.send({ type: 'something else', id: 'x' });
+    worker.send({ type: 'nokari-notification-tap', id: 'session2-day1-8hour', payload: scheduled.payload });
+    expect(taps).toEqual([['session2-day1-8hour', scheduled.payload]]);
+  });
+
+  it('without an active registration, a message is shown as before', async () => {
+    const worker = workerContainer(false);
+    notifications = webNotifications(browserWithWorker(worker));
+    notifications.schedule(message('a', HOUR));
+    vi.advanceTimersByTime(HOUR);
+    await vi.waitFor(() => expect(SystemNotification.shown).toHaveLength(1));
+    expect(worker.shown).toEqual([]);
+  });
+
+  it('a click that opened the app is handed over once the app listens, and leaves the address', () => {
+    const tap = { id: 'session2-day1-8hour', payload: { session: 2, day: 0, time: 0 } };
+    const address = `/?notification-tap=${encodeURIComponent(JSON.stringify(tap))}`;
+    notifications = webNotifications(browserWithWorker(workerContainer(true), address));
+    expect(window.location.search).toBe('');
+    notifications.onTap((id, payload) => taps.push([id, payload]));
+    expect(taps).toEqual([[tap.id, tap.payload]]);
+  });
 });

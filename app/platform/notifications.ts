@@ -1,4 +1,5 @@
 // Local notifications: scheduled messages that the phone shows at a set time, and their taps.
+import { isNotificationTap, NOTIFICATION_TAP_MESSAGE, TAP_PARAMETER, type NotificationTap } from './notification-tap';
 
 export interface ScheduledNotification {
   /** Our text id, such as "2-3-8" or "nokari-tonight". */
@@ -39,14 +40,48 @@ interface Armed {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** A tap on a message of the service worker that opened this window, taken out of its address. */
+function tapInAddress(win: Window): NotificationTap | null {
+  const url = new URL(win.location.href);
+  const found = url.searchParams.get(TAP_PARAMETER);
+  if (found === null) return null;
+  url.searchParams.delete(TAP_PARAMETER);
+  win.history.replaceState(win.history.state, '', url.href);
+  try {
+    const tap: unknown = JSON.parse(found);
+    return isNotificationTap(tap) ? tap : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A browser: timers while the app is open, each shown as a system notification where the browser
- * allows it and as a banner inside the app where it does not. The schedule is not kept across a
- * reload; start-up rebuilds it from the user's record.
+ * allows it (through the service worker's registration where one is active, which is the only way
+ * Chrome on Android shows them) and as a banner inside the app where it does not. The schedule is
+ * not kept across a reload; start-up rebuilds it from the user's record.
  */
 export function webNotifications(win: Window = window): LocalNotifications {
   const armed = new Map<string, Armed>();
-  let tapHandler: TapHandler = () => undefined;
+  let tapHandler: TapHandler | undefined;
+  // Taps that came before the shell set its handler: the one that opened this window, at least.
+  const earlyTaps: NotificationTap[] = [];
+  const earlyTap = tapInAddress(win);
+  if (earlyTap) earlyTaps.push(earlyTap);
+
+  function deliver(tap: NotificationTap): void {
+    if (tapHandler) tapHandler(tap.id, tap.payload);
+    else earlyTaps.push(tap);
+  }
+
+  const worker = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (worker) {
+    worker.addEventListener('message', (event) => {
+      const data = event.data as { type?: string } | null;
+      if (data?.type === NOTIFICATION_TAP_MESSAGE && isNotificationTap(data)) deliver(data);
+    });
+    worker.startMessages();
+  }
 
   function arm(notification: ScheduledNotification): void {
     const wait = notification.at.getTime() - Date.now();
@@ -59,13 +94,33 @@ export function webNotifications(win: Window = window): LocalNotifications {
 
   function fire(notification: ScheduledNotification): void {
     armed.delete(notification.id);
-    const tap = () => tapHandler(notification.id, notification.payload);
-    if (!showSystemNotification(notification, tap)) showBanner(win.document, notification, tap);
+    const tap = () => deliver({ id: notification.id, payload: notification.payload });
+    const showHere = () => {
+      if (!notificationsAllowed() || !showSystemNotification(notification, tap)) showBanner(win.document, notification, tap);
+    };
+    if (notificationsAllowed() && worker) void showThroughWorker(notification).then((shown) => shown || showHere());
+    else showHere();
+  }
+
+  function notificationsAllowed(): boolean {
+    return (win as Window & { Notification?: typeof Notification }).Notification?.permission === 'granted';
+  }
+
+  /** Shows the message through the active service worker, whose click handler reports its tap. */
+  async function showThroughWorker(notification: ScheduledNotification): Promise<boolean> {
+    try {
+      const registration = await worker?.getRegistration();
+      if (!registration?.active) return false;
+      await registration.showNotification(notification.title, { body: notification.text, data: notification.payload, tag: notification.id });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   function showSystemNotification(notification: ScheduledNotification, tap: () => void): boolean {
     const NotificationClass = (win as Window & { Notification?: typeof Notification }).Notification;
-    if (!NotificationClass || NotificationClass.permission !== 'granted') return false;
+    if (!NotificationClass) return false;
     try {
       const shown = new NotificationClass(notification.title, { body: notification.text, data: notification.payload, tag: notification.id });
       shown.addEventListener('click', () => {
@@ -93,11 +148,12 @@ export function webNotifications(win: Window = window): LocalNotifications {
     },
     cancelAll() {
       for (const id of [...armed.keys()]) this.cancel(id);
-      for (const banner of win.document.querySelectorAll('.notice-banner')) banner.remove();
+      for (const banner of win.document.querySelectorAll('.notice-banner:not(.app-notice)')) banner.remove();
     },
     pending: () => [...armed.keys()],
     onTap(handler) {
       tapHandler = handler;
+      for (const tap of earlyTaps.splice(0)) handler(tap.id, tap.payload);
     },
     requestPermission() {
       const NotificationClass = (win as Window & { Notification?: typeof Notification }).Notification;
@@ -122,23 +178,32 @@ function bannerStack(doc: Document): HTMLElement {
   return stack;
 }
 
+/** The parts of a banner: a message with its tap, or a notice of the app's own. */
+interface BannerContent {
+  id: string;
+  title: string;
+  text: string;
+}
+
 /** A message as a banner on top of the stack, with its whole text, until it is tapped or closed. */
-function showBanner(doc: Document, notification: ScheduledNotification, tap: () => void): void {
+function showBanner(doc: Document, content: BannerContent, tap?: () => void): HTMLElement {
   const banner = doc.createElement('div');
   banner.className = 'notice-banner';
-  banner.dataset.id = notification.id;
-  const open = doc.createElement('button');
-  open.type = 'button';
+  banner.dataset.id = content.id;
+  const open = doc.createElement(tap ? 'button' : 'p');
+  if (open instanceof HTMLButtonElement) open.type = 'button';
   open.className = 'notice-banner-open';
   const title = doc.createElement('strong');
-  title.textContent = notification.title;
+  title.textContent = content.title;
   const body = doc.createElement('span');
-  body.textContent = ` ${notification.text}`;
+  body.textContent = ` ${content.text}`;
   open.append(title, body);
-  open.addEventListener('click', () => {
-    banner.remove();
-    tap();
-  });
+  if (tap) {
+    open.addEventListener('click', () => {
+      banner.remove();
+      tap();
+    });
+  }
   const close = doc.createElement('button');
   close.type = 'button';
   close.className = 'notice-banner-close';
@@ -149,4 +214,12 @@ function showBanner(doc: Document, notification: ScheduledNotification, tap: () 
   const stack = bannerStack(doc);
   stack.prepend(banner);
   for (const older of [...stack.querySelectorAll('.notice-banner')].slice(BANNERS_SHOWN)) older.remove();
+  return banner;
+}
+
+/** A notice of the app's own among the messages' banners, until it is closed. */
+export function showNotice(doc: Document, id: string, title: string, text: string): void {
+  doc.querySelector(`.notice-banner[data-id="${CSS.escape(id)}"]`)?.remove();
+  // A sign-out takes the messages' banners away, not the app's own notices.
+  showBanner(doc, { id, title, text }).classList.add('app-notice');
 }

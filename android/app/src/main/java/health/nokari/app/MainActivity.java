@@ -1,0 +1,5 @@
+package health.nokari.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

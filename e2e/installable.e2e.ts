@@ -1,0 +1,124 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { actAs, expect, newAccount, registerThroughService, test, NO_CONNECTION } from './app';
+
+test.use({ serviceWorkers: 'allow' });
+// One after the other: a test publishes a new version of the build that the others would see.
+test.describe.configure({ mode: 'default' });
+
+/** The width and height a PNG's header gives. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+const SERVICE_WORKER = 'dist/app/sw.js';
+
+/**
+ * Changes the served service worker, as a new build does (with the compressed copies the
+ * service sends); returns what puts the build back as it was.
+ */
+function publishNewVersion(): () => void {
+  const copies = [SERVICE_WORKER, `${SERVICE_WORKER}.gz`, `${SERVICE_WORKER}.br`];
+  const kept = copies.map((path) => readFileSync(path));
+  const next = Buffer.from(`${readFileSync(SERVICE_WORKER, 'utf8')}\n// the next version\n`);
+  writeFileSync(SERVICE_WORKER, next);
+  writeFileSync(`${SERVICE_WORKER}.gz`, gzipSync(next));
+  writeFileSync(`${SERVICE_WORKER}.br`, brotliCompressSync(next));
+  return () => copies.forEach((path, i) => writeFileSync(path, kept[i] as Buffer));
+}
+
+const activeWorker = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+
+test('the manifest names the app, its colours and its icons, each of the size it says', async ({ page, request }) => {
+  await page.goto('./');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href ?? '', page.url()).href;
+  const answer = await request.get(manifestUrl);
+  expect(answer.ok()).toBe(true);
+  expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await answer.json()) as { icons: { src: string; sizes: string; type: string; purpose?: string }[] } & Record<string, unknown>;
+  expect(manifest).toMatchObject({ name: 'Nokari', short_name: 'Nokari', display: 'standalone', theme_color: '#1b4d57', background_color: '#143b43' });
+  const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
+  for (const icon of pngs) {
+    const picture = await request.get(new URL(icon.src, manifestUrl).href);
+    expect(picture.headers()['content-type']).toBe('image/png');
+    expect(pngSize(await picture.body())).toBe(icon.sizes);
+  }
+  expect(pngs.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+});
+
+test('after the first visit the app starts without a connection, and a request says there is none', async ({ app, page, context }) => {
+  await app.open();
+  await expect.poll(() => activeWorker(page)).toBe('activated');
+  await context.setOffline(true);
+  await page.reload();
+  await app.expectPage('home-page');
+  await expect(app.programmeLabel()).not.toBeEmpty();
+
+  await app.openLoginFromHome();
+  const popup = await app.signIn('someone', 'Some-password-1');
+  await expect(popup.locator('.login-result-msg')).toHaveText(NO_CONNECTION);
+});
+
+test('a message due while the app is open comes through the service worker, and its click opens its day', async ({ app, page, context, request }) => {
+  await context.grantPermissions(['notifications']);
+  const account = newAccount();
+  const user = await registerThroughService(request, account);
+  // Session 2 finished on Monday 4 January 2027 at 20:30: day 1 is Tuesday, its first message at 8:00.
+  await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: '2027-01-04T20:30Z' });
+  await page.clock.install({ time: new Date('2027-01-05T07:00:00') });
+  await app.open();
+  await expect.poll(() => activeWorker(page)).toBe('activated');
+  await app.signInFromHome(account);
+  await app.expectPage('home-page');
+
+  await page.clock.fastForward('01:30:00');
+  const shown = () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => ({ tag: shown.tag, title: shown.title })),
+    );
+  await expect.poll(shown).toEqual([{ tag: 'session2-day1-8hour', title: 'New Message' }]);
+  await expect(page.locator('.notice-banner')).toHaveCount(0);
+
+  // The system's click on the notification, as the phone delivers it to the worker.
+  const [worker] = context.serviceWorkers();
+  await worker?.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const [notification] = await scope.registration.getNotifications();
+    if (!notification) throw new Error('No notification is shown');
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  });
+  await app.expectPage('todays-step-page');
+  await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Day 1');
+  await expect.poll(shown).toEqual([]);
+});
+
+test('a new version is fetched in the background, said so politely, and used from the next start', async ({ app, page }) => {
+  await app.open();
+  await expect.poll(() => activeWorker(page)).toBe('activated');
+
+  // The service now has a new version of the app's files.
+  const restore = publishNewVersion();
+  try {
+    await page.reload();
+    await app.expectPage('home-page');
+    const notice = page.locator('.notice-banner[data-id="app-update"]');
+    await expect(notice).toHaveText(/Nokari has been updated\. The new version starts the next time you open the app\./);
+    await app.expectAccessible('.notice-stack');
+    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+
+    // The next start hands over to the new version.
+    await page.reload();
+    await app.expectPage('home-page');
+    await expect.poll(() => page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return [Boolean(registration?.waiting), navigator.serviceWorker.controller?.state];
+    })).toEqual([false, 'activated']);
+    await expect(notice).toHaveCount(0);
+  } finally {
+    restore();
+  }
+});
