@@ -262,6 +262,29 @@ function bundleFigure(appDir: string, floorDir: string): Figure {
   };
 }
 
+/**
+ * What the service worker stores on the first visit: the files of its precache list, as their
+ * bytes on the wire (gzipped, as the service sends them). A reference figure, with no budget.
+ */
+function precacheFigure(appDir: string): Figure {
+  const worker = readFileSync(join(appDir, 'sw.js'), 'utf8');
+  const files = [...worker.matchAll(/\{"revision":"[0-9a-f]+","url":"([^"]+)"\}/g)].map((match) => match[1] ?? '');
+  if (files.length === 0) throw new Error(`${appDir}/sw.js lists no file to precache`);
+  const sizes = files.map((file) => readFileSync(join(appDir, file)));
+  const bytes = sizes.reduce((sum, data) => sum + data.length, 0);
+  const gzipBytes = sizes.reduce((sum, data) => sum + gzipped(data), 0);
+  return {
+    name: 'service worker precache',
+    value: bytes,
+    unit: 'bytes',
+    floor: bytes,
+    floorLabel: 'itself',
+    ratio: 1,
+    verdict: 'reference',
+    detail: { files: files.length, bytes, gzipBytes },
+  };
+}
+
 // 2. App start-up in a slowed-down phone browser.
 
 /** Where a page is shown: its label, and the element whose background picture completes it, if any. */
@@ -873,8 +896,8 @@ async function main() {
     await buildFloor(floorDir);
 
     const figures: Figure[] = [];
-    figures.push(bundleFigure(appDir, floorDir));
-    console.log(`bundle: ${formatValue(figures[0]?.value ?? 0, 'bytes')} gzipped`);
+    figures.push(bundleFigure(appDir, floorDir), precacheFigure(appDir));
+    console.log(`bundle: ${formatValue(figures[0]?.value ?? 0, 'bytes')} gzipped; precache: ${formatValue(figures[1]?.value ?? 0, 'bytes')}`);
     console.log('start-up: timing the app and the floor page in Chromium...');
     figures.push(...(await startUpFigures(appDir, floorDir)));
     console.log('throughput: seeding the service\'s database, then loading the bare routes and the service...');
