@@ -268,7 +268,7 @@ function bundleFigure(appDir: string, floorDir: string): Figure {
  */
 function precacheFigure(appDir: string): Figure {
   const worker = readFileSync(join(appDir, 'sw.js'), 'utf8');
-  const files = [...worker.matchAll(/\{"revision":"[0-9a-f]+","url":"([^"]+)"\}/g)].map((match) => match[1] ?? '');
+  const files = [...worker.matchAll(/\{"revision":(?:"[0-9a-f]+"|null),"url":"([^"]+)"\}/g)].map((match) => match[1] ?? '');
   if (files.length === 0) throw new Error(`${appDir}/sw.js lists no file to precache`);
   const sizes = files.map((file) => readFileSync(join(appDir, file)));
   const bytes = sizes.reduce((sum, data) => sum + data.length, 0);
@@ -690,6 +690,8 @@ async function serviceFigures(appDir: string): Promise<Figure[]> {
         if (!user || !seeded) throw new Error('the service told no signed-in or seeded users');
         console.log(`database: ${SEEDED_DATABASE_ENTRIES.toLocaleString('en-US')} entries written in ${(seeded.seedMs / 1000).toFixed(1)} s`);
         const figures = await measureThroughput(pool, service, [...throughputCases(user), ...(await journalCases(service, seeded))]);
+        console.log('files: fetching the start-up script idle and under a sign-in load...');
+        figures.push(await fileFigure(pool, service, appDir));
         console.log('analysis: timing get_analysis_trigger for a short and a long log...');
         figures.push(await triggerFigure(service, seeded));
         figures.push(...seeded.pageTimes.map((page) => pageFigure(page, seeded)));
@@ -700,6 +702,55 @@ async function serviceFigures(appDir: string): Promise<Figure[]> {
   } finally {
     pool.stop();
   }
+}
+
+/** App files answer in under this while sign-ins load the service. */
+const FILE_BUDGET_MS = 50;
+
+/** The p50 and p99 of an app file fetched one request at a time, for `durationMs`. */
+async function timeFile(url: string, durationMs: number): Promise<{ p50Ms: number; p99Ms: number; count: number }> {
+  const times: number[] = [];
+  for (const endAt = Date.now() + durationMs; Date.now() < endAt; ) {
+    const started = performance.now();
+    const response = await fetch(url);
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${url}: the service answered ${response.status}`);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { p50Ms: percentile(times, 0.5), p99Ms: percentile(times, 0.99), count: times.length };
+}
+
+/**
+ * The app's start-up script fetched while the load loop signs in on every connection, beside the
+ * same fetches with the service idle: password hashing must never keep the app's files waiting.
+ */
+async function fileFigure(pool: LoadPool, service: RunningServer, appDir: string): Promise<Figure> {
+  const script = startupAssets(appDir).find((asset) => asset.kind === 'js' && !asset.file.startsWith('('));
+  if (!script) throw new Error('the app has no start-up script to fetch');
+  const url = `${service.url}/${script.file}`;
+  const idle = await timeFile(url, DURATION_MS);
+  if (!service.user) throw new Error('the service told no signed-in user');
+  const login = throughputCases(service.user).find((item) => item.request.name === 'login');
+  if (!login) throw new Error('no login case');
+  const signingIn = pool.run(service, login.request);
+  await new Promise((done) => setTimeout(done, WARMUP_MS + 100));
+  const loaded = await timeFile(url, DURATION_MS - 200);
+  await signingIn;
+  const ratio = loaded.p99Ms / FILE_BUDGET_MS;
+  const budget = { ratio: 1, atMost: true };
+  return {
+    name: 'app file during 100 sign-ins at once, p99',
+    value: loaded.p99Ms,
+    unit: 'ms',
+    floor: FILE_BUDGET_MS,
+    floorLabel: 'budget',
+    ratio,
+    budget,
+    verdict: verdictOf(ratio, budget),
+    latency: { p50Ms: loaded.p50Ms, p99Ms: loaded.p99Ms, floorP50Ms: idle.p50Ms, floorP99Ms: idle.p99Ms },
+    detail: { file: script.file, fetchedUnderLoad: loaded.count, idle },
+  };
 }
 
 // 4. The analysis's answer time, one request at a time.
