@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
@@ -82,6 +82,9 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   addSecurityHeaders(app, security);
   app.register(rateLimit, {
     global: false,
+    // The app never reads the count left; only a refusal says when to try again.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    keyGenerator: limitKey,
     errorResponseBuilder: () => refusals.tooManyRequests(),
   });
 
@@ -129,6 +132,15 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     });
   }
   return app;
+}
+
+/**
+ * The address a request is counted under: an IPv6 one by its /64, which one subscriber holds
+ * whole. An IPv4 address is already in its one written form, and checking it as IPv6 costs a
+ * busy service more than the count itself.
+ */
+function limitKey(request: FastifyRequest): string {
+  return request.ip.includes(':') ? normalizeIP(request.ip) : request.ip;
 }
 
 function isForm(body: unknown): body is Form {
