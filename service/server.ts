@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
@@ -62,6 +62,9 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     logger: deps.logTo ? { ...LOGGER_OPTIONS, stream: deps.logTo } : false,
     // A line for every request costs a busy service dearly; failures and security events are logged anyway.
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    // Without request lines, the few lines a request writes (a failure, a security event) name
+    // its address themselves, and a logger of its own for each request would cost every request.
+    ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => sendRefusal(reply, refusalFor(error)),
     ...timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS),
@@ -71,7 +74,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
 
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
-    if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (refusal.statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
     return sendRefusal(reply, refusal);
   });
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, refusals.notFound()));
