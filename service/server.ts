@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
@@ -19,6 +18,7 @@ import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost, type HashingCapacity } from './secrets';
 import type { Settings } from './settings';
 import { registerResetPage } from './reset-page';
+import { requestLimit } from './request-limit';
 import { registerSharePage } from './share';
 import type { Tables } from './store/tables';
 
@@ -83,13 +83,6 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm });
   addSecurityHeaders(app, security);
-  app.register(rateLimit, {
-    global: false,
-    // The app never reads the count left; only a refusal says when to try again.
-    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    keyGenerator: limitKey,
-    errorResponseBuilder: () => refusals.tooManyRequests(),
-  });
 
   const mail = createMailTransport(settings);
   app.addHook('onClose', async () => mail.close());
@@ -104,14 +97,12 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     mail,
   };
   const endpoint = endpointHeaders(settings);
-  // Declared in a plugin of its own so that it is added after the rate limiter has loaded and
-  // hooked itself onto new routes.
   app.register(async (scope) => {
     // A browser's preflight reads and changes nothing, so it is not counted against the address.
     scope.options(ENDPOINT_PATH, { onSend: endpoint.onSend }, endpoint.preflight);
     scope.post(
       ENDPOINT_PATH,
-      { onSend: endpoint.onSend, config: { rateLimit: { max: settings.requestsPerMinute, timeWindow: 60_000 } } },
+      { onRequest: requestLimit(settings.requestsPerMinute), onSend: endpoint.onSend },
       async (request) => {
         if (!isForm(request.body)) throw refusals.wrongContentType();
         const caller = { authorization: request.headers.authorization, ip: request.ip, log: request.log };
@@ -135,15 +126,6 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     });
   }
   return app;
-}
-
-/**
- * The address a request is counted under: an IPv6 one by its /64, which one subscriber holds
- * whole. An IPv4 address is already in its one written form, and checking it as IPv6 costs a
- * busy service more than the count itself.
- */
-function limitKey(request: FastifyRequest): string {
-  return request.ip.includes(':') ? normalizeIP(request.ip) : request.ip;
 }
 
 function isForm(body: unknown): body is Form {
