@@ -7,8 +7,13 @@ export function addDays(date: string, days: number): string {
   const moment = new Date(0);
   // setUTCFullYear, not Date.UTC, which would read a year below 100 as 19xx.
   moment.setUTCFullYear(year, month - 1, day + days);
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
   return `${pad(moment.getUTCFullYear(), 4)}-${pad(moment.getUTCMonth() + 1)}-${pad(moment.getUTCDate())}`;
+}
+
+// Kept outside addDays: the service runs under tsx, whose naming of a function made on each call
+// costs more than the date arithmetic.
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
 }
 
 /** `count` consecutive dates from `first` on. */

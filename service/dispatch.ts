@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { actions, type ActionFields, type ActionName } from '../protocol/actions';
-import { authenticate } from './auth';
+import { authenticate, type Session } from './auth';
 import { handlers } from './actions';
 import type { ActionContext, ContextOf } from './actions/context';
 import { refusals } from './errors';
@@ -15,28 +15,44 @@ export interface Caller {
   log: FastifyBaseLogger;
 }
 
-/** Runs the action that the form names and answers its data; every refusal is thrown. */
-export async function dispatch(form: Form, caller: Caller, services: Omit<ActionContext, 'ip' | 'log'>): Promise<object> {
-  const { action: name, ...fields } = form;
+/** What every request's handler is given whoever asks. */
+export type Services = Omit<ActionContext, 'ip' | 'log'>;
+
+/**
+ * Runs the action that the form names and answers its data; every refusal is thrown. The form
+ * is the request's own and is left holding the action's fields alone: a prototype-free object is
+ * copied field by field, which costs more than all the checks of a short form.
+ */
+export async function dispatch(form: Form, caller: Caller, services: Services): Promise<object> {
+  const name = form.action;
   if (name === undefined) throw refusals.missingAction();
   if (!isActionName(name)) throw refusals.unknownAction();
-  return run(name, fields, caller, { ...services, ip: caller.ip, log: caller.log });
+  delete form.action;
+  return run(name, form, caller, services);
 }
 
 function isActionName(name: string): name is ActionName {
   return Object.hasOwn(actions, name);
 }
 
-async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, base: ActionContext) {
+async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, services: Services) {
   const definition = actions[name];
   // Who is asking comes before what is asked: a stranger learns nothing of an action's fields.
-  const session = definition.auth ? await authenticate(base.sessions, caller, name) : undefined;
+  const session = definition.auth ? await authenticate(services.sessions, caller, name) : undefined;
   const valid = validateFields(definition.fields, fields) as ActionFields<N>;
   if (session && 'userid' in valid && valid.userid !== session.userId) {
     const refusal = refusals.otherUser();
-    logSecurityEvent(base.log, { action: name, code: refusal.code, user: session.userId, ip: base.ip });
+    logSecurityEvent(caller.log, { action: name, code: refusal.code, user: session.userId, ip: caller.ip });
     throw refusal;
   }
-  const context = (session ? { ...base, session } : base) as ContextOf<N>;
-  return handlers[name](valid, context);
+  return handlers[name](valid, contextOf(services, caller, session) as ContextOf<N>);
+}
+
+/**
+ * The handler's context, listed field by field: V8 builds an object of a spread followed by more
+ * fields slowly, a few microseconds on every request.
+ */
+function contextOf(services: Services, caller: Caller, session: Session | undefined): ActionContext & { session?: Session } {
+  const { db, sessions, settings, secrets, limiters, mail } = services;
+  return { db, sessions, settings, secrets, limiters, mail, ip: caller.ip, log: caller.log, session };
 }

@@ -70,15 +70,19 @@ describe("the service's log", () => {
     for (const secret of secrets) expect(text()).not.toContain(secret);
   });
 
-  it('logs a failure on our side at error, with the error, without LOG_REQUESTS too', async () => {
+  it('logs a failure on our side at error, with the error and the request, without LOG_REQUESTS too', async () => {
     const { service, lines } = await loggedService();
     try {
       const { id, token } = await service.register('fay');
       await sql`drop table feedback`.execute(service.db);
-      expect((await service.post('send_email', { userid: id, message: 'Hello' }, { token })).status).toBe(500);
+      expect((await service.post('send_email', { userid: id, message: 'Hello' }, { token, ip: '192.0.2.44' })).status).toBe(500);
       await vi.waitFor(() =>
         expect(lines().filter((line) => line.level === 50)).toEqual([
-          expect.objectContaining({ msg: 'request failed', err: expect.objectContaining({ message: expect.stringMatching(/feedback/) }) }),
+          expect.objectContaining({
+            msg: 'request failed',
+            err: expect.objectContaining({ message: expect.stringMatching(/feedback/) }),
+            req: { method: 'POST', url: '/smoking/analytics/ws/mobileservice.php', remoteAddress: '192.0.2.44' },
+          }),
         ]),
       );
     } finally {

@@ -10,6 +10,7 @@ import { Refusal } from './errors';
 import { htmlPage } from './html-page';
 import { checkNewPassword } from './password-strength';
 import type { SecretHasher } from './secrets';
+import { requestLimit } from './request-limit';
 import { logSecurityEvent } from './security-events';
 import type { Settings } from './settings';
 import { findLiveReset, takeLiveReset } from './store/recovery';
@@ -45,7 +46,7 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const MAX_PASSWORD = 256;
 
 export function registerResetPage(app: FastifyInstance, { db, sessions, secrets, settings }: ResetServices): void {
-  const limit = { config: { rateLimit: { max: settings.requestsPerMinute, timeWindow: 60_000 } } };
+  const limit = { onRequest: requestLimit(settings.requestsPerMinute) };
 
   app.get<{ Querystring: Record<string, unknown> }>(RESET_PATH, limit, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';

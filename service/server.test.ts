@@ -117,6 +117,32 @@ describe('the request limit per address', () => {
     expect((await ask('10.0.0.2')).status).toBe(200);
     await service.close();
   });
+
+  it('tells the count only when it refuses, with the seconds to wait', async () => {
+    const service = await startService({ REQUESTS_PER_MINUTE: '1' });
+    const ask = () => service.app.inject({ method: 'POST', url: ENDPOINT, headers: FORM, payload: 'action=get_app_url' });
+    const within = await ask();
+    expect(within.statusCode).toBe(200);
+    expect(Object.keys(within.headers).filter((name) => name.startsWith('x-ratelimit'))).toEqual([]);
+    const over = await ask();
+    expect(over.statusCode).toBe(429);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(over.headers['retry-after'])).toBeLessThanOrEqual(60);
+    await service.close();
+  });
+
+  it.each<[string, string, string, 'apart' | 'together']>([
+    ['two IPv4 addresses', '192.0.2.1', '192.0.2.2', 'apart'],
+    ['an IPv4 address and the same as IPv6 maps it', '192.0.2.1', '::ffff:192.0.2.1', 'together'],
+    ['two IPv6 addresses of one /64', '2001:db8:1:2::1', '2001:db8:1:2:ffff::9', 'together'],
+    ['one IPv6 address written two ways', '2001:DB8:1:2::1', '2001:db8:1:2:0:0:0:1', 'together'],
+    ['IPv6 addresses of two /64s', '2001:db8:1:2::1', '2001:db8:1:3::1', 'apart'],
+  ])('counts %s (%s, %s) %s', async (_case, first, second, counted) => {
+    const service = await startService({ REQUESTS_PER_MINUTE: '1' });
+    expect((await service.post('get_app_url', {}, { ip: first })).status).toBe(200);
+    expect((await service.post('get_app_url', {}, { ip: second })).status).toBe(counted === 'apart' ? 200 : 429);
+    await service.close();
+  });
 });
 
 describe('the built app', () => {

@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
@@ -19,6 +18,7 @@ import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost, type HashingCapacity } from './secrets';
 import type { Settings } from './settings';
 import { registerResetPage } from './reset-page';
+import { requestLimit } from './request-limit';
 import { registerSharePage } from './share';
 import type { Tables } from './store/tables';
 
@@ -62,6 +62,9 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     logger: deps.logTo ? { ...LOGGER_OPTIONS, stream: deps.logTo } : false,
     // A line for every request costs a busy service dearly; failures and security events are logged anyway.
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    // Without request lines, the few lines a request writes (a failure, a security event) name
+    // its address themselves, and a logger of its own for each request would cost every request.
+    ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => sendRefusal(reply, refusalFor(error)),
     ...timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS),
@@ -71,7 +74,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
 
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
-    if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (refusal.statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
     return sendRefusal(reply, refusal);
   });
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, refusals.notFound()));
@@ -80,10 +83,6 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm });
   addSecurityHeaders(app, security);
-  app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => refusals.tooManyRequests(),
-  });
 
   const mail = createMailTransport(settings);
   app.addHook('onClose', async () => mail.close());
@@ -98,14 +97,12 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     mail,
   };
   const endpoint = endpointHeaders(settings);
-  // Declared in a plugin of its own so that it is added after the rate limiter has loaded and
-  // hooked itself onto new routes.
   app.register(async (scope) => {
     // A browser's preflight reads and changes nothing, so it is not counted against the address.
     scope.options(ENDPOINT_PATH, { onSend: endpoint.onSend }, endpoint.preflight);
     scope.post(
       ENDPOINT_PATH,
-      { onSend: endpoint.onSend, config: { rateLimit: { max: settings.requestsPerMinute, timeWindow: 60_000 } } },
+      { onRequest: requestLimit(settings.requestsPerMinute), onSend: endpoint.onSend },
       async (request) => {
         if (!isForm(request.body)) throw refusals.wrongContentType();
         const caller = { authorization: request.headers.authorization, ip: request.ip, log: request.log };
