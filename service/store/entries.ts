@@ -67,18 +67,31 @@ export interface EntryRow {
 }
 
 /** A page of the user's entries from `offset`, newest first by time, then by id; the (user, datetime, id) index serves it. */
+/** A user's entries, newest first, a page at most: what both ways of starting a page share. */
+const pageOfEntries = (db: Kysely<Tables>, userId: number) =>
+  db
+    .selectFrom('entries')
+    .select(['id', 'datetime', 'when', 'action', 'tasty'])
+    .where('user_id', '=', userId)
+    .orderBy('datetime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE);
+
+const entriesAfter = compiledOnce(['userId', 'datetime', 'id'], (db, values: { userId: number; datetime: string; id: number }) =>
+  pageOfEntries(db, values.userId).where((eb) => eb(eb.refTuple('datetime', 'id'), '<', eb.tuple(values.datetime, values.id))),
+);
+
+const entriesFrom = compiledOnce(['userId', 'skip'], (db, values: { userId: number; skip: number }) =>
+  pageOfEntries(db, values.userId).offset(values.skip),
+);
+
 export function listEntries(db: Kysely<Tables>, userId: number, offset: number): Promise<EntryRow[]> {
-  return readPage<EntryRow>(db, 'entries', userId, offset, (start) => {
-    const query = db
-      .selectFrom('entries')
-      .select(['id', 'datetime', 'when', 'action', 'tasty'])
-      .where('user_id', '=', userId)
-      .orderBy('datetime', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PAGE_SIZE);
-    return 'after' in start
-      ? query.where((eb) => eb(eb.refTuple('datetime', 'id'), '<', eb.tuple(start.after.datetime, start.after.id))).execute()
-      : query.offset(start.skip).execute();
+  return readPage<EntryRow>(db, 'entries', userId, offset, async (start) => {
+    const { rows } =
+      'after' in start
+        ? await entriesAfter(db, { userId, datetime: start.after.datetime, id: start.after.id })
+        : await entriesFrom(db, { userId, skip: start.skip });
+    return rows;
   });
 }
 
