@@ -2,6 +2,7 @@
 // it, once per link, and ends every session of the account. A page of the service's own, under
 // the same content security policy as the app: its script and style are files beside it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { LIMITS } from '../protocol/actions';
 import { escapeHtml } from '../protocol/html';
 import type { Kysely } from 'kysely';
 import { PASSWORD_RULE, PASSWORDS_DIFFER } from '../protocol/password';
@@ -41,9 +42,8 @@ interface ResetServices {
   settings: Settings;
 }
 
-// Only the two fields of the form and its token; anything longer than these is no real value.
+// The link's token; a password longer than the endpoint takes is no real value either.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-const MAX_PASSWORD = 256;
 
 export function registerResetPage(app: FastifyInstance, { db, sessions, secrets, settings }: ResetServices): void {
   const limit = { onRequest: requestLimit(settings.requestsPerMinute) };
@@ -60,7 +60,7 @@ export function registerResetPage(app: FastifyInstance, { db, sessions, secrets,
     const userId = tokenHash ? await findLiveReset(db, tokenHash, new Date()) : undefined;
     const user = userId === undefined ? undefined : await findUserById(db, userId);
     if (!user) return sendPage(reply, messagePage(RESET_TEXTS.expired));
-    if (password.length > MAX_PASSWORD) return sendPage(reply, formPage(token, PASSWORD_RULE));
+    if (password.length > LIMITS.password) return sendPage(reply, formPage(token, PASSWORD_RULE));
     if (password !== retype) return sendPage(reply, formPage(token, PASSWORDS_DIFFER));
     try {
       checkNewPassword(password, user);

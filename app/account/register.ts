@@ -119,10 +119,6 @@ export function openRegisteringPopup(): void {
   onTap(byId('button-registered', popup.element), () => popup.close());
 }
 
-export function closeRegisteringPopup(): void {
-  registeringPopup?.close();
-}
-
 export function displayRegisterResult(message: string): void {
   if (registeringPopup) showPopupResult(registeringPopup, REGISTER_RESULT, message);
 }

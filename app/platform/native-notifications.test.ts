@@ -11,6 +11,7 @@ const HOUR = 60 * 60 * 1000;
 function fakePlugin(display: PermissionStatus['display'] = 'granted', exact: SettingsPermissionStatus['exact_alarm'] = 'granted') {
   const pending = new Map<number, LocalNotificationSchema>();
   let tapListener: ((action: ActionPerformed) => void) | undefined;
+  let listenersAdded = 0;
   const state = { display, exact, exactAfterSettings: exact };
   const plugin = {
     schedule: vi.fn(async ({ notifications }: { notifications: LocalNotificationSchema[] }) => {
@@ -31,6 +32,7 @@ function fakePlugin(display: PermissionStatus['display'] = 'granted', exact: Set
     }),
     addListener: async (_event: string, listener: (action: ActionPerformed) => void) => {
       tapListener = listener;
+      listenersAdded += 1;
       return { remove: async () => undefined };
     },
   };
@@ -39,6 +41,10 @@ function fakePlugin(display: PermissionStatus['display'] = 'granted', exact: Set
     calls: plugin,
     state,
     pending,
+    /** How many times an adapter has started listening for taps. */
+    get listenersAdded() {
+      return listenersAdded;
+    },
     /** The phone reports a tap on the notification with this number. */
     tap(id: number) {
       const notification = pending.get(id);
@@ -129,7 +135,7 @@ describe('a tap that started the app', () => {
     await earlier.notifications.topUp();
 
     const { notifications } = adapter(phone);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(phone.listenersAdded).toBe(2));
     phone.tap(notificationNumber('session2-day1-8hour'));
     const handler = vi.fn();
     notifications.onTap(handler);

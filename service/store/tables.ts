@@ -236,4 +236,3 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type NewEntry = Insertable<EntriesTable>;
-export type NewNote = Insertable<NotesTable>;
