@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { HeaderSet } from './http-headers';
 import type { Settings } from './settings';
 
 /** The origins of the packaged app's web view: Capacitor's on iOS and on Android. */
@@ -7,8 +8,8 @@ export const APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https:/
 // Browsers keep a preflight's answer at most this long (Chromium: 2 hours; others less).
 const PREFLIGHT_MAX_AGE_S = 7200;
 
-/** The headers of the endpoint's answers, and its answer to a browser's preflight. */
-export function endpointHeaders(settings: Settings) {
+/** The headers of the endpoint's answers (`security` among them), and its answer to a browser's preflight. */
+export function endpointHeaders(settings: Settings, security: HeaderSet) {
   const origins = new Set([...APP_ORIGINS, ...settings.allowedOrigins]);
   const allowedOrigin = (request: FastifyRequest) => {
     const origin = request.headers.origin;
@@ -17,7 +18,7 @@ export function endpointHeaders(settings: Settings) {
 
   /** Every answer carries a token or a user's data (or may): no cache keeps it. */
   const onSend: onSendHookHandler = (request, reply, payload, done) => {
-    reply.header('cache-control', 'no-store').header('vary', 'Origin');
+    reply.headers(security).header('cache-control', 'no-store').header('vary', 'Origin');
     const origin = allowedOrigin(request);
     if (origin !== undefined) reply.header('access-control-allow-origin', origin);
     done(null, payload);

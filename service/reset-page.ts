@@ -1,7 +1,7 @@
 // The page a recovery e-mail links to: the user types a new password twice and the service sets
 // it, once per link, and ends every session of the account. A page of the service's own, under
 // the same content security policy as the app: its script and style are files beside it.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LIMITS } from '../protocol/actions';
 import { escapeHtml } from '../protocol/html';
 import type { Kysely } from 'kysely';
@@ -45,7 +45,12 @@ interface ResetServices {
 // The link's token; a password longer than the endpoint takes is no real value either.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-export function registerResetPage(app: FastifyInstance, { db, sessions, secrets, settings }: ResetServices): void {
+/** `logOf` gives the logger that a request's lines go to. */
+export function registerResetPage(
+  app: FastifyInstance,
+  { db, sessions, secrets, settings }: ResetServices,
+  logOf: (request: FastifyRequest) => FastifyBaseLogger,
+): void {
   const limit = { onRequest: requestLimit(settings.requestsPerMinute) };
 
   app.get<{ Querystring: Record<string, unknown> }>(RESET_PATH, limit, async (request, reply) => {
@@ -77,7 +82,7 @@ export function registerResetPage(app: FastifyInstance, { db, sessions, secrets,
       return true;
     });
     if (!set) return sendPage(reply, messagePage(RESET_TEXTS.expired));
-    logSecurityEvent(request.log, { action: 'reset_password', code: 'PASSWORD_RESET', user: user.id, ip: request.ip });
+    logSecurityEvent(logOf(request), { action: 'reset_password', code: 'PASSWORD_RESET', user: user.id, ip: request.ip });
     return sendPage(reply, messagePage(RESET_TEXTS.done));
   });
 

@@ -1,5 +1,6 @@
 import type * as childProcess from 'node:child_process';
 import { fork, type ChildProcess } from 'node:child_process';
+import { getPriority } from 'node:os';
 import { describe, expect, it, vi } from 'vitest';
 import { Refusal } from './errors';
 import { createSecretHasher, foldAnswer, PRODUCTION_HASH_COST } from './secrets';
@@ -30,6 +31,15 @@ describe('createSecretHasher', () => {
     expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(await hasher.verify(hash, 'secret123')).toBe(true);
     expect(await hasher.verify(hash, 'Secret123')).toBe(false);
+    await hasher.close();
+  });
+
+  it('hashes in a process that yields the processors to every other', async () => {
+    const since = vi.mocked(fork).mock.results.length;
+    const hasher = createSecretHasher(TEST_HASH_COST);
+    await hasher.hash('secret123');
+    const child = vi.mocked(fork).mock.results[since]?.value as ChildProcess;
+    expect(getPriority(child.pid)).toBe(19);
     await hasher.close();
   });
 

@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { refusals } from './errors';
 
@@ -28,6 +28,9 @@ export interface HashingCapacity {
 
 /** One thread per core; a queue short enough that a sign-in at its end still answers within a few seconds. */
 export const DEFAULT_HASHING_CAPACITY: HashingCapacity = { threads: Math.max(1, availableParallelism()), waiting: 64 };
+
+/** The hashing process's niceness: 19 is the least a process may claim of the processors. */
+const HASHING_PRIORITY = 19;
 
 const HASHING_PROCESS = fileURLToPath(new URL('./hashing-process.mjs', import.meta.url));
 
@@ -90,6 +93,9 @@ class HashingProcess {
       env: { UV_THREADPOOL_SIZE: String(this.capacity.threads) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
+    // Behind every other process of the machine: a burst of sign-ins fills all its threads, and
+    // the service's own thread must still get a core at once to answer everything else.
+    if (child.pid !== undefined) setPriority(child.pid, HASHING_PRIORITY);
     child.on('message', (outcome: Outcome) => this.#settle(child, outcome));
     child.on('exit', () => this.#lost(child));
     this.#child = child;

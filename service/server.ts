@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { DestinationStream } from 'pino';
+import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
+import { registerAppFiles } from './app-files';
 import { answerClientError, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
 import { Sessions } from './auth';
 import { dispatch } from './dispatch';
@@ -53,18 +53,18 @@ const LOGGER_OPTIONS = {
       remoteAddress: request.ip,
     }),
   },
-} satisfies FastifyServerOptions['logger'];
+} satisfies LoggerOptions;
 
 /** The whole service, ready for `inject` or `listen`. */
 export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   const security = securityHeaders(settings);
+  const log = deps.logTo ? pino(LOGGER_OPTIONS, deps.logTo) : pino({ enabled: false });
   const app = Fastify({
-    logger: deps.logTo ? { ...LOGGER_OPTIONS, stream: deps.logTo } : false,
-    // A line for every request costs a busy service dearly; failures and security events are logged anyway.
-    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
-    // Without request lines, the few lines a request writes (a failure, a security event) name
-    // its address themselves, and a logger of its own for each request would cost every request.
-    ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
+    // A line for every request costs a busy service dearly, and so does Fastify's logging of each
+    // request even when it writes no line (a logger per request, listeners on every answer).
+    // Without request lines, the few lines a request writes (a failure, a security event) go to
+    // the service's logger and name their address themselves.
+    ...(settings.logRequests ? { loggerInstance: log as FastifyBaseLogger } : { logger: false }),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => sendRefusal(reply, refusalFor(error)),
     ...timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS),
@@ -72,17 +72,16 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     trustProxy: trustedProxies(settings.trustProxy),
   });
 
+  const logOf = (request: FastifyRequest): FastifyBaseLogger => (settings.logRequests ? request.log : log);
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
-    if (refusal.statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
+    if (refusal.statusCode >= 500) logOf(request).error({ err: error, req: request }, 'request failed');
     return sendRefusal(reply, refusal);
   });
-  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, refusals.notFound()));
 
   // Forms only: no JSON or plain-text body ever reaches a handler.
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm });
-  addSecurityHeaders(app, security);
 
   const mail = createMailTransport(settings);
   app.addHook('onClose', async () => mail.close());
@@ -96,35 +95,29 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     limiters: createLimiters(deps.db, settings, deps.clock),
     mail,
   };
-  const endpoint = endpointHeaders(settings);
-  app.register(async (scope) => {
+
+  // The endpoint and the pages each set their answers' headers in one hook of their own: a
+  // second hook on every answer costs a busy endpoint more than the headers themselves.
+  const endpoint = endpointHeaders(settings, security.other);
+  app.register(async (api) => {
+    api.addHook('onSend', endpoint.onSend);
     // A browser's preflight reads and changes nothing, so it is not counted against the address.
-    scope.options(ENDPOINT_PATH, { onSend: endpoint.onSend }, endpoint.preflight);
-    scope.post(
-      ENDPOINT_PATH,
-      { onRequest: requestLimit(settings.requestsPerMinute), onSend: endpoint.onSend },
-      async (request) => {
-        if (!isForm(request.body)) throw refusals.wrongContentType();
-        const caller = { authorization: request.headers.authorization, ip: request.ip, log: request.log };
-        return { success: 1, ...(await dispatch(request.body, caller, services)) };
-      },
-    );
-    registerSharePage(scope, settings);
-    registerResetPage(scope, services);
+    api.options(ENDPOINT_PATH, endpoint.preflight);
+    api.post(ENDPOINT_PATH, { onRequest: requestLimit(settings.requestsPerMinute) }, async (request) => {
+      if (!isForm(request.body)) throw refusals.wrongContentType();
+      const caller = { authorization: request.headers.authorization, ip: request.ip, log: logOf(request) };
+      return { success: 1, ...(await dispatch(request.body, caller, services)) };
+    });
   });
 
-  const appDir = deps.appDir ?? DEFAULT_APP_DIR;
-  if (existsSync(appDir)) {
-    app.register(fastifyStatic, {
-      root: appDir,
-      // The build leaves a brotli and a gzip copy beside each text file.
-      preCompressed: true,
-      setHeaders: (reply, path) => {
-        // The build names its assets by their content, so a name never changes meaning.
-        if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      },
-    });
-  }
+  app.register(async (pages) => {
+    addSecurityHeaders(pages, security);
+    pages.setNotFoundHandler((_request, reply) => sendRefusal(reply, refusals.notFound()));
+    registerSharePage(pages, settings);
+    registerResetPage(pages, services, logOf);
+    const appDir = deps.appDir ?? DEFAULT_APP_DIR;
+    if (existsSync(appDir)) registerAppFiles(pages, appDir);
+  });
   return app;
 }
 
