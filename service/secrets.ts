@@ -15,6 +15,8 @@ export const PRODUCTION_HASH_COST: HashCost = { memoryCost: 19456, timeCost: 2 }
 export interface SecretHasher {
   hash(secret: string): Promise<string>;
   verify(hash: string | null, secret: string): Promise<boolean>;
+  /** Whether a hash asked for now would be refused as busy. */
+  isBusy(): boolean;
   /** Ends the hashing process; the hasher hashes no more. */
   close(): Promise<void>;
 }
@@ -61,8 +63,12 @@ class HashingProcess {
 
   constructor(readonly capacity: HashingCapacity) {}
 
+  get isFull(): boolean {
+    return this.#pending.size >= this.capacity.threads + this.capacity.waiting;
+  }
+
   async run(job: Job): Promise<string | boolean> {
-    if (this.#pending.size >= this.capacity.threads + this.capacity.waiting) throw refusals.busy();
+    if (this.isFull) throw refusals.busy();
     const child = this.#started();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
@@ -151,6 +157,7 @@ export function createSecretHasher(
       const verified = (await hashing.run({ hash: stored ?? (await standInHash()), secret })) as boolean;
       return stored !== null && verified;
     },
+    isBusy: () => hashing.isFull,
     close: () => hashing.close(),
   };
 }

@@ -75,7 +75,9 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   const logOf = (request: FastifyRequest): FastifyBaseLogger => (settings.logRequests ? request.log : log);
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
-    if (refusal.statusCode >= 500) logOf(request).error({ err: error, req: request }, 'request failed');
+    // A fault of ours. A refusal of our own is an answer meant: "busy" comes by the thousand in a
+    // burst of sign-ins, and a line with a stack for each would cost the service dearly.
+    if (refusal.statusCode >= 500 && !(error instanceof Refusal)) logOf(request).error({ err: error, req: request }, 'request failed');
     return sendRefusal(reply, refusal);
   });
 

@@ -400,7 +400,11 @@ describe('failed sign-ins', () => {
     // At the production cost, the one thread is still busy when the later sign-ins of the burst
     // come, however the database spaces their look-ups. Each comes from an address of its own,
     // so that none is refused for the others' attempts still being checked.
-    const busy = await startService({ LOGIN_FAILURES_PER_15_MIN: '3' }, { clock, hashing: { threads: 1, waiting: 1 }, hashCost: PRODUCTION_HASH_COST });
+    const log = securityLog();
+    const busy = await startService(
+      { LOGIN_FAILURES_PER_15_MIN: '3' },
+      { clock, hashing: { threads: 1, waiting: 1 }, hashCost: PRODUCTION_HASH_COST, logTo: log.logTo },
+    );
     try {
       await busy.register('hank');
       const addresses = Array.from({ length: 8 }, (_, i) => `10.0.9.${i + 1}`);
@@ -412,6 +416,8 @@ describe('failed sign-ins', () => {
     } finally {
       await busy.close();
     }
+    // A refusal meant is no failure of the service's.
+    expect(log.lines.map((line) => JSON.parse(line) as { level: number }).filter((line) => line.level === 50)).toEqual([]);
   });
 
   it('are logged as security events, with the user and the address but never the password', async () => {

@@ -24,6 +24,9 @@ export const accountHandlers = {
   async login(fields, { db, secrets, limiters, ip, log }) {
     const security = (code: string, user: number | string = fields.username) =>
       logSecurityEvent(log, { action: 'login', code, user, ip });
+    // Refused before anything is read: in a burst of sign-ins, most of those past the hashing
+    // queue are asked again at once, and each must cost the service as little as it can.
+    if (secrets.isBusy()) throw refusals.busy();
     const attempt = await limiters.signIns.begin(foldUserName(fields.username), ip);
     if ('lockedOutMs' in attempt) {
       const refusal = refusals.tooManyLoginFailures(Math.ceil(attempt.lockedOutMs / MS_PER_MINUTE));
