@@ -186,11 +186,12 @@ describe('the SQLite store', () => {
   });
 
   it.each([
-    ['a page of a user\'s list, newest first', 'select id from entries where user_id = 1 order by datetime desc, id desc limit 25 offset 50'],
+    ['a page of a user\'s list, newest first', 'select id, datetime, "when", action, tasty from entries where user_id = 1 order by datetime desc, id desc limit 25 offset 50'],
     ['a count of a user\'s entries over some days', "select count(*) from entries where user_id = 1 and datetime >= '2026-01-01' and datetime < '2026-01-08'"],
-  ])('reads %s through the (user, datetime, id) index, with no sort of its own', async (_case, query) => {
+    ['the activities of some hours', "select action from entries where user_id = 1 and datetime >= '2026-01-01T00:00' and datetime <= '2026-01-02T14:00Z' and \"when\" = 2"],
+  ])('reads %s from the (user, datetime, id) index alone, with no sort of its own', async (_case, query) => {
     const plan = (await sql<{ detail: string }>`explain query plan ${sql.raw(query)}`.execute(store.db)).rows.map((row) => row.detail);
-    expect(plan.join('; ')).toMatch(/USING (COVERING )?INDEX entries_user_datetime \(user_id=\?( AND datetime>\? AND datetime<\?)?\)/);
+    expect(plan.join('; ')).toMatch(/USING COVERING INDEX entries_user_datetime \(user_id=\?( AND datetime>\? AND datetime<\?)?\)/);
     expect(plan.join('; ')).not.toMatch(/TEMP B-TREE/);
   });
 });

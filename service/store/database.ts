@@ -1,11 +1,10 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase as KyselySqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { PRIVATE_FILE, PRIVATE_FOLDER } from '../private-files';
-import { BoundedMap } from '../bounded-map';
 import { SettingError, type Settings } from '../settings';
+import { sqliteThreadDialect } from './sqlite-thread';
 import type { Tables } from './tables';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -69,37 +68,14 @@ function makePrivate(file: string): void {
 
 /** SQLite at `file`, or a private in-memory database for ":memory:". */
 export function openSqliteStore(file: string): Store {
-  const database = new SqliteDatabase(file);
-  database.pragma('journal_mode = WAL');
-  // FULL: an answered write survives a power cut, not only a crash of the process.
-  database.pragma('synchronous = FULL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: withKeptStatements(database) }) }), dialect: 'sqlite' };
-}
-
-/**
- * The database as Kysely's driver uses it, with each SQL text prepared once and its statement
- * kept: preparing again is a good part of a short query's time. A kept statement is safe to run
- * again, since Kysely runs one query at a time on SQLite's one connection, and SQLite prepares
- * it anew by itself when a migration changes the schema under it.
- */
-function withKeptStatements(database: SqliteDatabase.Database): KyselySqliteDatabase {
-  const statements = new BoundedMap<string, SqliteDatabase.Statement>(KEPT_STATEMENTS);
-  return {
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    close: () => database.close(),
-    prepare(text) {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        statement = database.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
+  const pragmas = [
+    'journal_mode = WAL',
+    // FULL: an answered write survives a power cut, not only a crash of the process.
+    'synchronous = FULL',
+    'foreign_keys = ON',
+    'busy_timeout = 5000',
+  ];
+  return { db: new Kysely<Tables>({ dialect: sqliteThreadDialect({ file, pragmas, keptStatements: KEPT_STATEMENTS }) }), dialect: 'sqlite' };
 }
 
 /**

@@ -328,6 +328,20 @@ const migrations: MigrationSet = (dialect) => ({
       await db.schema.createIndex('commented_topics_topic_id').on('commented_topics').column('topic_id').execute();
     },
   },
+
+  '0012_entries_read_from_their_index': {
+    async up(db) {
+      // The index holds every column that the tracker's pages, the compliance check and the counts
+      // by date read, so they read a user's entries from it alone, without a step into the table
+      // for each one.
+      await db.schema.dropIndex('entries_user_datetime').execute();
+      await db.schema
+        .createIndex('entries_user_datetime')
+        .on('entries')
+        .columns(['user_id', 'datetime', 'id', 'when', 'action', 'tasty'])
+        .execute();
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Kysely, sql, type Generated } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isUniqueViolation } from './database';
+import { sqliteThreadDialect } from './sqlite-thread';
+
+interface Things {
+  things: { id: Generated<number>; name: string };
+}
+
+describe('the SQLite connection on a thread of its own', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nokari-thread-'));
+  let db: Kysely<Things>;
+  beforeAll(async () => {
+    db = new Kysely<Things>({ dialect: sqliteThreadDialect({ file: join(dir, 'things.sqlite'), pragmas: ['journal_mode = WAL'], keptStatements: 2 }) });
+    await sql`create table things (id integer primary key, name text not null unique)`.execute(db);
+  });
+  afterAll(async () => {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads and writes as the driver of better-sqlite3 does, with more texts than it keeps prepared', async () => {
+    const inserted = await db.insertInto('things').values({ name: 'first' }).executeTakeFirstOrThrow();
+    expect(inserted.insertId).toBe(1n);
+    for (const name of ['second', 'third', 'fourth']) await db.insertInto('things').values({ name }).execute();
+    const updated = await db.updateTable('things').set({ name: 'last' }).where('name', '=', 'fourth').executeTakeFirstOrThrow();
+    expect(updated.numUpdatedRows).toBe(1n);
+    expect(await db.selectFrom('things').select(['id', 'name']).orderBy('id').execute()).toEqual([
+      { id: 1, name: 'first' },
+      { id: 2, name: 'second' },
+      { id: 3, name: 'third' },
+      { id: 4, name: 'last' },
+    ]);
+  });
+
+  it("gives SQLite's error codes, and rolls back a transaction that fails", async () => {
+    const duplicate = await db.insertInto('things').values({ name: 'first' }).execute().catch((error: unknown) => error);
+    expect(isUniqueViolation(duplicate)).toBe(true);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('things').values({ name: 'kept only if all goes well' }).execute();
+        await trx.insertInto('things').values({ name: 'first' }).execute();
+      }),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    expect(await db.selectFrom('things').select('name').where('name', 'like', 'kept%').execute()).toEqual([]);
+  });
+
+  it("lets no statement into another's open transaction: it waits for the commit", async () => {
+    let committed = false;
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.insertInto('things').values({ name: 'in a transaction' }).execute();
+      await sleep(50);
+      committed = true;
+    });
+    await sleep(10);
+    const read = await db.selectFrom('things').select('name').where('name', '=', 'in a transaction').execute();
+    expect(committed).toBe(true);
+    expect(read).toEqual([{ name: 'in a transaction' }]);
+    await transaction;
+  });
+
+  it("keeps the service's thread free while a statement runs", async () => {
+    const slow = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 1000000) select count(*) as count from n`.execute(db);
+    const started = performance.now();
+    await sleep(5);
+    const waited = performance.now() - started;
+    expect(await slow).toMatchObject({ rows: [{ count: 1_000_000 }] });
+    // The statement takes far longer than this: the timer came while it ran.
+    expect(performance.now() - started).toBeGreaterThan(waited * 4);
+    expect(waited).toBeLessThan(50);
+  });
+
+  it('fails every statement at once after the thread is closed', async () => {
+    const other = new Kysely<Things>({ dialect: sqliteThreadDialect({ file: ':memory:', pragmas: [], keptStatements: 10 }) });
+    await sql`select 1`.execute(other);
+    await other.destroy();
+    await expect(sql`select 1`.execute(other)).rejects.toThrow();
+  });
+
+  it('refuses to start on a file it cannot open, with the reason', async () => {
+    const missing = new Kysely<Things>({ dialect: sqliteThreadDialect({ file: join(dir, 'no', 'such', 'folder', 'x.sqlite'), pragmas: [], keptStatements: 10 }) });
+    await expect(sql`select 1`.execute(missing)).rejects.toThrow(/unable to open|directory does not exist/i);
+    await missing.destroy();
+  });
+});

@@ -1,0 +1,178 @@
+import { Worker } from 'node:worker_threads';
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+
+// SQLite answers synchronously, and a durable commit waits for the disk (about half a millisecond
+// here): on the service's own thread, every commit would hold up every other request, the app's
+// files among them. So the one connection lives on a thread of its own, which runs one statement
+// at a time as the service's thread sends them.
+
+/** What the connection's thread is told when it starts. */
+export interface SqliteThreadOptions {
+  file: string;
+  /** Run in order on the connection before anything else, as `journal_mode = WAL`. */
+  pragmas: readonly string[];
+  /** SQL texts kept prepared at most. */
+  keptStatements: number;
+}
+
+interface Answer {
+  id: number;
+  rows?: unknown[];
+  changes?: number;
+  lastInsertRowid?: number;
+  error?: { message: string; code?: string };
+  aborted?: boolean;
+}
+
+/** An error of the database as better-sqlite3 gives it, with SQLite's code (SQLITE_CONSTRAINT_UNIQUE and the like). */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+const THREAD = new URL('./sqlite-worker.mjs', import.meta.url);
+
+/** Kysely's SQLite dialect over a connection on a thread of its own. */
+export function sqliteThreadDialect(options: SqliteThreadOptions): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SqliteThreadDriver(options),
+    createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
+class SqliteThreadDriver implements Driver {
+  #connection: ThreadConnection | undefined;
+  // One connection: a query or transaction waits for the one before to let it go.
+  #released: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: SqliteThreadOptions) {}
+
+  async init(): Promise<void> {
+    // Without the service's own flags and loaders, which the thread does not need.
+    const worker = new Worker(THREAD, { workerData: this.options, execArgv: [] });
+    await new Promise<void>((resolve, reject) => {
+      const onMessage = (message: { type?: string; error?: { message: string; code?: string } }) => {
+        if (message.type === 'ready') done();
+        else if (message.type === 'failed') done(new SqliteError(message.error?.message ?? 'The database could not be opened.', message.error?.code));
+      };
+      const onError = (error: Error) => done(error);
+      const onExit = (code: number) => done(new Error(`The database's thread stopped (code ${code}).`));
+      function done(error?: Error) {
+        worker.off('message', onMessage).off('error', onError).off('exit', onExit);
+        if (error) reject(error);
+        else resolve();
+      }
+      worker.on('message', onMessage).on('error', onError).on('exit', onExit);
+    });
+    this.#connection = new ThreadConnection(worker);
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const before = this.#released;
+    let release!: () => void;
+    this.#released = new Promise((resolve) => (release = resolve));
+    await before;
+    const connection = this.#connection;
+    if (!connection) throw new Error('The database is closed.');
+    connection.release = release;
+    return connection;
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as ThreadConnection).release();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async destroy(): Promise<void> {
+    const connection = this.#connection;
+    this.#connection = undefined;
+    await connection?.close();
+  }
+}
+
+class ThreadConnection implements DatabaseConnection {
+  release: () => void = () => {};
+  #nextId = 0;
+  /** Why the thread is gone, once it is: every statement after it fails at once with this. */
+  #lost: Error | undefined;
+  readonly #waiting = new Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>();
+
+  constructor(private readonly worker: Worker) {
+    worker.on('message', (answer: Answer) => this.#answered(answer));
+    worker.on('error', (error) => this.#end(error));
+    worker.on('exit', (code) => this.#end(new Error(`The database's thread stopped (code ${code}).`)));
+  }
+
+  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.#lost) throw this.#lost;
+    const id = this.#nextId++;
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      this.#waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, sql, parameters });
+    });
+    if (answer.error) {
+      const error = new SqliteError(answer.error.message, answer.error.code);
+      if (answer.aborted) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+    if (answer.rows) return { rows: answer.rows as R[] };
+    return {
+      rows: [],
+      numAffectedRows: BigInt(answer.changes ?? 0),
+      ...(answer.lastInsertRowid === undefined ? {} : { insertId: BigInt(answer.lastInsertRowid) }),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+    throw new Error('The service reads no query as a stream.');
+  }
+
+  async close(): Promise<void> {
+    const closed = new Promise((resolve) => this.worker.once('exit', resolve));
+    this.worker.postMessage({ type: 'close' });
+    await closed;
+  }
+
+  #answered(answer: Answer & { type?: string }) {
+    if (answer.type !== undefined) return;
+    const waiting = this.#waiting.get(answer.id);
+    this.#waiting.delete(answer.id);
+    waiting?.resolve(answer);
+  }
+
+  #end(error: Error) {
+    this.#lost ??= error;
+    for (const waiting of this.#waiting.values()) waiting.reject(error);
+    this.#waiting.clear();
+  }
+}
