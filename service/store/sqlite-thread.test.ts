@@ -63,6 +63,22 @@ describe('the SQLite connection on a thread of its own', () => {
     await transaction;
   });
 
+  it('runs many statements and transactions at once, each transaction whole and apart', async () => {
+    await sql`create table counter (value integer not null)`.execute(db);
+    await sql`insert into counter values (0)`.execute(db);
+    const increments = Array.from({ length: 20 }, () =>
+      db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ value: number }>`select value from counter`.execute(trx);
+        await sleep(1);
+        await sql`update counter set value = ${(rows[0]?.value ?? 0) + 1}`.execute(trx);
+      }),
+    );
+    const inserts = Array.from({ length: 20 }, (_, i) => db.insertInto('things').values({ name: `many ${i}` }).execute());
+    await Promise.all([...increments, ...inserts]);
+    expect((await sql<{ value: number }>`select value from counter`.execute(db)).rows).toEqual([{ value: 20 }]);
+    expect(await db.selectFrom('things').select('name').where('name', 'like', 'many %').execute()).toHaveLength(20);
+  });
+
   it("keeps the service's thread free while a statement runs", async () => {
     const slow = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 1000000) select count(*) as count from n`.execute(db);
     const started = performance.now();

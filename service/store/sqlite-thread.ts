@@ -58,10 +58,14 @@ export function sqliteThreadDialect(options: SqliteThreadOptions): Dialect {
   };
 }
 
+/**
+ * One connection for all: a statement of no transaction is sent at once, and the thread runs
+ * the statements in the order they came, each on its own; while a transaction is open, only its
+ * own statements are sent, and every other waits for its end.
+ */
 class SqliteThreadDriver implements Driver {
-  #connection: ThreadConnection | undefined;
-  // One connection: a query or transaction waits for the one before to let it go.
-  #released: Promise<void> = Promise.resolve();
+  #thread: ThreadConnection | undefined;
+  #transaction: { owner: Statements; ended: Promise<void>; end: () => void } | undefined;
 
   constructor(private readonly options: SqliteThreadOptions) {}
 
@@ -82,45 +86,85 @@ class SqliteThreadDriver implements Driver {
       }
       worker.on('message', onMessage).on('error', onError).on('exit', onExit);
     });
-    this.#connection = new ThreadConnection(worker);
+    this.#thread = new ThreadConnection(worker);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const before = this.#released;
-    let release!: () => void;
-    this.#released = new Promise((resolve) => (release = resolve));
-    await before;
-    const connection = this.#connection;
-    if (!connection) throw new Error('The database is closed.');
-    connection.release = release;
-    return connection;
+    return new Statements(this);
   }
 
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    (connection as ThreadConnection).release();
+  /** Runs a statement of `from` on the thread, once no transaction but its own is open. */
+  async run<R>(from: Statements, query: CompiledQuery): Promise<QueryResult<R>> {
+    while (this.#transaction !== undefined && this.#transaction.owner !== from) await this.#transaction.ended;
+    const thread = this.#thread;
+    if (!thread) throw new Error('The database is closed.');
+    return thread.executeQuery<R>(query);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    const owner = connection as Statements;
+    while (this.#transaction !== undefined) await this.#transaction.ended;
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    this.#transaction = { owner, ended, end };
+    try {
+      await this.run(owner, CompiledQuery.raw('begin'));
+    } catch (error) {
+      this.#endTransaction(owner);
+      throw error;
+    }
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+    // A commit that fails leaves the transaction to the rollback that follows it.
+    await this.run(connection as Statements, CompiledQuery.raw('commit'));
+    this.#endTransaction(connection as Statements);
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+    try {
+      await this.run(connection as Statements, CompiledQuery.raw('rollback'));
+    } finally {
+      this.#endTransaction(connection as Statements);
+    }
+  }
+
+  /** A transaction still open when its statements are let go (SQLite ended it by itself) is rolled back. */
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    if (this.#transaction?.owner !== connection) return;
+    await this.rollbackTransaction(connection).catch(() => undefined);
+  }
+
+  #endTransaction(owner: Statements): void {
+    const transaction = this.#transaction;
+    if (transaction?.owner !== owner) return;
+    this.#transaction = undefined;
+    transaction.end();
   }
 
   async destroy(): Promise<void> {
-    const connection = this.#connection;
-    this.#connection = undefined;
-    await connection?.close();
+    const thread = this.#thread;
+    this.#thread = undefined;
+    await thread?.close();
   }
 }
 
-class ThreadConnection implements DatabaseConnection {
-  release: () => void = () => {};
+/** The statements of one query or transaction, as Kysely hands them to the driver. */
+class Statements implements DatabaseConnection {
+  constructor(private readonly driver: SqliteThreadDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.run<R>(this, query);
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+    throw new Error('The service reads no query as a stream.');
+  }
+}
+
+/** The channel to the connection's thread: each statement sent with a number, its answer matched by it. */
+class ThreadConnection {
   #nextId = 0;
   /** Why the thread is gone, once it is: every statement after it fails at once with this. */
   #lost: Error | undefined;
@@ -150,11 +194,6 @@ class ThreadConnection implements DatabaseConnection {
       numAffectedRows: BigInt(answer.changes ?? 0),
       ...(answer.lastInsertRowid === undefined ? {} : { insertId: BigInt(answer.lastInsertRowid) }),
     };
-  }
-
-  // eslint-disable-next-line require-yield
-  async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
-    throw new Error('The service reads no query as a stream.');
   }
 
   async close(): Promise<void> {
