@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
 import argon2 from 'argon2';
 import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
-import { registerAppFiles } from '../service/app-files';
 import { openLogOutput } from '../service/logging';
 import { build } from '../service/server';
 import { PRODUCTION_HASH_COST } from '../service/secrets';
@@ -160,10 +160,9 @@ async function bareInsertRoute(): Promise<Server> {
   return { app, cleanUp };
 }
 
-/** The folder served as the service serves the app. */
 function staticFolder(dir: string): FastifyInstance {
   const app = Fastify({ logger: false });
-  registerAppFiles(app, dir);
+  app.register(fastifyStatic, { root: dir });
   return app;
 }
 

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
-import { registerAppFiles } from './app-files';
 import { answerClientError, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
 import { Sessions } from './auth';
 import { dispatch } from './dispatch';
@@ -118,7 +118,17 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     registerSharePage(pages, settings);
     registerResetPage(pages, services, logOf);
     const appDir = deps.appDir ?? DEFAULT_APP_DIR;
-    if (existsSync(appDir)) registerAppFiles(pages, appDir);
+    if (existsSync(appDir)) {
+      pages.register(fastifyStatic, {
+        root: appDir,
+        // The build leaves a brotli and a gzip copy beside each text file.
+        preCompressed: true,
+        setHeaders: (reply, path) => {
+          // The build names its assets by their content, so a name never changes meaning.
+          if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        },
+      });
+    }
   });
   return app;
 }
