@@ -10,13 +10,12 @@ import fastifyStatic from '@fastify/static';
 import argon2 from 'argon2';
 import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { openLogOutput } from '../service/logging';
 import { build } from '../service/server';
 import { PRODUCTION_HASH_COST } from '../service/secrets';
 import { readSettings } from '../service/settings';
-import { openSqliteStore } from '../service/store/database';
+import { openSqliteStore, SQLITE_PRAGMAS } from '../service/store/database';
 import { migrateToLatest } from '../service/store/migrations';
 import { BENCH_USER, SEEDED_USER_ENTRIES, type BenchUser, type SeededRole, type SeededService, type ServerMessage, type ServerOptions } from './messages';
 import { seedEntries, timePages } from './seed';
@@ -34,7 +33,7 @@ interface Server {
   cleanUp?: () => Promise<void>;
 }
 
-/** The service with the options service/main.ts gives it: its request log goes to stdout, which run.ts discards. */
+/** The service with the options service/main.ts gives it: its log (failures, security events) goes to stdout, which run.ts discards. */
 async function realService(dir: string | undefined, seeded: boolean): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
   const file = join(dataDir, 'nokari.sqlite');
@@ -123,29 +122,21 @@ async function bareVerifyRoute(): Promise<FastifyInstance> {
   });
 }
 
-/** The connection settings that make the service's writes durable, as its store sets them. */
-const DURABILITY_PRAGMAS = ['journal_mode', 'synchronous', 'foreign_keys', 'busy_timeout'];
-
 /**
  * The bare route inserting the entry it is sent with one prepared statement, into a migrated
- * database file of its own on a connection with the pragmas read from the service's store.
+ * database file of its own on a connection with the service's store's settings.
  */
 async function bareInsertRoute(): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
   const file = join(dataDir, 'floor.sqlite');
   const store = openSqliteStore(file);
-  const pragmas: [string, unknown][] = [];
   try {
     await migrateToLatest(store);
-    for (const name of DURABILITY_PRAGMAS) {
-      const { rows } = await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(store.db);
-      pragmas.push([name, Object.values(rows[0] ?? {})[0]]);
-    }
   } finally {
     await store.db.destroy();
   }
   const database = new SqliteDatabase(file);
-  for (const [name, value] of pragmas) database.pragma(`${name} = ${String(value)}`);
+  for (const pragma of SQLITE_PRAGMAS) database.pragma(pragma);
   const createdAt = new Date().toISOString();
   const userId = Number(database.prepare("insert into users (username, username_key, isemail, created_at) values ('floor', 'floor', '1', ?)").run(createdAt).lastInsertRowid);
   const insert = database.prepare('insert into entries (user_id, datetime, "when", action, tasty, created_at) values (?, ?, ?, ?, ?, ?)');

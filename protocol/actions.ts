@@ -114,7 +114,7 @@ const noteFields = {
  */
 const request_key = z
   .string()
-  .regex(/^[A-Za-z0-9_-]{8,64}$/, { error: 'must be 8 to 64 letters, digits, "-" or "_"' })
+  .regex(new RegExp(`^[A-Za-z0-9_-]{8,${LIMITS.requestKey}}$`), { error: `must be 8 to ${LIMITS.requestKey} letters, digits, "-" or "_"` })
   .optional();
 
 export const actions = {

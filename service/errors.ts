@@ -103,9 +103,9 @@ export const refusals = {
       : `After ${left} more wrong answer${left === 1 ? '' : 's'}, password recovery of this account is locked for 15 minutes.`)),
   recoveryLocked: refusal('RECOVERY_LOCKED', 429, (minutes: number) =>
     'Five wrong answers were given, so password recovery of this account is locked for 15 minutes. ' +
-    `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`),
+    `Please try again in ${minutesText(minutes)}.`),
   tooManyRecoveryRequests: refusal('TOO_MANY_RECOVERY_REQUESTS', 429, (minutes: number) =>
-    `Too many password recovery requests from this address. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`),
+    `Too many password recovery requests from this address. Please wait ${minutesText(minutes)} and try again.`),
   recoveryMailNotSent: refusal('RECOVERY_MAIL_NOT_SENT', 200, () =>
     'The e-mail could not be sent just now. Please try again later.'),
   wrongOldPassword: refusal('WRONG_OLD_PASSWORD', 200, () => 'The old password is not right. Nothing was changed.'),

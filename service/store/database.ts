@@ -66,16 +66,19 @@ function makePrivate(file: string): void {
   }
 }
 
+/** The settings of every SQLite connection, run in order as it opens. */
+export const SQLITE_PRAGMAS: readonly string[] = [
+  'journal_mode = WAL',
+  // FULL: an answered write survives a power cut, not only a crash of the process.
+  'synchronous = FULL',
+  'foreign_keys = ON',
+  'busy_timeout = 5000',
+];
+
 /** SQLite at `file`, or a private in-memory database for ":memory:". */
 export function openSqliteStore(file: string): Store {
-  const pragmas = [
-    'journal_mode = WAL',
-    // FULL: an answered write survives a power cut, not only a crash of the process.
-    'synchronous = FULL',
-    'foreign_keys = ON',
-    'busy_timeout = 5000',
-  ];
-  return { db: new Kysely<Tables>({ dialect: sqliteThreadDialect({ file, pragmas, keptStatements: KEPT_STATEMENTS }) }), dialect: 'sqlite' };
+  const dialect = sqliteThreadDialect({ file, pragmas: SQLITE_PRAGMAS, keptStatements: KEPT_STATEMENTS });
+  return { db: new Kysely<Tables>({ dialect }), dialect: 'sqlite' };
 }
 
 /**

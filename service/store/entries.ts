@@ -66,7 +66,6 @@ export interface EntryRow {
   tasty: number;
 }
 
-/** A page of the user's entries from `offset`, newest first by time, then by id; the (user, datetime, id) index serves it. */
 /** A user's entries, newest first, a page at most: what both ways of starting a page share. */
 const pageOfEntries = (db: Kysely<Tables>, userId: number) =>
   db
@@ -85,6 +84,7 @@ const entriesFrom = compiledOnce(['userId', 'skip'], (db, values: { userId: numb
   pageOfEntries(db, values.userId).offset(values.skip),
 );
 
+/** A page of the user's entries from `offset`, newest first by time, then by id; the (user, datetime, id) index serves it. */
 export function listEntries(db: Kysely<Tables>, userId: number, offset: number): Promise<EntryRow[]> {
   return readPage<EntryRow>(db, 'entries', userId, offset, async (start) => {
     const { rows } =

@@ -1,11 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, sql, type Generated } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from './database';
 import { sqliteThreadDialect } from './sqlite-thread';
+
+/** A promise and the function that fulfils it. */
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
 
 interface Things {
   things: { id: Generated<number>; name: string };
@@ -49,18 +55,21 @@ describe('the SQLite connection on a thread of its own', () => {
     expect(await db.selectFrom('things').select('name').where('name', 'like', 'kept%').execute()).toEqual([]);
   });
 
-  it("lets no statement into another's open transaction: it waits for the commit", async () => {
-    let committed = false;
-    const transaction = db.transaction().execute(async (trx) => {
-      await trx.insertInto('things').values({ name: 'in a transaction' }).execute();
-      await sleep(50);
-      committed = true;
+  it("lets no statement into another's open transaction: it waits for the transaction's end", async () => {
+    const inserted = signal();
+    const gate = signal();
+    const takenBack = db.transaction().execute(async (trx) => {
+      await trx.insertInto('things').values({ name: 'never committed' }).execute();
+      inserted.resolve();
+      await gate.promise;
+      throw new Error('taken back');
     });
-    await sleep(10);
-    const read = await db.selectFrom('things').select('name').where('name', '=', 'in a transaction').execute();
-    expect(committed).toBe(true);
-    expect(read).toEqual([{ name: 'in a transaction' }]);
-    await transaction;
+    await inserted.promise;
+    // Sent while the transaction is open: let in, it would read the row the rollback takes away.
+    const read = db.selectFrom('things').select('name').where('name', '=', 'never committed').execute();
+    gate.resolve();
+    await expect(takenBack).rejects.toThrow('taken back');
+    expect(await read).toEqual([]);
   });
 
   it('runs many statements and transactions at once, each transaction whole and apart', async () => {
@@ -69,7 +78,6 @@ describe('the SQLite connection on a thread of its own', () => {
     const increments = Array.from({ length: 20 }, () =>
       db.transaction().execute(async (trx) => {
         const { rows } = await sql<{ value: number }>`select value from counter`.execute(trx);
-        await sleep(1);
         await sql`update counter set value = ${(rows[0]?.value ?? 0) + 1}`.execute(trx);
       }),
     );
@@ -80,14 +88,17 @@ describe('the SQLite connection on a thread of its own', () => {
   });
 
   it("keeps the service's thread free while a statement runs", async () => {
-    const slow = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 1000000) select count(*) as count from n`.execute(db);
-    const started = performance.now();
-    await sleep(5);
-    const waited = performance.now() - started;
+    let answered = false;
+    const slow = sql<{ count: number }>`with recursive n(i) as (select 1 union all select i + 1 from n where i < 1000000) select count(*) as count from n`
+      .execute(db)
+      .then((result) => {
+        answered = true;
+        return result;
+      });
+    // The event loop turns while the statement runs; on the service's thread it would stand still until the answer.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
     expect(await slow).toMatchObject({ rows: [{ count: 1_000_000 }] });
-    // The statement takes far longer than this: the timer came while it ran.
-    expect(performance.now() - started).toBeGreaterThan(waited * 4);
-    expect(waited).toBeLessThan(50);
   });
 
   it('fails every statement at once after the thread is closed', async () => {

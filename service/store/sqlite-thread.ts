@@ -202,8 +202,7 @@ class ThreadConnection {
     await closed;
   }
 
-  #answered(answer: Answer & { type?: string }) {
-    if (answer.type !== undefined) return;
+  #answered(answer: Answer) {
     const waiting = this.#waiting.get(answer.id);
     this.#waiting.delete(answer.id);
     waiting?.resolve(answer);

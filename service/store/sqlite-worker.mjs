@@ -40,7 +40,6 @@ function describe(error) {
 parentPort.on('message', (message) => {
   if (message.type === 'close') {
     database.close();
-    parentPort.postMessage({ type: 'closed' });
     parentPort.close();
     return;
   }
