@@ -43,6 +43,27 @@ describe('the SQLite connection on a thread of its own', () => {
     ]);
   });
 
+  it('answers every kind of value as better-sqlite3 gives it (a blob as its bytes), JSON or not', async () => {
+    const { rows } = await sql<Record<string, unknown>>`select 'text' as t, 7 as whole, 0.1 + 0.2 as real, null as empty, x'00ff' as blob, 1e999 as infinite, -0.0 as negative_zero, 'a' as same, 'b' as same`.execute(db);
+    expect(rows).toHaveLength(1);
+    const [row] = rows;
+    expect(row).toEqual({ t: 'text', whole: 7, real: 0.1 + 0.2, empty: null, blob: new Uint8Array([0, 255]), infinite: Infinity, negative_zero: -0, same: 'b' });
+    expect(Object.is(row?.negative_zero, -0)).toBe(true);
+    // A row without either kind comes by the JSON path, with the same values.
+    expect((await sql`select 'text' as t, 7 as whole, 0.1 + 0.2 as real, null as empty`.execute(db)).rows).toEqual([{ t: 'text', whole: 7, real: 0.1 + 0.2, empty: null }]);
+  });
+
+  it("answers a kept statement's columns as they are after the table changes", async () => {
+    await sql`create table shapes (id integer primary key, first text, second text)`.execute(db);
+    await sql`insert into shapes (first, second) values ('one', 'two')`.execute(db);
+    const readAll = () => sql<Record<string, unknown>>`select * from shapes`.execute(db).then(({ rows }) => rows);
+    expect(await readAll()).toEqual([{ id: 1, first: 'one', second: 'two' }]);
+    await sql`alter table shapes drop column first`.execute(db);
+    expect(await readAll()).toEqual([{ id: 1, second: 'two' }]);
+    await sql`alter table shapes add column third text default 'three'`.execute(db);
+    expect(await readAll()).toEqual([{ id: 1, second: 'two', third: 'three' }]);
+  });
+
   it("gives SQLite's error codes, and rolls back a transaction that fails", async () => {
     const duplicate = await db.insertInto('things').values({ name: 'first' }).execute().catch((error: unknown) => error);
     expect(isUniqueViolation(duplicate)).toBe(true);

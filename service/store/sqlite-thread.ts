@@ -26,9 +26,21 @@ export interface SqliteThreadOptions {
   keptStatements: number;
 }
 
+/** A statement as the thread is sent it, in a batch of those asked for in one turn of the event loop. */
+interface Request {
+  id: number;
+  sql: string;
+  parameters: readonly unknown[];
+}
+
 interface Answer {
   id: number;
-  rows?: unknown[];
+  /** A reading statement's column names, which its rows' values follow. */
+  columns?: string[];
+  /** The rows' values as JSON, which costs both threads less than a structured copy of them. */
+  json?: string;
+  /** The rows' values themselves, when JSON would not give them back as they are (a blob, an infinity). */
+  rows?: unknown[][];
   changes?: number;
   lastInsertRowid?: number;
   error?: { message: string; code?: string };
@@ -163,15 +175,32 @@ class Statements implements DatabaseConnection {
   }
 }
 
-/** The channel to the connection's thread: each statement sent with a number, its answer matched by it. */
+/** The rows as objects of their columns; a name given twice takes the later column's value, as better-sqlite3's own rows do. */
+function rowsOf<R>(columns: readonly string[], values: readonly unknown[][]): R[] {
+  return values.map((row) => {
+    const record: Record<string, unknown> = {};
+    for (let index = 0; index < columns.length; index += 1) record[columns[index] as string] = row[index];
+    return record as R;
+  });
+}
+
+/**
+ * The channel to the connection's thread: each statement sent with a number, its answer matched
+ * by it. The statements asked for during one turn of the event loop go in one message at its end,
+ * and the thread answers them likewise: under load a message costs each thread more than a short
+ * statement does.
+ */
 class ThreadConnection {
   #nextId = 0;
+  #outbox: Request[] = [];
   /** Why the thread is gone, once it is: every statement after it fails at once with this. */
   #lost: Error | undefined;
   readonly #waiting = new Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>();
 
   constructor(private readonly worker: Worker) {
-    worker.on('message', (answer: Answer) => this.#answered(answer));
+    worker.on('message', (answers: Answer[]) => {
+      for (const answer of answers) this.#answered(answer);
+    });
     worker.on('error', (error) => this.#end(error));
     worker.on('exit', (code) => this.#end(new Error(`The database's thread stopped (code ${code}).`)));
   }
@@ -181,14 +210,15 @@ class ThreadConnection {
     const id = this.#nextId++;
     const answer = await new Promise<Answer>((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, sql, parameters });
+      if (this.#outbox.length === 0) setImmediate(this.#send);
+      this.#outbox.push({ id, sql, parameters });
     });
     if (answer.error) {
       const error = new SqliteError(answer.error.message, answer.error.code);
       if (answer.aborted) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
     }
-    if (answer.rows) return { rows: answer.rows as R[] };
+    if (answer.columns) return { rows: rowsOf<R>(answer.columns, answer.rows ?? (JSON.parse(answer.json ?? '[]') as unknown[][])) };
     return {
       rows: [],
       numAffectedRows: BigInt(answer.changes ?? 0),
@@ -196,8 +226,15 @@ class ThreadConnection {
     };
   }
 
+  readonly #send = () => {
+    const batch = this.#outbox;
+    this.#outbox = [];
+    this.worker.postMessage(batch);
+  };
+
   async close(): Promise<void> {
     const closed = new Promise((resolve) => this.worker.once('exit', resolve));
+    if (this.#outbox.length > 0) this.#send();
     this.worker.postMessage({ type: 'close' });
     await closed;
   }

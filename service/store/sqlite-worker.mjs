@@ -1,6 +1,7 @@
 // The SQLite connection's own thread: it runs each statement the service's thread sends and
 // answers its rows, so that a commit's wait for the disk never holds up the service's thread.
 // Plain JavaScript, so that the thread starts without the service's loaders.
+import { performance } from 'node:perf_hooks';
 import process from 'node:process';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -17,14 +18,30 @@ try {
 }
 
 // Each SQL text prepared once and kept, the least recently used dropped past the limit: preparing
-// again is a good part of a short query's time. SQLite prepares a kept one anew by itself when a
-// migration changes the schema under it.
+// again is a good part of a short query's time. A reading statement answers its rows as arrays,
+// with its column names beside them: an object per row would cost more to make than the row's
+// values, and asking for the names each time more than the statement itself. A change of the
+// schema can change a kept statement's columns, so the kept ones go whenever it changes.
 const statements = new Map();
+let schemaVersion = currentSchemaVersion();
+
+function currentSchemaVersion() {
+  return database.pragma('schema_version', { simple: true });
+}
+
+/** Drops the kept statements after a statement that changed the schema (only a writing one can). */
+function keepUpWithSchema() {
+  const version = currentSchemaVersion();
+  if (version === schemaVersion) return;
+  schemaVersion = version;
+  statements.clear();
+}
 
 function statementOf(sql) {
   let statement = statements.get(sql);
   if (statement === undefined) {
-    statement = database.prepare(sql);
+    const prepared = database.prepare(sql);
+    statement = prepared.reader ? { prepared: prepared.raw(true), columns: prepared.columns().map((column) => column.name) } : { prepared };
     if (statements.size >= keptStatements) statements.delete(statements.keys().next().value);
   } else {
     statements.delete(sql);
@@ -37,27 +54,56 @@ function describe(error) {
   return { message: String(error?.message ?? error), code: typeof error?.code === 'string' ? error.code : undefined };
 }
 
+// A batch that takes long is answered as it goes, so that the service's thread gets on with the
+// requests whose statements have run; a batch of short ones goes back in one message.
+const ANSWER_AFTER_MS = 0.2;
+
 parentPort.on('message', (message) => {
   if (message.type === 'close') {
     database.close();
     parentPort.close();
     return;
   }
-  const { id, sql, parameters } = message;
+  let answers = [];
+  let answeredAt = performance.now();
+  for (const request of message) {
+    answers.push(answerOf(request));
+    const now = performance.now();
+    if (now - answeredAt >= ANSWER_AFTER_MS) {
+      parentPort.postMessage(answers);
+      answers = [];
+      answeredAt = now;
+    }
+  }
+  if (answers.length > 0) parentPort.postMessage(answers);
+});
+
+function answerOf({ id, sql, parameters }) {
   const inTransactionBefore = database.inTransaction;
   try {
-    const statement = statementOf(sql);
-    if (statement.reader) {
-      parentPort.postMessage({ id, rows: statement.all(parameters) });
-    } else {
-      const { changes, lastInsertRowid } = statement.run(parameters);
-      parentPort.postMessage({ id, changes, lastInsertRowid: Number(lastInsertRowid) });
+    const { prepared, columns } = statementOf(sql);
+    if (columns) {
+      const rows = prepared.all(parameters);
+      return isJsonExact(rows) ? { id, columns, json: JSON.stringify(rows) } : { id, columns, rows };
     }
+    const { changes, lastInsertRowid } = prepared.run(parameters);
+    keepUpWithSchema();
+    return { id, changes, lastInsertRowid: Number(lastInsertRowid) };
   } catch (error) {
     // A failing statement that ended the transaction it ran in (SQLite rolls some back by itself).
     const aborted = inTransactionBefore && !database.inTransaction;
-    parentPort.postMessage({ id, error: describe(error), aborted });
+    return { id, error: describe(error), aborted };
   }
-});
+}
+
+/** Whether JSON gives the rows back as they are: no blob, and no number that JSON writes otherwise (an infinity, -0). */
+function isJsonExact(rows) {
+  for (const row of rows) {
+    for (const value of row) {
+      if (typeof value === 'number' ? !Number.isFinite(value) || Object.is(value, -0) : typeof value === 'object' && value !== null) return false;
+    }
+  }
+  return true;
+}
 
 parentPort.postMessage({ type: 'ready' });
