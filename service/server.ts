@@ -6,6 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import type { Kysely } from 'kysely';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
+import { answerWriterOf } from './answer-json';
 import { answerClientError, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
 import { Sessions } from './auth';
 import { dispatch } from './dispatch';
@@ -105,10 +106,14 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     api.addHook('onSend', endpoint.onSend);
     // A browser's preflight reads and changes nothing, so it is not counted against the address.
     api.options(ENDPOINT_PATH, endpoint.preflight);
-    api.post(ENDPOINT_PATH, { onRequest: requestLimit(settings.requestsPerMinute) }, async (request) => {
+    api.post(ENDPOINT_PATH, { onRequest: requestLimit(settings.requestsPerMinute) }, async (request, reply) => {
       if (!isForm(request.body)) throw refusals.wrongContentType();
       const caller = { authorization: request.headers.authorization, ip: request.ip, log: logOf(request) };
-      return { success: 1, ...(await dispatch(request.body, caller, services)) };
+      const writer = answerWriterOf(request.body.action);
+      const answer = { success: 1, ...(await dispatch(request.body, caller, services)) };
+      // Only once the action has answered: a refusal is written by the error handler, as any other.
+      if (writer) reply.serializer(writer);
+      return answer;
     });
   });
 

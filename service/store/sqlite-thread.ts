@@ -27,7 +27,7 @@ export interface SqliteThreadOptions {
 }
 
 /** A statement as the thread is sent it, in a batch of those asked for in one turn of the event loop. */
-interface Request {
+interface SentStatement {
   id: number;
   sql: string;
   parameters: readonly unknown[];
@@ -192,7 +192,7 @@ function rowsOf<R>(columns: readonly string[], values: readonly unknown[][]): R[
  */
 class ThreadConnection {
   #nextId = 0;
-  #outbox: Request[] = [];
+  #outbox: SentStatement[] = [];
   /** Why the thread is gone, once it is: every statement after it fails at once with this. */
   #lost: Error | undefined;
   readonly #waiting = new Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>();

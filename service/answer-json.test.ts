@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { answerWriterOf } from './answer-json';
+
+// Texts that a writer must escape as JSON.stringify does: quotes and backslashes, control
+// characters, a lone surrogate, the line separators, letters of other scripts, a long text.
+const TEXTS = [
+  '',
+  'plain',
+  'say "no" \\ not now',
+  'tab\there\nnew line\r\u0000\u001f',
+  'half a pair \ud83d alone',
+  'a pair 🚭 whole',
+  'line\u2028para\u2029',
+  'Пока ещё рано — 禁煙 — لا تدخين',
+  `${'a long thought, '.repeat(120)}"quoted" at the end`,
+  '<img src=x onerror=alert(1)>',
+];
+
+describe('the writers of the journal’s pages', () => {
+  it.each(TEXTS.map((value) => [JSON.stringify(value).slice(0, 40), value]))('write %s as JSON.stringify does', (_name, value) => {
+    const notes = answerWriterOf('get_notes_list');
+    const entries = answerWriterOf('get_tracking_list');
+    const notePage = { success: 1, list: [{ id: 7, goal: value, trigger: value, thoughts: value }, { id: 6, goal: 'g', trigger: '', thoughts: 't' }] };
+    const entryPage = { success: 1, list: [{ id: 12, datetime: value, when: '1', action: '18', tasty: '3' }] };
+    expect(notes?.(notePage)).toBe(JSON.stringify(notePage));
+    expect(entries?.(entryPage)).toBe(JSON.stringify(entryPage));
+  });
+
+  it('write an empty page, and leave every other answer to JSON.stringify', () => {
+    expect(answerWriterOf('get_tracking_list')?.({ success: 1, list: [] })).toBe('{"success":1,"list":[]}');
+    for (const action of ['get_app_url', 'login', 'add_note', 'get_latest_blog_list', 'toString', '__proto__', undefined]) {
+      expect(answerWriterOf(action)).toBeUndefined();
+    }
+  });
+});
