@@ -1,6 +1,6 @@
 // `npm run bench`: the performance figures of DESIGN.md, each a ratio against a floor measured in
 // the same run, printed as a table and then as JSON. Everything runs on 127.0.0.1 and stops by itself,
-// in about two and a half minutes.
+// in about three minutes.
 //
 //   npm run bench                    measures dist/app as built (builds it first if it is missing)
 //   npm run bench -- --build         builds the app first in any case
@@ -32,7 +32,7 @@ import {
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
 
-/** The whole run, however it goes; a normal run takes about two and a half minutes. */
+/** The whole run, however it goes; a normal run takes about three minutes. */
 const RUN_LIMIT_MS = 240_000;
 
 const BUNDLE_BUDGET_BYTES = 25_000;
@@ -49,8 +49,10 @@ const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--d
 const LOAD_PROCESSES = 4;
 const CONNECTIONS = 100;
 const WARMUP_MS = 500;
-const DURATION_MS = 2_000;
-const THROUGHPUT_ROUNDS = 3;
+// Five short rounds rather than three long ones in about the same time: a shared machine's speed
+// drifts over seconds, and the median of five is moved less by one slow round.
+const DURATION_MS = 1_200;
+const THROUGHPUT_ROUNDS = 5;
 /** A signed-in read and a one-row write at least this share of the bare route's throughput. */
 const SIGNED_IN_BUDGET_RATIO = 0.5;
 /** A page of a long list in a full database at least this share of the bare route answering the same bytes. */
