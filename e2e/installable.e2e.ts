@@ -72,8 +72,14 @@ test('a message due while the app is open comes through the service worker, and 
   await page.clock.install({ time: new Date('2027-01-05T07:00:00') });
   await app.open();
   await expect.poll(() => activeWorker(page)).toBe('activated');
+  // The sign-in arms the day's messages once the programme's texts have come: moved past 8:00
+  // before that, the clock would leave the first message behind, as the app does on a late start.
+  const textsArrive = Promise.all(
+    ['message', 'compliance'].map((name) => page.waitForEvent('requestfinished', (request) => new RegExp(`/${name}-texts-[^/]*\\.js$`).test(request.url()))),
+  );
   await app.signInFromHome(account);
   await app.expectPage('home-page');
+  await textsArrive;
 
   await page.clock.fastForward('01:30:00');
   const shown = () =>
