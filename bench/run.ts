@@ -145,15 +145,16 @@ interface RunningServer {
 }
 
 /** The Node flags of `npm start`'s script (the heap's settings), so that the service here runs with them too. */
-function startScriptFlags(): string[] {
-  const { scripts } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } };
-  return scripts.start.split(/\s+/).filter((word) => word.startsWith('--') && word !== '--import');
-}
+const START_SCRIPT_FLAGS: readonly string[] = (
+  JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } }
+).scripts.start
+  .split(/\s+/)
+  .filter((word) => word.startsWith('--') && word !== '--import');
 
 async function startServer(options: ServerOptions, profileTo?: string): Promise<RunningServer> {
   const child = forkTs('server-process.ts', options, {
     output: 'discard',
-    nodeOptions: [...(options.kind === 'service' ? startScriptFlags() : []), ...(profileTo === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileTo}`])],
+    nodeOptions: [...(options.kind === 'service' ? START_SCRIPT_FLAGS : []), ...(profileTo === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileTo}`])],
   });
   const isServerMessage = (message: unknown): message is ServerMessage => typeof message === 'object' && message !== null && 'type' in message;
   // A seeded service writes its million entries first.

@@ -23,15 +23,13 @@ try {
 // values, and asking for the names each time more than the statement itself. A change of the
 // schema can change a kept statement's columns, so the kept ones go whenever it changes.
 const statements = new Map();
-let schemaVersion = currentSchemaVersion();
-
-function currentSchemaVersion() {
-  return database.pragma('schema_version', { simple: true });
-}
+// Prepared once: it is read after every writing statement.
+const schemaVersionStatement = database.prepare('pragma schema_version').pluck();
+let schemaVersion = schemaVersionStatement.get();
 
 /** Drops the kept statements after a statement that changed the schema (only a writing one can). */
 function keepUpWithSchema() {
-  const version = currentSchemaVersion();
+  const version = schemaVersionStatement.get();
   if (version === schemaVersion) return;
   schemaVersion = version;
   statements.clear();
