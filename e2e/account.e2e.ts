@@ -233,7 +233,7 @@ test('"Delete my account" asks for the password, deletes everything and signs ou
   await expect(page.locator('#delete-account-password')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
   await page.fill('#delete-account-password', 'Kettle Birch 81');
   await dialog.getByRole('button', { name: 'Delete', exact: true }).tap();
-  await app.acknowledge('Your account and everything of it have been deleted.');
+  await app.acknowledge('Your account and all its data have been deleted.');
   await app.expectPage('home-page');
   expect(await app.storedUser()).toBeNull();
   expect(await serviceTakesToken(request, String(user.token))).toBe(false);
