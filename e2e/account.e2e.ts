@@ -249,6 +249,8 @@ test('"Download my data" gives a JSON file of the user\'s data, reached by keybo
   await openProfile(app);
   await openSettings(app);
   const download = page.waitForEvent('download');
+  // The block folds out over a moment, and a button is focusable only once it shows.
+  await expect(page.locator('#button-download-my-data')).toBeVisible();
   await page.locator('#button-download-my-data').focus();
   await page.keyboard.press('Enter');
   const file = await download;
