@@ -23,7 +23,7 @@ it.each([
   ['how long the logs are kept', 'What the service logs.', 'The service\'s operator keeps the logs for at most 30 days, then deletes them.'],
   ['what goes to the team with a message', 'Messages to our team.', 'with your name, user name and user id'],
   ['that the mailed copies outlast the account', 'Messages to our team.',
-    'The team keeps these emails, also after you delete your account.'],
+    'The team keeps these emails, even after you delete your account.'],
   ['that a deletion leaves only those copies', 'How long we keep it.',
     'Only the copies of your messages that were already mailed to our team stay with the team'],
 ])('the terms tell %s', (_subject, heading, sentence) => {
