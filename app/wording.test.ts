@@ -55,12 +55,21 @@ function literals(path: string): string[] {
 const READ_ATTRIBUTES = /\b(?:alt|aria-label|placeholder|title)="([^"]*)"/g;
 
 /**
- * What a person reads of a piece of text: markup gives only the values of its read attributes, and
- * a piece with no space in it is a code name (an id, a key, a file) unless it is one capitalized word.
+ * A word that is code, not prose: a selector, a file, a key, an id of several parts, a call.
+ * "e-mail" and "smoke-free" are words; "button-topic-favourite", "#tracker-page" and
+ * "icon-favourite.svg" are not.
+ */
+const CODE_WORD = /^[#.@$]|[[\]{}=<>/\\_]|\.\w|[:;]\S|\w\(|^[\w]+(?:-[\w]+){2,}$/;
+
+/**
+ * What a person reads of a piece of text: markup gives only the values of its read attributes,
+ * code words are left out, and a piece with no space left in it is a code name (an id, a key, a
+ * file) unless it is one capitalized word.
  */
 function shown(text: string): string | undefined {
   const attributes = [...text.matchAll(READ_ATTRIBUTES)].map(([, value]) => value);
-  const words = [text.replace(/<[^>]*>/g, ' '), ...attributes].join(' ').replace(/\s+/g, ' ').trim();
+  const words = [text.replace(/<[^>]*>/g, ' '), ...attributes].join(' ').split(/\s+/)
+    .filter((word) => !CODE_WORD.test(word)).join(' ').trim();
   if (words === '') return undefined;
   return /\s/.test(words) || /^[A-Z][a-z]+$/.test(words) ? words : undefined;
 }
@@ -88,7 +97,7 @@ describe('the texts a person reads', () => {
       'The two passwords are not the same. Please type the same password twice.',
       'The service is busy. Please try again in a moment.',
     ]) expect(TEXTS.map(({ text: found }) => found)).toContain(text);
-    expect(TEXTS.map(({ text }) => text)).not.toContain('tracker-page');
+    expect(TEXTS.map(({ text }) => text).join(' ')).not.toMatch(/tracker-page|favourite_blog|icon-favourite/);
   });
 
   it.each([
