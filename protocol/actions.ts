@@ -12,12 +12,14 @@ import {
   uriEscapedText,
 } from './fields';
 import {
+  CRAVING_BEATEN,
   ENTRY_ACTIVITIES,
   type CommentRecord,
   type CommentedRecord,
   type DayCount,
   type MyData,
   type NoteRecord,
+  type ProgressFigures,
   type Session2Figures,
   type SignedInRecord,
   type TopicRecord,
@@ -112,10 +114,10 @@ const noteFields = {
  * A key the form makes once for what it saves; a save sent again with the same key (its answer
  * was lost) answers the record stored the first time instead of storing another.
  */
-const request_key = z
+const requestKey = z
   .string()
-  .regex(new RegExp(`^[A-Za-z0-9_-]{8,${LIMITS.requestKey}}$`), { error: `must be 8 to ${LIMITS.requestKey} letters, digits, "-" or "_"` })
-  .optional();
+  .regex(new RegExp(`^[A-Za-z0-9_-]{8,${LIMITS.requestKey}}$`), { error: `must be 8 to ${LIMITS.requestKey} letters, digits, "-" or "_"` });
+const request_key = requestKey.optional();
 
 export const actions = {
   login: action<SignedInRecord>()({
@@ -250,6 +252,20 @@ export const actions = {
   get_cigar_per_day_session6_assignment6: action<{ cigarperday: number }>()({
     auth: true,
     fields: z.strictObject({ userid, current_date: localDate() }),
+  }),
+  get_progress: action<ProgressFigures>()({
+    auth: true,
+    fields: z.strictObject({ userid, current_date_time: localDateTime() }),
+  }),
+  add_craving: action<{ id: number }>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** When the craving came, local time. */
+      datetime: localDateTime(),
+      outcome: int(CRAVING_BEATEN, CRAVING_BEATEN),
+      request_key: requestKey,
+    }),
   }),
   get_compliance_status: action<{ compliance: '0' | '1' }>()({
     auth: true,

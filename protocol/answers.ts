@@ -3,7 +3,7 @@
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
 import {
-  ENTRY_ACTIVITIES, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord, type ReplyRecord, type Session2Figures,
+  ENTRY_ACTIVITIES, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord, type ProgressFigures, type ReplyRecord, type Session2Figures,
   type SignedInRecord, type TopicRecord, type TrackerEntry, type TriggerFigures, type WeekCount,
 } from './records';
 
@@ -49,6 +49,18 @@ const session2Figures = fields<Session2Figures>({
 
 const dayCounts = listOf(fields<DayCount>({ date: isText, cigar: isNumber }));
 const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber }));
+
+const isMoneyText: Check = (value) => typeof value === 'string' && /^\d+\.\d{2}$/.test(value);
+const progressFigures = fields<ProgressFigures>({
+  quit_time: isNonEmptyText,
+  since_minutes: isNumber,
+  free_days: isNumber,
+  not_smoked: isNumber,
+  saved: isMoneyText,
+  slips: isNumber,
+  cravings: isNumber,
+  weeks: listOf(fields<ProgressFigures['weeks'][number]>({ week: isNumber, cigar: isNumber })),
+});
 
 const isRecordId: Check = (value) => isNumber(value) && Number(value) >= 1;
 const newRecord = fields<{ id: number }>({ id: isRecordId });
@@ -142,6 +154,8 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   get_cigar_weeks: fields<ActionAnswer<'get_cigar_weeks'>>({ detail: weekCounts }),
   session6_page1: nothing,
   get_cigar_per_day_session6_assignment6: fields<ActionAnswer<'get_cigar_per_day_session6_assignment6'>>({ cigarperday: isNumber }),
+  get_progress: progressFigures,
+  add_craving: newRecord,
   get_compliance_status: fields<ActionAnswer<'get_compliance_status'>>({ compliance: isFlagText }),
   send_email: nothing,
   get_tracking_list: fields<ActionAnswer<'get_tracking_list'>>({ list: trackerEntries }),

@@ -59,6 +59,32 @@ export interface Session2Figures {
   payLifeTotal: string;
 }
 
+/** A craving's outcome when the user got through it without smoking, the one the craving helper logs. */
+export const CRAVING_BEATEN = 1;
+
+/**
+ * What the user has gained since the newest quit time, as of the app's local time. Times are
+ * counted on the wall clock, as the app's texts are written.
+ */
+export interface ProgressFigures {
+  /** The newest quit time, as the app sent it. */
+  quit_time: string;
+  /** Minutes since the last cigarette logged at or after the quit time, or since the quit time; negative before it. */
+  since_minutes: number;
+  /** Calendar days after the quit night's date, up to today, with no cigarette logged. */
+  free_days: number;
+  /** Cigarettes a usual day would have held since the quit time, less those logged since. */
+  not_smoked: number;
+  /** What those cigarettes would have cost, with two decimals ("48.75"). */
+  saved: string;
+  /** Cigarettes logged at or after the quit time. */
+  slips: number;
+  /** Cravings the user got through without smoking. */
+  cravings: number;
+  /** Cigarettes logged by week, week 0 the seven days from the quit night's date, from week -4 on. */
+  weeks: { week: number; cigar: number }[];
+}
+
 /**
  * The activities a tracker entry names, in order: an entry's `action` is a position in this list,
  * counted from 1 ("Alcohol" is 1, "TV" is 18).

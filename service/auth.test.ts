@@ -167,6 +167,8 @@ const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } =
   get_cigar_weeks: (userid) => ({ userid, current_date: '2026-03-10', weeknum: 3 }),
   session6_page1: (userid) => ({ userid, notificationtime: '2026-04-20T21:30' }),
   get_cigar_per_day_session6_assignment6: (userid) => ({ userid, current_date: '2026-04-20' }),
+  get_progress: (userid) => ({ userid, current_date_time: '2026-04-23T12:00' }),
+  add_craving: (userid) => ({ userid, datetime: '2026-04-23T12:00', outcome: 1, request_key: 'craving-sample-1' }),
   get_tracking_list: (userid) => ({ userid, msgno: 0 }),
   add_tracker: (userid) => ({ userid, datetime: '2026-04-20T21:30', when: 1, tracker_action: 18, tasty: 2 }),
   edit_tracker: () => ({ trackerid: 1, datetime: '2026-04-20T21:30', when: 1, tracker_action: 18, tasty: 2 }),

@@ -86,6 +86,12 @@ export const refusals = {
   feedbackNotSent: refusal('FEEDBACK_NOT_SENT', 200, () =>
     'Your message could not be sent just now. Please try again later.'),
 
+  // After the quit night.
+  noQuitNight: refusal('NO_QUIT_NIGHT', 200, () =>
+    'Your progress counts from the quit time you choose in session 6. It begins once you have chosen it.'),
+  cravingBeforeQuitNight: refusal('CRAVING_BEFORE_QUIT_NIGHT', 200, () =>
+    'A craving can be logged from the day of your quit night on. Please check its date and time.'),
+
   // Journal. Another user's entry or note is answered as one that does not exist.
   entryNotFound: refusal('ENTRY_NOT_FOUND', 200, () =>
     'This entry is no longer in your log: it may have been deleted on another phone.'),

@@ -27,16 +27,7 @@ export const figureHandlers = {
 
   async get_cigar_weeks(fields, { db, session }) {
     const user = await signedInUser(db, session.userId);
-    // Week 1 begins on the day session 1 was finished; before that, on the day the account was made.
-    const finish = await findSessionFinish(db, user.id, 1);
-    const start = (finish ?? user.created_at).slice(0, 10);
-    const last = addDays(start, fields.weeknum * DAYS_PER_WEEK - 1);
-    const counts = await countEntriesByDate(db, user.id, { first: start, last });
-    const detail = Array.from({ length: fields.weeknum }, (_, week) => {
-      const days = consecutiveDates(addDays(start, week * DAYS_PER_WEEK), DAYS_PER_WEEK);
-      return { cigar: sum(days.map((date) => counts.get(date) ?? 0)) };
-    });
-    return { detail };
+    return { detail: (await programmeWeekCounts(db, user, fields.weeknum)).map((cigar) => ({ cigar })) };
   },
 
   async get_session2_page1_info(fields, { db, session }) {
@@ -76,6 +67,19 @@ export function session2Figures(
   };
 }
 
+/** The entries of each of the first `weeks` programme weeks, first first. */
+export async function programmeWeekCounts(db: Kysely<Tables>, user: Pick<UserRow, 'id' | 'created_at'>, weeks: number): Promise<number[]> {
+  // Week 1 begins on the day session 1 was finished; before that, on the day the account was made.
+  const finish = await findSessionFinish(db, user.id, 1);
+  const start = (finish ?? user.created_at).slice(0, 10);
+  const last = addDays(start, weeks * DAYS_PER_WEEK - 1);
+  const counts = await countEntriesByDate(db, user.id, { first: start, last });
+  return Array.from({ length: weeks }, (_, week) => {
+    const days = consecutiveDates(addDays(start, week * DAYS_PER_WEEK), DAYS_PER_WEEK);
+    return sum(days.map((date) => counts.get(date) ?? 0));
+  });
+}
+
 /** The seven calendar days that end on `last`, oldest first, each with the user's entries on it. */
 async function weekEndingOn(db: Kysely<Tables>, userId: number, last: string): Promise<DayCount[]> {
   const first = addDays(last, 1 - DAYS_PER_WEEK);
@@ -83,7 +87,7 @@ async function weekEndingOn(db: Kysely<Tables>, userId: number, last: string): P
   return consecutiveDates(first, DAYS_PER_WEEK).map((date) => ({ date, cigar: counts.get(date) ?? 0 }));
 }
 
-async function signedInUser(db: Kysely<Tables>, userId: number): Promise<UserRow> {
+export async function signedInUser(db: Kysely<Tables>, userId: number): Promise<UserRow> {
   const user = await findUserById(db, userId);
   if (!user) throw refusals.signedOut();
   return user;

@@ -5,6 +5,7 @@ import { figureHandlers } from './figures';
 import { journalHandlers } from './journal';
 import { insightHandlers } from './insights';
 import { profileHandlers } from './profile';
+import { progressHandlers } from './progress';
 import { programmeHandlers } from './programme';
 import { recoveryHandlers } from './recovery';
 import { sessionHandlers } from './sessions';
@@ -19,4 +20,5 @@ export const handlers: Handlers = {
   ...recoveryHandlers,
   ...profileHandlers,
   ...communityHandlers,
+  ...progressHandlers,
 };

@@ -342,6 +342,44 @@ const migrations: MigrationSet = (dialect) => ({
         .execute();
     },
   },
+
+  '0016_quit_nights': {
+    async up(db) {
+      const idType = dialect === 'postgres' ? 'serial' : 'integer';
+      // Every quit time the user has chosen, the first in session 6 and each new one after a run
+      // of slips: progress counts from the newest, and the older ones stay the user's history.
+      await db.schema
+        .createTable('quit_nights')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('quittime', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('quit_nights_user_id').on('quit_nights').columns(['user_id', 'id']).execute();
+      // Users past session 6's first step chose their quit time before this table was kept: it
+      // is the record's notification time, which nothing after that step changes.
+      await sql`insert into quit_nights (user_id, quittime, created_at)
+        select id, notificationtime, ${new Date().toISOString()} from users
+        where notificationtime <> '' and (session > 6 or (session = 6 and page >= 2))`.execute(db);
+
+      await db.schema
+        .createTable('cravings')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('datetime', 'text', (column) => column.notNull())
+        .addColumn('outcome', 'integer', (column) => column.notNull())
+        .addColumn('request_key', 'text')
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('cravings_user_outcome').on('cravings').columns(['user_id', 'outcome']).execute();
+      await db.schema
+        .createIndex('cravings_user_request_key')
+        .unique()
+        .on('cravings')
+        .columns(['user_id', 'request_key'])
+        .execute();
+    },
+  },
 });
 
 /** Brings the schema up to the newest migration; throws if one fails. */

@@ -32,6 +32,8 @@ describe("a user's data", () => {
     await db.insertInto('notes').values({ user_id: userId, goal: 'Walk', trigger: '', thoughts: 'Fine', request_key: null, created_at: at }).execute();
     await db.insertInto('feedback').values({ user_id: userId, kind: 'contact', subject: 'Hi', text: 'Hello', created_at: at, sent_at: at, message_id: null, sending_at: at }).execute();
     await db.insertInto('recovery_requests').values({ ip: '10.0.0.1', user_id: userId, outcome: 'question', at: new Date().toISOString() }).execute();
+    await db.insertInto('quit_nights').values({ user_id: userId, quittime: '2026-03-01T21:00', created_at: at }).execute();
+    await db.insertInto('cravings').values({ user_id: userId, datetime: '2026-03-02T10:00', outcome: 1, request_key: null, created_at: at }).execute();
     await db.insertInto('password_resets').values({ token_hash: `hash-${userId}`, user_id: userId, created_at: at, expires_at: '2099-01-01T00:00:00.000Z' }).execute();
   }
 

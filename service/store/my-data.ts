@@ -22,6 +22,8 @@ export const USER_TABLES: readonly UserTable[] = [
   // Counts of the entries above, kept by the database beside them.
   { table: 'entry_counts', userColumn: 'user_id' },
   { table: 'notes', userColumn: 'user_id' },
+  { table: 'quit_nights', userColumn: 'user_id' },
+  { table: 'cravings', userColumn: 'user_id' },
   // The forum: the user's own marks and posts, before the topics that other users' posts hang on.
   { table: 'commented_topics', userColumn: 'user_id' },
   { table: 'favourites', userColumn: 'user_id' },

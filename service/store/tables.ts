@@ -214,6 +214,30 @@ export interface CommentedTopicsTable {
   written_at: string;
 }
 
+/** The quit times the user chose: session 6's, then each new quit night; the newest counts. */
+export interface QuitNightsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Local wall-clock text as the app sent it, YYYY-MM-DDTHH:MM with maybe a final "Z". */
+  quittime: string;
+  /** ISO 8601 in UTC: when it was chosen. */
+  created_at: string;
+}
+
+/** Cravings the user logged through the craving helper. */
+export interface CravingsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** When it came: local wall-clock text as sent. */
+  datetime: string;
+  /** 1: got through it without smoking. */
+  outcome: number;
+  /** The key of the save that stored it; unique per user. */
+  request_key: string | null;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -230,6 +254,8 @@ export interface Tables {
   replies: RepliesTable;
   favourites: FavouritesTable;
   commented_topics: CommentedTopicsTable;
+  quit_nights: QuitNightsTable;
+  cravings: CravingsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
