@@ -9,7 +9,7 @@ import { moveToBack, onPage, pageBefore } from '../shell/navigation';
 import { NEW_ENTRY_PAGE } from '../shell/page-ids';
 import { userid } from '../shell/user';
 import { newSaveKey, submitSave } from '../shell/save';
-import { addNewEntry, selectedEntry, updateEntry } from './tracker';
+import { addNewEntry, selectedEntry, trackingList, updateEntry } from './tracker';
 
 const PREFIX_NEW_ENTRY = 'new-entry';
 const CHOICES = 3;
@@ -22,6 +22,14 @@ const entry_inputfileds: FieldTable = {
   action: { type: REQUIRE_INPUT, value: '' },
   tasty: { type: REQUIRE_INPUT, value: '' },
 };
+
+/** What other features do once a new entry is saved, given it and the entries the tracker holds. */
+type EntrySaved = (entry: TrackerEntry, logged: readonly TrackerEntry[]) => void;
+const entrySavedHooks: EntrySaved[] = [];
+
+export function onEntrySaved(hook: EntrySaved): void {
+  entrySavedHooks.push(hook);
+}
 
 /** The key of the new entry the form holds, kept through failed saves until one goes through. */
 let saveKey = '';
@@ -70,6 +78,7 @@ function saveEntry(page: HTMLElement): void {
       const added: TrackerEntry = { id, datetime, ...choices };
       addNewEntry(added);
       back();
+      for (const hook of entrySavedHooks) hook(added, trackingList.cache() ?? [added]);
     });
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../pages/home';
 import { orientationChanged, setFontSize, setScreen } from '../shell/layout';
 import { currentPageId, moveToBack, moveToPage, registerScreen } from '../shell/navigation';
-import { ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId } from '../shell/page-ids';
+import { ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, PROGRESS_PAGE, REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId } from '../shell/page-ids';
 import { dismissShownPopup } from '../shell/popups';
 import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages } from '../shell/test-support';
 import { NOTIFICATION_KEY, USER_KEY, removeUserInfo, restoreUserInfo, sessionNumber, sessionStep } from '../shell/user';
@@ -28,8 +28,8 @@ describe('the programme label', () => {
     [5, 3, ["Today's step"]],
     [6, 2, ['Session']],
     [6, 3, ["Today's step"]],
-    [7, 1, ['End']],
-    [9, 4, ['End']],
+    [7, 1, ['My Progress']],
+    [9, 4, ['My Progress']],
   ])('in session %i at step %i reads %j', (session, step, lines) => {
     expect(programmeLabel(session, step)).toEqual(lines);
   });
@@ -50,8 +50,8 @@ describe('where the programme button leads', () => {
     [5, 3, TODAYS_STEP_PAGE],
     [6, 2, SESSION6_PAGE],
     [6, 3, TODAYS_STEP_PAGE],
-    [7, 1, null],
-    [8, 9, null],
+    [7, 1, PROGRESS_PAGE],
+    [8, 9, PROGRESS_PAGE],
   ])('in session %i at step %i: %s', (session, step, page) => {
     expect(programmeTarget(session, step)).toBe(page);
   });
@@ -127,7 +127,7 @@ describe('the home page', () => {
     root = freshPages(homeScreen);
     for (const id of [
       TRACKER_PAGE, ASSIGNMENTS_PAGE, NOTES_PAGE, CONVERSATIONS_PAGE, REASONS_PAGE, ANALYSIS_PAGE, PROFILE_PAGE,
-      LOGIN_PAGE, REGISTER_PAGE, TODAYS_STEP_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE,
+      LOGIN_PAGE, REGISTER_PAGE, TODAYS_STEP_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, PROGRESS_PAGE,
     ]) {
       registerScreen({ id, title: id, header: 'bar', back: true, menu: true, content: '' });
     }
@@ -204,11 +204,11 @@ describe('the home page', () => {
     expect(signInPopupShown()).toBe(false);
   });
 
-  it('stores the position again at every show once the programme is over, reads "End", and does nothing at a tap', async () => {
+  it('stores the position again at every show once the programme is over, reads "My Progress", and opens the progress page at a tap', async () => {
     startWith({ id: 7, session: 7, page: 1 });
     await vi.waitFor(() => expect(service.sent('set_session_page')).toHaveLength(1));
     await vi.waitFor(() => expect(sessionStep).toBe(1));
-    expect(label()).toBe('End');
+    expect(label()).toBe('My Progress');
     moveToPage(TRACKER_PAGE);
     moveToBack(HOME_PAGE);
     await vi.waitFor(() => expect(service.sent('set_session_page')).toHaveLength(2));
@@ -217,10 +217,9 @@ describe('the home page', () => {
       { userid: '7', session: '7', page: '1', sessiondatetime: '' },
     ]);
     await vi.waitFor(() => expect(sessionStep).toBe(1));
-    expect(label()).toBe('End');
+    expect(label()).toBe('My Progress');
     tap('nav-todays-step');
-    await whenReckoned();
-    expect(currentPageId()).toBe(HOME_PAGE);
+    await vi.waitFor(() => expect(currentPageId()).toBe(PROGRESS_PAGE));
     expect(signInPopupShown()).toBe(false);
   });
 

@@ -3,14 +3,14 @@ import { el, byId, onTap } from '../shell/dom';
 import { DEVICE_HEIGHT, DEVICE_ORIENTATION, DEVICE_WIDTH, LANDSCAPE, emToPx, headerBarHeightPx, onPageLayout } from '../shell/layout';
 import { currentPageId, moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
 import {
-  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE,
+  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, PROGRESS_PAGE,
   REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
   SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId,
 } from '../shell/page-ids';
 import { alertMsg, openPopup, type Popup } from '../shell/popups';
 import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
 import { requestFacebookLogin } from '../account/facebook-request';
-import { setSessionInfo, stepCount } from '../sessions/position';
+import { LAST_SESSION, setSessionInfo, stepCount } from '../sessions/position';
 import { getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 
 const SESSION_PAGES: Record<number, PageId> = {
@@ -36,12 +36,13 @@ export function programmeLabel(session: number, step: number): string[] {
   if (session === 1 && step <= 7) return ['Nokari Now', 'Start Here'];
   if (session === 2 && step <= 7) return ['Nokari Now'];
   if ((session === 3 && step <= 3) || (session >= 4 && session <= 6 && step <= 2)) return ['Session'];
-  if (session >= 7) return ['End'];
+  if (session >= 7) return ['My Progress'];
   return ["Today's step"];
 }
 
-/** Where the programme button leads: the session's page while its steps run, then Today's Step. */
+/** Where the programme button leads: the session's page while its steps run, then Today's Step; after the programme, the progress page. */
 export function programmeTarget(session: number, step: number): PageId | null {
+  if (session > LAST_SESSION) return PROGRESS_PAGE;
   const steps = stepCount(session);
   const sessionPage = SESSION_PAGES[session];
   if (steps === undefined || sessionPage === undefined) return null;

@@ -1,0 +1,28 @@
+// What the craving helper and the slip popup share: buttons that each close the popup and then,
+// once it has gone from the screen, do their part.
+import { el, onTap } from '../shell/dom';
+import { openPopup, type Popup, type PopupOptions } from '../shell/popups';
+
+/** A button of the app's own look, built in the document of `where`. */
+export function button(where: Node, id: string, text: string, className = 'button'): HTMLButtonElement {
+  return el(where, 'button', { className, id, text, attrs: { type: 'button' } });
+}
+
+/** Opens the popup; a tap on one of `choices` closes it, and its work, if any, runs after the close. */
+export function openChoicePopup(options: PopupOptions, choices: readonly (readonly [HTMLElement, (() => void) | null])[]): Popup {
+  let then: (() => void) | null = null;
+  const popup = openPopup({
+    ...options,
+    afterClose: () => {
+      options.afterClose?.();
+      then?.();
+    },
+  });
+  for (const [control, next] of choices) {
+    onTap(control, () => {
+      then = next;
+      popup.close();
+    });
+  }
+  return popup;
+}
