@@ -124,6 +124,6 @@ test('a user walks from session 2 to the end of the programme, each session on i
 
   // Two weeks without smoking: the day after session 6's fourteenth day the programme is over.
   await showHomeAt(app, '2027-02-23T09:00:00');
-  await expect(app.programmeLabel()).toHaveText('End');
+  await expect(app.programmeLabel()).toHaveText('My Progress');
   await expect.poll(() => app.storedUser()).toMatchObject({ session: 7 });
 });

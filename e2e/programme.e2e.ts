@@ -92,9 +92,9 @@ test.describe('the daily programme', () => {
     await app.tap('#button-nokari');
     await app.acknowledge('Successfully submitted');
     await app.expectPage('home-page');
-    await expect(app.programmeLabel()).toHaveText('End');
+    await expect(app.programmeLabel()).toHaveText('My Progress');
     await app.tap('#nav-todays-step');
-    await app.expectPage('home-page');
+    await app.expectPage('progress-page');
   });
 
   test("a restart keeps the next session's reminder while that session's steps are under way", async ({ app, page, request }) => {

@@ -3,8 +3,8 @@
 import { getDatetime, isValidDatetime1 } from '../shell/dates';
 import { byId, onTap, trustedFragment } from '../shell/dom';
 import { REQUIRE_INPUT, clearMark, fieldValue, isValidFields, type FieldTable } from '../shell/fields';
-import { moveToPage, onPage, setHeaderTexts } from '../shell/navigation';
-import { PROGRESS_PAGE, SESSION6_PAGE } from '../shell/page-ids';
+import { moveToBack, moveToPage, onPage, setHeaderTexts } from '../shell/navigation';
+import { HOME_PAGE, PROGRESS_PAGE, SESSION6_PAGE } from '../shell/page-ids';
 import { showFailure, submit } from '../shell/service';
 import { sessionStep, setProgrammePosition, setUserInfo, userInfo, userid } from '../shell/user';
 import { bindDateTimeChooser } from './datetime-chooser';
@@ -66,6 +66,8 @@ function submitQuitTime(page: HTMLElement): void {
       userInfo.notificationtime = notificationtime;
       setUserInfo(userInfo);
       choosingNewQuitNight = false;
+      // The new count shows on the progress page, as from home: its Back leads there, not here.
+      moveToBack(HOME_PAGE);
       moveToPage(PROGRESS_PAGE);
       return;
     }
