@@ -67,7 +67,7 @@ test('session 2 shows the week\'s figures, plays the game to the end and finishe
   expect(await app.storedUser()).toMatchObject({ session: 2, page: 8, sessiondatetime: '2027-01-11T10:00Z' });
 });
 
-test('"Decline" goes home and the session waits at its last step', async ({ app, page, request }) => {
+test('"Decline" shows the five R\'s with "Accept" still there; "Not now" goes home and the session waits at its last step', async ({ app, page, request }) => {
   const account = newAccount();
   const user = await registerThroughService(request, account);
   await actAs(request, user, { action: 'set_session_page', session: 2, page: 7, sessiondatetime: '2027-01-04T20:30Z' });
@@ -80,7 +80,14 @@ test('"Decline" goes home and the session waits at its last step', async ({ app,
   await app.tap('#nav-todays-step');
   await app.expectPage('session2-page');
   await page.getByRole('button', { name: 'Decline' }).tap();
-  await app.acknowledge('you can change your mind and pick up where you left off when you are ready to commit.');
+  const fiveRs = page.locator('#session2-five-rs');
+  await expect(fiveRs.getByRole('heading', { name: 'Not ready yet? That is all right.' })).toBeFocused();
+  await expect(fiveRs.locator('p b')).toHaveText(['Why it matters to you.', 'The risks.', 'The rewards.', 'What stands in the way.', 'Come back to it.']);
+  await expect(fiveRs).toContainText('When you are ready, Nokari is here.');
+  await expect(fiveRs.getByRole('button', { name: 'Accept' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Decline' })).toBeHidden();
+  await app.expectAccessible();
+  await fiveRs.getByRole('button', { name: 'Not now' }).tap();
   await app.expectPage('home-page');
   await app.tap('#nav-todays-step');
   await app.expectPage('session2-page');
