@@ -78,6 +78,17 @@ test('a user finishes session 6, and on day 30 after the quit night "My Progress
   await app.back();
   await app.expectPage('todays-step-page');
 
+  // The next morning the quit time has passed: Today's Step offers the craving helper too.
+  await page.clock.setSystemTime(new Date('2027-01-05T10:00:00'));
+  await app.back();
+  await app.expectPage('home-page');
+  await app.tap('#nav-todays-step');
+  await app.expectPage('todays-step-page');
+  await page.getByRole('button', { name: 'I have a craving' }).tap();
+  await app.expectDialog('popup-craving', 'Ride out the craving');
+  await app.popup('popup-craving').getByRole('button', { name: 'Close' }).tap();
+  await expect(app.popup('popup-craving')).toHaveCount(0);
+
   // Day 30: the programme is over, and the figures count thirty days of 20 cigarettes at 42.5 cents.
   await page.clock.setSystemTime(new Date('2027-02-03T23:00:00'));
   await app.back();

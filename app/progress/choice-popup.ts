@@ -1,6 +1,7 @@
 // What the craving helper and the slip popup share: buttons that each close the popup and then,
 // once it has gone from the screen, do their part.
 import { el, onTap } from '../shell/dom';
+import '../styles/progress.css';
 import { openPopup, type Popup, type PopupOptions } from '../shell/popups';
 
 /** A button of the app's own look, built in the document of `where`. */

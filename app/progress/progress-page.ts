@@ -1,6 +1,7 @@
 // The progress page: what the person has gained since the quit time, as the service sums it up,
 // the health milestones on the way, the weeks of the log, a way through a craving, and where
 // help is. The last figures are kept on the phone, so that the page has them without a connection.
+import '../styles/progress.css';
 import type { ProgressFigures } from '../../protocol/records';
 import type { DrawnChart } from '../platform/charts';
 import { platform } from '../platform';
