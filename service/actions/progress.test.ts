@@ -252,7 +252,10 @@ describe('a new quit night', () => {
   it('is kept beside the earlier ones and leaves the programme where it is', async () => {
     const user = await smoker({ cigarPerWeek: 140, pay: '10', quitNights: ['2026-03-01T21:00'] });
     await service.db.updateTable('users').set({ session: 7, page: 4, sessiondatetime: '2026-03-15T19:00' }).where('id', '=', user.id).execute();
-    await service.call('session6_page1', { userid: user.id, notificationtime: '2026-03-20T22:00' }, { token: user.token });
+    // Sent twice, as after an answer lost on the way: one new quit night.
+    for (let sent = 0; sent < 2; sent++) {
+      await service.call('session6_page1', { userid: user.id, notificationtime: '2026-03-20T22:00' }, { token: user.token });
+    }
     const record = await service.db.selectFrom('users').select(['session', 'page', 'sessiondatetime']).where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(record).toEqual({ session: 7, page: 4, sessiondatetime: '2026-03-15T19:00' });
     const exported = await service.call('export_my_data', { userid: user.id }, { token: user.token });

@@ -4,8 +4,13 @@ import type { Kysely } from 'kysely';
 import { CRAVING_BEATEN } from '../../protocol/records';
 import type { Tables } from './tables';
 
-/** Records a quit time the user chose, beside the earlier ones. */
+/**
+ * Records a quit time the user chose, beside the earlier ones; the same time sent again (its
+ * answer was lost on the way) is the newest already, and stays one row. Run it in a transaction.
+ */
 export async function addQuitNight(db: Kysely<Tables>, userId: number, quittime: string): Promise<void> {
+  const newest = (await findQuitNights(db, userId))?.newest;
+  if (newest === quittime) return;
   await db.insertInto('quit_nights').values({ user_id: userId, quittime, created_at: new Date().toISOString() }).execute();
 }
 
