@@ -181,11 +181,30 @@ function placeIcon(item: HTMLElement, height: number | null, width: number | nul
   });
 }
 
+/**
+ * The height the items share: the content box as laid out, which leaves room for a message's
+ * banner at the foot of the screen; before the first layout, the screen less the header.
+ */
+function contentHeight(page: HTMLElement): number {
+  const laidOut = page.querySelector<HTMLElement>('.content')?.clientHeight ?? 0;
+  return laidOut > 0 ? laidOut : DEVICE_HEIGHT - headerBarHeightPx();
+}
+
+/** Lays the items out again whenever the content box changes size, as when a banner comes or goes. */
+function followContentSize(page: HTMLElement): void {
+  const content = page.querySelector('.content');
+  const view = page.ownerDocument.defaultView as (Window & { ResizeObserver?: typeof ResizeObserver }) | null;
+  if (!content || !view?.ResizeObserver) return;
+  new view.ResizeObserver(() => {
+    if (!page.hidden) setHomeLayout();
+  }).observe(content);
+}
+
 export function setHomeLayout(): void {
   const page = pageElement(HOME_PAGE);
   const landscape = DEVICE_ORIENTATION === LANDSCAPE;
   const width = DEVICE_WIDTH;
-  const height = DEVICE_HEIGHT - headerBarHeightPx();
+  const height = contentHeight(page);
   const navigation = byId('home-navigation', page);
   page.classList.toggle('landscape', landscape);
   const items = [...navigation.querySelectorAll<HTMLElement>('.nav-item')];
@@ -231,6 +250,7 @@ export function installHome(): void {
       for (const [id, target] of TILES) onTap(byId(id, page), () => confirmLoginedIn(target));
       onTap(byId('button-profile', page), () => confirmLoginedIn(PROFILE_PAGE));
       onTap(byId('nav-todays-step', page), gotoTodaysStep);
+      followContentSize(page);
     },
     show: showHome,
   });
