@@ -3,7 +3,7 @@ import { el, byId, onTap } from '../shell/dom';
 import { DEVICE_HEIGHT, DEVICE_ORIENTATION, DEVICE_WIDTH, LANDSCAPE, emToPx, headerBarHeightPx, onPageLayout } from '../shell/layout';
 import { currentPageId, moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
 import {
-  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE,
+  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, MESSAGES_PAGE, NOTES_PAGE, PROFILE_PAGE,
   REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
   SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId,
 } from '../shell/page-ids';
@@ -11,6 +11,7 @@ import { alertMsg, openPopup, type Popup } from '../shell/popups';
 import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
 import { requestFacebookLogin } from '../account/facebook-request';
 import { setSessionInfo, stepCount } from '../sessions/position';
+import { onInboxChange, unreadCount } from './inbox';
 import { getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 
 const SESSION_PAGES: Record<number, PageId> = {
@@ -118,7 +119,30 @@ function routeProgrammeButton(): void {
   if (target !== null) confirmLoginedIn(target);
 }
 
+/** The inbox's button on the home header, with the count of messages not yet seen. */
+function addMessagesButton(page: HTMLElement): void {
+  const button = el(
+    page,
+    'button',
+    { className: 'header-icon left messages', id: 'button-messages', attrs: { type: 'button', 'aria-label': 'Messages' } },
+    el(page, 'img', { attrs: { src: './images/icon-messages.svg', alt: '' } }),
+    el(page, 'span', { className: 'messages-badge', attrs: { 'aria-hidden': 'true' } }),
+  );
+  page.querySelector('.header-bar')?.append(button);
+  onTap(button, () => confirmLoginedIn(MESSAGES_PAGE));
+}
+
+/** The unread count on the messages button: a figure to the eye, words to a screen reader. */
+export function showUnreadCount(): void {
+  const button = byId('button-messages', pageElement(HOME_PAGE));
+  const unread = isLogined ? unreadCount() : 0;
+  const badge = button.querySelector('.messages-badge');
+  if (badge) badge.textContent = unread === 0 ? '' : unread > 99 ? '99+' : String(unread);
+  button.setAttribute('aria-label', unread === 0 ? 'Messages' : `Messages, ${unread} unread`);
+}
+
 function showHome(): void {
+  showUnreadCount();
   const payload = takePendingNotification();
   if (payload) {
     if (payload.session !== undefined) moveToPage(TODAYS_STEP_PAGE);
@@ -250,12 +274,16 @@ export function installHome(): void {
       for (const [id, target] of TILES) onTap(byId(id, page), () => confirmLoginedIn(target));
       onTap(byId('button-profile', page), () => confirmLoginedIn(PROFILE_PAGE));
       onTap(byId('nav-todays-step', page), gotoTodaysStep);
+      addMessagesButton(page);
       followContentSize(page);
     },
     show: showHome,
   });
   todaysStep.bind(() => {
     if (currentPageId() === HOME_PAGE) getTodaysStep();
+  });
+  onInboxChange(() => {
+    if (currentPageId() === HOME_PAGE) showUnreadCount();
   });
   onPageLayout(setHomeLayout);
 }
