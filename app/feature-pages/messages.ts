@@ -2,6 +2,7 @@
 import { messagesScreen } from '../pages/messages';
 import { installInboxPage } from '../programme/inbox-page';
 import { registerScreens } from '../shell/navigation';
+import '../styles/messages.css';
 
 export function installMessagesPage(): void {
   registerScreens(messagesScreen);

@@ -306,11 +306,6 @@ class Banners {
     const height = this.shown ? (this.area?.offsetHeight ?? 0) : 0;
     this.doc.documentElement.style.setProperty('--notice-room', `${height}px`);
   }
-
-  /** Measures the banner's height again, as after a turn of the screen. */
-  resized(): void {
-    this.setRoom();
-  }
 }
 
 const bannersOfDocument = new WeakMap<Document, Banners>();
@@ -318,10 +313,8 @@ const bannersOfDocument = new WeakMap<Document, Banners>();
 function banners(doc: Document): Banners {
   let found = bannersOfDocument.get(doc);
   if (!found) {
-    const made = new Banners(doc);
-    doc.defaultView?.addEventListener('resize', () => made.resized());
-    bannersOfDocument.set(doc, made);
-    found = made;
+    found = new Banners(doc);
+    bannersOfDocument.set(doc, found);
   }
   return found;
 }
