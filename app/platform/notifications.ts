@@ -32,8 +32,8 @@ export interface LocalNotifications {
   requestPermission(): void;
 }
 
-/** The longest delay a browser timer waits; a later notification is reached in steps. */
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** The longest delay a browser timer waits; a later moment is reached in steps. */
+export const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 interface Armed {
   notification: ScheduledNotification;
@@ -165,7 +165,7 @@ export function webNotifications(win: Window = window): LocalNotifications {
 }
 
 /** How long a banner stays before it closes by itself; the message is kept in the inbox. */
-export const BANNER_SHOWN_MS = 12_000;
+const BANNER_SHOWN_MS = 12_000;
 
 /** The parts of a banner: a message with its tap, or a notice of the app's own. */
 interface BannerContent {

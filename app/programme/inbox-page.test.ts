@@ -73,6 +73,16 @@ describe('the messages page', () => {
     expect(rows().map(([, mark]) => mark)).toEqual(['', '']);
   });
 
+  it('shows the text of an old reminder at a tap, and leaves the reminder still to come under its id', async () => {
+    arrive(['nokari-tonight', 19, 'Time for your next session', { message: 'Time for your next session' }]);
+    const quitNight = { id: 'nokari-tonight', title: 'New Message', text: 'Tonight', at: new Date(2026, 3, 1, 22), payload: { message: 'Tonight' } };
+    pages.adapters.notifications.schedule(quitNight);
+    moveToPage(MESSAGES_PAGE);
+    document.querySelector<HTMLElement>('.inbox-open')?.click();
+    await vi.waitFor(() => expect(document.querySelector('#popup-alert h2')?.textContent).toBe('Time for your next session'));
+    expect(pages.adapters.notifications.pending()).toEqual(['nokari-tonight']);
+  });
+
   it("opens Today's Step at a message's session and day at a tap, as its notification does, and Back returns", async () => {
     const payload = { session: 1, day: 0, time: 1, message: 'One more thing.' };
     arrive(['session1-day1-12hour', 12, 'One more thing.', payload]);

@@ -3,7 +3,7 @@
 import { byId, el } from '../shell/dom';
 import { currentPageId, onPage, pageElement } from '../shell/navigation';
 import { MESSAGES_PAGE } from '../shell/page-ids';
-import { handleNotificationTap } from '../shell/startup';
+import { openNotification } from '../shell/startup';
 import { markAllRead, onInboxChange, receivedMessages, type InboxMessage } from './inbox';
 
 const WHEN = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
@@ -31,7 +31,7 @@ function messageRow(list: HTMLElement, message: InboxMessage): HTMLElement {
     ),
     el(list, 'span', { className: 'inbox-text', text: message.text, attrs: { dir: 'auto' } }),
   );
-  open.addEventListener('click', () => handleNotificationTap(message.id, message.payload));
+  open.addEventListener('click', () => openNotification(message.id, message.payload));
   return el(list, 'li', { className: isNew ? 'inbox-message unread' : 'inbox-message' }, open);
 }
 

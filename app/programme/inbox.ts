@@ -2,15 +2,13 @@
 // as received once its time has come, whoever showed it (the phone, the browser, a banner, or
 // nobody while the app was closed), so the inbox is the same on every platform.
 import { platform } from '../platform';
-import type { ScheduledNotification } from '../platform/notifications';
+import { LONGEST_TIMER_MS, type ScheduledNotification } from '../platform/notifications';
 import { onAppStarted } from '../shell/startup';
 import { onUserCachesReset, userid } from '../shell/user';
 
 export const INBOX_KEY = 'inbox';
 /** The most messages kept; the oldest go first. */
 export const INBOX_SIZE = 200;
-/** The longest delay a browser timer waits; a later arrival is waited for in steps. */
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export interface InboxMessage {
   id: string;
