@@ -11,7 +11,7 @@ import { usePlatform, type Platform } from './platform';
 import { webNotifications } from './platform/notifications';
 import { webStorage } from './platform/storage';
 import { installHome } from './programme/home';
-import { installInbox } from './programme/inbox';
+import { installInbox } from './programme/inbox-link';
 import { installSchedule } from './programme/schedule';
 import { setScreen } from './shell/layout';
 import { currentPageId, fixPageBack, loadPagesOnFirstMove, registerScreens } from './shell/navigation';

@@ -205,20 +205,24 @@ describe('the home page', () => {
       vi.setSystemTime(new Date(2026, 2, 3, 7, 0));
     });
 
-    it('counts the messages come and not yet seen, to the eye and to a screen reader, as they come', () => {
+    it('counts the messages come and not yet seen, to the eye and to a screen reader, as they come', async () => {
       startWith({ id: 7, session: 2, page: 8 });
-      expect(shown()).toEqual(['', 'Messages']);
-      expectMessages([message('a', new Date(2026, 2, 3, 8)), message('b', new Date(2026, 2, 3, 9))]);
+      expectMessages([message('a', new Date(2026, 2, 3, 7)), message('b', new Date(2026, 2, 3, 8)), message('c', new Date(2026, 2, 3, 9))]);
+      moveToPage(TRACKER_PAGE);
+      moveToBack(HOME_PAGE);
+      await vi.waitFor(() => expect(shown()).toEqual(['1', 'Messages, 1 unread']));
       vi.advanceTimersByTime(60 * 60 * 1000);
-      expect(shown()).toEqual(['1', 'Messages, 1 unread']);
+      await vi.waitFor(() => expect(shown()).toEqual(['2', 'Messages, 2 unread']));
       vi.advanceTimersByTime(60 * 60 * 1000);
-      expect(shown()).toEqual(['2', 'Messages, 2 unread']);
+      await vi.waitFor(() => expect(shown()).toEqual(['3', 'Messages, 3 unread']));
     });
 
-    it('shows no count to a visitor', () => {
+    it('shows no count to a visitor', async () => {
       startWith({ id: 7, session: 2, page: 8 });
       expectMessages([message('a', new Date(2026, 2, 3, 7))]);
-      vi.advanceTimersByTime(0);
+      moveToPage(TRACKER_PAGE);
+      moveToBack(HOME_PAGE);
+      await vi.waitFor(() => expect(shown()).toEqual(['1', 'Messages, 1 unread']));
       removeUserInfo();
       moveToPage(TRACKER_PAGE);
       moveToBack(HOME_PAGE);

@@ -11,7 +11,7 @@ import { alertMsg, openPopup, type Popup } from '../shell/popups';
 import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
 import { requestFacebookLogin } from '../account/facebook-request';
 import { setSessionInfo, stepCount } from '../sessions/position';
-import { onInboxChange, unreadCount } from './inbox';
+import { loadInbox } from './inbox-link';
 import { getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 
 const SESSION_PAGES: Record<number, PageId> = {
@@ -132,10 +132,28 @@ function addMessagesButton(page: HTMLElement): void {
   onTap(button, () => confirmLoginedIn(MESSAGES_PAGE));
 }
 
+let followingInbox = false;
+
+/** The count of unread messages, once the inbox has loaded; from then on it follows each change. */
+function showUnreadCount(): void {
+  if (!isLogined) {
+    paintUnreadCount(0);
+    return;
+  }
+  void loadInbox().then(({ onInboxChange, unreadCount }) => {
+    if (!followingInbox) {
+      followingInbox = true;
+      onInboxChange(() => {
+        if (currentPageId() === HOME_PAGE) paintUnreadCount(unreadCount());
+      });
+    }
+    paintUnreadCount(unreadCount());
+  });
+}
+
 /** The unread count on the messages button: a figure to the eye, words to a screen reader. */
-export function showUnreadCount(): void {
+function paintUnreadCount(unread: number): void {
   const button = byId('button-messages', pageElement(HOME_PAGE));
-  const unread = isLogined ? unreadCount() : 0;
   const badge = button.querySelector('.messages-badge');
   if (badge) badge.textContent = unread === 0 ? '' : unread > 99 ? '99+' : String(unread);
   button.setAttribute('aria-label', unread === 0 ? 'Messages' : `Messages, ${unread} unread`);
@@ -281,9 +299,6 @@ export function installHome(): void {
   });
   todaysStep.bind(() => {
     if (currentPageId() === HOME_PAGE) getTodaysStep();
-  });
-  onInboxChange(() => {
-    if (currentPageId() === HOME_PAGE) showUnreadCount();
   });
   onPageLayout(setHomeLayout);
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { ScheduledNotification } from '../platform/notifications';
 import { installTestPlatform, type TestPlatform } from '../shell/test-support';
 import { removeUserInfo, restoreUserInfo, setLogined, setUserInfo, USER_KEY } from '../shell/user';
-import { checkArrivals, expectMessages, installInbox, markAllRead, onInboxChange, receivedMessages, unreadCount } from './inbox';
+import { checkArrivals, expectMessages, markAllRead, onInboxChange, receivedMessages, unreadCount } from './inbox';
+import { installInbox } from './inbox-link';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -3,10 +3,8 @@
 // nobody while the app was closed), so the inbox is the same on every platform.
 import { platform } from '../platform';
 import { LONGEST_TIMER_MS, type ScheduledNotification } from '../platform/notifications';
-import { onAppStarted } from '../shell/startup';
-import { onUserCachesReset, userid } from '../shell/user';
-
-export const INBOX_KEY = 'inbox';
+import { userid } from '../shell/user';
+import { INBOX_KEY } from './inbox-link';
 /** The most messages kept; the oldest go first. */
 export const INBOX_SIZE = 200;
 
@@ -128,24 +126,8 @@ export function markAllRead(): void {
   writeInbox(inbox);
 }
 
-/** Empties the inbox, as a sign-out does. */
-export function emptyInbox(): void {
-  clearTimeout(arrivalTimer);
-  platform().storage.removeItem(INBOX_KEY);
-  announceChange();
-}
-
 /** `listener` runs after every change of the inbox, until the returned function unbinds it. */
 export function onInboxChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-export function installInbox(): void {
-  // Messages that came while the app was closed are taken in at the start.
-  onAppStarted(checkArrivals);
-  // A sign-out leaves no one's messages on the device.
-  onUserCachesReset(() => {
-    if (userid === undefined) emptyInbox();
-  });
 }

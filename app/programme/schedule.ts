@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { ScheduledNotification } from '../platform/notifications';
 import { LAST_SESSION, onSessionFinished, sessionStepsDone } from '../sessions/position';
 import { dayNumber, loadProgrammeTexts, messageHour, notificationTime, putPay, type DayEntry } from './messages';
-import { expectMessages } from './inbox';
+import { loadInbox } from './inbox-link';
 import { firstDay, specialDay } from './reckoning';
 
 const NOTIFICATION_TITLE = 'New Message';
@@ -88,7 +88,7 @@ function replaceSchedule(schedule: ScheduledNotification[]): void {
   const notifications = platform().notifications;
   notifications.cancelAll();
   for (const scheduled of schedule) notifications.schedule(scheduled);
-  expectMessages(schedule);
+  void loadInbox().then(({ expectMessages }) => expectMessages(schedule));
 }
 
 /**
