@@ -184,7 +184,7 @@ interface BannerContent {
  * height), so it never lies over a page's controls.
  */
 class Banners {
-  private readonly waiting: BannerContent[] = [];
+  private waiting: BannerContent[] = [];
   private shown: { content: BannerContent; element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
   private area: HTMLElement | null = null;
 
@@ -207,9 +207,7 @@ class Banners {
   }
 
   private drop(matches: (content: BannerContent) => boolean): void {
-    for (let index = this.waiting.length - 1; index >= 0; index -= 1) {
-      if (matches(this.waiting[index] as BannerContent)) this.waiting.splice(index, 1);
-    }
+    this.waiting = this.waiting.filter((content) => !matches(content));
     if (this.shown && matches(this.shown.content)) this.close();
     else this.refreshCount();
   }
@@ -241,7 +239,6 @@ class Banners {
     const banner = doc.createElement('div');
     banner.className = 'notice-banner';
     banner.dataset.id = content.id;
-    if (content.own) banner.classList.add('app-notice');
     const open = doc.createElement('button');
     open.type = 'button';
     open.className = 'notice-banner-open';
