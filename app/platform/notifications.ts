@@ -97,7 +97,7 @@ export function webNotifications(win: Window = window): LocalNotifications {
     const tap = () => deliver({ id: notification.id, payload: notification.payload });
     const showHere = () => {
       if (!notificationsAllowed() || !showSystemNotification(notification, tap)) {
-        showBanner(win.document, { id: notification.id, title: notification.title, text: notification.text, tap });
+        banners(win.document).show({ id: notification.id, title: notification.title, text: notification.text, tap });
       }
     };
     if (notificationsAllowed() && worker) void showThroughWorker(notification).then((shown) => shown || showHere());
@@ -322,11 +322,7 @@ export function resetBannersForTests(doc: Document): void {
   doc.documentElement.style.removeProperty('--notice-room');
 }
 
-function showBanner(doc: Document, content: BannerContent): void {
-  banners(doc).show(content);
-}
-
 /** A notice of the app's own among the messages' banners; a sign-out leaves it. */
 export function showNotice(doc: Document, id: string, title: string, text: string): void {
-  showBanner(doc, { id, title, text, own: true });
+  banners(doc).show({ id, title, text, own: true });
 }
