@@ -127,6 +127,17 @@ describe('no step', () => {
   });
 });
 
+describe('a show while the app stays open', () => {
+  it("brings the messages that came since the last reckoning, with no return to the home page", async () => {
+    await openAt(onDay(1, 7), { session: 2, page: 8 });
+    expect(content().textContent).toBe(NO_STEP);
+    vi.setSystemTime(onDay(1, 18));
+    moveToPage(TODAYS_STEP_PAGE);
+    await vi.waitFor(() => expect(content().textContent).toContain('from tonight on, the bedroom is a smoke-free room'));
+    expect(bottomLine()).toBe('Day 1');
+  });
+});
+
 describe('the "Not Yet" check of session 3', () => {
   const day2Noon = message(session3_notifications, 1, 0);
 

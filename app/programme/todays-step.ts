@@ -9,7 +9,7 @@ import { NO_CONNECTION, showFailure, submit } from '../shell/service';
 import { sessionNumber, takePendingNotification, userInfo, userid, type NotificationPayload } from '../shell/user';
 import { SUBMITTING, setSessionInfo } from '../sessions/position';
 import { dayNumber, loadProgrammeTexts, putPay, type ProgrammeTexts } from './messages';
-import { getNextNotification, todaysStep, whenReckoned } from './programme-state';
+import { getNextNotification, getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 import { specialDay } from './reckoning';
 
 const NO_STEP = "There is no today's step";
@@ -198,7 +198,10 @@ export function installTodaysStep(): void {
     beforeShow() {
       // The key is read and removed at once; the page fills once the texts are there.
       const payload = takePendingNotification();
-      withTexts((texts) => void whenReckoned().then(() => showTodaysStep(texts, payload)));
+      // The day's messages go on coming while the app stays open, so without a tapped message
+      // the step is reckoned again for the moment the page opens.
+      const reckoned = payload ? whenReckoned() : getTodaysStepNotification();
+      withTexts((texts) => void reckoned.then(() => showTodaysStep(texts, payload)));
     },
   });
 }
