@@ -70,6 +70,6 @@ for (const [size, viewport] of [
     await app.expectPage('home-page');
     await openInbox(app);
     await expect(rows(page)).toHaveCount(0);
-    await expect(page.locator('#messages-empty')).toHaveText("No messages yet. The programme's messages are kept here as they come.");
+    await expect(page.locator('#messages-empty')).toHaveText("No messages yet. Your coaching messages are kept here as they come.");
   });
 }

@@ -7,5 +7,5 @@ export const messagesScreen: ScreenDefinition = {
   back: true,
   content: `
     <ul class="inbox-list" id="messages-list" aria-label="Messages"></ul>
-    <p class="list-empty muted" id="messages-empty">No messages yet. The programme's messages are kept here as they come.</p>`,
+    <p class="list-empty muted" id="messages-empty">No messages yet. Your coaching messages are kept here as they come.</p>`,
 };
