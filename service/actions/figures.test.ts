@@ -130,6 +130,9 @@ describe('get_session2_page1_info', () => {
       { cigarPerWeek: 100, actualCigarLastWeek: 30, payEstTotal: '20800.00', payRealTotal: '31200.00', payLifeTotal: '96720.00' }],
     ['a price with cents and a spending in cents', { age: 25, sex: 1, smoking: 1, cigarPerWeek: 7, pay: 4.99, totalpay: 90.818 }, 0,
       { cigarPerWeek: 7, actualCigarLastWeek: 0, payEstTotal: '90.82', payRealTotal: '136.23', payLifeTotal: '6266.44' }],
+    // 3 a week at 7.35 × 1.5 ÷ 20 × 52 is 85.995 dollars: its half cent goes up, once, at the end.
+    ['a price whose sum ends in half a cent', { age: 40, sex: 0, smoking: 1, cigarPerWeek: 3, pay: 7.35, totalpay: 0 }, 0,
+      { cigarPerWeek: 3, actualCigarLastWeek: 0, payEstTotal: '0.00', payRealTotal: '86.00', payLifeTotal: '2235.87' }],
     ['a man past the years a smoker can expect', { age: 70, sex: 0, smoking: 50, cigarPerWeek: 140, pay: 10, totalpay: 182000 }, 140,
       { cigarPerWeek: 140, actualCigarLastWeek: 140, payEstTotal: '182000.00', payRealTotal: '273000.00', payLifeTotal: '0.00' }],
   ] as const)('for %s', async (_case, profile, logged, expected) => {
