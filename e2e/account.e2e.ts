@@ -101,7 +101,7 @@ test('password recovery from the login page through the mailed link, the new pas
   await app.signInFromHome({ ...account, password: 'Lantern Otter 57' });
 });
 
-test("the profile shows the user's figures, saves whole numbers and keeps the reasons", async ({ app, page, request }) => {
+test("the profile shows the user's figures, saves the price to the cent and keeps the reasons", async ({ app, page, request }) => {
   await signedInWithProfile(app, request);
   await openProfile(app);
   await expect(page.locator('#profile-spent')).toHaveText('$884.00');
@@ -111,14 +111,14 @@ test("the profile shows the user's figures, saves whole numbers and keeps the re
   await expect(page.locator('#profile-gender-2')).toBeChecked();
 
   const sent = await nextSent(page, 'change_profile', () => app.tap('#button-save-profile'));
-  expect(sent).toMatchObject({ pay: '8', sex: '1', job: 'Driver', totalpay: '884', smokingreason: '0', quitreason: '0' });
+  expect(sent).toMatchObject({ pay: '8.50', sex: '1', job: 'Driver', totalpay: '884.00', smokingreason: '0', quitreason: '0' });
   await app.acknowledge('Successfully changed profile');
-  expect(await app.storedUser()).toMatchObject({ pay: 8, sex: 1, job: 'Driver', quitreason: 'My grandchildren', smokingreason: 3 });
+  expect(await app.storedUser()).toMatchObject({ pay: 8.5, sex: 1, job: 'Driver', quitreason: 'My grandchildren', smokingreason: 3 });
   let stored: unknown;
   inServiceDatabase((db) => {
     stored = db.prepare('SELECT pay, quitreason, smokingreason FROM users WHERE id = ?').get(sent.userid);
   });
-  expect(stored).toEqual({ pay: 8, quitreason: 'My grandchildren', smokingreason: 3 });
+  expect(stored).toEqual({ pay: 8.5, quitreason: 'My grandchildren', smokingreason: 3 });
 
   // A required field left empty is marked and nothing goes.
   await page.fill('#profile-age', '');

@@ -48,7 +48,7 @@ const session2Figures = fields<Session2Figures>({
 });
 
 const dayCounts = listOf(fields<DayCount>({ date: isText, cigar: isNumber }));
-const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber }));
+const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber, days: isNumber, over: (value) => typeof value === 'boolean' }));
 
 const isRecordId: Check = (value) => isNumber(value) && Number(value) >= 1;
 const newRecord = fields<{ id: number }>({ id: isRecordId });

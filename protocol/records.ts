@@ -37,9 +37,13 @@ export interface DayCount {
   cigar: number;
 }
 
-/** One programme week of the tracker: the cigarettes logged in it. */
+/** One programme week of the tracker: the cigarettes logged in it up to today. */
 export interface WeekCount {
   cigar: number;
+  /** Its days up to today, today included: 7 for a week that is over, 0 for a week still ahead. */
+  days: number;
+  /** Whether all its days are past; the week under way is not over even on its seventh day. */
+  over: boolean;
 }
 
 /**

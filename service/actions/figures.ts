@@ -31,9 +31,13 @@ export const figureHandlers = {
     const start = (finish ?? user.created_at).slice(0, 10);
     const last = addDays(start, fields.weeknum * DAYS_PER_WEEK - 1);
     const counts = await countEntriesByDate(db, user.id, { first: start, last });
+    const today = fields.current_date;
+    // A week counts its days up to today: the week under way has only some, a week ahead none.
     const detail = Array.from({ length: fields.weeknum }, (_, week) => {
-      const days = consecutiveDates(addDays(start, week * DAYS_PER_WEEK), DAYS_PER_WEEK);
-      return { cigar: sum(days.map((date) => counts.get(date) ?? 0)) };
+      const first = addDays(start, week * DAYS_PER_WEEK);
+      const days = consecutiveDates(first, DAYS_PER_WEEK).filter((date) => date <= today);
+      const over = addDays(first, DAYS_PER_WEEK - 1) < today;
+      return { cigar: sum(days.map((date) => counts.get(date) ?? 0)), days: days.length, over };
     });
     return { detail };
   },
