@@ -12,6 +12,7 @@ import {
   text,
   uriEscapedText,
 } from './fields';
+import { SECURITY_QUESTIONS } from './security-questions';
 import {
   ENTRY_ACTIVITIES,
   type CommentRecord,
@@ -27,8 +28,8 @@ import {
   type WeekCount,
 } from './records';
 
-/** The number of security questions; the app holds their texts, the service only the index. */
-export const SECURITY_QUESTION_COUNT = 5;
+/** The number of security questions; an account keeps the index of its own. */
+export const SECURITY_QUESTION_COUNT = SECURITY_QUESTIONS.length;
 
 export const LIMITS = {
   username: 64,
