@@ -8,48 +8,37 @@ export const CIGARETTES_PER_PACK = 20;
 
 export const WEEKS_PER_YEAR = 52;
 
-interface Fraction {
-  numerator: bigint;
-  denominator: bigint;
-}
-
-/** A number as the exact fraction that its shortest decimal text writes: 0.1 is 1/10, not the binary fraction nearest it. */
-function exactFraction(value: number): Fraction {
-  const [digits = '0', exponent = '0'] = value.toString().split('e');
-  const [whole = '0', decimals = ''] = digits.split('.');
-  const places = decimals.length - Number(exponent);
-  const numerator = BigInt(whole + decimals);
-  return places >= 0
-    ? { numerator, denominator: 10n ** BigInt(places) }
-    : { numerator: numerator * 10n ** BigInt(-places), denominator: 1n };
-}
-
-function product(factors: readonly number[]): Fraction {
-  return factors.map(exactFraction).reduce(
-    (total, factor) => ({ numerator: total.numerator * factor.numerator, denominator: total.denominator * factor.denominator }),
-    { numerator: 1n, denominator: 1n },
-  );
-}
-
-/** Whole cents of a fraction of dollars, rounded half up. */
-function roundedCents({ numerator, denominator }: Fraction): number {
-  return Number((200n * numerator + denominator) / (2n * denominator));
-}
-
-/** An amount of dollars, a number or its text, as whole cents: 9.5 and "9.50" are 950. */
-export function toCents(amount: number | string): number {
-  return roundedCents(exactFraction(Number(amount)));
+/**
+ * A number as the exact fraction that its shortest decimal text writes, numerator and denominator:
+ * 0.1 is 1/10, not the binary fraction nearest it. No amount here is small or large enough for
+ * that text to take an exponent.
+ */
+function exactFraction(value: number): [bigint, bigint] {
+  const [whole = '0', decimals = ''] = String(value).split('.');
+  return [BigInt(whole + decimals), 10n ** BigInt(decimals.length)];
 }
 
 /**
  * What a number of cigarettes costs at `packPrice` dollars a pack, in whole cents, rounded once,
  * half up. The number is the product of `count`'s factors (years, a week's cigarettes, a day's
- * average, an allowance such as 1.5) divided by `per`, a whole number; the factors may have decimals,
- * and none of them is rounded on the way.
+ * average, an allowance such as 1.5) divided by `per`, a whole number; the factors may have
+ * decimals, and none of them is rounded on the way.
  */
 export function costInCents(packPrice: number, count: readonly number[], per = 1): number {
-  const { numerator, denominator } = product([packPrice, ...count]);
-  return roundedCents({ numerator, denominator: denominator * BigInt(CIGARETTES_PER_PACK * per) });
+  let numerator = 100n;
+  let denominator = BigInt(CIGARETTES_PER_PACK * per);
+  for (const factor of [packPrice, ...count]) {
+    const [top, bottom] = exactFraction(factor);
+    numerator *= top;
+    denominator *= bottom;
+  }
+  return Number((2n * numerator + denominator) / (2n * denominator));
+}
+
+/** An amount of dollars, a number or its text, as whole cents: 9.5 and "9.50" are 950. */
+export function toCents(amount: number | string): number {
+  // The cost of a pack at that price.
+  return costInCents(Number(amount), [CIGARETTES_PER_PACK]);
 }
 
 /**
