@@ -30,8 +30,8 @@ interface UserTable {
   table: keyof Tables;
   /** The column that names the user. */
   userColumn: string;
-  /** How the person's file shows the table; none for a table the service keeps for its own work. */
-  file?: FilePart;
+  /** How the person's file shows the table; null for a table the service keeps for its own work. */
+  file: FilePart | null;
 }
 
 /** An ISO time in UTC, to the minute: "2026-02-01 10:00 UTC". */
@@ -110,7 +110,7 @@ export const USER_TABLES: readonly UserTable[] = [
     },
   },
   // Counts of the entries above, kept by the database beside them.
-  { table: 'entry_counts', userColumn: 'user_id' },
+  { table: 'entry_counts', userColumn: 'user_id', file: null },
   {
     table: 'notes',
     userColumn: 'user_id',
@@ -123,7 +123,7 @@ export const USER_TABLES: readonly UserTable[] = [
   },
   // The forum: the user's own marks and posts, before the topics that other users' posts hang on.
   // The latest comment or reply of the user on each topic, which the forum's lists read.
-  { table: 'commented_topics', userColumn: 'user_id' },
+  { table: 'commented_topics', userColumn: 'user_id', file: null },
   {
     table: 'favourites',
     userColumn: 'user_id',
