@@ -68,15 +68,16 @@ export function session2Figures(
 ): Session2Figures {
   const estimate = user.cigarPerWeek ?? 0;
   const pay = user.pay ?? 0;
-  const week = [Math.max(estimate, loggedLastWeek), COSTS_AROUND_SMOKING];
+  // A week's cigarettes, with what smoking them costs besides.
+  const weekWithCosts = [Math.max(estimate, loggedLastWeek), COSTS_AROUND_SMOKING];
   const expectancy = user.sex === 1 ? LIFE_EXPECTANCY.woman : LIFE_EXPECTANCY.man;
   const yearsLeft = Math.max(0, expectancy - YEARS_LOST_TO_SMOKING - (user.age ?? 0));
   return {
     cigarPerWeek: estimate,
     actualCigarLastWeek: loggedLastWeek,
     payEstTotal: formatCents(toCents(user.totalpay ?? 0)),
-    payRealTotal: formatCents(costInCents(pay, [user.smoking ?? 0, WEEKS_PER_YEAR, ...week])),
-    payLifeTotal: formatCents(costInCents(pay, [yearsLeft, WEEKS_PER_YEAR, ...week])),
+    payRealTotal: formatCents(costInCents(pay, [user.smoking ?? 0, WEEKS_PER_YEAR, ...weekWithCosts])),
+    payLifeTotal: formatCents(costInCents(pay, [yearsLeft, WEEKS_PER_YEAR, ...weekWithCosts])),
   };
 }
 
