@@ -6,11 +6,13 @@ import {
   localDate,
   localDateTime,
   localDateTimeOrEmpty,
+  money,
   recordId,
   required,
   text,
   uriEscapedText,
 } from './fields';
+import { SECURITY_QUESTIONS } from './security-questions';
 import {
   ENTRY_ACTIVITIES,
   type CommentRecord,
@@ -26,8 +28,8 @@ import {
   type WeekCount,
 } from './records';
 
-/** The number of security questions; the app holds their texts, the service only the index. */
-export const SECURITY_QUESTION_COUNT = 5;
+/** The number of security questions; an account keeps the index of its own. */
+export const SECURITY_QUESTION_COUNT = SECURITY_QUESTIONS.length;
 
 export const LIMITS = {
   username: 64,
@@ -202,9 +204,9 @@ export const actions = {
       /** The user's estimate of the cigarettes smoked in a week. */
       cigarPerWeek: decimal(0, 1000),
       /** The price of a pack of 20. */
-      pay: decimal(0, 1000),
+      pay: money(1000),
       /** What the user has spent on smoking so far, as the app worked it out from the figures above. */
-      totalpay: decimal(0, 1_000_000_000),
+      totalpay: money(1_000_000_000),
     }),
   }),
   profile_creation_page5: action<Record<string, never>>()({
@@ -330,8 +332,8 @@ export const actions = {
       job: required(LIMITS.job),
       photo: text(0),
       cigarPerWeek: decimal(0, 1000),
-      pay: decimal(0, 1000),
-      totalpay: decimal(0, 1_000_000_000),
+      pay: money(1000),
+      totalpay: money(1_000_000_000),
       /** 0 leaves the stored reason as it is: the profile page does not edit the reasons. */
       smokingreason: int(0, SMOKING_REASONS),
       quitreason: text(LIMITS.quitreason),

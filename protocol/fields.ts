@@ -33,6 +33,14 @@ export const decimal = (min: number, max: number) =>
     .transform(Number)
     .pipe(z.number().min(min).max(max));
 
+/** An amount of dollars as a person types it: digits, with at most two decimals after a ".". */
+export const money = (max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,12}(\.\d{1,2})?$/, { error: 'must be an amount in digits with at most two decimals, such as 4 or 7.50' })
+    .transform(Number)
+    .pipe(z.number().max(max));
+
 // A local calendar date: YYYY-MM-DD, as the app's clock writes it.
 const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL_DATE_RULE = 'must be a date written YYYY-MM-DD';

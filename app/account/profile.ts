@@ -1,5 +1,6 @@
 // The profile page: the user's smoking profile, the settings block that folds out of the header
 // (password, contact, tutorial, the user's data, the Facebook post switch), and signing out.
+import { formatCents, spentOverYearsInCents } from '../../protocol/money';
 import { byId, onTap } from '../shell/dom';
 import {
   NONE_INPUT, NOTHING_INPUT, REQUIRE_INPUT, SELECT_MENU, bindFieldChecks, clearMark, fieldValue, isValidFields,
@@ -36,9 +37,6 @@ export const profile_inputfileds: FieldTable = {
 /** The inputs that take part in the total. */
 const TOTAL_INPUTS = ['smoking', 'cigarettes', 'pay'] as const;
 
-/** Weeks in a year over the 20 cigarettes of a pack: years × a week's cigarettes × a pack's price × 2.6. */
-const PACKS_PER_YEAR_PER_WEEKLY_CIGARETTE = 52 / 20;
-
 const control = <T extends HTMLElement = HTMLInputElement>(key: string, page: ParentNode) => byId<T>(`${PREFIX_PROFILE}-${key}`, page);
 
 /**
@@ -66,10 +64,9 @@ function settingWorkType(workType: string, page: ParentNode): void {
 
 /** The total spent, "$" and two decimals; "$0" unless all three figures are numbers. */
 export function totalPay(years: string, perWeek: string, price: string): string {
-  const figures = [years, perWeek, price].map((text) => (text.trim() === '' ? NaN : Number(text)));
-  if (figures.some((figure) => !Number.isFinite(figure))) return '$0';
-  const [y = 0, w = 0, p = 0] = figures;
-  return `$${(y * w * p * PACKS_PER_YEAR_PER_WEEKLY_CIGARETTE).toFixed(2)}`;
+  const [y = NaN, w = NaN, p = NaN] = [years, perWeek, price].map((text) => (text.trim() === '' ? NaN : Number(text)));
+  const spent = spentOverYearsInCents(y, w, p);
+  return spent === null ? '$0' : `$${formatCents(spent)}`;
 }
 
 function showTotal(page: ParentNode): void {
@@ -122,8 +119,9 @@ function saveProfileInfo(page: HTMLElement): void {
     bodytype: wholeNumber(value('body-type')),
     job,
     cigarPerWeek: wholeNumber(value('cigarettes')),
-    pay: wholeNumber(value('pay')),
-    totalpay: wholeNumber(control('spent', page).textContent.replace('$', '')),
+    // Sums of money go as typed and shown, to the cent.
+    pay: value('pay').trim(),
+    totalpay: control('spent', page).textContent.replace('$', ''),
   };
   submit('change_profile', { userid: userid ?? '', ...changes, photo: '', smokingreason: 0, quitreason: 0 }, SUBMITTING, (answer) => {
     if (answer.status !== 'ok') {

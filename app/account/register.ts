@@ -2,6 +2,7 @@
 // name and a security question, once the terms are accepted. The same request serves Facebook.
 import { byId, el, onTap } from '../shell/dom';
 import { PASSWORDS_DIFFER, PASSWORD_RULE, isValidPassword } from '../../protocol/password';
+import { SECURITY_QUESTIONS } from '../../protocol/security-questions';
 import {
   EMAIL_INPUT, NONE_INPUT, NOTHING_INPUT, PREFIX_REGISTER, REQUIRE_INPUT, bindFieldChecks, clearMark,
   fieldValue, initInputFields, isValidFields, markInvalid, setFieldValue, type FieldTable,
@@ -13,13 +14,7 @@ import { NO_CONNECTION, post } from '../shell/service';
 import { isLogined } from '../shell/user';
 import { SIGNED_IN, isAndroidFlag, setFBLogin, signInWith } from './login';
 
-export const secQuestions = [
-  'What is the name of your favorite childhood friend?',
-  'What school did you attend for sixth grade?',
-  'What was your childhood nickname?',
-  "What is your oldest sibling's middle name?",
-  'In what city or town did your mother and father meet?',
-] as const;
+export const secQuestions = SECURITY_QUESTIONS;
 
 export const SIGNED_UP = 'Successfully Registered.';
 

@@ -44,6 +44,12 @@ export const profileScreen: ScreenDefinition = {
     <button class="button" id="button-save-profile" type="button">Save</button>
     <button class="button secondary" id="button-logout" type="button">Logout</button>`,
   popups: {
+    'popup-my-data': `
+      <h2>Your data is downloaded</h2>
+      <p id="my-data-text">The file nokari-my-data.json holds everything Nokari keeps about you. Your log can also be saved
+        as a spreadsheet file.</p>
+      <button class="button" id="button-my-data-log" type="button">Save my log as a spreadsheet</button>
+      <button class="button secondary" id="button-my-data-close" type="button">Close</button>`,
     'popup-delete-account': `
       <h2 id="delete-account-title">Delete my account</h2>
       <p id="delete-account-text">This deletes your account and all the service holds about you: your profile, your log,

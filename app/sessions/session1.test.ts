@@ -87,16 +87,16 @@ describe('the spending so far', () => {
     expect(spending()).toBe('1040.00');
   });
 
-  it('sends a price of 7.50 as 7, with the spending worked out from 7.50', async () => {
+  it('sends a price of 7.50 as typed, to the cent, with the spending worked out from it', async () => {
     openAt(4, { smoking: 1 });
     typeInto('session1-cigarettes-number', '20');
     typeInto('session1-pay-pack', '7.50');
     next();
     await stepShown(5);
     expect(service.sent('profile_creation_page4').map((request) => request.fields)).toEqual([
-      { userid: '7', cigarPerWeek: '20', pay: '7', totalpay: '390.00' },
+      { userid: '7', cigarPerWeek: '20', pay: '7.50', totalpay: '390.00' },
     ]);
-    expect(stored()).toMatchObject({ cigarPerWeek: '20', pay: '7', totalpay: '390.00', page: 5 });
+    expect(stored()).toMatchObject({ cigarPerWeek: '20', pay: '7.50', totalpay: '390.00', page: 5 });
   });
 
   it('sends nothing while a figure is missing, and marks it', () => {

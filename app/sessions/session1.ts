@@ -12,6 +12,7 @@ import { SESSION1_PAGE } from '../shell/page-ids';
 import { showFailure, submit, type Answer } from '../shell/service';
 import { sessionStep, setProgrammePosition, setUserInfo, userInfo, userid, type UserInfo } from '../shell/user';
 import type { ActionName, ActionRequest } from '../../protocol/actions';
+import { formatCents, spentOverYearsInCents } from '../../protocol/money';
 import { bindDateTimeChooser, type DateTimeChooser } from './datetime-chooser';
 import { SUBMITTING, finishSession } from './position';
 import { displaySessionPage } from './session-pages';
@@ -25,9 +26,6 @@ export const PREFIX_SESSION1 = 'session1';
 const VALID_OPACITY = '0.5';
 
 const OTHER = 'Other';
-
-/** 52 weeks a year over 20 cigarettes a pack: packs a year per cigarette a week. */
-const PACKS_A_YEAR_PER_WEEKLY_CIGARETTE = 2.6;
 
 export const profile1_inputfields: FieldTable = { type: VALID_OPACITY, name: { type: REQUIRE_INPUT, value: '' } };
 export const profile2_inputfields: FieldTable = {
@@ -84,8 +82,8 @@ function priceText(): string {
 /** What the person has spent on smoking over their years as a smoker, with two decimals. */
 export function totalSpending(years: unknown, perWeek: string, price: string): string {
   if (perWeek.trim() === '' || price === '') return '0.00';
-  const spent = Number(years) * Number(perWeek) * Number.parseFloat(price) * PACKS_A_YEAR_PER_WEEKLY_CIGARETTE;
-  return Number.isFinite(spent) ? spent.toFixed(2) : '0.00';
+  const spent = spentOverYearsInCents(Number(years), Number(perWeek), Number(price));
+  return formatCents(spent ?? 0);
 }
 
 function showSpending(): void {
@@ -195,7 +193,7 @@ const STEPS: Record<number, () => void> = {
   4() {
     showSpending();
     const cigarPerWeek = fieldValue(profile4_inputfields, 'cigarettes-number');
-    const pay = priceText().split('.')[0] ?? '';
+    const pay = priceText();
     const totalpay = byId('session1-total-pay', page()).textContent;
     setFieldValue(profile4_inputfields, 'total-pay', totalpay);
     sendStep('profile_creation_page4', { userid: id(), cigarPerWeek, pay, totalpay }, { cigarPerWeek, pay, totalpay });
