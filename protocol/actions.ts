@@ -10,6 +10,7 @@ import {
   required,
   text,
   uriEscapedText,
+  written,
 } from './fields';
 import {
   ENTRY_ACTIVITIES,
@@ -103,9 +104,9 @@ const entryFields = {
 };
 
 const noteFields = {
-  goal: required(LIMITS.note),
+  goal: written(LIMITS.note),
   trigger: text(LIMITS.note),
-  thoughts: required(LIMITS.note),
+  thoughts: written(LIMITS.note),
 };
 
 /**
