@@ -2,7 +2,7 @@
 // the account once the person at the phone has proved it is them (the password, or a fresh
 // Facebook sign-in), after which the app signs out.
 import { byId, onTap } from '../shell/dom';
-import { clearMark, markInvalid } from '../shell/fields';
+import { clearMark, markInvalid, onSubmit } from '../shell/fields';
 import { moveToBack, pageElement, screenPopup } from '../shell/navigation';
 import { HOME_PAGE, PROFILE_PAGE } from '../shell/page-ids';
 import { alertMsg, openPopup, type Popup } from '../shell/popups';
@@ -64,7 +64,7 @@ export function openDeleteAccount(): void {
   const password = byId<HTMLInputElement>('delete-account-password', box);
   password.addEventListener('focus', () => clearMark(password));
   onTap(byId('button-delete-account-cancel', box), () => popup.close());
-  onTap(byId('button-delete-account-confirm', box), () => {
+  onSubmit(byId('delete-account-form', box), () => {
     if (isFacebook) {
       void confirmWithFacebook(popup);
     } else if (password.value === '') {
