@@ -134,6 +134,17 @@ describe('the first step of each weekly review', () => {
     expect(adapters.charts.drawn).toEqual([]);
   });
 
+  it('says once that there is no connection when both of its requests find none', async () => {
+    signIn({ session: 3, page: 1 });
+    service.reply('get_analysis_habits', 'no-connection');
+    service.reply('get_cigar_weeks', 'no-connection');
+    moveToPage(SESSION3_PAGE);
+    await vi.waitFor(() => expect(service.sent('get_cigar_weeks')).toHaveLength(1));
+    await vi.waitFor(() => expect(alertShown()).toBe(NO_CONNECTION));
+    document.querySelector<HTMLElement>('#popup-alert button')?.click();
+    await vi.waitFor(() => expect(document.querySelector('.popup-screen')).toBeNull());
+  });
+
   it('totals that fail say why, while the week still fills', async () => {
     signIn({ session: 3, page: 1 });
     service.reply('get_analysis_habits', days(4));
