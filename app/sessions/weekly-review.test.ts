@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSchedule } from '../programme/schedule';
 import { currentPageId, moveToPage } from '../shell/navigation';
+import { hasOpenPopup } from '../shell/popups';
 import { HOME_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, type PageId } from '../shell/page-ids';
 import type { FakeService, TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
@@ -142,7 +143,7 @@ describe('the first step of each weekly review', () => {
     await vi.waitFor(() => expect(service.sent('get_cigar_weeks')).toHaveLength(1));
     await vi.waitFor(() => expect(alertShown()).toBe(NO_CONNECTION));
     document.querySelector<HTMLElement>('#popup-alert button')?.click();
-    await vi.waitFor(() => expect(document.querySelector('.popup-screen')).toBeNull());
+    expect(hasOpenPopup()).toBe(false);
   });
 
   it('totals that fail say why, while the week still fills', async () => {
