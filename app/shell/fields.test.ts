@@ -233,7 +233,6 @@ describe('the checks bound to a form', () => {
 
 describe('a refusal of a field the form sends', () => {
   beforeEach(() => {
-    // eslint-disable-next-line no-unsanitized/property -- fixed test markup
     form.innerHTML = `
       <label for="profile-cigarettes">Cigarettes</label><input id="profile-cigarettes">
       <label class="field"><span class="field-label">Username</span><input id="login-username"></label>
@@ -276,7 +275,6 @@ describe('a refusal of a field the form sends', () => {
 
 describe('two inputs that must agree', () => {
   beforeEach(() => {
-    // eslint-disable-next-line no-unsanitized/property -- fixed test markup
     form.innerHTML = '<input id="register-password" value="Secret123"><input id="register-retype-password" value="Secret124">';
   });
 
