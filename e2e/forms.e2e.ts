@@ -144,11 +144,13 @@ for (const [size, viewport] of SIZES) {
 test.describe('on a landscape phone, a popup keeps its buttons in sight', () => {
   test.use({ viewport: LANDSCAPE });
 
-  test('the delete-account popup shows Delete and Cancel', async ({ app, request }) => {
+  test('the delete-account popup shows Delete and Cancel, and the password field it puts the focus in', async ({ app, request }) => {
     await signedIn(app, request);
     await openSettings(app);
     await app.tap('#button-delete-account');
     const dialog = await app.expectDialog('popup-delete-account', 'Delete my account');
+    await expect(dialog.locator('#delete-account-password')).toBeFocused();
+    await expectTappable(app.page, dialog.locator('#delete-account-password'));
     await expectTappable(app.page, dialog.getByRole('button', { name: 'Delete', exact: true }));
     await expectTappable(app.page, dialog.getByRole('button', { name: 'Cancel' }));
   });

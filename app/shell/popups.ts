@@ -148,7 +148,11 @@ function showFront(): void {
   where.append(screen);
   setUnderneathInert(where, screen, true);
   const firstControl = front.element.querySelector<HTMLElement>('button:not([hidden]), input, select, textarea');
-  (firstControl && isVisible(firstControl) ? firstControl : front.element).focus({ preventScroll: true });
+  const focused = firstControl && isVisible(firstControl) ? firstControl : front.element;
+  focused.focus({ preventScroll: true });
+  // On a short screen the popup scrolls: a field that takes the focus is brought into sight, so
+  // that the person sees what they type.
+  if (focused.matches('input, select, textarea')) focused.scrollIntoView({ block: 'nearest' });
   front.options.afterOpen?.(front.element);
 }
 
