@@ -68,6 +68,15 @@ describe('the forgot-password page', () => {
     expect(step2()).toBe(false);
   });
 
+  it('names a refused user name by its label', async () => {
+    await show(FORGOT_PASSWORD_PAGE);
+    service.reply('get_secquestion', { success: 0, detail: 'The field "username" is too long: at most 64 characters.' });
+    field('forgot-password-username').value = 'a'.repeat(65);
+    submit();
+    await vi.waitFor(() => expect(result()).toBe('"Username" is too long: at most 64 characters.'));
+    expect(red(field('forgot-password-username'))).toBe(true);
+  });
+
   it('starts again at step 1 with both inputs empty when shown again', async () => {
     await toStep2(0);
     field('security-answer').value = 'Pip';
