@@ -95,6 +95,24 @@ test.describe('Enter sends the form', () => {
   });
 });
 
+test('a refusal of the service names the field by the label the person sees, and marks it', async ({ app, page, request }) => {
+  await app.open();
+  await app.openLoginFromHome();
+  const popup = await app.signIn('a'.repeat(65), 'Kettle Birch 81');
+  await expect(popup.locator('.login-result-msg')).toHaveText('"Username" is too long: at most 64 characters.');
+  await popup.getByRole('button', { name: 'Ok' }).tap();
+  await expect(page.locator('#login-username')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
+
+  await page.goto('./');
+  await signedIn(app, request);
+  await app.tap('#button-profile');
+  await app.expectPage('profile-page');
+  await page.fill('#profile-cigarettes', '5000');
+  await app.tap('#button-save-profile');
+  await app.acknowledge('"Cigarettes" must be at most 1000.');
+  await expect(page.locator('#profile-cigarettes')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
+});
+
 test.describe('a title of a new topic past its limit', () => {
   test('is said, as the text\'s limit is, rather than cut short without a word', async ({ app, page, request }) => {
     await signedIn(app, request);
