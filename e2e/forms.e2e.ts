@@ -1,7 +1,7 @@
 // The forms as a person fills them in: sent with Enter, laid out to read at every screen size,
 // their popups whole on a short screen.
 import type { Locator, Page } from '@playwright/test';
-import { actAs, App, Community, expect, newAccount, profileThroughService, registerThroughService, test } from './app';
+import { actAs, Community, expect, newAccount, profileThroughService, registerThroughService, test, type App } from './app';
 
 const LANDSCAPE = { width: 844, height: 390 };
 const PHONE = { width: 412, height: 915 };
