@@ -155,6 +155,16 @@ describe('the change-password page', () => {
     expect(['old-password', 'answer', 'new-password'].filter((key) => red(field(key)))).toEqual([marked]);
   });
 
+  it('keeps the box of every filled field once it has been left', async () => {
+    await show(PROFILE_CHANGE_PASSWORD_PAGE);
+    for (const key of ['old-password', 'new-password', 'retype-password', 'answer']) {
+      field(key).focus();
+      field(key).value = 'Lantern Otter 57';
+      field(key).blur();
+      expect(field(key).style.border, key).toBe('1px solid rgba(102, 102, 102, 0.5)');
+    }
+  });
+
   it('empties every input when shown again', async () => {
     await show(PROFILE_CHANGE_PASSWORD_PAGE);
     for (const key of ['old-password', 'new-password', 'retype-password', 'answer']) field(key).value = 'typed';

@@ -19,7 +19,7 @@ export const PASSWORD_CHANGED = 'Successfully changed password';
 export const NEW_PASSWORDS_DIFFER = 'New password and retype password is not matched.';
 
 const change_password_inputfields: FieldTable = {
-  type: '0',
+  type: '0.5',
   'old-password': { type: REQUIRE_INPUT, value: '' },
   'new-password': { type: NONE_INPUT, value: '' },
   'retype-password': { type: NONE_INPUT, value: '' },

@@ -29,6 +29,16 @@ describe('the new topic form', () => {
     post();
   }
 
+  it('keeps the box of a filled field once it has been left', async () => {
+    await show(ADD_BLOG_POST_PAGE);
+    for (const key of ['topic', 'testimony'] as const) {
+      field(key).focus();
+      field(key).value = 'Day three';
+      field(key).blur();
+      expect(field(key).style.border, key).toBe('1px solid rgba(102, 102, 102, 0.5)');
+    }
+  });
+
   it('lets a title run past its limit, so that the limit is said rather than the typing cut short', async () => {
     await show(ADD_BLOG_POST_PAGE);
     expect(field('topic').hasAttribute('maxlength')).toBe(false);

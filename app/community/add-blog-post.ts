@@ -16,7 +16,7 @@ import { forumName } from './writer';
 const PREFIX_ADD_BLOG = 'add-blog';
 
 const blog_topic_inputfileds: FieldTable = {
-  type: '0',
+  type: '0.5',
   topic: { type: REQUIRE_INPUT, value: '' },
   testimony: { type: REQUIRE_INPUT, value: '' },
 };

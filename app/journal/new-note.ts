@@ -15,7 +15,7 @@ const PREFIX_NEW_NOTE = 'new-note';
 const NOT_SAVED = 'Your note was not saved: tap Save again once you are connected.';
 
 const note_inputfields: FieldTable = {
-  type: '0',
+  type: '0.5',
   goal: { type: REQUIRE_INPUT, value: '' },
   trigger: { type: NONE_INPUT, value: '' },
   thoughts: { type: REQUIRE_INPUT, value: '' },

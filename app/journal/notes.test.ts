@@ -99,7 +99,7 @@ describe('the note form', () => {
     save().click();
     expect([input('goal').style.border, input('trigger').style.border, input('thoughts').style.border]).toEqual([
       '1px solid red',
-      '1px solid rgba(102, 102, 102, 0)',
+      '1px solid rgba(102, 102, 102, 0.5)',
       '1px solid red',
     ]);
     expect(service.sent('add_note')).toEqual([]);
