@@ -181,13 +181,13 @@ function labelWords(input: HTMLElement): string {
  * key. Any other refusal stays as the service worded it.
  */
 export function refusalInFormWords(detail: string, inputs: FormInputs, root: ParentNode): string {
-  const field = REFUSED_FIELD.exec(detail);
-  const id = field && Object.hasOwn(inputs, field[1] ?? '') ? inputs[field[1] ?? ''] : undefined;
+  const [named = '', key = ''] = REFUSED_FIELD.exec(detail) ?? [];
+  const id = Object.hasOwn(inputs, key) ? inputs[key] : undefined;
   const input = id === undefined ? null : root.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
   const words = input ? labelWords(input) : '';
-  if (!field || !input || words === '') return detail;
+  if (!input || words === '') return detail;
   markInvalid(input);
-  return `"${words}"${detail.slice(field[0].length)}`;
+  return `"${words}"${detail.slice(named.length)}`;
 }
 
 export function initInputFields(inputfields: FieldTable): void {
