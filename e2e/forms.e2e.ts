@@ -113,6 +113,30 @@ test('a refusal of the service names the field by the label the person sees, and
   await expect(page.locator('#profile-cigarettes')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
 });
 
+test('the security question is chosen by keyboard, and going back through the form does not open the chooser again', async ({ app, page }) => {
+  await app.open();
+  await app.openLoginFromHome();
+  await app.tap('#button-register');
+  await app.expectPage('register-page');
+  await page.locator('#register-name').focus();
+  await page.keyboard.press('Tab');
+  const chooser = app.popup('popupSecurityQuestion');
+  await expect(chooser.getByRole('button', { name: 'What is the name of your favorite childhood friend?' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(chooser.getByRole('button', { name: 'What was your childhood nickname?' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(chooser.getByRole('button', { name: 'What school did you attend for sixth grade?' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(chooser).toHaveCount(0);
+  await expect(page.locator('#register-security')).toHaveValue('What school did you attend for sixth grade?');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#register-answer')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('#register-security')).toBeFocused();
+  await expect(chooser).toHaveCount(0);
+});
+
 test.describe('a title of a new topic past its limit', () => {
   test('is said, as the text\'s limit is, rather than cut short without a word', async ({ app, page, request }) => {
     await signedIn(app, request);
