@@ -127,7 +127,7 @@ test("the profile shows the user's figures, saves the price to the cent and keep
   // A figure the service refuses shows its reason and is marked.
   await page.fill('#profile-age', '5');
   await app.tap('#button-save-profile');
-  await app.acknowledge('The field "age" must be at least 10.');
+  await app.acknowledge('"Age" must be at least 10.');
   await expect(page.locator('#profile-age')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
   await page.fill('#profile-cigarettes', '10');
   await page.locator('#profile-pay').focus();

@@ -11,6 +11,7 @@ import {
   required,
   text,
   uriEscapedText,
+  written,
 } from './fields';
 import { SECURITY_QUESTIONS } from './security-questions';
 import {
@@ -105,9 +106,9 @@ const entryFields = {
 };
 
 const noteFields = {
-  goal: required(LIMITS.note),
+  goal: written(LIMITS.note),
   trigger: text(LIMITS.note),
-  thoughts: required(LIMITS.note),
+  thoughts: written(LIMITS.note),
 };
 
 /**

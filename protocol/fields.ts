@@ -8,6 +8,13 @@ export const text = (max: number) => z.string().max(max);
 /** Text that must not be empty. */
 export const required = (max: number) => z.string().min(1).max(max);
 
+/** Text that holds more than blanks: one of only spaces or line breaks says nothing, as an empty one. */
+export const written = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => value.trim() !== '', { error: 'must not be empty' });
+
 /** "0" or "1", as the app's switches and flags send them. */
 export const flag = () => z.enum(['0', '1']);
 

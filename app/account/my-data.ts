@@ -3,7 +3,7 @@
 // is them (the password, or a fresh Facebook sign-in), after which the app signs out.
 import { MY_LOG_PART, type MyData, type MyDataRecord, type MyDataValue } from '../../protocol/records';
 import { byId, onTap } from '../shell/dom';
-import { clearMark, markInvalid } from '../shell/fields';
+import { clearMark, markInvalid, onSubmit } from '../shell/fields';
 import { moveToBack, pageElement, screenPopup } from '../shell/navigation';
 import { HOME_PAGE, PROFILE_PAGE } from '../shell/page-ids';
 import { alertMsg, openPopup, type Popup } from '../shell/popups';
@@ -103,7 +103,7 @@ export function openDeleteAccount(): void {
   const password = byId<HTMLInputElement>('delete-account-password', box);
   password.addEventListener('focus', () => clearMark(password));
   onTap(byId('button-delete-account-cancel', box), () => popup.close());
-  onTap(byId('button-delete-account-confirm', box), () => {
+  onSubmit(byId('delete-account-form', box), () => {
     if (isFacebook) {
       void confirmWithFacebook(popup);
     } else if (password.value === '') {

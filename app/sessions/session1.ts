@@ -9,7 +9,8 @@ import {
 } from '../shell/fields';
 import { onPage, pageElement } from '../shell/navigation';
 import { SESSION1_PAGE } from '../shell/page-ids';
-import { showFailure, submit, type Answer } from '../shell/service';
+import { showFormFailure } from '../shell/save';
+import { submit, type Answer } from '../shell/service';
 import { sessionStep, setProgrammePosition, setUserInfo, userInfo, userid, type UserInfo } from '../shell/user';
 import type { ActionName, ActionRequest } from '../../protocol/actions';
 import { formatCents, spentOverYearsInCents } from '../../protocol/money';
@@ -146,6 +147,15 @@ function stepDone(fields: Partial<UserInfo>): void {
   displayProfile();
 }
 
+/** The input of each field of the steps that the service may refuse; the job is the typed one under "Other". */
+function refusableInputs(): Readonly<Record<string, string>> {
+  const job = byId('session1-job-other-wrapper', page()).hidden ? 'session1-job' : 'session1-job-other';
+  return {
+    name: 'session1-name', age: 'session1-age', smoking: 'session1-smoking', bodytype: 'session1-body', job,
+    cigarPerWeek: 'session1-cigarettes-number', pay: 'session1-pay-pack', quitreason: 'session1-reason-other',
+  };
+}
+
 /** Sends a data step; on success the record gets `recorded`, and `then` runs after. */
 function sendStep<N extends ActionName>(
   action: N,
@@ -155,7 +165,7 @@ function sendStep<N extends ActionName>(
 ): void {
   submit(action, fields, SUBMITTING, (answer: Answer<N>) => {
     if (answer.status !== 'ok') {
-      showFailure(answer);
+      showFormFailure(answer, refusableInputs(), page());
       return;
     }
     stepDone(recorded);

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSchedule } from '../programme/schedule';
 import { currentPageId, moveToPage } from '../shell/navigation';
+import { hasOpenPopup } from '../shell/popups';
 import { HOME_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, type PageId } from '../shell/page-ids';
 import type { FakeService, TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
@@ -159,6 +160,17 @@ describe('the first step of each weekly review', () => {
     await vi.waitFor(() => expect(weekRows(3, 3)).toEqual(['Week1 - 50 cigarettes', 'Week2 - 40 cigarettes', 'Week3 - 30 cigarettes']));
     expect(text('session3-smoked')).toBe('X');
     expect(adapters.charts.drawn).toEqual([]);
+  });
+
+  it('says once that there is no connection when both of its requests find none', async () => {
+    signIn({ session: 3, page: 1 });
+    service.reply('get_analysis_habits', 'no-connection');
+    service.reply('get_cigar_weeks', 'no-connection');
+    moveToPage(SESSION3_PAGE);
+    await vi.waitFor(() => expect(service.sent('get_cigar_weeks')).toHaveLength(1));
+    await vi.waitFor(() => expect(alertShown()).toBe(NO_CONNECTION));
+    document.querySelector<HTMLElement>('#popup-alert button')?.click();
+    expect(hasOpenPopup()).toBe(false);
   });
 
   it('totals that fail say why, while the week still fills', async () => {

@@ -263,12 +263,18 @@ describe('notes', () => {
     }
   });
 
-  it.each(['goal', 'thoughts'])('refuses an empty %s with 400', async (field) => {
+  it.each([
+    ['goal', ''],
+    ['thoughts', ''],
+    ['goal', '   '],
+    ['thoughts', ' \n\t '],
+  ])('refuses a %s of %j with 400, new or edited, and keeps the note as it was', async (field, text) => {
     const user = await newUser();
-    const note = { userid: user.id, goal: 'Walk', trigger: '', thoughts: 'Why', [field]: '' };
-    expect(await service.post('add_note', note, { token: user.token })).toEqual({
-      status: 400,
-      body: { success: 0, detail: `The field "${field}" must not be empty.` },
-    });
+    const id = await addNote(user, 'Walk');
+    const changes = { goal: 'Run', trigger: '', thoughts: 'Why', [field]: text };
+    const refused = { status: 400, body: { success: 0, detail: `The field "${field}" must not be empty.` } };
+    expect(await service.post('add_note', { userid: user.id, ...changes }, { token: user.token })).toEqual(refused);
+    expect(await service.post('edit_note', { noteid: id, ...changes }, { token: user.token })).toEqual(refused);
+    expect(await notesPage(user, 0)).toEqual([{ id, goal: 'Walk', trigger: '', thoughts: 'Why' }]);
   });
 });
