@@ -259,6 +259,6 @@ describe('the profile page', () => {
     field('cigarettes').value = '140';
     save();
     await acknowledge('Successfully changed profile');
-    expect(sent('change_profile')[0]).toMatchObject({ cigarPerWeek: '140', totalpay: '17290' });
+    expect(sent('change_profile')[0]).toMatchObject({ cigarPerWeek: '140', totalpay: '17290.00' });
   });
 });
