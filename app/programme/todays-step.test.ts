@@ -323,6 +323,11 @@ describe('the feedback form of session 6, day 14', () => {
 
   it.each([
     ['refused', { success: 0, detail: 'The message could not be sent.' }, 'The message could not be sent.'],
+    [
+      'refused for its length',
+      { success: 0, detail: 'The field "message" is too long: at most 6000 characters.' },
+      '"Let us know how you are doing." is too long: at most 6000 characters.',
+    ],
     ['without an answer', 'no-connection' as const, NO_CONNECTION],
   ])('%s shows why and keeps the form as it was', async (_case, reply, text) => {
     service.reply('send_email', reply);

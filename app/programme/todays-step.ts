@@ -5,6 +5,7 @@ import { getCurrentDateTime } from '../shell/dates';
 import { currentPageId, moveToPage, onPage, pageElement, setHeaderTexts } from '../shell/navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
+import { showFormFailure } from '../shell/save';
 import { NO_CONNECTION, showFailure, submit } from '../shell/service';
 import { sessionNumber, takePendingNotification, userInfo, userid, type NotificationPayload } from '../shell/user';
 import { SUBMITTING, setSessionInfo } from '../sessions/position';
@@ -17,7 +18,7 @@ const FEEDBACK_QUESTION = 'Would you recommend us to a relative or friend?';
 const FEEDBACK_SENT = 'Successfully submitted';
 
 const nokari_inputfields: FieldTable = {
-  type: '0',
+  type: '0.5',
   'last-action': { type: REQUIRE_INPUT, value: '' },
   'recommend-friend': { type: REQUIRE_INPUT, value: 'Yes' },
 };
@@ -144,7 +145,7 @@ function nokari(): void {
   const message = feedbackMessage(fieldValue(nokari_inputfields, 'last-action'), fieldValue(nokari_inputfields, 'recommend-friend'));
   submit('send_email', { userid: userid ?? '', message }, SUBMITTING, (answer) => {
     if (answer.status !== 'ok') {
-      showFailure(answer);
+      showFormFailure(answer, { message: 'todays-step-last-action' }, root);
       return;
     }
     alertMsg(FEEDBACK_SENT);
