@@ -460,6 +460,64 @@ describe.runIf(TEST_DIALECT === 'postgres')('failed sign-ins on two processes of
   });
 });
 
+describe('limits under a burst of requests sent at once', () => {
+  const ip = '10.0.10.1';
+  const tooManyFailures = 'Too many failed sign-ins. Please wait 15 minutes and try again.';
+  const tooManyAccounts = 'Too many accounts have been made from this address. Please wait 60 minutes and try again.';
+  // What is sent 40 times from one address, the limit, and the answers of those let through and of those refused.
+  const bursts = [
+    {
+      what: 'wrong passwords',
+      env: { LOGIN_FAILURES_PER_15_MIN: '10' },
+      send: (service: Service, i: number) => service.call('login', login('hank', `guess${i}`), { ip }),
+      limit: 10,
+      through: WRONG.body.detail,
+      refused: tooManyFailures,
+    },
+    {
+      what: 'registrations',
+      env: { REGISTRATIONS_PER_HOUR: '20' },
+      send: (service: Service, i: number) => service.call('register', registration(`burst${i}`), { ip }),
+      limit: 20,
+      through: undefined,
+      refused: tooManyAccounts,
+    },
+  ];
+
+  /** Sends the burst, spread over the services in turn, and answers the details it got, each with how often. */
+  async function sendBurst(services: Service[], send: (service: Service, i: number) => Promise<{ body: { detail?: string } }>) {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => send(services[i % services.length] as Service, i)));
+    const details = new Map<string | undefined, number>();
+    for (const { body } of answers) details.set(body.detail, (details.get(body.detail) ?? 0) + 1);
+    return details;
+  }
+
+  it.each(bursts)('let no more $what through than the limit on one process', async ({ env, send, limit, through, refused }) => {
+    const service = await startService(env);
+    try {
+      await service.register('hank');
+      expect(await sendBurst([service], send)).toEqual(new Map([[through, limit], [refused, 40 - limit]]));
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.runIf(TEST_DIALECT === 'postgres').each(bursts)(
+    'let no more $what through than the limit on two processes of one database',
+    async ({ env, send, limit, through, refused }) => {
+      const first = await startService(env);
+      const second = await startServiceBeside(first);
+      try {
+        await first.register('hank');
+        expect(await sendBurst([first, second], send)).toEqual(new Map([[through, limit], [refused, 40 - limit]]));
+      } finally {
+        await second.close();
+        await first.close();
+      }
+    },
+  );
+});
+
 describe('registrations per address', () => {
   let service: Service;
   let clock: ReturnType<typeof testClock>;

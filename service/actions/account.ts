@@ -45,16 +45,15 @@ export const accountHandlers = {
       user = await accountWithPassword(secrets, users, fields.password);
     } catch (error) {
       // Not checked (the hashing was busy, the database away): no failure.
-      attempt.forget();
+      await attempt.forget();
       throw error;
     }
     if (!user) {
-      await attempt.failed();
       const refusal = refusals.wrongCredentials();
       security(refusal.code, users[0]?.id);
       throw refusal;
     }
-    attempt.forget();
+    await attempt.forget();
     await renewUserNameKey(db, user);
     return db.transaction().execute(async (trx) => {
       await setUserPlatform(trx, user.id, fields.is_android === '1');
