@@ -345,7 +345,7 @@ describe('the limit on posting, under a burst of posts sent at once', () => {
     const amy = await first.register('amy');
     const ben = await first.register('ben');
     const topic = (await first.post('add_blog', { userid: ben.id, topic: 'Ben’s', blog: 'Text' }, { token: ben.token })).body.id;
-    const fields = action === 'add_comment' ? { blogid: topic, comment: 'Same' } : { topic: 'Same', blog: 'Text' };
+    const fields: Record<string, string | number> = action === 'add_comment' ? { blogid: topic, comment: 'Same' } : { topic: 'Same', blog: 'Text' };
     const answers = await Promise.all(
       Array.from({ length: sent }, (_, i) =>
         (services[i % services.length] as Service).post(action, { userid: amy.id, ...fields }, { token: amy.token }),
