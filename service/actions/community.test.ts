@@ -292,6 +292,34 @@ describe('a removed topic', () => {
   });
 });
 
+describe('an id past 32 bits', () => {
+  const removed = 'This topic has been removed.';
+  it.each<[string, Record<string, string | number>, string | undefined]>([
+    ['add_comment', { comment: 'There?' }, removed],
+    ['add_reply', { commentid: 1, reply: 'There?' }, removed],
+    ['add_favourite_blog', {}, removed],
+    ['get_blog_comment_reply_detail', {}, removed],
+    ['remove_blog', {}, removed],
+    ['remove_favourite_blog', {}, undefined],
+  ])('is answered as one that stands for no topic by %s', async (action, fields, detail) => {
+    const amy = await newUser();
+    for (const blogid of [2_147_483_648, 999_999_999_999_999]) {
+      const answer = await service.post(action, withUser(amy, action, { blogid, ...fields }), { token: amy.token });
+      expect(answer).toEqual({ status: 200, body: detail === undefined ? { success: 1 } : { success: 0, detail } });
+    }
+  });
+
+  it('is answered as one that stands for no comment of the topic', async () => {
+    const amy = await newUser();
+    const topic = await post(amy);
+    for (const commentid of [2_147_483_648, 999_999_999_999_999]) {
+      expect(await refused(amy, 'add_reply', { blogid: topic, commentid, reply: 'There?' })).toBe(
+        'This comment is not among the comments of this topic.',
+      );
+    }
+  });
+});
+
 describe('the limit on posting', () => {
   it('refuses the posts past the hour’s allowance, counted in every process on the database, until the hour has passed', async () => {
     const limited = await startService({ FORUM_POSTS_PER_HOUR: '3' });
