@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
 import { isEmailAddress } from '../../protocol/email';
 import type { SignedInRecord } from '../../protocol/records';
-import { issueToken } from '../auth';
+import { issueToken, refuseUnlessFound } from '../auth';
 import { refusals } from '../errors';
 import type { Limiters } from '../limits';
 import { checkNewPassword } from '../password-strength';
@@ -98,12 +98,12 @@ export const accountHandlers = {
   },
 
   async logout(_fields, { sessions, session }) {
-    await sessions.revoke(session);
+    refuseUnlessFound(await sessions.revoke(session));
     return {};
   },
 
   async set_posted_week(fields, { db, session }) {
-    await setPostedWeek(db, session.userId, fields.postedWeek);
+    refuseUnlessFound(await setPostedWeek(db, session.userId, fields.postedWeek));
     return {};
   },
 } satisfies Pick<Handlers, 'login' | 'register' | 'get_app_url' | 'logout' | 'set_posted_week'>;

@@ -115,8 +115,11 @@ export const communityHandlers = {
     return {};
   },
 
-  async remove_favourite_blog(fields, { db, session }) {
-    await removeFavourite(db, session.userId, fields.blogid);
+  async remove_favourite_blog(fields, { db, session, sessions }) {
+    // No mark to take off is a success, unless there is no account to have one.
+    if (!(await removeFavourite(db, session.userId, fields.blogid)) && (await sessions.accountGone(session.userId))) {
+      throw refusals.signedOut();
+    }
     return {};
   },
 } satisfies Pick<

@@ -316,7 +316,8 @@ export async function addFavourite(db: Db, userId: number, topicId: number, at: 
   return (await topicPoster(db, topicId)) !== undefined;
 }
 
-/** Takes the user's own mark off a topic; nobody else's mark is touched. */
-export async function removeFavourite(db: Db, userId: number, topicId: number): Promise<void> {
-  await db.deleteFrom('favourites').where('user_id', '=', userId).where('topic_id', '=', topicId).execute();
+/** Takes the user's own mark off a topic; nobody else's mark is touched. False when there was none. */
+export async function removeFavourite(db: Db, userId: number, topicId: number): Promise<boolean> {
+  const result = await db.deleteFrom('favourites').where('user_id', '=', userId).where('topic_id', '=', topicId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
