@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,9 @@ import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
 import pino from 'pino';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { hashToken } from './auth';
 import { openLogOutput } from './logging';
+import { insertPasswordReset } from './store/recovery';
 import { PASSWORD, startService, type Service } from './testing';
 
 describe('openLogOutput', () => {
@@ -68,6 +71,33 @@ describe("the service's log", () => {
     await vi.waitFor(() => expect(lines().filter((line) => line.msg === 'request completed')).toHaveLength(completed));
     expect(lines().filter((line) => line.msg === 'incoming request')).toHaveLength(completed);
     for (const secret of secrets) expect(text()).not.toContain(secret);
+  });
+
+  it('with LOG_REQUESTS set, shows no link token in any line, of a live link or of none', async () => {
+    const { service, text, lines } = await loggedService({ LOG_REQUESTS: '1' });
+    const { id } = await service.register('rhea');
+    const token = randomBytes(32).toString('base64url');
+    const now = new Date();
+    await insertPasswordReset(service.db, { tokenHash: hashToken(token), userId: id, createdAt: now, expiresAt: new Date(now.getTime() + 60_000) });
+    for (const url of [`/reset-password?token=${token}`, `/reset-password?x=1&token=${token}`, `/no-such-page?token=${token}`]) {
+      await service.app.inject({ method: 'GET', url });
+    }
+    await service.app.inject({
+      method: 'POST',
+      url: `/reset-password?token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: 'short', retype: 'short' }).toString(),
+    });
+    await service.close();
+    await vi.waitFor(() => expect(lines().filter((line) => line.msg === 'request completed')).toHaveLength(5));
+    // The registration's first, then the pages'.
+    expect(lines().filter((line) => line.msg === 'incoming request').map((line) => line.req).slice(1)).toEqual(
+      ['GET /reset-password', 'GET /reset-password', 'GET /no-such-page', 'POST /reset-password'].map((request) => {
+        const [method, path] = request.split(' ');
+        return { method, url: `${path}?[hidden]`, remoteAddress: '127.0.0.1' };
+      }),
+    );
+    expect(text()).not.toContain(token);
   });
 
   it('logs a failure on our side at error, with the error and the request, without LOG_REQUESTS too', async () => {
