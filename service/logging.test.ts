@@ -155,6 +155,29 @@ describe("the service's log", () => {
       }
     });
 
+    it('logs the refusals past the recovery and the forum limits, with the user, or a hash of a name that names no one', async () => {
+      const { service, text, lines } = await loggedService({ RECOVERY_REQUESTS_PER_15_MIN: '1', FORUM_POSTS_PER_HOUR: '1' });
+      const ip = '192.0.2.12';
+      try {
+        const { id, token } = await service.register('ruth');
+        expect((await service.call('get_secquestion', { username: 'ruth' }, { ip })).status).toBe(200);
+        expect((await service.call('get_secquestion', { username: 'Nobody-Here' }, { ip })).status).toBe(429);
+        expect((await service.call('forgot_password', { username: 'ruth', secanswer: 'Green' }, { ip })).status).toBe(429);
+        const topic = await service.call('add_blog', { userid: id, topic: 'One', blog: 'Text' }, { token, ip });
+        expect((await service.call('add_comment', { userid: id, blogid: topic.body.id, comment: 'Two' }, { token, ip })).status).toBe(429);
+        await vi.waitFor(() =>
+          expect(events(lines()).map((line) => line.security)).toEqual([
+            { action: 'get_secquestion', code: 'TOO_MANY_RECOVERY_REQUESTS', userHash: expect.stringMatching(/^[0-9a-f]{16}$/), ip },
+            { action: 'forgot_password', code: 'TOO_MANY_RECOVERY_REQUESTS', user: id, ip },
+            { action: 'add_comment', code: 'TOO_MANY_FORUM_POSTS', user: id, ip },
+          ]),
+        );
+        expect(text().toLowerCase()).not.toContain('nobody-here');
+      } finally {
+        await service.close();
+      }
+    });
+
     it("logs the account's recovery, password change and deletion with the user, and none of their secrets", async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'nokari-events-'));
       const { service, text, lines } = await loggedService({ DATA_DIR: dataDir });

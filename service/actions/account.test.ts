@@ -425,16 +425,37 @@ describe('failed sign-ins', () => {
     const logged = await startService({ LOGIN_FAILURES_PER_15_MIN: '1' }, { clock, logTo: log.logTo });
     const { id } = await logged.register('hank');
     await logged.call('login', login('hank', 'guess1'), { ip: '10.0.6.1' });
-    await logged.call('login', login('hank', 'guess2'), { ip: '10.0.6.2' });
+    await logged.call('login', login(' HANK ', 'guess2'), { ip: '10.0.6.2' });
     await logged.call('login', login('nobody', 'guess3'), { ip: '10.0.6.1' });
     await logged.close();
     expect(log.events()).toEqual([
       [40, { action: 'login', code: 'WRONG_CREDENTIALS', user: id, ip: '10.0.6.1' }],
       [40, { action: 'login', code: 'LOGIN_SLOWED_DOWN', user: 'hank', ip: '10.0.6.2' }],
       [40, { action: 'login', code: 'WRONG_CREDENTIALS', user: id, ip: '10.0.6.2' }],
-      [40, { action: 'login', code: 'TOO_MANY_LOGIN_FAILURES', user: 'nobody', ip: '10.0.6.1' }],
+      [40, { action: 'login', code: 'TOO_MANY_LOGIN_FAILURES', userHash: expect.stringMatching(/^[0-9a-f]{16}$/), ip: '10.0.6.1' }],
     ]);
-    expect(log.lines.join('')).not.toMatch(/guess|secret123/);
+    expect(log.lines.join('')).not.toMatch(/guess|secret123|nobody/);
+  });
+
+  it('are logged with a keyed hash of a typed name that names no account, the same on every process', async () => {
+    // A password typed into the name field, as happens.
+    const typed = ['Tr0ub4dor&3', ' tr0ub4dor&3 ', 'Other-name'];
+    const log = securityLog();
+    const logged = await startService({}, { clock, logTo: log.logTo });
+    const beside = await startServiceBeside(logged, { clock, logTo: log.logTo });
+    try {
+      for (const [i, name] of typed.entries()) {
+        expect(await (i === 1 ? beside : logged).call('login', login(name, 'guess1'), { ip: '10.0.6.3' })).toEqual(WRONG);
+      }
+    } finally {
+      await beside.close();
+      await logged.close();
+    }
+    const hashes = log.events().map(([, event]) => event.userHash);
+    expect(log.events().map(([, event]) => Object.keys(event))).toEqual(typed.map(() => ['action', 'code', 'userHash', 'ip']));
+    expect(hashes[1]).toBe(hashes[0]);
+    expect(hashes[2]).not.toBe(hashes[0]);
+    expect(log.lines.join('')).not.toMatch(/tr0ub4dor|Other-name/i);
   });
 });
 

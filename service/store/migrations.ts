@@ -364,6 +364,16 @@ const migrations: MigrationSet = (dialect) => ({
         for each row execute function entry_counts_follow()`.execute(db);
     },
   },
+
+  '0014_service_keys': {
+    async up(db) {
+      await db.schema
+        .createTable('service_keys')
+        .addColumn('name', 'text', (column) => column.primaryKey())
+        .addColumn('value', 'text', (column) => column.notNull())
+        .execute();
+    },
+  },
 });
 
 /** Per table made 32-bit on PostgreSQL, its id and the columns that name another table's row. */
