@@ -11,6 +11,7 @@ import { logSecurityEvent, typedUserName } from '../security-events';
 import {
   insertPasswordReset, recentRecoveryTimes, recordRecoveryRequest, RECOVERY_WINDOW_MS, setRecoveryOutcome,
 } from '../store/recovery';
+import { lockLimitKey } from '../store/limits';
 import type { UserRow } from '../store/tables';
 import { findUsersByUsername, foldUserName } from '../store/users';
 import type { ActionContext, Handlers } from './context';
@@ -69,8 +70,13 @@ async function recoverableAccount(
   now = new Date(),
 ): Promise<{ user: UserRow; requestId: number }> {
   const user = (await findUsersByUsername(db, username))[0];
-  const requestId = await recordRecoveryRequest(db, { ip, userId: user?.id ?? null, outcome }, now);
-  const fromAddress = await recentRecoveryTimes(db, { ip }, now);
+  // Under the address's lock, so that each of a burst of requests, on any number of processes,
+  // counts the ones before it and no others.
+  const { requestId, fromAddress } = await db.transaction().execute(async (trx) => {
+    await lockLimitKey(trx, `recovery ${ip}`);
+    const id = await recordRecoveryRequest(trx, { ip, userId: user?.id ?? null, outcome }, now);
+    return { requestId: id, fromAddress: await recentRecoveryTimes(trx, { ip }, now) };
+  });
   const overLimit = overAddressLimit(fromAddress, settings.recoveryRequestsPer15Min, now);
   if (overLimit) logSecurityEvent(log, { action, code: overLimit.code, ...(await typedUserName(db, foldUserName(username), user?.id)), ip });
   const refusal = overLimit ?? accountRefusal(user);
