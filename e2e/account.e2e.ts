@@ -233,7 +233,7 @@ test('"Delete my account" asks for the password, deletes everything and signs ou
   await expect(page.locator('#delete-account-password')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
   await page.fill('#delete-account-password', 'Kettle Birch 81');
   await dialog.getByRole('button', { name: 'Delete', exact: true }).tap();
-  await app.acknowledge('Your account and everything of it have been deleted.');
+  await app.acknowledge('Your account and all its data have been deleted.');
   await app.expectPage('home-page');
   expect(await app.storedUser()).toBeNull();
   expect(await serviceTakesToken(request, String(user.token))).toBe(false);
@@ -249,6 +249,8 @@ test('"Download my data" gives a JSON file of the user\'s data, reached by keybo
   await openProfile(app);
   await openSettings(app);
   const download = page.waitForEvent('download');
+  // The block folds out over a moment, and a button is focusable only once it shows.
+  await expect(page.locator('#button-download-my-data')).toBeVisible();
   await page.locator('#button-download-my-data').focus();
   await page.keyboard.press('Enter');
   const file = await download;

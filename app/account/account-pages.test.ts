@@ -106,7 +106,7 @@ describe('the change-password page', () => {
     ['two new passwords that differ', { 'new-password': 'Lantern Otter 57', 'retype-password': 'Lantern Otter 58' },
       ['new-password', 'retype-password'], 'New password and retype password is not matched.'],
     ['a new password under the rule', { 'new-password': 'short', 'retype-password': 'short' }, ['new-password'],
-      'Please choose a password of 8 to 128 characters: any letters, digits, signs or spaces, but nothing invisible such as a line break.'],
+      'Please choose a password of 8 to 128 characters: any letters, digits, symbols or spaces, but nothing invisible such as a line break.'],
   ])('refuses %s, marking it and sending nothing', async (_case, values, marked, message) => {
     await show(PROFILE_CHANGE_PASSWORD_PAGE);
     field('old-password').value = 'Kettle Birch 81';

@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import { FACEBOOK_PERMISSIONS } from './facebook-signin';
 
 export const MY_DATA_FILE = 'nokari-my-data.json';
-export const ACCOUNT_DELETED = 'Your account and everything of it have been deleted.';
+export const ACCOUNT_DELETED = 'Your account and all its data have been deleted.';
 export const FACEBOOK_NOT_CONFIRMED = 'Your account was not deleted: the Facebook sign-in did not go through.';
 
 export function downloadMyData(): void {

@@ -180,7 +180,7 @@ describe('what was typed into the registration', () => {
 });
 
 describe('the passwords of a new account', () => {
-  const RULE = 'Please choose a password of 8 to 128 characters: any letters, digits, signs or spaces, but nothing invisible such as a line break.';
+  const RULE = 'Please choose a password of 8 to 128 characters: any letters, digits, symbols or spaces, but nothing invisible such as a line break.';
 
   it.each([
     ['two that differ', { 'register-retype-password': 'Secret124' },

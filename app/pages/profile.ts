@@ -46,9 +46,9 @@ export const profileScreen: ScreenDefinition = {
   popups: {
     'popup-delete-account': `
       <h2 id="delete-account-title">Delete my account</h2>
-      <p id="delete-account-text">This deletes your account and everything the service holds about you: your profile, your
-        place in the programme, your log, notes and reasons, your topics, comments, replies and favourites in
-        Conversations, and your messages to the team. It cannot be undone. You can download your data first.</p>
+      <p id="delete-account-text">This deletes your account and all the service holds about you: your profile, your log,
+        notes and reasons, your posts and favorites in Conversations, and your messages to the team (the copies
+        already mailed to it stay there). It cannot be undone. You can download your data first.</p>
       ${textField('delete-account-password', 'password', 'Your password', 'Type your password',
         { type: 'password', autocomplete: 'current-password' }, { id: 'delete-account-password-field' })}
       <p class="delete-account-facebook" id="delete-account-facebook" hidden>To confirm, sign in with Facebook once more.</p>

@@ -86,7 +86,7 @@ describe('the schedule of session 1 finished on Monday at 20:30', () => {
 
   it('hands over each message with its title, badge, sound and payload', async () => {
     await setLocalNotification();
-    const text = 'Odd new brand? Just a step. Lights are no safer: you draw harder.';
+    const text = 'New brand odd? Good. "Light" ones are no safer: you draw harder.';
     expect(byId('session1-day2-14hour')).toEqual({
       id: 'session1-day2-14hour',
       title: NOTIFICATION_TITLE,
@@ -243,7 +243,7 @@ describe('the text of a notification', () => {
 
   it('shows a name that looks like markup as the user wrote it', async () => {
     const name = '<b>Tom</b> & &lt;3';
-    expect((await textsOf(1, { name }))['session1-day1-12hour']).toBe(`${name}, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the tracker as soon as you can, so your log shows the true week.`);
+    expect((await textsOf(1, { name }))['session1-day1-12hour']).toBe(`${name}, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the Tracker as soon as you smoke it, so your log shows the true week.`);
   });
 
   it('has no markup left in any session', () => {

@@ -137,10 +137,10 @@ describe('the "Not Yet" check of session 3', () => {
   });
 
   it.each([
-    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, the "Not Yet" time seems to be giving you trouble.`],
-    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, well done. You kept your "Not Yet" time.`],
-    ['on day 5, a time not kept', 5, '0', '2026-03-07T14:05Z', '<p>It looks like you missed your "Not Yet" time this week.'],
-    ['on day 5, a time kept', 5, '1', '2026-03-07T14:05Z', '<p>Well done. You have kept your "Not Yet" time'],
+    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, your log shows a smoke during a meal or a drink, so the "Not Yet" time seems to be giving you trouble.`],
+    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, well done. Your log shows no smoke during a meal or a drink.`],
+    ['on day 5, a time not kept', 5, '0', '2026-03-07T14:05Z', '<p>Your log shows a smoke during a meal or a drink this week, so the "Not Yet" time was hard to keep.'],
+    ['on day 5, a time kept', 5, '1', '2026-03-07T14:05Z', '<p>Well done. Your log shows no smoke during a meal or a drink this week'],
   ])('adds, once the service has answered, the text for %s', async (_case, day, compliance, asked, shown) => {
     service.reply('get_compliance_status', { success: 1, compliance });
     service.hold();
@@ -182,7 +182,7 @@ describe('the "Not Yet" check of session 3', () => {
 describe('the question of session 5, day 6', () => {
   const area = () => part('session5-compliance');
   const WORTH_NOTHING = 'Smoking no longer seems worth it to you. <br>Your quit night is very close now. Take that thought with you into it.';
-  const NOT_KEPT = 'It looks like the one-hour "Not Yet" time is hard for you right now. That is common. <br>Stay with it: wait the full hour before each smoke.';
+  const NOT_KEPT = 'Your log shows a smoke during a meal or a drink this week. That is common. <br>Stay with it: wait the full hour after you eat or drink.';
 
   beforeEach(() => openAt(onDay(6, 10), { session: 5, page: 3 }));
 

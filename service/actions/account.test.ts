@@ -89,8 +89,8 @@ describe('register', () => {
     ['no user name', { username: '' }, 'Please choose a user name.'],
     ['a blank user name', { username: '   ' }, 'Please choose a user name.'],
     ['no password', { password: '' }, 'Please choose a password.'],
-    ['no e-mail address', { email: '' }, 'Please input a valid e-mail address.'],
-    ['a malformed e-mail address', { email: 'ivy@example' }, 'Please input a valid e-mail address.'],
+    ['no e-mail address', { email: '' }, 'Please enter a valid email address.'],
+    ['a malformed e-mail address', { email: 'ivy@example' }, 'Please enter a valid email address.'],
     ['no security question', { secquestion: '' }, 'Please choose a security question.'],
     ['a blank security answer', { secanswer: '  ' }, 'Please write the answer to your security question.'],
     ['a Facebook id', { fbauthid: '1234567' }, 'Facebook sign-in is not available yet.'],
@@ -150,7 +150,7 @@ describe('register', () => {
 });
 
 describe('new passwords and user names', () => {
-  const RULE = 'Please choose a password of 8 to 128 characters: any letters, digits, signs or spaces, but nothing invisible such as a line break.';
+  const RULE = 'Please choose a password of 8 to 128 characters: any letters, digits, symbols or spaces, but nothing invisible such as a line break.';
   const GUESSABLE = 'This password is too common or too easy to guess. Please choose another: a few words that do not belong together make a good one.';
   const UNPRINTABLE = 'A user name cannot hold invisible characters such as line breaks, zero-width spaces or direction marks. Please type it again.';
   const TAKEN = 'That user name is already taken. Please choose another.';

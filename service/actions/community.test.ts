@@ -344,7 +344,7 @@ describe('the limit on posting', () => {
       const second = await send('first', amy, 'add_comment', { blogid: topic, comment: 'Three' });
       expect((await send('second', amy, 'add_reply', { blogid: topic, commentid: second.body.id, reply: 'Four' })).body).toEqual({
         success: 0,
-        detail: 'You have posted 3 times in the last hour, as many as the forum takes. Please wait a while and try again.',
+        detail: 'You have posted 3 times in the last hour, as many as Conversations takes. Please wait a while and try again.',
       });
       expect((await send('first', amy, 'add_blog', { topic: 'Five', blog: 'Text' })).body.success).toBe(0);
       // Another user has an allowance of their own, and marks are not posts.

@@ -145,6 +145,15 @@ describe('password recovery', () => {
     expect(mailsTo(username)).toHaveLength(1);
   });
 
+  it('counts only the wrong answers since the last right one', async () => {
+    const { username } = await account();
+    for (let left = 4; left >= 1; left--) expect((await answer(username, 'Green')).body.detail).toBe(WRONG_ANSWER(left));
+    expect((await answer(username, 'Blue')).body).toEqual({ success: 1 });
+    // A person who got it right and then mistyped it is not one wrong answer from the lock.
+    for (let left = 4; left >= 0; left--) expect((await answer(username, 'Green')).body.detail).toBe(WRONG_ANSWER(left));
+    expect((await answer(username, 'Blue')).body.detail).toMatch(/^Five wrong answers were given/);
+  });
+
   it('counts the wrong answers that every process of the service was given', async () => {
     const { username } = await account();
     // Another process on the same database: nothing in memory is shared with the first.

@@ -137,7 +137,7 @@ function resetMail(user: UserRow, link: string) {
       link,
       '',
       'Setting a new password signs your account out on every phone; sign in again with the new one.',
-      'If you did not ask for this, ignore this e-mail: your password stays as it is.',
+      'If you did not ask for this, ignore this email: your password stays as it is.',
       '',
       'Nokari',
       '',

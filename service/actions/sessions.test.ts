@@ -146,7 +146,11 @@ describe("session 1's profile steps and session 6's time", () => {
       () => service.call('profile_creation_page5', { userid, smokingreason: '3', quitreason: 'Concern for your kids or spouse' }, { token }),
       () => service.call('profile_creation_page6', { userid, startdatetime: '2026-03-10T19:00' }, { token }),
     ];
-    for (const send of steps) expect(await send()).toEqual({ status: 200, body: { success: 1 } });
+    for (const [index, send] of steps.entries()) {
+      expect(await send()).toEqual({ status: 200, body: { success: 1 } });
+      // Each step leaves the user at the one after it: a sign-in elsewhere opens there.
+      expect(await row(userid)).toMatchObject({ session: 1, page: index + 2 });
+    }
 
     expect((await login(`smoker${users}`)).body).toMatchObject({
       session: 1,
