@@ -361,7 +361,7 @@ describe('the limit on posting', () => {
 
 describe('the limit on posting, under a burst of posts sent at once', () => {
   const tooMany = (limit: number) =>
-    `You have posted ${limit} times in the last hour, as many as the forum takes. Please wait a while and try again.`;
+    `You have posted ${limit} times in the last hour, as many as Conversations takes. Please wait a while and try again.`;
   // What is sent at once by one user, how often, and the hour's limit.
   const bursts = [
     { what: 'comments', action: 'add_comment', table: 'comments', sent: 60, limit: 30 },
