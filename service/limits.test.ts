@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddressLimit, SignInLimits, WindowCounter, type LockOut, type SignInAttempt } from './limits';
 import { openTestStore, TEST_DIALECT, testClock, type TestStore } from './testing';
 
@@ -109,6 +110,27 @@ describe(`the limits (${TEST_DIALECT})`, () => {
       clock.at = START + WINDOW;
       expect(await limit.admit('10.0.0.1')).toBe(0);
     });
+
+    it.runIf(TEST_DIALECT === 'postgres')(
+      "waits for an address's lock on one connection at most, leaving the pool's others to every other request",
+      async () => {
+        const limit = new AddressLimit(counter, 100);
+        const waiting = async () => {
+          const { rows } = await sql<{ count: number }>`select count(*)::int as count from pg_stat_activity where datname = current_database() and wait_event = 'advisory'`.execute(test.store.db);
+          return rows[0]?.count;
+        };
+        const { burst } = await test.store.db.transaction().execute(async (trx) => {
+          // Another process holds the address's lock meanwhile.
+          await sql`select pg_advisory_xact_lock(hashtextextended('test 10.0.0.9', 0))`.execute(trx);
+          const burst = Promise.all(Array.from({ length: 20 }, () => limit.admit('10.0.0.9')));
+          await vi.waitFor(async () => expect(await waiting()).toBe(1));
+          expect(await waiting()).toBe(1);
+          // Wrapped, so that the transaction ends, and its lock with it, before the burst is awaited.
+          return { burst };
+        });
+        expect((await burst).filter((wait) => wait === 0)).toHaveLength(20);
+      },
+    );
 
     it('admits no more than the limit of attempts made in parallel', async () => {
       const limit = new AddressLimit(counter, 3);

@@ -19,7 +19,7 @@ import {
   topicDetail,
   topicPoster,
 } from '../store/forum';
-import { lockLimitKey } from '../store/limits';
+import { withLimitLock } from '../store/limits';
 import type { Tables } from '../store/tables';
 import type { Handlers, SignedInContext } from './context';
 
@@ -40,8 +40,7 @@ async function writePost<T>(context: SignedInContext, action: string, write: (tr
   const now = Date.now();
   const at = new Date(now).toISOString();
   const limit = settings.forumPostsPerHour;
-  const written = await db.transaction().execute(async (trx) => {
-    await lockLimitKey(trx, `forum-posts ${session.userId}`);
+  const written = await withLimitLock(db, `forum-posts ${session.userId}`, async (trx) => {
     if ((await forumPostsSince(trx, session.userId, new Date(now - HOUR_MS).toISOString())) >= limit) return OVER_LIMIT;
     return { id: await write(trx, at) };
   });

@@ -11,7 +11,7 @@ import { logSecurityEvent, typedUserName } from '../security-events';
 import {
   insertPasswordReset, recentRecoveryTimes, recordRecoveryRequest, RECOVERY_WINDOW_MS, setRecoveryOutcome,
 } from '../store/recovery';
-import { lockLimitKey } from '../store/limits';
+import { withLimitLock } from '../store/limits';
 import type { UserRow } from '../store/tables';
 import { findUsersByUsername, foldUserName } from '../store/users';
 import type { ActionContext, Handlers } from './context';
@@ -72,8 +72,7 @@ async function recoverableAccount(
   const user = (await findUsersByUsername(db, username))[0];
   // Under the address's lock, so that each of a burst of requests, on any number of processes,
   // counts the ones before it and no others.
-  const { requestId, fromAddress } = await db.transaction().execute(async (trx) => {
-    await lockLimitKey(trx, `recovery ${ip}`);
+  const { requestId, fromAddress } = await withLimitLock(db, `recovery ${ip}`, async (trx) => {
     const id = await recordRecoveryRequest(trx, { ip, userId: user?.id ?? null, outcome }, now);
     return { requestId: id, fromAddress: await recentRecoveryTimes(trx, { ip }, now) };
   });

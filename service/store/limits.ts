@@ -1,12 +1,38 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Tables } from './tables';
 
+/** Per database and key, the end of this process's last transaction queued for the key's lock. */
+const queued = new WeakMap<Kysely<Tables>, Map<string, Promise<unknown>>>();
+
 /**
- * Holds one limit's lock for `key` until the transaction ends: of requests counting against the
- * same key at once, on any number of processes, each reads the count only once the one before
- * it has committed its own. SQLite runs one transaction at a time, which holds every key already.
+ * Runs `work` in a transaction that holds one limit's lock for `key`: of requests counting
+ * against the same key at once, on any number of processes, each reads the count only once the
+ * one before it has committed its own. This process's requests for a key take their turns in
+ * memory first, so that a burst for one key (one address, one user) waits on a single connection
+ * of the pool rather than on all of them, while every other request goes on.
  */
-export async function lockLimitKey(trx: Kysely<Tables>, key: string): Promise<void> {
+export function withLimitLock<T>(db: Kysely<Tables>, key: string, work: (trx: Kysely<Tables>) => Promise<T>): Promise<T> {
+  const turns = queued.get(db) ?? new Map<string, Promise<unknown>>();
+  queued.set(db, turns);
+  const run = (turns.get(key) ?? Promise.resolve()).then(() =>
+    db.transaction().execute(async (trx) => {
+      await lockLimitKey(trx, key);
+      return work(trx);
+    }),
+  );
+  const done = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  turns.set(key, done);
+  void done.then(() => {
+    if (turns.get(key) === done) turns.delete(key);
+  });
+  return run;
+}
+
+/** SQLite runs one transaction at a time, which holds every key already. */
+async function lockLimitKey(trx: Kysely<Tables>, key: string): Promise<void> {
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
@@ -46,8 +72,7 @@ export async function addEventsBelowLimit(
   keys: readonly [string, ...string[]],
   window: { limit: number; since: number; at: number },
 ): Promise<AddedEvents | undefined> {
-  return db.transaction().execute(async (trx) => {
-    await lockLimitKey(trx, `${counter} ${keys[0]}`);
+  return withLimitLock(db, `${counter} ${keys[0]}`, async (trx) => {
     const before = await countEvents(trx, counter, keys, window.since);
     if ((before[0] ?? 0) >= window.limit) return undefined;
     const rows = await trx
