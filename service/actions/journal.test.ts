@@ -238,9 +238,12 @@ describe('changing an entry or a note', () => {
     expect(securityEvents).toEqual([{ action, code: expect.stringMatching(/_NOT_FOUND$/), user: prober.id, ip: '127.0.0.1' }]);
   });
 
-  it.each(CHANGES)('%s refuses an id that stands for nothing, without a security event', async (action, field, detail) => {
+  // Ids past 32 bits as well: the protocol takes up to 15 digits, and the database holds them all.
+  const UNKNOWN = CHANGES.flatMap((change) => [987_654, 2_147_483_648, 999_999_999_999_999].map((id) => [...change, id] as const));
+
+  it.each(UNKNOWN)('%s refuses an id that stands for nothing, without a security event (%s %s, %i)', async (action, field, detail, id) => {
     const user = await newUser();
-    expect(await service.post(action, changeFields(action, field, 987_654), { token: user.token })).toEqual({
+    expect(await service.post(action, changeFields(action, field, id), { token: user.token })).toEqual({
       status: 200,
       body: { success: 0, detail },
     });
