@@ -25,6 +25,7 @@ import {
   type TriggerFigures,
   type WeekCount,
 } from './records';
+import { LAST_SESSION } from './programme-steps';
 
 /** The number of security questions; the app holds their texts, the service only the index. */
 export const SECURITY_QUESTION_COUNT = 5;
@@ -52,9 +53,6 @@ export const LIMITS = {
   blog: 5_000,
   comment: 2_000,
 } as const;
-
-/** The last session; a session number above it means the programme is over. */
-export const LAST_SESSION = 6;
 
 /** The last programme week that a Facebook post announces. */
 export const LAST_WEEK = 7;

@@ -6,7 +6,8 @@ import { REMINDER_ID, onAppStarted } from '../shell/startup';
 import { isLogined, sessionNumber, sessionStep, userInfo, type NotificationPayload, type UserInfo } from '../shell/user';
 import { platform } from '../platform';
 import type { ScheduledNotification } from '../platform/notifications';
-import { onSessionFinished, sessionStepsDone } from '../sessions/position';
+import { sessionStepsDone } from '../../protocol/programme-steps';
+import { onSessionFinished } from '../sessions/position';
 import { dayNumber, loadProgrammeTexts, messageHour, notificationTime, putPay, type DayEntry } from './messages';
 import { firstDay, specialDay } from './reckoning';
 
