@@ -24,7 +24,7 @@ import {
 import { alertMsg, shownPopup } from './shell/popups';
 import { startApp } from './shell/startup';
 import { ENDED_SIGN_INS_KEY } from './shell/user';
-import { registerServiceWorker } from './platform/service-worker';
+import { handOverToNewVersion, registerServiceWorker } from './platform/service-worker';
 
 const facebookAppId = import.meta.env.VITE_FACEBOOK_APP_ID ?? '';
 
@@ -99,8 +99,11 @@ fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 installSchedule();
 installHome();
 
-void platformAdapters().then((adapters) => {
-  usePlatform(adapters);
-  setScreen(adapters.device);
-  startApp(document);
-});
+// A start that hands over to a new version of the installed web app reloads into it instead.
+if (isNativeApp() || !handOverToNewVersion()) {
+  void platformAdapters().then((adapters) => {
+    usePlatform(adapters);
+    setScreen(adapters.device);
+    startApp(document);
+  });
+}
