@@ -1,5 +1,6 @@
 // The service client: one endpoint, form-encoded requests, JSON answers in one envelope.
 import type { ActionAnswer, ActionName, ActionRequest } from '../../protocol/actions';
+import { answerGuards, carriesDetail } from '../../protocol/answers';
 import { ENDPOINT_PATH } from '../../protocol/endpoint';
 import { moveToPage } from './navigation';
 import { LOGIN_PAGE } from './page-ids';
@@ -11,9 +12,6 @@ export const SIGNED_OUT = 'Your sign-in has ended. Please sign in again.';
 
 /** A packaged app names its service at build time; in a browser it is the app's own origin. */
 export const SERVER_URL: string = import.meta.env.VITE_SERVER_URL || ENDPOINT_PATH.slice(1);
-
-/** The checks of the answers, fetched beside the first request: start-up needs none of them. */
-const answerChecks = () => import('../../protocol/answers');
 
 /** A phone on a stalled network must not wait behind a progress popup for ever. */
 const ANSWER_TIMEOUT_MS = 30_000;
@@ -48,13 +46,8 @@ export async function post<N extends ActionName>(action: N, fields: ActionReques
 async function send<N extends ActionName>(action: N, fields: ActionRequest<N>, token: string | undefined): Promise<Answer<N>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const checks = answerChecks();
-  // Awaited only once an answer has come: a failed request leaves it unread.
-  checks.catch(() => undefined);
   let response: Response;
   let answer: unknown;
-  let answerGuards: Awaited<typeof checks>['answerGuards'];
-  let carriesDetail: Awaited<typeof checks>['carriesDetail'];
   try {
     response = await fetch(SERVER_URL, {
       method: 'POST',
@@ -63,7 +56,6 @@ async function send<N extends ActionName>(action: N, fields: ActionRequest<N>, t
       signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
     });
     answer = await response.json();
-    ({ answerGuards, carriesDetail } = await checks);
   } catch {
     return { status: 'failed' };
   }
