@@ -38,6 +38,28 @@ function finishAppBuild(): Plugin {
   };
 }
 
+const PAGE_ICON = './images/icon-app.svg';
+
+/**
+ * The page's icon goes inside the page: the browser fetches an icon only after the page has
+ * loaded, and a fetch that the old service worker is still answering holds a new version's
+ * hand-over back for minutes.
+ */
+function inlinePageIcon(): Plugin {
+  return {
+    name: 'inline-page-icon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const link = `href="${PAGE_ICON}"`;
+        if (!html.includes(link)) throw new Error(`index.html no longer links ${PAGE_ICON}`);
+        const picture = readFileSync(resolve('app', PAGE_ICON), 'utf8').trim();
+        return html.replace(link, () => `href="data:image/svg+xml,${encodeURIComponent(picture)}"`);
+      },
+    },
+  };
+}
+
 /** Last of all, so the service worker gets its compressed copies too. */
 function compressAppBuild(): Plugin {
   return {
@@ -101,7 +123,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [finishAppBuild(), serviceWorker, compressAppBuild()],
+  plugins: [inlinePageIcon(), finishAppBuild(), serviceWorker, compressAppBuild()],
   // The service's FACEBOOK_APP_ID also switches the app's Facebook bridge on.
   define: {
     'import.meta.env.VITE_FACEBOOK_APP_ID': JSON.stringify(appBuildSettings().facebookAppId),

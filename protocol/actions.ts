@@ -28,6 +28,7 @@ import {
   type TriggerFigures,
   type WeekCount,
 } from './records';
+import { LAST_SESSION } from './programme-steps';
 
 /** The number of security questions; an account keeps the index of its own. */
 export const SECURITY_QUESTION_COUNT = SECURITY_QUESTIONS.length;
@@ -55,9 +56,6 @@ export const LIMITS = {
   blog: 5_000,
   comment: 2_000,
 } as const;
-
-/** The last session; a session number above it means the programme is over. */
-export const LAST_SESSION = 6;
 
 /** The last programme week that a Facebook post announces. */
 export const LAST_WEEK = 7;

@@ -17,9 +17,11 @@ import {
 import { platform } from '../platform';
 import { getTodaysStepNotification, whenReckoned } from '../programme/programme-state';
 import { setLocalNotification } from '../programme/schedule';
-import { sessionStepsDone, setSessionInfo } from '../sessions/position';
+import { sessionStepsDone } from '../../protocol/programme-steps';
+import { setSessionInfo } from '../sessions/position';
 import { takeFacebookLoginRequest } from './facebook-request';
 import { facebookLogin } from './facebook-signin';
+import { welcomedSession } from './welcome';
 
 export const SIGNED_IN = 'Successfully Logged In.';
 
@@ -76,7 +78,7 @@ export function openLoggingInPopup(): void {
     afterClose: () => {
       if (loggingInPopup === popup) loggingInPopup = null;
       // The sign-in's reckoning may move the programme on, which decides where "Ok" leads.
-      if (isLogined) void whenReckoned().then(() => moveToPage(sessionWelcomesUser() ? WELCOME_PAGE : HOME_PAGE));
+      if (isLogined) void whenReckoned().then(() => moveToPage(welcomedSession() === null ? HOME_PAGE : WELCOME_PAGE));
     },
   });
   loggingInPopup = popup;
@@ -89,11 +91,6 @@ export function openLoggingInPopup(): void {
 
 export function closeLoggingInPopup(): void {
   loggingInPopup?.close();
-}
-
-/** The welcome page greets a user about to run session 2 or 3. */
-function sessionWelcomesUser(): boolean {
-  return (sessionNumber === 2 && sessionStep <= 7) || (sessionNumber === 3 && sessionStep <= 3);
 }
 
 /** Switches the sign-in popup to its result: the lock, the message and "Ok". */

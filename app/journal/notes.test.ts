@@ -169,4 +169,25 @@ describe('the note form', () => {
     expect(input('thoughts').value).toBe('Changed my mind');
     expect(noteList.cache()?.[0]).toEqual(NOTE);
   });
+
+  it('new, after a lost connection stays filled and sends the same key again, so the service stores it once', async () => {
+    await openNotes([NOTE]);
+    byId('button-new-note', notesPage()).click();
+    await onPage(NEW_NOTE_PAGE);
+    type('goal', 'Walk after lunch');
+    type('thoughts', 'Ten minutes outside');
+    service.reply('add_note', 'no-connection', { success: 1, id: 6 });
+    save().click();
+    await acknowledge(
+      'No connection found. Please connect to your provider for this search. Your note was not saved: tap Save again once you are connected.',
+    );
+    expect(currentPageId()).toBe(NEW_NOTE_PAGE);
+    expect(input('goal').value).toBe('Walk after lunch');
+    save().click();
+    await onPage(NOTES_PAGE);
+    const [first, again] = sent('add_note');
+    expect(first?.request_key).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).toEqual(first);
+    expect(rowLabels(root, 'note-list')).toEqual(['Walk after lunch', 'No cigarette with coffee']);
+  });
 });

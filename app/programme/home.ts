@@ -10,7 +10,8 @@ import {
 import { alertMsg, openPopup, type Popup } from '../shell/popups';
 import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
 import { requestFacebookLogin } from '../account/facebook-request';
-import { setSessionInfo, stepCount } from '../sessions/position';
+import { LAST_SESSION, sessionStepsRunning } from '../../protocol/programme-steps';
+import { setSessionInfo } from '../sessions/position';
 import { loadInbox } from './inbox-link';
 import { getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 
@@ -34,19 +35,17 @@ let routeWhenStored = false;
 
 /** The programme label's lines for a position of the programme. */
 export function programmeLabel(session: number, step: number): string[] {
-  if (session === 1 && step <= 7) return ['Nokari Now', 'Start Here'];
-  if (session === 2 && step <= 7) return ['Nokari Now'];
-  if ((session === 3 && step <= 3) || (session >= 4 && session <= 6 && step <= 2)) return ['Session'];
-  if (session >= 7) return ['End'];
-  return ["Today's step"];
+  if (session > LAST_SESSION) return ['End'];
+  if (!sessionStepsRunning(session, step)) return ["Today's step"];
+  if (session === 1) return ['Nokari Now', 'Start Here'];
+  return session === 2 ? ['Nokari Now'] : ['Session'];
 }
 
 /** Where the programme button leads: the session's page while its steps run, then Today's Step. */
 export function programmeTarget(session: number, step: number): PageId | null {
-  const steps = stepCount(session);
   const sessionPage = SESSION_PAGES[session];
-  if (steps === undefined || sessionPage === undefined) return null;
-  return step <= steps ? sessionPage : TODAYS_STEP_PAGE;
+  if (sessionPage === undefined) return null;
+  return sessionStepsRunning(session, step) ? sessionPage : TODAYS_STEP_PAGE;
 }
 
 export function confirmLoginedIn(page: PageId): void {

@@ -9,7 +9,7 @@ import { LOADING_LABEL } from '../shell/popups';
 import { showFailure, submit } from '../shell/service';
 import { sessionNumber, sessionStep, userInfo, userid } from '../shell/user';
 import { ASSIGNMENTS, NO_ASSIGNMENTS, NO_ASSIGNMENTS_LINE, SAVINGS_TASK, savingsTask } from './assignment-texts';
-import { LAST_SESSION, sessionStepsDone } from './position';
+import { LAST_SESSION, sessionStepsDone } from '../../protocol/programme-steps';
 
 function content(): HTMLElement {
   return byId('assignments-content', pageElement(ASSIGNMENTS_PAGE));

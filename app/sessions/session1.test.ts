@@ -235,6 +235,20 @@ describe('the time of the next session', () => {
     expect(service.requests).toEqual([]);
   });
 
+  it.each([
+    ['a day later, when it lies less than seven days ahead', new Date(2026, 2, 3, 20, 30)],
+    ['once it has passed', new Date(2026, 2, 11, 9, 0)],
+  ])('refuses at "Next" a time picked eight days ahead, %s: the field is emptied and red and nothing is sent', (_case, tapped) => {
+    openAt(6);
+    pick('2026-03-10T19:00');
+    expect(byId('session1-datetime').value).toBe('03-10-2026 07:00 PM');
+    vi.setSystemTime(tapped);
+    next();
+    expect(byId('session1-datetime').value).toBe('');
+    expect(byId('session1-datetime').style.border).toBe(RED);
+    expect(service.requests).toEqual([]);
+  });
+
   it('takes a time eight days ahead, then the last step finishes the session', async () => {
     openAt(6);
     pick('2026-03-10T19:00');

@@ -2,7 +2,7 @@
 // week's tasks. Each data step is stored on the service before the page moves on.
 import { postNokari } from '../account/facebook-posts';
 import { byId, onTap, trustedFragment } from '../shell/dom';
-import { compareDateTime, getCurrentDateTime, isValidDatetime } from '../shell/dates';
+import { isValidDatetime } from '../shell/dates';
 import {
   NOTHING_INPUT, REQUIRE_INPUT, SELECT_MENU, clearMark, fieldValue, fieldsOf, initInputFields, isValidFields,
   setFieldValue, validInputField, type FieldTable,
@@ -214,9 +214,9 @@ const STEPS: Record<number, () => void> = {
     sendStep('profile_creation_page5', { userid: id(), smokingreason, quitreason }, { smokingreason, quitreason });
   },
   6() {
-    const chosen = chooser?.value() ?? '';
-    const now = getCurrentDateTime();
-    const startdatetime = compareDateTime(chosen, now) ? now : chosen;
+    // The page may have stayed open since the time was picked, until it no longer lies far enough ahead.
+    if (!chooser?.recheck()) return;
+    const startdatetime = chooser.value();
     sendStep('profile_creation_page6', { userid: id(), startdatetime }, { notificationtime: startdatetime });
   },
 };

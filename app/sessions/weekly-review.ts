@@ -9,7 +9,8 @@ import { SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, type PageId } from '../she
 import { alertMsg } from '../shell/popups';
 import { NO_CONNECTION, post, showFailure } from '../shell/service';
 import { sessionStep, userid } from '../shell/user';
-import { finishSession, setSessionInfo, stepCount } from './position';
+import { stepCount } from '../../protocol/programme-steps';
+import { finishSession, setSessionInfo } from './position';
 import { displaySessionPage } from './session-pages';
 import { weekChart, weekFigures, type HabitDay } from './week-chart';
 import { freeFoods, session3Advice, session4Help, session4Progress, session5Advice } from './weekly-review-texts';

@@ -1,8 +1,6 @@
 // Small DOM helpers. Views take the root they work in, so tests can hand them their own.
 import { escapeHtml } from '../../protocol/html';
 
-export { escapeHtml };
-
 type Child = Node | string | null | undefined | false;
 
 export interface ElementOptions {
