@@ -1,7 +1,6 @@
 // The programme's state in one place: the last results of the day reckoning, which the home
 // page and Today's Step read, and the run of the reckoning that brings them (and the programme
 // position) up to date.
-import { postNokari } from '../account/facebook-posts';
 import { sessionNumber, sessionStep, setNotificationDatetime, setProgrammePosition, userInfo } from '../shell/user';
 import { loadProgrammeTexts, type ProgrammeTexts } from './messages';
 import { reckonNextNotification, reckonTodaysStep, type Due, type ProgrammePosition, type TodaysStepResults } from './reckoning';
@@ -52,7 +51,8 @@ export const todaysStep = new TodaysStep();
 function applyDue(due: Due[]): void {
   for (const item of due) {
     if (item.kind === 'move') moveProgramme(item.to);
-    else postNokari(item.week);
+    // Fetched when a week is due: most users never post, and the posts stay off the start-up path.
+    else void import('../account/facebook-posts').then(({ postNokari }) => postNokari(item.week));
   }
 }
 
