@@ -21,6 +21,7 @@ import type { Settings } from './settings';
 import { registerResetPage } from './reset-page';
 import { requestLimit } from './request-limit';
 import { registerSharePage } from './share';
+import { RETRY_TIMING, startMailRetries, type RetryTiming } from './support-mail';
 import type { Tables } from './store/tables';
 
 export interface Dependencies {
@@ -37,6 +38,8 @@ export interface Dependencies {
   timeouts?: ConnectionTimeouts;
   /** The limits' time and waiting; tests give one of their own. */
   clock?: Clock;
+  /** How the messages to support are retried; tests shorten the waits. */
+  mailRetry?: RetryTiming;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -97,7 +100,14 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     secrets,
     limiters: createLimiters(deps.db, settings, deps.clock),
     mail,
+    mailRetry: deps.mailRetry ?? RETRY_TIMING,
   };
+  // Every process retries the stored messages that are due, from the moment it is ready.
+  let retries: { stop(): Promise<void> } | undefined;
+  app.addHook('onReady', async () => {
+    retries = startMailRetries({ ...services, log });
+  });
+  app.addHook('preClose', async () => retries?.stop());
 
   // The endpoint and the pages each set their answers' headers in one hook of their own: a
   // second hook on every answer costs a busy endpoint more than the headers themselves.
