@@ -15,10 +15,10 @@ export interface FakeSmtp {
 }
 
 /** What to do at a step: go on, or hang up as a server that died would. */
-export type StepHook = (step: SmtpStep) => void | 'hang up';
+export type StepHook = (step: SmtpStep) => 'hang up' | undefined;
 
 /** Starts the server on `port` (a free one when 0); `at` runs at each step, before the server goes on. */
-export async function startFakeSmtp(port = 0, at: StepHook = () => {}): Promise<FakeSmtp> {
+export async function startFakeSmtp(port = 0, at: StepHook = () => undefined): Promise<FakeSmtp> {
   const accepted: string[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {

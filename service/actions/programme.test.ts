@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENTRY_ACTIVITIES } from '../../protocol/records';
 import { build } from '../server';
-import { ENDPOINT, FORM, formBody, startService, TEST_DIALECT, TEST_HASH_COST, type EntryFields, type Service } from '../testing';
+import { startService, TEST_DIALECT, TEST_HASH_COST, type EntryFields, type Service } from '../testing';
 import { readdirSafe, readMail } from '../mail-testing';
 import { complianceWindow } from './programme';
 
