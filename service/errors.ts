@@ -30,6 +30,9 @@ export const refusals = {
   bodyTooLarge: refusal('BODY_TOO_LARGE', 400, (limit: number) =>
     `The request is too large: at most ${limit / 1024} KiB.`),
   unreadableRequest: refusal('UNREADABLE_REQUEST', 400, () => 'The request could not be read.'),
+  missingHost: refusal('MISSING_HOST', 400, () => 'The request must name the host it is for in a Host header.'),
+  expectationFailed: refusal('EXPECTATION_FAILED', 417, () =>
+    "The request's Expect header asks for what the service does not do: send it without one."),
   requestTooSlow: refusal('REQUEST_TOO_SLOW', 408, () => 'The request took too long to arrive. Please try again.'),
   headersTooLarge: refusal('HEADERS_TOO_LARGE', 431, (limit: number) =>
     `The request's headers are too large: at most ${limit / 1024} KiB.`),
