@@ -20,7 +20,8 @@ const NO_STEP = "There is no today's step";
 const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 const message = (table: typeof session2_notifications, entry: number, position: number) => table[entry]?.[1][position]?.[1] ?? '';
-const named = (text: string, name = 'Ann') => text.replace(MARKER, name);
+// The name goes in set apart from the text around it.
+const named = (text: string, name = 'Ann') => text.replace(MARKER, `<span dir="auto">${name}</span>`);
 
 let adapters: TestPlatform;
 let service: FakeService;
@@ -137,8 +138,8 @@ describe('the "Not Yet" check of session 3', () => {
   });
 
   it.each([
-    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, the "Not Yet" time seems to be giving you trouble.`],
-    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, well done. You kept your "Not Yet" time.`],
+    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p><span dir="auto">Ann</span>, the "Not Yet" time seems to be giving you trouble.`],
+    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p><span dir="auto">Ann</span>, well done. You kept your "Not Yet" time.`],
     ['on day 5, a time not kept', 5, '0', '2026-03-07T14:05Z', '<p>It looks like you missed your "Not Yet" time this week.'],
     ['on day 5, a time kept', 5, '1', '2026-03-07T14:05Z', '<p>Well done. You have kept your "Not Yet" time'],
   ])('adds, once the service has answered, the text for %s', async (_case, day, compliance, asked, shown) => {
