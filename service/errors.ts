@@ -86,8 +86,6 @@ export const refusals = {
   nameRequired: refusal('NAME_REQUIRED', 200, () => 'Please write the name you would like to be called.'),
   jobRequired: refusal('JOB_REQUIRED', 200, () => 'Please write your type of work.'),
   quitReasonRequired: refusal('QUIT_REASON_REQUIRED', 200, () => 'Please write your reason for giving up.'),
-  feedbackNotSent: refusal('FEEDBACK_NOT_SENT', 200, () =>
-    'Your message could not be sent just now. Please try again later.'),
 
   // Journal. Another user's entry or note is answered as one that does not exist.
   entryNotFound: refusal('ENTRY_NOT_FOUND', 200, () =>

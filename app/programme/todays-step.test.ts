@@ -299,7 +299,7 @@ describe('the feedback form of session 6, day 14', () => {
   it('once sent, says so and ends the programme: step 1 of session 7 is stored and the home page opens', async () => {
     write('Good');
     tap('button-nokari');
-    await vi.waitFor(() => expect(alertShown()).toBe('Successfully submitted'));
+    await vi.waitFor(() => expect(alertShown()).toBe('We have your message; it will reach our team shortly.'));
     await vi.waitFor(() =>
       expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
         { userid: '7', session: '7', page: '1', sessiondatetime: '' },
