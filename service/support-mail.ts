@@ -62,7 +62,7 @@ export async function mailToSupport(mailer: SupportMailer, user: UserRow, messag
  * One attempt at message `id`, when it is due and no other attempt is under way anywhere. A
  * failure is not the caller's: the message is set to be tried again, or given up with a warn line.
  */
-export async function attemptDelivery(mailer: SupportMailer, id: number): Promise<void> {
+async function attemptDelivery(mailer: SupportMailer, id: number): Promise<void> {
   const { db, mail, settings, log } = mailer;
   const claimed = await claimMessage(db, id, new Date(), newMessageId(settings.mailFrom));
   if (!claimed) return;
@@ -93,7 +93,7 @@ async function afterFailure({ db, log, mailRetry: timing }: SupportMailer, claim
 }
 
 /** The wait after failed attempt `attempt`: doubling from the first wait, never above the longest. */
-export function waitAfter(attempt: number, { firstWaitMs, longestWaitMs }: RetryTiming): number {
+function waitAfter(attempt: number, { firstWaitMs, longestWaitMs }: RetryTiming): number {
   return Math.min(firstWaitMs * 2 ** Math.min(attempt - 1, 30), longestWaitMs);
 }
 

@@ -11,7 +11,7 @@ import { holdUser } from './users';
 // the only way a message goes twice.
 
 /** How long one attempt may take at most: a row sending for longer was left by a process that stopped. */
-export const SENDING_LIMIT_MS = 2 * 60 * 1000;
+const SENDING_LIMIT_MS = 2 * 60 * 1000;
 
 /** A message from a user to support: feedback of the programme's last day, or the contact form's. */
 export interface SupportMessage {
