@@ -17,7 +17,9 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stdo
   });
 }
 
-describe('a start with a setting it cannot use', () => {
+// Each case starts a Node process that loads the whole service, which on a busy machine takes
+// seconds before the setting is even read.
+describe('a start with a setting it cannot use', { timeout: 30_000 }, () => {
   const root = mkdtempSync(join(tmpdir(), 'nokari-start-'));
   const shared = join(root, 'shared');
   const held = createServer();

@@ -13,6 +13,8 @@ import type { RetryTiming } from './support-mail';
 
 const QUICK: RetryTiming = { sweepMs: 20, firstWaitMs: 50, longestWaitMs: 200, giveUpAfterMs: 60_000 };
 const STORED = { status: 200, body: { success: 1 } };
+// Long enough for a busy machine; a wait ends as soon as its condition holds.
+const WAIT = { timeout: 5000 };
 
 function contact(service: Service, { id, token }: { id: number; token: string }, message: string) {
   return service.post('send_contactus', { userid: id, subject: 'Hello', message }, { token });
@@ -38,10 +40,10 @@ describe('a contact message while the mail server is down', () => {
     await vi.waitFor(async () => {
       const { attempts } = await service.db.selectFrom('feedback').select('attempts').executeTakeFirstOrThrow();
       expect(attempts).toBeGreaterThan(2);
-    });
+    }, WAIT);
 
     smtp = await startFakeSmtp(port);
-    await vi.waitFor(async () => expect((await stored(service))[0]?.sent_at).toEqual(expect.any(String)));
+    await vi.waitFor(async () => expect((await stored(service))[0]?.sent_at).toEqual(expect.any(String)), WAIT);
     expect(smtp.messageIds()).toEqual([row?.message_id]);
     await service.close();
   });
@@ -63,7 +65,7 @@ describe('a contact message while the mail server is down', () => {
 
     const threeDaysAgo = new Date(Date.now() - QUICK.giveUpAfterMs).toISOString();
     await service.db.updateTable('feedback').set({ created_at: threeDaysAgo }).execute();
-    await vi.waitFor(async () => expect((await stored(service))[0]?.given_up_at).toEqual(expect.any(String)));
+    await vi.waitFor(async () => expect((await stored(service))[0]?.given_up_at).toEqual(expect.any(String)), WAIT);
     const [row] = await stored(service);
     expect(warnings()).toEqual([
       expect.objectContaining({ msg: 'mail to support given up: the mail server never took it', mail: expect.objectContaining({ messageId: row?.message_id }) }),
@@ -95,7 +97,7 @@ describe('messages due on two processes at once', () => {
         : build(first.settings, { db: first.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent', mailRetry: { ...QUICK, firstWaitMs: 1 } });
     await ('app' in second ? second.app : second).ready();
     const smtp = await startFakeSmtp(port);
-    await vi.waitFor(async () => expect((await stored(first)).every((row) => row.sent_at !== null)).toBe(true), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await stored(first)).every((row) => row.sent_at !== null)).toBe(true), WAIT);
     const rows = await stored(first);
     expect(smtp.messageIds().sort()).toEqual(rows.map((row) => row.message_id).sort());
     await second.close();

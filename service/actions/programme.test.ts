@@ -267,7 +267,7 @@ describe('send_email when the service stops between sending the mail and marking
     await service.db.updateTable('feedback').set({ sending_at: longAgo }).execute();
     const later = restart();
     await later.ready();
-    await vi.waitFor(async () => expect(await rows()).toEqual([{ text: 'Bye', sent_at: expect.any(String), attempts: 2 }]));
+    await vi.waitFor(async () => expect(await rows()).toEqual([{ text: 'Bye', sent_at: expect.any(String), attempts: 2 }]), { timeout: 5000 });
     const messageIds = readdirSync(outbox).map((file) => readMail(join(outbox, file)).headers['message-id']);
     expect(messageIds).toHaveLength(2);
     expect(new Set(messageIds).size).toBe(1);
