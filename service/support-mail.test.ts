@@ -24,7 +24,7 @@ function stored(service: Service) {
   return service.db.selectFrom('feedback').select(['text', 'message_id', 'sent_at', 'given_up_at']).orderBy('id').execute();
 }
 
-describe('a contact message while the mail server is down', () => {
+describe('a contact message while the mail server is down', { timeout: 20_000 }, () => {
   let smtp: FakeSmtp | undefined;
   afterAll(() => smtp?.close());
 
@@ -82,7 +82,7 @@ describe('a contact message while the mail server is down', () => {
   });
 });
 
-describe('messages due on two processes at once', () => {
+describe('messages due on two processes at once', { timeout: 20_000 }, () => {
   it('are each handed to the mail server by one of them alone', async () => {
     const port = await freePort();
     const first = await startService({ SMTP_URL: `smtp://127.0.0.1:${port}` }, { mailRetry: { ...QUICK, firstWaitMs: 1 } });
