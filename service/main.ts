@@ -44,7 +44,7 @@ function listenError(error: unknown, { host, port }: Settings): SettingError | u
 }
 
 const settings = await orExit(() => readSettings(process.env));
-await orExit(() => prepareDataFolder(settings.dataDir));
+await orExit(() => prepareDataFolder(settings));
 const store = await orExit(() => openStore(settings));
 await migrateToLatest(store);
 const log = openLogOutput(process.stdout.fd, process.stdout.isTTY === true);

@@ -5,6 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { prepareDataFolder } from './private-files';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
+/** The settings of a service on SQLite, with its mail in the outbox, in `dataDir`. */
+const at = (dataDir: string) => ({ dataDir, databaseUrl: undefined, smtpUrl: undefined });
 
 describe('prepareDataFolder', () => {
   const root = mkdtempSync(join(tmpdir(), 'nokari-folders-'));
@@ -29,7 +31,7 @@ describe('prepareDataFolder', () => {
     ['holding the outbox', { outbox: 'folder' }],
   ])('makes a DATA_DIR of mode 755 %s private to the service', (_case, entries) => {
     const dataDir = madeBefore(entries);
-    prepareDataFolder(dataDir);
+    prepareDataFolder(at(dataDir));
     expect(modeOf(dataDir)).toBe(0o700);
   });
 
@@ -39,20 +41,26 @@ describe('prepareDataFolder', () => {
     chmodSync(outbox, 0o755);
     writeFileSync(join(outbox, '2026-03-01T10-00-00.000Z-a.eml'), 'Subject: kept\r\n\r\nWhole');
     writeFileSync(join(outbox, '.2026-03-01T10-00-01.000Z-b.eml.partial'), 'Subject: hal');
-    prepareDataFolder(dataDir);
+    prepareDataFolder(at(dataDir));
     expect(modeOf(outbox)).toBe(0o700);
     expect(readdirSync(outbox)).toEqual(['2026-03-01T10-00-00.000Z-a.eml']);
   });
 
   it('makes a DATA_DIR that is not there yet, and the folders above it, private', () => {
     const dataDir = join(root, 'new', 'data');
-    prepareDataFolder(dataDir);
+    prepareDataFolder(at(dataDir));
     expect(modeOf(dataDir)).toBe(0o700);
+  });
+
+  it('makes no folder for a service on PostgreSQL with a mail server, which writes nothing there', () => {
+    const dataDir = join(root, 'unused', 'data');
+    prepareDataFolder({ dataDir, databaseUrl: 'postgresql://db/nokari', smtpUrl: 'smtp://mail.example.com' });
+    expect(existsSync(join(root, 'unused'))).toBe(false);
   });
 
   it('leaves the mode of a folder that holds other things as it is, and refuses it, saying how to mend it', () => {
     const dataDir = madeBefore({ 'notes.txt': 'mine' });
-    expect(() => prepareDataFolder(dataDir)).toThrow(
+    expect(() => prepareDataFolder(at(dataDir))).toThrow(
       "DATA_DIR names a folder that other users may open (mode 755) and that holds more than the service's files: give the service a folder of its own, or make this one private (chmod 700).",
     );
     expect(modeOf(dataDir)).toBe(0o755);
@@ -65,7 +73,7 @@ describe('prepareDataFolder', () => {
     ['a folder that cannot be written in', () => '/proc', 'DATA_DIR names a folder the service cannot write in (ENOENT).'],
   ])('refuses %s', (_case, dataDir, message) => {
     const path = dataDir();
-    expect(() => prepareDataFolder(path)).toThrow(message);
+    expect(() => prepareDataFolder(at(path))).toThrow(message);
     expect(existsSync('/proc/nokari-data')).toBe(false);
   });
 });

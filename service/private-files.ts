@@ -2,7 +2,7 @@
 // user may read them.
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { SettingError } from './settings';
+import { SettingError, type Settings } from './settings';
 
 export const PRIVATE_FOLDER = 0o700;
 export const PRIVATE_FILE = 0o600;
@@ -23,7 +23,11 @@ const PARTIAL = /^\..*\.partial$/;
  * when it holds nothing but the service's own files: a folder shared with other things (/tmp,
  * /etc) is the operator's to change, not ours.
  */
-export function prepareDataFolder(dataDir: string): void {
+export function prepareDataFolder({ dataDir, databaseUrl, smtpUrl }: Pick<Settings, 'dataDir' | 'databaseUrl' | 'smtpUrl'>): void {
+  // With PostgreSQL and a mail server the service writes nothing there: a folder that is not
+  // there is not made, so that such a service runs on a disk it may not write.
+  const needed = databaseUrl === undefined || smtpUrl === undefined;
+  if (!needed && !isFolder(dataDir)) return;
   makeFolder(dataDir);
   checkWritable(dataDir);
   makeOwnFolderPrivate(dataDir);
