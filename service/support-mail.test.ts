@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { build } from './server';
 import { freePort, startFakeSmtp, type FakeSmtp, type SmtpStep } from './smtp-testing';
-import { openStore } from './store/database';
-import { ENDPOINT, formBody, registration, startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, type Service } from './testing';
+import { openStore, type Store } from './store/database';
+import { ENDPOINT, formBody, openTestStore, registration, startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, type Service } from './testing';
 import type { RetryTiming } from './support-mail';
 
 const QUICK: RetryTiming = { sweepMs: 20, firstWaitMs: 50, longestWaitMs: 200, giveUpAfterMs: 60_000 };
@@ -126,9 +126,28 @@ function stopped(child: ChildProcess): Promise<unknown> {
   return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
 }
 
-describe.runIf(TEST_DIALECT === 'sqlite')('a service killed at each step of a send', () => {
+describe('a service killed at each step of a send', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-killed-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  /** The database of a service in a process of its own: a file of DATA_DIR, or a schema of its own on PostgreSQL. */
+  async function databaseFor(folder: string) {
+    const schema = TEST_DIALECT === 'postgres' ? await openTestStore() : undefined;
+    const databaseUrl = schema?.databaseUrl;
+    return {
+      env: (databaseUrl ? { DATABASE_URL: databaseUrl } : {}) as Record<string, string>,
+      /** Runs `use` on the database, opened for it alone, as the service's processes come and go. */
+      async use<T>(use: (db: Store['db']) => Promise<T>): Promise<T> {
+        const store = await openStore({ dataDir: folder, databaseUrl });
+        try {
+          return await use(store.db);
+        } finally {
+          await store.db.destroy();
+        }
+      },
+      close: () => schema?.close(),
+    };
+  }
 
   it.each<[SmtpStep, string]>([
     ['connected', 'once'],
@@ -136,8 +155,9 @@ describe.runIf(TEST_DIALECT === 'sqlite')('a service killed at each step of a se
     ['accepted', 'twice'],
   ])('killed when the mail server has %s the message, delivers it after a restart %s, under one Message-ID', async (step, _times) => {
     const folder = mkdtempSync(join(dataDir, `${step}-`));
+    const database = await databaseFor(folder);
     const [port, smtpPort] = [await freePort(), await freePort()];
-    const env = { PORT: String(port), DATA_DIR: folder, SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, REQUESTS_PER_MINUTE: '1000' };
+    const env = { PORT: String(port), DATA_DIR: folder, SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, REQUESTS_PER_MINUTE: '1000', ...database.env };
     let child = await startChild(env);
     let killing = true;
     const smtp = await startFakeSmtp(smtpPort, (at) => {
@@ -159,11 +179,11 @@ describe.runIf(TEST_DIALECT === 'sqlite')('a service killed at each step of a se
       await stopped(child);
 
       // Long after, as far as the attempt that died is concerned.
-      const store = await openStore({ dataDir: folder, databaseUrl: undefined });
       const longAgo = new Date(Date.now() - 3 * 60_000).toISOString();
-      await store.db.updateTable('feedback').set({ sending_at: longAgo }).where('sending_at', 'is not', null).execute();
-      const before = await store.db.selectFrom('feedback').select(['message_id', 'sent_at']).execute();
-      await store.db.destroy();
+      const before = await database.use(async (db) => {
+        await db.updateTable('feedback').set({ sending_at: longAgo }).where('sending_at', 'is not', null).execute();
+        return db.selectFrom('feedback').select(['message_id', 'sent_at']).execute();
+      });
       expect(before).toEqual([{ message_id: expect.any(String), sent_at: null }]);
 
       child = await startChild(env);
@@ -174,14 +194,13 @@ describe.runIf(TEST_DIALECT === 'sqlite')('a service killed at each step of a se
       // A service that is stopped finishes the attempt under way, its mark included.
       child.kill('SIGTERM');
       await stopped(child);
-      const after = await openStore({ dataDir: folder, databaseUrl: undefined });
-      const rows = await after.db.selectFrom('feedback').select(['message_id', 'sent_at']).execute();
-      await after.db.destroy();
+      const rows = await database.use((db) => db.selectFrom('feedback').select(['message_id', 'sent_at']).execute());
       expect(rows).toEqual([{ message_id: messageId, sent_at: expect.any(String) }]);
       expect(smtp.messageIds()).toEqual(Array(copies).fill(messageId));
     } finally {
       child.kill('SIGKILL');
       await smtp.close();
+      await database.close();
     }
   }, 60_000);
 });
