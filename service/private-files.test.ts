@@ -29,6 +29,7 @@ describe('prepareDataFolder', () => {
     ['empty', {}],
     ['holding the database', { 'nokari.sqlite': 'x', 'nokari.sqlite-wal': 'x' }],
     ['holding the outbox', { outbox: 'folder' }],
+    ['holding the probe of a start that stopped', { '.nokari-4242.probe': '' }],
   ])('makes a DATA_DIR of mode 755 %s private to the service', (_case, entries) => {
     const dataDir = madeBefore(entries);
     prepareDataFolder(at(dataDir));

@@ -10,8 +10,8 @@ export const PRIVATE_FILE = 0o600;
 /** The folder of DATA_DIR where messages are written as files when no mail server is set. */
 export const OUTBOX = 'outbox';
 
-/** What the service itself keeps in DATA_DIR: a folder holding nothing else is the service's own. */
-const OWN_ENTRIES = /^(nokari\.sqlite(-wal|-shm|-journal)?|outbox)$/;
+/** What the service itself keeps in DATA_DIR (a probe included, left by a start that stopped): a folder holding nothing else is the service's own. */
+const OWN_ENTRIES = /^(nokari\.sqlite(-wal|-shm|-journal)?|outbox|\.nokari-\d+\.probe)$/;
 
 /** A file the outbox was writing when the service stopped: never a whole message. */
 const PARTIAL = /^\..*\.partial$/;
