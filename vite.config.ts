@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin, type TestProjectInlineConfiguration } from 'vitest/config';
+import { appBuildSettings, recordAppBuildSettings } from './scripts/app-build';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
 
@@ -32,6 +33,7 @@ function finishAppBuild(): Plugin {
     writeBundle() {
       cpSync(resolve('app/images'), resolve('dist/app/images'), { recursive: true });
       cpSync(resolve('app/manifest.webmanifest'), resolve('dist/app/manifest.webmanifest'));
+      recordAppBuildSettings();
     },
   };
 }
@@ -102,7 +104,7 @@ export default defineConfig({
   plugins: [finishAppBuild(), serviceWorker, compressAppBuild()],
   // The service's FACEBOOK_APP_ID also switches the app's Facebook bridge on.
   define: {
-    'import.meta.env.VITE_FACEBOOK_APP_ID': JSON.stringify(process.env.VITE_FACEBOOK_APP_ID ?? process.env.FACEBOOK_APP_ID ?? ''),
+    'import.meta.env.VITE_FACEBOOK_APP_ID': JSON.stringify(appBuildSettings().facebookAppId),
   },
   build: {
     outDir: '../dist/app',

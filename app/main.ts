@@ -11,12 +11,13 @@ import { usePlatform, type Platform } from './platform';
 import { webNotifications } from './platform/notifications';
 import { webStorage } from './platform/storage';
 import { installHome } from './programme/home';
+import { installInbox } from './programme/inbox-link';
 import { installSchedule } from './programme/schedule';
 import { setScreen } from './shell/layout';
 import { currentPageId, fixPageBack, loadPagesOnFirstMove, registerScreens } from './shell/navigation';
 import {
   ADD_BLOG_POST_PAGE, ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONTACT_US_PAGE, CONVERSATIONS_PAGE, FORGOT_PASSWORD_PAGE,
-  HOME_PAGE, LOGIN_PAGE, NEW_ENTRY_PAGE, NEW_NOTE_PAGE, NOTES_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, REASONS_PAGE,
+  HOME_PAGE, LOGIN_PAGE, MESSAGES_PAGE, NEW_ENTRY_PAGE, NEW_NOTE_PAGE, NOTES_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, REASONS_PAGE,
   REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE,
   TERMS_AND_CONDITIONS, TODAYS_STEP_PAGE, TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE, TRACKER_PAGE, TUTORIAL_PAGE,
   WELCOME_PAGE,
@@ -80,6 +81,7 @@ loadPagesOnFirstMove(
   async () => (await import('./feature-pages/account')).installAccountPages(),
 );
 loadPagesOnFirstMove([TODAYS_STEP_PAGE], async () => (await import('./feature-pages/todays-step')).installTodaysStepPage());
+loadPagesOnFirstMove([MESSAGES_PAGE], async () => (await import('./feature-pages/messages')).installMessagesPage());
 loadPagesOnFirstMove(
   [SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, ASSIGNMENTS_PAGE],
   async () => (await import('./feature-pages/sessions')).installSessionsPages(),
@@ -97,6 +99,7 @@ loadPagesOnFirstMove(
 fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 
 installSchedule();
+installInbox();
 installHome();
 
 void platformAdapters().then((adapters) => {

@@ -67,7 +67,7 @@ test.describe('session 1', () => {
 
     await step(7);
     await expect(next).toHaveText('Finish');
-    await expect(page.locator('#profile-7')).toContainText('Not Yet Time');
+    await expect(page.locator('#profile-7')).toContainText('This is your "Not Yet" time.');
     await next.tap();
 
     await app.expectPage('home-page');

@@ -44,7 +44,7 @@ test.describe('registration', () => {
   test.describe('refusals on the page', () => {
     for (const [what, change, message, marked] of [
       ['a password of 7 characters', { password: 'Kettle7' },
-        'Please choose a password of 8 to 128 characters: any letters, digits, signs or spaces, but nothing invisible such as a line break.',
+        'Please choose a password of 8 to 128 characters: any letters, digits, symbols or spaces, but nothing invisible such as a line break.',
         ['register-password']],
       ['a retyped password that differs', { retype: 'Other123' }, 'The two passwords are not the same. Please type the same password twice.',
         ['register-password', 'register-retype-password']],

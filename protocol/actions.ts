@@ -10,13 +10,16 @@ import {
   localDate,
   localDateTime,
   localDateTimeOrEmpty,
+  money,
   recordId,
   required,
   requiredLine,
   requiredLines,
   text,
   uriEscapedText,
+  writtenLines,
 } from './fields';
+import { SECURITY_QUESTIONS } from './security-questions';
 import {
   ENTRY_ACTIVITIES,
   type CommentRecord,
@@ -32,8 +35,8 @@ import {
   type WeekCount,
 } from './records';
 
-/** The number of security questions; the app holds their texts, the service only the index. */
-export const SECURITY_QUESTION_COUNT = 5;
+/** The number of security questions; an account keeps the index of its own. */
+export const SECURITY_QUESTION_COUNT = SECURITY_QUESTIONS.length;
 
 export const LIMITS = {
   username: 64,
@@ -106,9 +109,9 @@ const entryFields = {
 };
 
 const noteFields = {
-  goal: requiredLines(LIMITS.note),
+  goal: writtenLines(LIMITS.note),
   trigger: lines(LIMITS.note),
-  thoughts: requiredLines(LIMITS.note),
+  thoughts: writtenLines(LIMITS.note),
 };
 
 /**
@@ -205,9 +208,9 @@ export const actions = {
       /** The user's estimate of the cigarettes smoked in a week. */
       cigarPerWeek: decimal(0, 1000),
       /** The price of a pack of 20. */
-      pay: decimal(0, 1000),
+      pay: money(1000),
       /** What the user has spent on smoking so far, as the app worked it out from the figures above. */
-      totalpay: decimal(0, 1_000_000_000),
+      totalpay: money(1_000_000_000),
     }),
   }),
   profile_creation_page5: action<Record<string, never>>()({
@@ -333,8 +336,8 @@ export const actions = {
       job: requiredLine(LIMITS.job),
       photo: text(0),
       cigarPerWeek: decimal(0, 1000),
-      pay: decimal(0, 1000),
-      totalpay: decimal(0, 1_000_000_000),
+      pay: money(1000),
+      totalpay: money(1_000_000_000),
       /** 0 leaves the stored reason as it is: the profile page does not edit the reasons. */
       smokingreason: int(0, SMOKING_REASONS),
       quitreason: line(LIMITS.quitreason),

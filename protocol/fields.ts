@@ -9,6 +9,13 @@ export const text = (max: number) => z.string().max(max);
 /** Text that must not be empty. */
 export const required = (max: number) => z.string().min(1).max(max);
 
+/** Text that holds more than blanks: one of only spaces or line breaks says nothing, as an empty one. */
+export const written = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => value.trim() !== '', { error: 'must not be empty' });
+
 // What others are shown of a person (a name, a type of work, a reason) and the titles of what
 // they write is one line of characters that can be seen: no control characters, and no format
 // characters, which hide in a text (zero-width spaces and joiners) or turn what follows them
@@ -37,6 +44,9 @@ export const lines = (max: number) => text(max).refine(isTextOfLines, { error: T
 
 /** A longer text, as above, that must not be empty. */
 export const requiredLines = (max: number) => required(max).refine(isTextOfLines, { error: TEXT_RULE });
+
+/** A longer text, as above, that holds more than blanks. */
+export const writtenLines = (max: number) => written(max).refine(isTextOfLines, { error: TEXT_RULE });
 
 /** A forum text as written, without the spaces and line breaks around it, which a post does not keep. */
 export const forumText = (max: number) => z.string().trim().min(1).max(max).refine(isTextOfLines, { error: TEXT_RULE });
@@ -68,6 +78,14 @@ export const decimal = (min: number, max: number) =>
     .regex(/^\d{1,12}(\.\d{1,6})?$/, { error: 'must be a number written in digits, such as 4 or 7.50' })
     .transform(Number)
     .pipe(z.number().min(min).max(max));
+
+/** An amount of dollars as a person types it: digits, with at most two decimals after a ".". */
+export const money = (max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,12}(\.\d{1,2})?$/, { error: 'must be an amount in digits with at most two decimals, such as 4 or 7.50' })
+    .transform(Number)
+    .pipe(z.number().max(max));
 
 // A local calendar date: YYYY-MM-DD, as the app's clock writes it.
 const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -8,7 +8,7 @@ const MAX_PASSWORD_LENGTH = 128;
 /** The sentence that tells a person what the rule asks. */
 export const PASSWORD_RULE =
   `Please choose a password of ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters: any letters, digits, ` +
-  'signs or spaces, but nothing invisible such as a line break.';
+  'symbols or spaces, but nothing invisible such as a line break.';
 
 /** What a form that takes a new password twice says when the two differ. */
 export const PASSWORDS_DIFFER = 'The two passwords are not the same. Please type the same password twice.';

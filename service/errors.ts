@@ -77,7 +77,7 @@ export const refusals = {
     'This password is too common or too easy to guess. Please choose another: a few words that do not belong together make a good one.'),
   usernameUnprintable: refusal('USERNAME_UNPRINTABLE', 200, () =>
     'A user name cannot hold invisible characters such as line breaks, zero-width spaces or direction marks. Please type it again.'),
-  emailInvalid: refusal('EMAIL_INVALID', 200, () => 'Please input a valid e-mail address.'),
+  emailInvalid: refusal('EMAIL_INVALID', 200, () => 'Please enter a valid email address.'),
   secquestionRequired: refusal('SECQUESTION_REQUIRED', 200, () => 'Please choose a security question.'),
   secanswerRequired: refusal('SECANSWER_REQUIRED', 200, () => 'Please write the answer to your security question.'),
   facebookUnavailable: refusal('FACEBOOK_UNAVAILABLE', 200, () => 'Facebook sign-in is not available yet.'),
@@ -108,7 +108,7 @@ export const refusals = {
   tooManyRecoveryRequests: refusal('TOO_MANY_RECOVERY_REQUESTS', 429, (minutes: number) =>
     `Too many password recovery requests from this address. Please wait ${minutesText(minutes)} and try again.`),
   recoveryMailNotSent: refusal('RECOVERY_MAIL_NOT_SENT', 200, () =>
-    'The e-mail could not be sent just now. Please try again later.'),
+    'The email could not be sent just now. Please try again later.'),
   wrongOldPassword: refusal('WRONG_OLD_PASSWORD', 200, () => 'The old password is not right. Nothing was changed.'),
   nothingToChange: refusal('NOTHING_TO_CHANGE', 200, () => 'Please type a new password, a new answer, or both.'),
   noPasswordToChange: refusal('NO_PASSWORD', 200, () =>
@@ -125,7 +125,7 @@ export const refusals = {
   commentNotOnTopic: refusal('COMMENT_NOT_ON_TOPIC', 200, () =>
     'This comment is not among the comments of this topic.'),
   tooManyForumPosts: refusal('TOO_MANY_FORUM_POSTS', 429, (perHour: number) =>
-    `You have posted ${perHour} times in the last hour, as many as the forum takes. Please wait a while and try again.`),
+    `You have posted ${perHour} times in the last hour, as many as Conversations takes. Please wait a while and try again.`),
 
   // Anything unforeseen; the error itself goes to the log, never to the answer.
   internal: refusal('INTERNAL', 500, () => 'Something went wrong on our side. Please try again later.'),

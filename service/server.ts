@@ -15,6 +15,7 @@ import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
 import { addSecurityHeaders, securityHeaders } from './http-headers';
 import { createLimiters, type Clock } from './limits';
+import { loggedRequest } from './logging';
 import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost, type HashingCapacity } from './secrets';
 import type { Settings } from './settings';
@@ -47,16 +48,10 @@ const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
 /** Far more than any form of the app, small enough that a flood of bodies costs little. */
 const BODY_LIMIT = 64 * 1024;
 
-// Only what a request line carries: never a header (credentials) and never a body (passwords).
+// Only what a request line carries: never a header (credentials), a body (passwords) or a query (a link's token).
 const LOGGER_OPTIONS = {
   redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
-  serializers: {
-    req: (request: { method: string; url: string; ip: string }) => ({
-      method: request.method,
-      url: request.url,
-      remoteAddress: request.ip,
-    }),
-  },
+  serializers: { req: loggedRequest },
 } satisfies LoggerOptions;
 
 /** The whole service, ready for `inject` or `listen`. */

@@ -1,7 +1,10 @@
 // The login page: sign-in with a user name and a password, and the door to registration,
 // password recovery and Facebook sign-in.
 import { byId, onTap } from '../shell/dom';
-import { PREFIX_LOGIN, REQUIRE_INPUT, bindFieldChecks, fieldValue, initInputFields, isValidFields, type FieldTable } from '../shell/fields';
+import {
+  PREFIX_LOGIN, REQUIRE_INPUT, bindFieldChecks, fieldValue, initInputFields, isValidFields, onSubmit, refusalInFormWords,
+  type FieldTable, type FormInputs,
+} from '../shell/fields';
 import { getOsVersion } from '../shell/layout';
 import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
 import { FORGOT_PASSWORD_PAGE, HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, WELCOME_PAGE } from '../shell/page-ids';
@@ -27,6 +30,9 @@ const login_inputfields: FieldTable = {
   username: { type: REQUIRE_INPUT, value: '' },
   password: { type: REQUIRE_INPUT, value: '' },
 };
+
+/** The input of each field the service may refuse. */
+const REFUSABLE_INPUTS: FormInputs = { username: 'login-username', password: 'login-password' };
 
 const LOGIN_RESULT = {
   progress: '.login-popup-progress',
@@ -111,7 +117,8 @@ function login(): void {
       signInWith(answer.data);
       displayLoginResult(SIGNED_IN);
     } else {
-      displayLoginResult(answer.status === 'refused' ? answer.detail : NO_CONNECTION);
+      const detail = answer.status === 'refused' ? refusalInFormWords(answer.detail, REFUSABLE_INPUTS, pageElement(LOGIN_PAGE)) : NO_CONNECTION;
+      displayLoginResult(detail);
     }
   });
 }
@@ -153,8 +160,7 @@ export function getAppStroeUrl(): void {
   });
 }
 
-function submitLogin(event: Event): void {
-  event.preventDefault();
+function submitLogin(): void {
   if (!isValidFields(login_inputfields, PREFIX_LOGIN, pageElement(LOGIN_PAGE))) return;
   isFBLogin = false;
   loginWithEmail();
@@ -164,7 +170,7 @@ export function installLogin(): void {
   onPage(LOGIN_PAGE, {
     init(page) {
       bindFieldChecks(login_inputfields, PREFIX_LOGIN, page);
-      byId('login-form', page).addEventListener('submit', submitLogin);
+      onSubmit(byId('login-form', page), submitLogin);
       onTap(byId('button-facebook', page), () => {
         isFBLogin = true;
         openLoggingInPopup();

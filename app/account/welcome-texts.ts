@@ -3,7 +3,7 @@
 export const welcome: Record<'2' | '3', string> = {
   '2':
     "<p>“How are you doing, User's name, after your first week?” <br>" +
-    '“Did your Not Yet time after meals get a little easier?” <br>' +
+    '“Did your "Not Yet" time after meals get a little easier?” <br>' +
     '“Are you ready to see what your log can teach you?” </p>',
   '3': '<p>“How did the past week go for you, with your log and your tasks?” </p>',
 };

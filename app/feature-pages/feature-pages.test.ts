@@ -6,6 +6,7 @@ import { installAccountPages } from './account';
 import { installCommunityPages } from './community';
 import { installInsightsPages } from './insights';
 import { installJournalPages } from './journal';
+import { installMessagesPage } from './messages';
 import { installSessionsPages } from './sessions';
 import { installTodaysStepPage } from './todays-step';
 
@@ -14,6 +15,7 @@ const FEATURES: Record<string, () => void> = {
   community: installCommunityPages,
   insights: installInsightsPages,
   journal: installJournalPages,
+  messages: installMessagesPage,
   sessions: installSessionsPages,
   "Today's Step": installTodaysStepPage,
 };

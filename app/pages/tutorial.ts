@@ -9,11 +9,11 @@ export const tutorialScreen: ScreenDefinition = {
   menu: true,
   content: `
     <div class="prose">
-      <p class="tutorial-section">1. The large programme button on the home screen takes you to your next step in the programme.</p>
-      <p class="tutorial-sub-section">1.1 The programme has six sessions, about one each week. Each session comes at the day and time you chose. When a session is due, the button opens it.</p>
+      <p class="tutorial-section">1. The large program button on the home screen takes you to your next step in the program.</p>
+      <p class="tutorial-sub-section">1.1 The program has six sessions, about one each week. At the end of session 1, you choose the day and time of session 2. Each later session is due about a week after you finish the one before. When a session is due, the button opens it.</p>
       <p class="tutorial-sub-section">1.2 After each session, short daily messages help you through the days that follow. They pop up on your phone, and the button shows you the message for today.</p>
       <p class="tutorial-section">2. Tracker</p>
-      <p class="tutorial-sub-section">2.1 Log every cigarette you smoke, as soon as you smoke it. Note what you were doing and if it was worth it. Your log shows you when and why you smoke. That helps you and the programme plan your next steps.</p>
+      <p class="tutorial-sub-section">2.1 Log every cigarette you smoke, as soon as you smoke it. Note what you were doing and if it was worth it. Your log shows you when and why you smoke. That helps you and the program plan your next steps.</p>
       <p class="tutorial-section">3. Assignments</p>
       <p class="tutorial-sub-section">3.1 At the end of each session, you get a short list of tasks for the week ahead. Look here any time to see what this week asks of you.</p>
       <p class="tutorial-section">4. Notes</p>

@@ -281,6 +281,11 @@ describe('the compliance texts', () => {
     }
   });
 
+  it('are announced on session 3\'s day 5 by what the check looks at: a smoke logged "During" a meal or a drink', () => {
+    const note = session3_notifications.find(([day]) => day === '5')?.[1][0]?.[1] ?? '';
+    expect(note).toContain('did you log a smoke "During" a meal or a drink this week?');
+  });
+
   it('of day 2 stand, both of them, in the author\'s note of session 3\'s day 2', () => {
     const note = session3_notifications.find(([day]) => day === '2')?.[1][1]?.[1] ?? '';
     expect(note).toContain(COMPLIANCE_TEXTS.session3Day2Kept);

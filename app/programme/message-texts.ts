@@ -11,11 +11,11 @@ export type DayEntry = [day: string, messages: [key: TimeKey, text: string][]];
 export const session1_notifications: DayEntry[] = [
   ['1', [
     ['am', '<p>Welcome to day one. Smoke starts to harm you from the very first puff. In seconds, the nicotine reaches your brain. Your heart beats faster, and your blood carries less of the oxygen your body needs. Year by year, smoke harms your heart, your lungs and much more. </p><p>Nicotine is why it is so hard to stop. Your body learns to want it, and your day fills up with habits that call for a smoke. That is an addiction. It is not a weak will. </p><p>This plan takes it one step at a time. You will learn your habits, loosen them week by week, and set a time for your quit night. You do not have to do it all today. </p>'],
-    ['mid', 'User\'s name, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the tracker as soon as you can, so your log shows the true week.'],
+    ['mid', 'User\'s name, one more thing for this week. A single puff counts as a cigarette. If you light one and put it out after two drags, log it. Log each smoke in the Tracker as soon as you smoke it, so your log shows the true week.'],
   ]],
   ['2', [
     ['am', 'Are you adding reasons in your notes?'],
-    ['afternoon', 'Odd new brand? Just a step. Lights are no safer: you draw harder.'],
+    ['afternoon', 'New brand odd? Good. "Light" ones are no safer: you draw harder.'],
   ]],
   ['3', [
     ['am', 'You already know many of the risks. There is hardly a part of your body that smoke leaves alone. It can cause cancer of the lung, mouth and throat, and in many other places. It leads to heart attacks and strokes. It can make it hard to breathe and leave you with a cough that does not go away. On average, people who smoke die about ten years sooner than people who do not. You have heard all this before, and it may not have made you stop. That is fine. Knowing is not the same as being ready. This week you are not asked to be afraid. You are asked to watch your habit, log each smoke and learn what it does for you.'],
@@ -59,7 +59,7 @@ export const session3_notifications: DayEntry[] = [
   ]],
   ['2', [
     ['mid', '<p>As you smoke less, you may feel on edge, tired or hungry, or find it hard to focus. These are signs that your body is getting used to less nicotine. They ease with time. </p><p>Some people also get a sour or upset stomach. Eat small meals, go easy on coffee and drink water. If it goes on, ask a pharmacist or doctor. </p>'],
-    ['afternoon', '<p>Author\'s note, not shown to the user: on this day the app checks the "Not Yet" time and shows one of the two texts below in place of this note. </p><p>User\'s name, the "Not Yet" time seems to be giving you trouble. That is common at this point. Read your reasons again. When the wait feels long, get up and move: take a walk, wash the dishes or call a friend. Being busy helps more than sitting still with a craving. </p><p>User\'s name, well done. You kept your "Not Yet" time. This part of the plan matters a lot, because each wait loosens the link between a meal or a drink and a smoke. Keep it up. </p>'],
+    ['afternoon', '<p>Author\'s note, not shown to the user: on this day the app checks the log for a smoke logged "During" a meal or a drink and shows one of the two texts below in place of this note. </p><p>User\'s name, your log shows a smoke during a meal or a drink, so the "Not Yet" time seems to be giving you trouble. That is common at this point. Read your reasons again. When the wait feels long, get up and move: take a walk or call a friend. </p><p>User\'s name, well done. Your log shows no smoke during a meal or a drink. This part of the plan matters a lot, because each wait loosens the link between a meal or a drink and a smoke. Keep it up. </p>'],
   ]],
   ['3', [
     ['am', 'Try a small change today. Hold your cigarette in the other hand, and put it in the other side of your mouth. It will feel odd, and that is the point. A habit runs by itself, without much thought. Doing it the other way makes you notice each smoke. You may find you do not want some of them as much as you thought. Keep your matches in a new pocket too. Each small change like this makes a smoke a little less easy and a little less of a reflex. Step by step, that helps the habit loosen its grip over the weeks to come.'],
@@ -68,7 +68,7 @@ export const session3_notifications: DayEntry[] = [
     ['any', 'Make your cigarettes harder to get to. Take them out of your shirt pocket or your desk. Keep them in a bag, zipped shut, out of easy reach. Leave the bag in another room if you can. When you want one, you will have to stop what you are doing and go and get it. That short trip gives you a moment to ask yourself: do I really want this one, or is it just the habit?'],
   ]],
   ['5', [
-    ['any', 'Today the app checks how you are doing with your 30-minute "Not Yet" time. Open Today\'s Step to see what it found. Whatever it shows, you are further along than you were two weeks ago. Keep going, one wait at a time.'],
+    ['any', 'Today the app looks at your log for the "Not Yet" time: did you log a smoke "During" a meal or a drink this week? Open Today\'s Step to see what it found. Whatever it shows, you are further along than two weeks ago. Keep going, one wait at a time.'],
   ]],
 ];
 
@@ -100,7 +100,7 @@ export const session4_notifications: DayEntry[] = [
 // Week 4, after session 5: a one-hour "Not Yet" time, the butt jar, the last days as a smoker.
 export const session5_notifications: DayEntry[] = [
   ['1', [
-    ['mid', 'Keep your butts in a jar with a little water. When a "Not Yet" craving comes, open the jar and take a good look and a sniff.'],
+    ['mid', 'Keep your butts in a butt jar with a little water. When a "Not Yet" craving comes, open your butt jar and take a good look and a sniff.'],
   ]],
   ['2', [
     ['evening', 'Upset stomach? Some people find milk helps. Ask a pharmacist if it goes on. This is the home stretch.'],
@@ -153,7 +153,7 @@ export const session6_notifications: DayEntry[] = [
     ['am', 'To his kids, a dad who quits is a hero. So is every mom, aunt or friend who does.'],
   ]],
   ['12', [
-    ['am', 'Count the money in your jar. That is what your days without smoking have saved you so far.'],
+    ['am', 'Take a look in your savings jar. It holds what your days without smoking have saved so far.'],
   ]],
   ['14', [
     ['afternoon', '<p>Two weeks since your quit night. </p><p>Please tell us how you are doing. </p>'],

@@ -57,6 +57,9 @@ describe('the money of 27 days of smoking', () => {
     ['140', '6', '$162.00'],
     [100, 7.5, '$144.64'],
     [1, 1, '$0.19'],
+    // 27 cigarettes at 9.50 a pack are 12.825 dollars: the half cent goes up.
+    [7, 9.5, '$12.83'],
+    [7, '9.50', '$12.83'],
     [0, 6, '$0.00'],
     [undefined, 6, '$0.00'],
     ['many', 6, '$0.00'],

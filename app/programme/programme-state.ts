@@ -4,7 +4,8 @@
 import { postNokari } from '../account/facebook-posts';
 import { sessionNumber, sessionStep, setNotificationDatetime, setProgrammePosition, userInfo } from '../shell/user';
 import { loadProgrammeTexts, type ProgrammeTexts } from './messages';
-import { reckonNextNotification, reckonTodaysStep, type Due, type TodaysStepResults } from './reckoning';
+import { reckonNextNotification, reckonTodaysStep, type Due, type ProgrammePosition, type TodaysStepResults } from './reckoning';
+import { rebuildSchedule } from './schedule';
 
 type Listener<T> = (value: T) => void;
 
@@ -50,9 +51,21 @@ export const todaysStep = new TodaysStep();
 
 function applyDue(due: Due[]): void {
   for (const item of due) {
-    if (item.kind === 'move') setProgrammePosition(item.to.sessionNumber, item.to.sessionStep);
+    if (item.kind === 'move') moveProgramme(item.to);
     else postNokari(item.week);
   }
+}
+
+/**
+ * A move to the next session is followed by a schedule built for it, so that the reminder the
+ * user chose still comes when the move was made by a sign-in, with nothing scheduled before it.
+ * Past the last session the reckoning asks for the same session again at each run; that changes
+ * no schedule.
+ */
+function moveProgramme(to: ProgrammePosition): void {
+  const nextSession = to.sessionNumber !== sessionNumber;
+  setProgrammePosition(to.sessionNumber, to.sessionStep);
+  if (nextSession) rebuildSchedule();
 }
 
 let reckoned: Promise<void> = Promise.resolve();

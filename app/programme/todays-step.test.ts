@@ -128,6 +128,17 @@ describe('no step', () => {
   });
 });
 
+describe('a show while the app stays open', () => {
+  it("brings the messages that came since the last reckoning, with no return to the home page", async () => {
+    await openAt(onDay(1, 7), { session: 2, page: 8 });
+    expect(content().textContent).toBe(NO_STEP);
+    vi.setSystemTime(onDay(1, 18));
+    moveToPage(TODAYS_STEP_PAGE);
+    await vi.waitFor(() => expect(content().textContent).toContain('from tonight on, the bedroom is a smoke-free room'));
+    expect(bottomLine()).toBe('Day 1');
+  });
+});
+
 describe('the "Not Yet" check of session 3', () => {
   const day2Noon = message(session3_notifications, 1, 0);
 
@@ -138,10 +149,10 @@ describe('the "Not Yet" check of session 3', () => {
   });
 
   it.each([
-    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p><span dir="auto">Ann</span>, the "Not Yet" time seems to be giving you trouble.`],
-    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p><span dir="auto">Ann</span>, well done. You kept your "Not Yet" time.`],
-    ['on day 5, a time not kept', 5, '0', '2026-03-07T14:05Z', '<p>It looks like you missed your "Not Yet" time this week.'],
-    ['on day 5, a time kept', 5, '1', '2026-03-07T14:05Z', '<p>Well done. You have kept your "Not Yet" time'],
+    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p><span dir="auto">Ann</span>, your log shows a smoke during a meal or a drink, so the "Not Yet" time seems to be giving you trouble.`],
+    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p><span dir="auto">Ann</span>, well done. Your log shows no smoke during a meal or a drink.`],
+    ['on day 5, a time not kept', 5, '0', '2026-03-07T14:05Z', '<p>Your log shows a smoke during a meal or a drink this week, so the "Not Yet" time was hard to keep.'],
+    ['on day 5, a time kept', 5, '1', '2026-03-07T14:05Z', '<p>Well done. Your log shows no smoke during a meal or a drink this week'],
   ])('adds, once the service has answered, the text for %s', async (_case, day, compliance, asked, shown) => {
     service.reply('get_compliance_status', { success: 1, compliance });
     service.hold();
@@ -183,7 +194,7 @@ describe('the "Not Yet" check of session 3', () => {
 describe('the question of session 5, day 6', () => {
   const area = () => part('session5-compliance');
   const WORTH_NOTHING = 'Smoking no longer seems worth it to you. <br>Your quit night is very close now. Take that thought with you into it.';
-  const NOT_KEPT = 'It looks like the one-hour "Not Yet" time is hard for you right now. That is common. <br>Stay with it: wait the full hour before each smoke.';
+  const NOT_KEPT = 'Your log shows a smoke during a meal or a drink this week. That is common. <br>Stay with it: wait the full hour after you eat or drink.';
 
   beforeEach(() => openAt(onDay(6, 10), { session: 5, page: 3 }));
 
@@ -313,6 +324,11 @@ describe('the feedback form of session 6, day 14', () => {
 
   it.each([
     ['refused', { success: 0, detail: 'The message could not be sent.' }, 'The message could not be sent.'],
+    [
+      'refused for its length',
+      { success: 0, detail: 'The field "message" is too long: at most 6000 characters.' },
+      '"Let us know how you are doing." is too long: at most 6000 characters.',
+    ],
     ['without an answer', 'no-connection' as const, NO_CONNECTION],
   ])('%s shows why and keeps the form as it was', async (_case, reply, text) => {
     service.reply('send_email', reply);

@@ -9,7 +9,7 @@ export const SESSION1_ENCOURAGEMENT =
 /** Step 6, after the person's name: giving up is something they do for themselves. */
 export const SESSION1_FOR_YOURSELF =
   ', you are doing this for yourself. Your health, your money and your time are yours to win back, ' +
-  'and each week of this programme brings you a little closer.';
+  'and each week of this program brings you a little closer.';
 
 /** Step 6: the choice of the next session's time. */
 export const SESSION1_PICK_TIME =

@@ -28,9 +28,9 @@ export const TRUE_OR_FALSE: Readonly<Record<number, TrueOrFalse>> = {
       'People who quit report less stress and anxiety than people who keep smoking.',
   },
   5: {
-    statement: '<p>Chewing gum, toothpicks or an e-cigarette will help me stay smoke free until the programme is over.</p>',
+    statement: '<p>Chewing gum, toothpicks or an e-cigarette will help me stay smoke free until the program is over.</p>',
     explanation:
-      'Each of them keeps the hand-to-mouth habit alive, so this programme asks you to leave them aside while it runs. ' +
+      'Each of them keeps the hand-to-mouth habit alive, so this program asks you to leave them aside while it runs. ' +
       'E-cigarettes are not an approved quit aid, and switching to them is not quitting. ' +
       'Nicotine gum and patches are different: they are approved aids that help many people quit. ' +
       'If you want to use one, talk to your doctor or pharmacist.',
@@ -42,10 +42,10 @@ export const TRUE_OR_FALSE: Readonly<Record<number, TrueOrFalse>> = {
 
 /** The last step: what the weeks ahead ask of the person. */
 export const COMMITMENT =
-  '<p>The weeks ahead will take effort. Giving up smoking is hard work, so this programme takes it slowly. </p>' +
+  '<p>The weeks ahead will take effort. Giving up smoking is hard work, so this program takes it slowly. </p>' +
   '<p>You will not be asked to stop today. Each week you will get tasks and assignments instead. ' +
   'Step by step, they loosen the hold that smoking has on your day. </p>' +
-  '<p>This works best when it matters to you. Make the programme a priority for the next few weeks. ' +
+  '<p>This works best when it matters to you. Make the program a priority for the next few weeks. ' +
   'If you are ready to commit, tap Accept. </p>';
 
 /** The answer to "Decline": the session waits for the person. */

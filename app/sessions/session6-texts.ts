@@ -10,7 +10,8 @@ in half and run them under water. Throw them out with your lighters and matches.
 <p>At bedtime, think back on what you have done. Write yourself a note of congratulations and stick it on
 your mirror, where you will see it in the morning.</p>
 <p>From tomorrow on, say to yourself each morning: "I am free from smoking." Say it out loud if you can.
-The next two weeks bring a message each day to help you through.</p>`;
+Over the next two weeks, a message comes on most days to help you through. On a day without one,
+read your reasons or post in Conversations.</p>`;
 
 /** Said under the chosen time when it is already behind us; the ritual still happens tonight. */
 export const TIME_PASSED =

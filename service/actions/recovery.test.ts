@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readdirSafe, readMail } from '../mail-testing';
 import { build } from '../server';
-import { ENDPOINT, FORM, formBody, PASSWORD, startService, TEST_HASH_COST, type Service } from '../testing';
+import { ENDPOINT, FORM, formBody, PASSWORD, startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, type Service } from '../testing';
 
 const NEW_PASSWORD = 'harbour-violet-train-9';
 const LINK = /https:\/\/nokari\.example\/reset-password\?token=([A-Za-z0-9_-]{43})/;
@@ -145,6 +145,15 @@ describe('password recovery', () => {
     expect(mailsTo(username)).toHaveLength(1);
   });
 
+  it('counts only the wrong answers since the last right one', async () => {
+    const { username } = await account();
+    for (let left = 4; left >= 1; left--) expect((await answer(username, 'Green')).body.detail).toBe(WRONG_ANSWER(left));
+    expect((await answer(username, 'Blue')).body).toEqual({ success: 1 });
+    // A person who got it right and then mistyped it is not one wrong answer from the lock.
+    for (let left = 4; left >= 0; left--) expect((await answer(username, 'Green')).body.detail).toBe(WRONG_ANSWER(left));
+    expect((await answer(username, 'Blue')).body.detail).toMatch(/^Five wrong answers were given/);
+  });
+
   it('counts the wrong answers that every process of the service was given', async () => {
     const { username } = await account();
     // Another process on the same database: nothing in memory is shared with the first.
@@ -195,5 +204,24 @@ describe('password recovery requests per address', () => {
     expect((await service.call('forgot_password', { username: 'sam', secanswer: 'Green' }, { ip: '10.9.0.2' })).body.detail).toBe(
       WRONG_ANSWER(3),
     );
+  });
+});
+
+describe('password recovery requests sent at once from one address', () => {
+  const processes = [['one process', 1], ...(TEST_DIALECT === 'postgres' ? [['two processes of one database', 2] as const] : [])] as const;
+
+  it.each(processes)('get no more answers than the limit on %s, and the limit exactly', async (_case, count) => {
+    const first = await startService({ RECOVERY_REQUESTS_PER_15_MIN: '20' });
+    const services = count === 2 ? [first, await startServiceBeside(first)] : [first];
+    try {
+      await first.register('sam');
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => (services[i % count] as Service).call('get_secquestion', { username: 'sam' }, { ip: '10.9.1.1' })),
+      );
+      expect(answers.filter((answer) => answer.body.success === 1)).toHaveLength(20);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(20);
+    } finally {
+      for (const service of services.reverse()) await service.close();
+    }
   });
 });

@@ -5,7 +5,9 @@ import type { Tables } from './tables';
 // Numbered schema changes, applied in name order at start-up. A migration, once released, is
 // never edited: a later change is a new number. Schema builder calls only, so the same steps
 // run on SQLite and PostgreSQL. The differences, each on PostgreSQL only:
-// - an id is a `serial` (SQLite's integer primary key numbers itself);
+// - an id is a `bigserial` and a column naming a row a `bigint`, 64 bits as SQLite's integer is
+//   (SQLite's integer primary key numbers itself); the tables made before 0014 were made 32-bit
+//   and widened by it;
 // - a text column that a query orders or compares by range (<, >=, between) is `collate "C"`,
 //   so that it compares byte by byte as SQLite does, whatever the database's own collation:
 //   under en-US "2026-01-01t10:00" sorts before "2026-01-01T10:00", under SQLite after.
@@ -343,6 +345,36 @@ const migrations: MigrationSet = (dialect) => ({
     },
   },
 
+  '0014_ids_64_bit': {
+    async up(db) {
+      // The protocol takes ids of up to 15 digits; PostgreSQL's serial holds 31 bits. Each table
+      // is rewritten once, with all its columns; its sequence then numbers on past 2^31.
+      if (dialect !== 'postgres') return;
+      // The entries' trigger names a column that changes type: it goes while the table is rewritten.
+      await sql`drop trigger entry_counts_follow on entries`.execute(db);
+      for (const [table, columns] of Object.entries(COLUMNS_NAMING_ROWS)) {
+        let alter = db.schema.alterTable(table).alterColumn(columns[0], (column) => column.setDataType('bigint'));
+        for (const name of columns.slice(1)) alter = alter.alterColumn(name, (column) => column.setDataType('bigint'));
+        await alter.execute();
+        if (!columns.includes('id')) continue;
+        const { rows } = await sql<{ sequence: string }>`select pg_get_serial_sequence(${table}, 'id') as sequence`.execute(db);
+        await sql`alter sequence ${sql.raw(rows[0]?.sequence ?? `${table}_id_seq`)} as bigint`.execute(db);
+      }
+      await sql`create trigger entry_counts_follow after insert or delete or update of user_id, action, tasty on entries
+        for each row execute function entry_counts_follow()`.execute(db);
+    },
+  },
+
+  '0014_service_keys': {
+    async up(db) {
+      await db.schema
+        .createTable('service_keys')
+        .addColumn('name', 'text', (column) => column.primaryKey())
+        .addColumn('value', 'text', (column) => column.notNull())
+        .execute();
+    },
+  },
+
   '0015_mail_outbox': {
     async up(db) {
       // Messages to support are retried without the user until the mail server takes them: each
@@ -362,6 +394,24 @@ const migrations: MigrationSet = (dialect) => ({
     },
   },
 });
+
+/** Per table made 32-bit on PostgreSQL, its id and the columns that name another table's row. */
+const COLUMNS_NAMING_ROWS: Record<string, [string, ...string[]]> = {
+  users: ['id'],
+  sessions: ['user_id'],
+  session_finishes: ['user_id'],
+  entries: ['id', 'user_id'],
+  entry_counts: ['user_id'],
+  feedback: ['id', 'user_id'],
+  notes: ['id', 'user_id'],
+  recovery_requests: ['id', 'user_id'],
+  password_resets: ['user_id'],
+  topics: ['id', 'user_id'],
+  comments: ['id', 'topic_id', 'user_id'],
+  replies: ['id', 'comment_id', 'topic_id', 'user_id'],
+  favourites: ['id', 'user_id', 'topic_id'],
+  commented_topics: ['user_id', 'topic_id', 'comment_id', 'reply_id'],
+};
 
 /** Brings the schema up to the newest migration; throws if one fails. */
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -26,14 +26,36 @@ export async function setRecoveryOutcome(db: Kysely<Tables>, id: number, outcome
   await db.updateTable('recovery_requests').set({ outcome }).where('id', '=', id).execute();
 }
 
-/** The times of the window's requests from an address, or of its wrong answers for an account, oldest first. */
+/**
+ * The times of the window's requests from an address, or of an account's wrong answers since its
+ * last right one (a right answer proves the person knows it: the mistypes before it lock nothing),
+ * oldest first.
+ */
 export async function recentRecoveryTimes(
   db: Kysely<Tables>,
-  of: { ip: string } | { userId: number; outcome: Outcome },
+  of: { ip: string } | { userId: number; outcome: 'wrong' },
   now: Date,
 ): Promise<string[]> {
   let query = db.selectFrom('recovery_requests').select('at').where('at', '>', windowStart(now));
-  query = 'ip' in of ? query.where('ip', '=', of.ip) : query.where('user_id', '=', of.userId).where('outcome', '=', of.outcome);
+  query =
+    'ip' in of
+      ? query.where('ip', '=', of.ip)
+      : query
+          .where('user_id', '=', of.userId)
+          .where('outcome', '=', of.outcome)
+          .where(({ eb, fn, selectFrom }) =>
+            eb(
+              'id',
+              '>',
+              fn.coalesce(
+                selectFrom('recovery_requests as r')
+                  .select((s) => s.fn.max('r.id').as('id'))
+                  .where('r.user_id', '=', of.userId)
+                  .where('r.outcome', '=', 'right'),
+                eb.lit(0),
+              ),
+            ),
+          );
   const rows = await query.orderBy('at').orderBy('id').execute();
   return rows.map((row) => row.at);
 }

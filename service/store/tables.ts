@@ -220,6 +220,14 @@ export interface CommentedTopicsTable {
   written_at: string;
 }
 
+/** Secret keys the service made for itself once, kept so that every process and restart uses the same. */
+export interface ServiceKeysTable {
+  /** What the key is for, e.g. "log-names". */
+  name: string;
+  /** The key, base64url. */
+  value: string;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -236,6 +244,7 @@ export interface Tables {
   replies: RepliesTable;
   favourites: FavouritesTable;
   commented_topics: CommentedTopicsTable;
+  service_keys: ServiceKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
