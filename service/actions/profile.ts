@@ -86,7 +86,8 @@ export const profileHandlers = {
 
   async export_my_data(_fields, { db, session }) {
     const data = await readMyData(db, session.userId);
-    refuseUnlessFound((data.users ?? []).length > 0);
+    // Gone through another process while this one still held the session.
+    if (data === undefined) throw refusals.signedOut();
     return { data };
   },
 

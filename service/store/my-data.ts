@@ -226,8 +226,11 @@ const RECOVERY_OUTCOMES: Readonly<Record<string, string>> = {
   locked: 'Refused: recovery was locked after wrong answers',
 };
 
-/** The user's data as the person's file shows it: a part for each table the file shows. */
-export async function readMyData(db: Kysely<Tables>, userId: number): Promise<MyData> {
+/**
+ * The user's data as the person's file shows it: a part for each table the file shows; none when
+ * the account is gone.
+ */
+export async function readMyData(db: Kysely<Tables>, userId: number): Promise<MyData | undefined> {
   const parts = [...USER_TABLES].reverse().flatMap((table) => (table.file ? [{ ...table, file: table.file }] : []));
   // The list's names are the schema's own, checked by a test against the database.
   const rowsOf = await Promise.all(
@@ -236,6 +239,7 @@ export async function readMyData(db: Kysely<Tables>, userId: number): Promise<My
       return file.orderBy.reduce((ordered, column) => ordered.orderBy(column), query).execute();
     }),
   );
+  if (rowsOf[parts.findIndex(({ table }) => table === 'users')]?.length === 0) return undefined;
   const topicTitles = await titlesOf(db, rowsOf.flat().flatMap((row) => (typeof row.topic_id === 'number' ? [row.topic_id] : [])));
   const data: MyData = {};
   parts.forEach(({ file }, index) => {
