@@ -156,7 +156,7 @@ test('the settings block leads to the password change, the contact form and the 
   await page.fill('#contact-us-subject', 'Restarting');
   await page.fill('#contact-us-message', 'Can I start the programme again?');
   await app.tap('#button-contact-us-submit');
-  await app.acknowledge('Successfully submitted');
+  await app.acknowledge('We have your message; it will reach our team shortly.');
   await app.back();
   await openSettings(app);
   await app.tap('#button-contact-us');

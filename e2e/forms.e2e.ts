@@ -78,7 +78,7 @@ test.describe('Enter sends the form', () => {
     await page.fill('#contact-us-message', 'Can I start again?');
     await page.fill('#contact-us-subject', 'Restarting');
     await page.locator('#contact-us-subject').press('Enter');
-    await app.acknowledge('Successfully submitted');
+    await app.acknowledge('We have your message; it will reach our team shortly.');
   });
 
   test('of the delete popup, which deletes the account', async ({ app, page, request }) => {

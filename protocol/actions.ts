@@ -2,16 +2,22 @@ import { z } from 'zod';
 import {
   decimal,
   flag,
+  forumText,
+  forumTitle,
   int,
+  line,
+  lines,
   localDate,
   localDateTime,
   localDateTimeOrEmpty,
   money,
   recordId,
   required,
+  requiredLine,
+  requiredLines,
   text,
   uriEscapedText,
-  written,
+  writtenLines,
 } from './fields';
 import { SECURITY_QUESTIONS } from './security-questions';
 import {
@@ -92,9 +98,6 @@ const msgno = int(0, 2 ** 31 - 1);
  */
 const forumOffset = int(-1, 2 ** 31 - 1);
 
-/** A text of the forum: trimmed, then not empty and at most `max` characters. */
-const forumText = (max: number) => z.string().trim().min(1).max(max);
-
 /** What an entry records besides its time: when, beside which activity, and whether it was worth it. */
 const entryFields = {
   datetime: localDateTime(),
@@ -104,9 +107,9 @@ const entryFields = {
 };
 
 const noteFields = {
-  goal: written(LIMITS.note),
-  trigger: text(LIMITS.note),
-  thoughts: written(LIMITS.note),
+  goal: writtenLines(LIMITS.note),
+  trigger: lines(LIMITS.note),
+  thoughts: writtenLines(LIMITS.note),
 };
 
 /**
@@ -134,7 +137,7 @@ export const actions = {
       username: text(LIMITS.username),
       password: text(LIMITS.password),
       email: text(LIMITS.email),
-      name: text(LIMITS.name),
+      name: line(LIMITS.name),
       secquestion: z.union([z.literal(''), int(0, SECURITY_QUESTION_COUNT - 1)]),
       secanswer: text(LIMITS.secanswer),
       photo: text(0),
@@ -175,7 +178,7 @@ export const actions = {
   }),
   profile_creation_page1: action<Record<string, never>>()({
     auth: true,
-    fields: z.strictObject({ userid, name: required(LIMITS.name) }),
+    fields: z.strictObject({ userid, name: requiredLine(LIMITS.name) }),
   }),
   profile_creation_page2: action<Record<string, never>>()({
     auth: true,
@@ -193,7 +196,7 @@ export const actions = {
       /** Years as a smoker. */
       smoking: int(0, 100),
       bodytype: int(1, BODY_TYPES),
-      job: required(LIMITS.job),
+      job: requiredLine(LIMITS.job),
     }),
   }),
   profile_creation_page4: action<Record<string, never>>()({
@@ -213,7 +216,7 @@ export const actions = {
     fields: z.strictObject({
       userid,
       smokingreason: int(1, SMOKING_REASONS),
-      quitreason: required(LIMITS.quitreason),
+      quitreason: requiredLine(LIMITS.quitreason),
     }),
   }),
   profile_creation_page6: action<Record<string, never>>()({
@@ -304,7 +307,7 @@ export const actions = {
     fields: z.strictObject({
       userid,
       /** A listed reason's text, or what the user typed under "Other"; stored trimmed. */
-      reason: required(LIMITS.quitreason),
+      reason: requiredLine(LIMITS.quitreason),
     }),
   }),
   get_analysis_trigger: action<TriggerFigures>()({
@@ -323,19 +326,19 @@ export const actions = {
     auth: true,
     fields: z.strictObject({
       userid,
-      name: required(LIMITS.name),
+      name: requiredLine(LIMITS.name),
       age: int(10, 120),
       sex: flag(),
       smoking: int(0, 100),
       bodytype: int(1, BODY_TYPES),
-      job: required(LIMITS.job),
+      job: requiredLine(LIMITS.job),
       photo: text(0),
       cigarPerWeek: decimal(0, 1000),
       pay: money(1000),
       totalpay: money(1_000_000_000),
       /** 0 leaves the stored reason as it is: the profile page does not edit the reasons. */
       smokingreason: int(0, SMOKING_REASONS),
-      quitreason: text(LIMITS.quitreason),
+      quitreason: line(LIMITS.quitreason),
     }),
   }),
   change_facebook: action<Record<string, never>>()({
@@ -358,8 +361,8 @@ export const actions = {
     auth: true,
     fields: z.strictObject({
       userid,
-      subject: required(LIMITS.subject),
-      message: required(LIMITS.feedback),
+      subject: requiredLine(LIMITS.subject),
+      message: requiredLines(LIMITS.feedback),
     }),
   }),
   export_my_data: action<{ data: MyData }>()({
@@ -394,7 +397,7 @@ export const actions = {
   }),
   add_blog: action<{ id: number; datetime: string }>()({
     auth: true,
-    fields: z.strictObject({ userid, topic: forumText(LIMITS.topic), blog: forumText(LIMITS.blog) }),
+    fields: z.strictObject({ userid, topic: forumTitle(LIMITS.topic), blog: forumText(LIMITS.blog) }),
   }),
   remove_blog: action<Record<string, never>>()({
     auth: true,

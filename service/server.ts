@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
 import { answerWriterOf } from './answer-json';
-import { answerClientError, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
+import { answerClientError, answerUnmetExpectation, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
 import { Sessions } from './auth';
 import { dispatch } from './dispatch';
 import { endpointHeaders } from './endpoint-headers';
@@ -22,6 +22,7 @@ import type { Settings } from './settings';
 import { registerResetPage } from './reset-page';
 import { requestLimit } from './request-limit';
 import { registerSharePage } from './share';
+import { RETRY_TIMING, startMailRetries, type RetryTiming } from './support-mail';
 import type { Tables } from './store/tables';
 
 export interface Dependencies {
@@ -38,6 +39,8 @@ export interface Dependencies {
   timeouts?: ConnectionTimeouts;
   /** The limits' time and waiting; tests give one of their own. */
   clock?: Clock;
+  /** How the messages to support are retried; tests shorten the waits. */
+  mailRetry?: RetryTiming;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -54,6 +57,7 @@ const LOGGER_OPTIONS = {
 /** The whole service, ready for `inject` or `listen`. */
 export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   const security = securityHeaders(settings);
+  const timeouts = timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS);
   const log = deps.logTo ? pino(LOGGER_OPTIONS, deps.logTo) : pino({ enabled: false });
   const app = Fastify({
     // A line for every request costs a busy service dearly, and so does Fastify's logging of each
@@ -63,10 +67,15 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     ...(settings.logRequests ? { loggerInstance: log as FastifyBaseLogger } : { logger: false }),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => sendRefusal(reply, refusalFor(error)),
-    ...timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS),
+    ...timeouts,
+    // A request without a Host header is refused by the hook below, in the envelope: Node's own
+    // refusal is an empty 400 without our headers.
+    http: { ...timeouts.http, requireHostHeader: false },
     clientErrorHandler: answerClientError(security.other),
     trustProxy: trustedProxies(settings.trustProxy),
   });
+  app.server.on('checkExpectation', answerUnmetExpectation(security.other));
+  app.addHook('onRequest', refuseWithoutHost);
 
   const logOf = (request: FastifyRequest): FastifyBaseLogger => (settings.logRequests ? request.log : log);
   app.setErrorHandler((error, request, reply) => {
@@ -92,7 +101,14 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     secrets,
     limiters: createLimiters(deps.db, settings, deps.clock),
     mail,
+    mailRetry: deps.mailRetry ?? RETRY_TIMING,
   };
+  // Every process retries the stored messages that are due, from the moment it is ready.
+  let retries: { stop(): Promise<void> } | undefined;
+  app.addHook('onReady', async () => {
+    retries = startMailRetries({ ...services, log });
+  });
+  app.addHook('preClose', async () => retries?.stop());
 
   // The endpoint and the pages each set their answers' headers in one hook of their own: a
   // second hook on every answer costs a busy endpoint more than the headers themselves.
@@ -131,6 +147,13 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     }
   });
   return app;
+}
+
+/** HTTP/1.1 requires a Host header (HTTP/1.0 had none); the answer closes the connection, as Node's would. */
+function refuseWithoutHost(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+  if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return done();
+  reply.header('connection', 'close');
+  void sendRefusal(reply, refusals.missingHost());
 }
 
 function isForm(body: unknown): body is Form {

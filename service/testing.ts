@@ -79,6 +79,8 @@ export interface TestStore {
   store: Store;
   /** Closes the database and, on PostgreSQL, drops its schema. */
   close(): Promise<void>;
+  /** On PostgreSQL, the address that reaches the same schema, for a service in a process of its own. */
+  databaseUrl?: string;
 }
 
 /**
@@ -109,7 +111,7 @@ export async function openTestStore(bringUp: (store: Store) => Promise<void> = m
     await close();
     throw error;
   }
-  return { store, close };
+  return { store, close, databaseUrl };
 }
 
 export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {

@@ -188,7 +188,7 @@ describe('the contact page', () => {
     expect(sent('send_contactus')).toEqual([]);
     field('message').value = 'Line one\nLine two';
     submit();
-    await acknowledge('Successfully submitted');
+    await acknowledge('We have your message; it will reach our team shortly.');
     expect(sent('send_contactus')).toEqual([{ userid: '7', subject: 'Hello', message: 'Line one\nLine two' }]);
   });
 

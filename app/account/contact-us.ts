@@ -13,7 +13,8 @@ import { submit } from '../shell/service';
 import { userid } from '../shell/user';
 
 export const PREFIX_CONTACT_US = 'contact-us';
-export const CONTACT_SENT = 'Successfully submitted';
+// Said once the service has stored the message, which it then delivers however long the mail takes.
+export const CONTACT_SENT = 'We have your message; it will reach our team shortly.';
 
 const contactus_inputfields: FieldTable = {
   type: '0.5',

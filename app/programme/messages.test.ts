@@ -74,14 +74,14 @@ describe('the money of 27 days of smoking', () => {
 
 describe("the user's name in a message", () => {
   it('takes the place of the first marker only', () => {
-    expect(putName("User's name, hello. User's name, again.", 'Ann')).toBe("Ann, hello. User's name, again.");
+    expect(putName("User's name, hello. User's name, again.", 'Ann')).toBe(`<span dir="auto">Ann</span>, hello. User's name, again.`);
   });
 
   it('is escaped, each character taken as it is written, a "$" included', () => {
-    expect(putName("Hi User's name.", "<b>$&</b> $' $$")).toBe("Hi &lt;b&gt;$&amp;&lt;/b&gt; $&#39; $$.");
+    expect(putName("Hi User's name.", "<b>$&</b> $' $$")).toBe(`Hi <span dir="auto">&lt;b&gt;$&amp;&lt;/b&gt; $&#39; $$</span>.`);
   });
 
   it('is empty when the record has none', () => {
-    expect(putName("User's name, hello.", undefined)).toBe(', hello.');
+    expect(putName("User's name, hello.", undefined)).toBe('<span dir="auto"></span>, hello.');
   });
 });

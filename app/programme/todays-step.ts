@@ -15,7 +15,8 @@ import { specialDay } from './reckoning';
 
 const NO_STEP = "There is no today's step";
 const FEEDBACK_QUESTION = 'Would you recommend us to a relative or friend?';
-const FEEDBACK_SENT = 'Successfully submitted';
+// Said once the service has stored the feedback, which it then delivers however long the mail takes.
+const FEEDBACK_SENT = 'We have your message; it will reach our team shortly.';
 
 const nokari_inputfields: FieldTable = {
   type: '0.5',

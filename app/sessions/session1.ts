@@ -1,7 +1,7 @@
 // Session 1: the smoking profile in five data steps, the time of the next session, and the first
 // week's tasks. Each data step is stored on the service before the page moves on.
 import { postNokari } from '../account/facebook-posts';
-import { byId, onTap, trustedFragment } from '../shell/dom';
+import { byId, onTap, putText, trustedFragment } from '../shell/dom';
 import { isValidDatetime } from '../shell/dates';
 import {
   NOTHING_INPUT, REQUIRE_INPUT, SELECT_MENU, clearMark, fieldValue, fieldsOf, initInputFields, isValidFields,
@@ -133,7 +133,7 @@ export function displayProfile(): void {
 }
 
 function showPreferredName(): void {
-  if (sessionStep === 6) byId('session1-preferred-name', page()).textContent = String(userInfo?.name ?? '');
+  if (sessionStep === 6) putText(byId('session1-preferred-name', page()), String(userInfo?.name ?? ''));
 }
 
 /**

@@ -374,6 +374,25 @@ const migrations: MigrationSet = (dialect) => ({
         .execute();
     },
   },
+
+  '0015_mail_outbox': {
+    async up(db) {
+      // Messages to support are retried without the user until the mail server takes them: each
+      // row keeps its count of attempts, when the next one falls due, and when it was given up.
+      const instant = dialect === 'postgres' ? sql`text collate "C"` : 'text';
+      await db.schema.alterTable('feedback').addColumn('attempts', 'integer', (column) => column.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('feedback').addColumn('next_attempt_at', instant).execute();
+      await db.schema.alterTable('feedback').addColumn('given_up_at', 'text').execute();
+      // A message that failed before this release was waiting for its user to send it again: it
+      // goes out now. One left in sending is taken up again once that attempt has run out.
+      await db
+        .updateTable('feedback')
+        .set((eb) => ({ next_attempt_at: eb.ref('created_at') }))
+        .where('sent_at', 'is', null)
+        .execute();
+      await db.schema.createIndex('feedback_due').on('feedback').column('next_attempt_at').where(sql.ref('sent_at'), 'is', null).execute();
+    },
+  },
 });
 
 /** Per table made 32-bit on PostgreSQL, its id and the columns that name another table's row. */

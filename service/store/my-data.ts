@@ -176,7 +176,8 @@ export const USER_TABLES: readonly UserTable[] = [
         created_at: ['Written', utcTime],
         sent_at: ['Mailed to the team', utcTime],
       },
-      leftOut: ['id', 'user_id', 'message_id', 'sending_at'],
+      // How the mail went is the service's bookkeeping; whether it went is "Mailed to the team".
+      leftOut: ['id', 'user_id', 'message_id', 'sending_at', 'attempts', 'next_attempt_at', 'given_up_at'],
       orderBy: ['id'],
     },
   },

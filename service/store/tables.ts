@@ -122,6 +122,12 @@ export interface FeedbackTable {
   kind: Generated<MessageKind>;
   /** The contact form's subject; empty for feedback. */
   subject: Generated<string>;
+  /** How many times it has been handed to the mail server. */
+  attempts: Generated<number>;
+  /** ISO 8601 in UTC: when it may be tried next; null once sent or given up. */
+  next_attempt_at: string | null;
+  /** ISO 8601 in UTC: when the retries ended without the mail server taking it. */
+  given_up_at: Generated<string | null>;
 }
 
 export type MessageKind = 'feedback' | 'contact';
