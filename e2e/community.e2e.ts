@@ -1,5 +1,5 @@
 import { devices, type Browser, type Page } from '@playwright/test';
-import { App, Community, expect, newAccount, registerThroughService, test, type Account } from './app';
+import { actAs, App, Community, expect, newAccount, registerThroughService, test, type Account, type TopicList } from './app';
 
 // Texts that would run as script or markup anywhere they went in as HTML.
 const TITLE = '<img src=x onerror="window.pwned=1">';
@@ -183,4 +183,109 @@ test('a comment on a topic removed while it was open is refused with a sentence,
   await expect(page.locator('#button-submit-comment')).toBeEnabled();
   await expect(page.locator('#topic-comment-content')).toHaveValue('Tea helps');
   expect(sent).toHaveLength(1);
+});
+
+/** Records the offsets of every request of the conversations' lists that the phone sends. */
+function listRequests(page: Page): Record<'latest' | 'mine' | 'favorite', string[]> {
+  const sent = { latest: [] as string[], mine: [] as string[], favorite: [] as string[] };
+  const tabs = { get_latest_blog_list: 'latest', get_my_blog_list: 'mine', get_favourite_blog_list: 'favorite' } as const;
+  page.on('request', (request) => {
+    const fields = new URLSearchParams(request.postData() ?? '');
+    const tab = tabs[fields.get('action') as keyof typeof tabs] as (typeof tabs)[keyof typeof tabs] | undefined;
+    if (tab) sent[tab].push([fields.get('msgno'), fields.get('msgno1')].filter((offset) => offset !== null).join(' '));
+  });
+  return sent;
+}
+
+/** Turns the mouse wheel over the conversations' list by `pixels`. */
+async function wheel(page: Page, pixels: number): Promise<void> {
+  const box = await page.locator('#conversations-page .content').boundingBox();
+  if (!box) throw new Error('The conversations are not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, pixels);
+}
+
+test('Latest scrolled a little, then Mine: its first page comes once, and the pull-up brings the rest, none twice and none left out', async ({ app, page, request }) => {
+  const ann = newAccount('Ann');
+  const annUser = await registerThroughService(request, ann);
+  const benUser = await registerThroughService(request, newAccount('Ben'));
+  // Three topics of Ben's with a comment of Ann's each, then 27 of Ann's own: the 30 posts an hour that the forum takes.
+  for (const number of [1, 2, 3]) {
+    const { id } = await actAs(request, benUser, { action: 'add_blog', topic: `Ben's topic ${number}`, blog: 'What helps at night?' });
+    await actAs(request, annUser, { action: 'add_comment', blogid: Number(id), comment: 'Tea helps' });
+  }
+  for (let number = 1; number <= 27; number++) await actAs(request, annUser, { action: 'add_blog', topic: `Ann's topic ${number}`, blog: 'Day one' });
+  const sent = listRequests(page);
+  const community = new Community(app);
+  await app.open();
+  await app.signInFromHome(ann);
+  await community.open();
+  await expect(community.titles('latest-topic-list')).toHaveCount(25);
+
+  await wheel(page, 400);
+  await expect.poll(() => page.locator('#conversations-page .content').evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  await community.tab('Mine');
+  await expect(community.titles('mine-topic-list')).toHaveCount(28);
+  await wheel(page, 20_000);
+  const own = (first: number, last: number) => Array.from({ length: first - last + 1 }, (_, index) => `Ann's topic ${first - index}`);
+  await expect(community.titles('mine-topic-list')).toHaveText([...own(27, 3), "Ben's topic 3", "Ben's topic 2", "Ben's topic 1", ...own(2, 1)]);
+  expect(sent.mine).toEqual(['0 0', '25 -1']);
+});
+
+for (const [size, viewport] of [
+  ['a phone', devices['Pixel 7'].viewport],
+  ['a phone in landscape', { width: 915, height: 412 }],
+  ['a tablet', { width: 820, height: 1180 }],
+] as const) {
+  test.describe(`on ${size}`, () => {
+    test.use({ viewport });
+
+    test('a short list and an empty one rest with their pull-up block out of sight, and taps on them send nothing', async ({ app, page, request }) => {
+      const ann = newAccount('Ann');
+      const annUser = await registerThroughService(request, ann);
+      for (const number of [1, 2]) await actAs(request, annUser, { action: 'add_blog', topic: `Short topic ${number}`, blog: 'Day one' });
+      const sent = listRequests(page);
+      const community = new Community(app);
+      await app.open();
+      await app.signInFromHome(ann);
+      await community.open();
+
+      const content = await page.locator('#conversations-page .content').boundingBox();
+      if (!content) throw new Error('The conversations are not on screen');
+      for (const [tab, list, block, rows] of [
+        ['Mine', 'mine-topic-list', '#mine-pull-up', 2],
+        ['Favorite', 'favorite-topic-list', '#favorite-pull-up', 0],
+      ] as const satisfies readonly (readonly ['Mine' | 'Favorite', TopicList, string, number])[]) {
+        await community.tab(tab);
+        await expect(community.titles(list)).toHaveCount(rows);
+        await expect(page.locator(block)).not.toBeInViewport();
+        // Below the rows, where the block showed.
+        await page.touchscreen.tap(content.x + content.width / 2, content.y + content.height - 12);
+        await page.touchscreen.tap(content.x + content.width / 3, content.y + content.height - 12);
+      }
+      // Latest's answer comes after any request the taps would have sent.
+      await community.tab('Latest');
+      await expect(community.titles('latest-topic-list')).not.toHaveCount(0);
+      expect([sent.mine, sent.favorite]).toEqual([['0 0'], ['0']]);
+    });
+  });
+}
+
+test('a title written right to left and a text holding a direction override are each set apart from what is around them', async ({ page, request }) => {
+  const account = newAccount('Ann');
+  await registerThroughService(request, account);
+  const { app, community } = await signedInCommunity(page, account);
+  await community.tab('Mine');
+  await community.post('שלום לכולם', 'Day 3 \u202Egnp.exe and still going');
+  /** Whether the element takes its own direction and reorders nothing beside it. */
+  const isolated = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((node) => [node.getAttribute('dir'), getComputedStyle(node).unicodeBidi]);
+  for (const id of ['#topic-post-title', '#topic-post-text', '#topic-post-poster']) {
+    expect(await isolated(page.locator(id))).toEqual(['auto', 'isolate']);
+  }
+  await app.back();
+  const title = community.titles('mine-topic-list').first();
+  await expect(title).toHaveText('שלום לכולם');
+  expect(await isolated(title)).toEqual(['auto', 'isolate']);
+  await app.expectAccessible();
 });

@@ -224,3 +224,83 @@ test('a note written with a goal of markup shows its characters, is edited, and 
   await expect(page.locator('#note-list li')).toHaveCount(0);
   expect(await storedNotes(request, user)).toEqual([]);
 });
+
+/** The journal's two lists, as a new user fills them: three records, then the second changed. */
+const OWN_LISTS = [
+  {
+    name: 'tracker',
+    page: 'tracker-page',
+    action: 'get_tracking_list',
+    rows: '#track-list .list-row-main',
+    block: '#tracker-pull-up',
+    async add(app: App, index: number): Promise<void> {
+      await app.tap('#button-new-entry');
+      await app.expectPage('new-entry-page');
+      await app.page.locator('#new-entry-datetime-picker').fill(`2027-01-04T${String(8 + index).padStart(2, '0')}:00`);
+      await app.tap('#save-new-entry');
+    },
+    async change(app: App): Promise<void> {
+      await app.page.locator('#new-entry-datetime-picker').fill('2027-01-04T21:10');
+      await app.tap('#save-new-entry');
+    },
+    shown: ['01-04-2027 10:00 AM', '01-04-2027 09:00 AM', '01-04-2027 08:00 AM'],
+    changed: ['01-04-2027 10:00 AM', '01-04-2027 09:10 PM', '01-04-2027 08:00 AM'],
+  },
+  {
+    name: 'notes',
+    page: 'notes-page',
+    action: 'get_notes_list',
+    rows: '#note-list .list-row-main',
+    block: '#notes-pull-up',
+    async add(app: App, index: number): Promise<void> {
+      await app.tap('#button-new-note');
+      await app.expectPage('new-note-page');
+      await app.page.fill('#new-note-goal', `Goal ${index + 1}`);
+      await app.page.fill('#new-note-thoughts', 'A glass of water first');
+      await app.tap('#save-new-note');
+    },
+    async change(app: App): Promise<void> {
+      await app.page.fill('#new-note-goal', 'Walk after dinner');
+      await app.tap('#save-new-note');
+    },
+    shown: ['Goal 3', 'Goal 2', 'Goal 1'],
+    changed: ['Goal 3', 'Walk after dinner', 'Goal 1'],
+  },
+] as const;
+
+for (const list of OWN_LISTS) {
+  test(`the ${list.name} of a new user: three added and a pull-up show three rows, its block out of sight, and an edit changes the one`, async ({ app, page, request }) => {
+    await signInWithLog({ app, request });
+    const offsets: string[] = [];
+    page.on('request', (sent) => {
+      const fields = new URLSearchParams(sent.postData() ?? '');
+      if (fields.get('action') === list.action) offsets.push(fields.get('msgno') ?? '');
+    });
+    await app.tap(`#nav-${list.name}`);
+    await app.expectPage(list.page);
+    for (const index of [0, 1, 2]) {
+      await list.add(app, index);
+      await expect(page.locator(list.rows)).toHaveCount(index + 1);
+    }
+    await expect(page.locator(list.rows)).toHaveText(list.shown);
+    const block = page.locator(list.block);
+    await expect(block).not.toBeInViewport();
+
+    // The pull-up: the wheel brings the block into view, and once it has been let go the list
+    // scrolls back to its last row.
+    const content = page.locator('.page:not([hidden]) .content');
+    const box = await content.boundingBox();
+    if (!box) throw new Error('The list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2000);
+    const scrolled = () => content.evaluate((element) => element.scrollTop);
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await expect.poll(scrolled).toBe(0);
+    await expect(block).not.toBeInViewport();
+
+    await page.locator(list.rows).nth(1).tap();
+    await list.change(app);
+    await expect(page.locator(list.rows)).toHaveText(list.changed);
+    expect(offsets).toEqual(['0']);
+  });
+}

@@ -118,7 +118,8 @@ test('a user walks from session 2 to the end of the programme, each session on i
   await app.expectPage('home-page');
   await page.clock.fastForward('04:00:00');
   const reminder = page.locator('.notice-banner[data-id="nokari-tonight"]');
-  await expect(reminder).toContainText('Time for your next session');
+  // Tonight's time is the quit night's moment, not a next session.
+  await expect(reminder).toContainText('This is the time you picked to end smoking. Hold your ritual now: break the cigarettes you have left and throw them out.');
   await reminder.getByRole('button', { name: 'Dismiss' }).tap();
   await expectFinished(app, 6, '2027-02-08T19:00Z', '09:00:00', 'session6-day1-8hour');
 

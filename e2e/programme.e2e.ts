@@ -90,7 +90,7 @@ test.describe('the daily programme', () => {
     await page.fill('#todays-step-last-action', 'I feel much better.');
     await page.locator('label[for="todays-step-recommend-friend-no"]').tap();
     await app.tap('#button-nokari');
-    await app.acknowledge('Successfully submitted');
+    await app.acknowledge('We have your message; it will reach our team shortly.');
     await app.expectPage('home-page');
     await expect(app.programmeLabel()).toHaveText('My Progress');
     await app.tap('#nav-todays-step');

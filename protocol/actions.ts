@@ -2,15 +2,24 @@ import { z } from 'zod';
 import {
   decimal,
   flag,
+  forumText,
+  forumTitle,
   int,
+  line,
+  lines,
   localDate,
   localDateTime,
   localDateTimeOrEmpty,
+  money,
   recordId,
   required,
+  requiredLine,
+  requiredLines,
   text,
   uriEscapedText,
+  writtenLines,
 } from './fields';
+import { SECURITY_QUESTIONS } from './security-questions';
 import {
   CRAVING_BEATEN,
   ENTRY_ACTIVITIES,
@@ -27,9 +36,10 @@ import {
   type TriggerFigures,
   type WeekCount,
 } from './records';
+import { LAST_SESSION } from './programme-steps';
 
-/** The number of security questions; the app holds their texts, the service only the index. */
-export const SECURITY_QUESTION_COUNT = 5;
+/** The number of security questions; an account keeps the index of its own. */
+export const SECURITY_QUESTION_COUNT = SECURITY_QUESTIONS.length;
 
 export const LIMITS = {
   username: 64,
@@ -54,9 +64,6 @@ export const LIMITS = {
   blog: 5_000,
   comment: 2_000,
 } as const;
-
-/** The last session; a session number above it means the programme is over. */
-export const LAST_SESSION = 6;
 
 /** The last programme week that a Facebook post announces. */
 export const LAST_WEEK = 7;
@@ -93,9 +100,6 @@ const msgno = int(0, 2 ** 31 - 1);
  */
 const forumOffset = int(-1, 2 ** 31 - 1);
 
-/** A text of the forum: trimmed, then not empty and at most `max` characters. */
-const forumText = (max: number) => z.string().trim().min(1).max(max);
-
 /** What an entry records besides its time: when, beside which activity, and whether it was worth it. */
 const entryFields = {
   datetime: localDateTime(),
@@ -105,9 +109,9 @@ const entryFields = {
 };
 
 const noteFields = {
-  goal: required(LIMITS.note),
-  trigger: text(LIMITS.note),
-  thoughts: required(LIMITS.note),
+  goal: writtenLines(LIMITS.note),
+  trigger: lines(LIMITS.note),
+  thoughts: writtenLines(LIMITS.note),
 };
 
 /**
@@ -135,7 +139,7 @@ export const actions = {
       username: text(LIMITS.username),
       password: text(LIMITS.password),
       email: text(LIMITS.email),
-      name: text(LIMITS.name),
+      name: line(LIMITS.name),
       secquestion: z.union([z.literal(''), int(0, SECURITY_QUESTION_COUNT - 1)]),
       secanswer: text(LIMITS.secanswer),
       photo: text(0),
@@ -176,7 +180,7 @@ export const actions = {
   }),
   profile_creation_page1: action<Record<string, never>>()({
     auth: true,
-    fields: z.strictObject({ userid, name: required(LIMITS.name) }),
+    fields: z.strictObject({ userid, name: requiredLine(LIMITS.name) }),
   }),
   profile_creation_page2: action<Record<string, never>>()({
     auth: true,
@@ -194,7 +198,7 @@ export const actions = {
       /** Years as a smoker. */
       smoking: int(0, 100),
       bodytype: int(1, BODY_TYPES),
-      job: required(LIMITS.job),
+      job: requiredLine(LIMITS.job),
     }),
   }),
   profile_creation_page4: action<Record<string, never>>()({
@@ -204,9 +208,9 @@ export const actions = {
       /** The user's estimate of the cigarettes smoked in a week. */
       cigarPerWeek: decimal(0, 1000),
       /** The price of a pack of 20. */
-      pay: decimal(0, 1000),
+      pay: money(1000),
       /** What the user has spent on smoking so far, as the app worked it out from the figures above. */
-      totalpay: decimal(0, 1_000_000_000),
+      totalpay: money(1_000_000_000),
     }),
   }),
   profile_creation_page5: action<Record<string, never>>()({
@@ -214,7 +218,7 @@ export const actions = {
     fields: z.strictObject({
       userid,
       smokingreason: int(1, SMOKING_REASONS),
-      quitreason: required(LIMITS.quitreason),
+      quitreason: requiredLine(LIMITS.quitreason),
     }),
   }),
   profile_creation_page6: action<Record<string, never>>()({
@@ -319,7 +323,7 @@ export const actions = {
     fields: z.strictObject({
       userid,
       /** A listed reason's text, or what the user typed under "Other"; stored trimmed. */
-      reason: required(LIMITS.quitreason),
+      reason: requiredLine(LIMITS.quitreason),
     }),
   }),
   get_analysis_trigger: action<TriggerFigures>()({
@@ -338,19 +342,19 @@ export const actions = {
     auth: true,
     fields: z.strictObject({
       userid,
-      name: required(LIMITS.name),
+      name: requiredLine(LIMITS.name),
       age: int(10, 120),
       sex: flag(),
       smoking: int(0, 100),
       bodytype: int(1, BODY_TYPES),
-      job: required(LIMITS.job),
+      job: requiredLine(LIMITS.job),
       photo: text(0),
       cigarPerWeek: decimal(0, 1000),
-      pay: decimal(0, 1000),
-      totalpay: decimal(0, 1_000_000_000),
+      pay: money(1000),
+      totalpay: money(1_000_000_000),
       /** 0 leaves the stored reason as it is: the profile page does not edit the reasons. */
       smokingreason: int(0, SMOKING_REASONS),
-      quitreason: text(LIMITS.quitreason),
+      quitreason: line(LIMITS.quitreason),
     }),
   }),
   change_facebook: action<Record<string, never>>()({
@@ -373,8 +377,8 @@ export const actions = {
     auth: true,
     fields: z.strictObject({
       userid,
-      subject: required(LIMITS.subject),
-      message: required(LIMITS.feedback),
+      subject: requiredLine(LIMITS.subject),
+      message: requiredLines(LIMITS.feedback),
     }),
   }),
   export_my_data: action<{ data: MyData }>()({
@@ -409,7 +413,7 @@ export const actions = {
   }),
   add_blog: action<{ id: number; datetime: string }>()({
     auth: true,
-    fields: z.strictObject({ userid, topic: forumText(LIMITS.topic), blog: forumText(LIMITS.blog) }),
+    fields: z.strictObject({ userid, topic: forumTitle(LIMITS.topic), blog: forumText(LIMITS.blog) }),
   }),
   remove_blog: action<Record<string, never>>()({
     auth: true,

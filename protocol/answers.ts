@@ -32,10 +32,14 @@ const listOf =
   (value) =>
     Array.isArray(value) && value.every((entry: unknown) => typeof entry === 'object' && entry !== null && item(entry));
 
-/** Lists of rows by table name, as the export of a user's data holds them. */
-const isTableRows: Check = (value) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) &&
-  Object.values(value).every(listOf(() => true));
+const isPlainObject = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMyDataValue: Check = (value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+const isMyDataRecord: Check = (value) => isPlainObject(value) && Object.values(value).every(isMyDataValue);
+
+/** The parts of the user's data by title, each a record or a list of records. */
+const isMyData: Check = (value) =>
+  isPlainObject(value) &&
+  Object.values(value).every((part) => isMyDataRecord(part) || (Array.isArray(part) && part.every(isMyDataRecord)));
 
 const nothing = fields<Record<string, never>>({});
 
@@ -48,7 +52,7 @@ const session2Figures = fields<Session2Figures>({
 });
 
 const dayCounts = listOf(fields<DayCount>({ date: isText, cigar: isNumber }));
-const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber }));
+const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber, days: isNumber, over: (value) => typeof value === 'boolean' }));
 
 const isMoneyText: Check = (value) => typeof value === 'string' && /^\d+\.\d{2}$/.test(value);
 const progressFigures = fields<ProgressFigures>({
@@ -174,7 +178,7 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   change_facebook: nothing,
   change_password: nothing,
   send_contactus: nothing,
-  export_my_data: fields<ActionAnswer<'export_my_data'>>({ data: isTableRows }),
+  export_my_data: fields<ActionAnswer<'export_my_data'>>({ data: isMyData }),
   delete_my_account: nothing,
   get_latest_blog_list: fields<ActionAnswer<'get_latest_blog_list'>>({ list: topics }),
   get_my_blog_list: fields<ActionAnswer<'get_my_blog_list'>>({ list: topics, list1: commentedTopics }),

@@ -37,9 +37,13 @@ export interface DayCount {
   cigar: number;
 }
 
-/** One programme week of the tracker: the cigarettes logged in it. */
+/** One programme week of the tracker: the cigarettes logged in it up to today. */
 export interface WeekCount {
   cigar: number;
+  /** Its days up to today, today included: 7 for a week that is over, 0 for a week still ahead. */
+  days: number;
+  /** Whether all its days are past; the week under way is not over even on its seventh day. */
+  over: boolean;
 }
 
 /**
@@ -149,8 +153,20 @@ export interface TriggerFigures {
   notworth: number;
 }
 
-/** Everything the service holds about a user: each table's rows of the user, by the table's name. */
-export type MyData = Record<string, Record<string, unknown>[]>;
+/** A value of the user's data as a person reads it: a text (a word for a code, a date), a number, or nothing. */
+export type MyDataValue = string | number | null;
+
+/** One record of the user's data, each field under a name a person reads. */
+export type MyDataRecord = Record<string, MyDataValue>;
+
+/**
+ * Everything the service holds about a user, as a person reads it: parts by their titles, each
+ * one record (the account) or a list of them (the log, the notes, the posts).
+ */
+export type MyData = Record<string, MyDataRecord | MyDataRecord[]>;
+
+/** The part of the user's data that holds the log, which the app also gives as a spreadsheet. */
+export const MY_LOG_PART = 'Cigarettes logged';
 
 /** A topic of the forum, as its lists send it. Times are the service's wall-clock time, YYYY-MM-DD HH:MM:SS. */
 export interface TopicRecord {

@@ -139,6 +139,35 @@ describe('the tabs', () => {
     expect(byId('favorite-list-wrapper', conversations()).hidden).toBe(false);
   });
 
+  it('opens a tab after a scroll at its own place: Mine and Favorite where they were left, Latest at its top', async () => {
+    service.reply('get_latest_blog_list', { success: 1, list: topics(25) }, { success: 1, list: topics(25) });
+    service.reply('get_my_blog_list', { success: 1, list: topics(25, 101).map((record) => ({ ...record, user_id: 7 })), list1: commentedList(3) });
+    service.reply('get_favourite_blog_list', { success: 1, list: [] });
+    await show(CONVERSATIONS_PAGE);
+    const scroller = conversations().querySelector('.content') as HTMLElement;
+    scroller.scrollTop = 300;
+
+    service.hold();
+    byId('button-mine', conversations()).click();
+    expect(scroller.scrollTop).toBe(0);
+    // Had the scroll stayed, the short Mine tab's block would have come into view and been let go
+    // there. (happy-dom lays nothing out: the hidden tabs' blocks are given no box.)
+    for (const tab of ['latest', 'favorite']) byId(`${tab}-pull-up`, conversations()).getClientRects = () => [] as unknown as DOMRectList;
+    pullUp(conversations(), 'mine-pull-up');
+    service.release();
+    await vi.waitFor(() => expect(rowIds('mine-topic-list')).toHaveLength(28));
+    expect(new Set(rowIds('mine-topic-list')).size).toBe(28);
+    expect(service.sent('get_my_blog_list')).toHaveLength(1);
+
+    scroller.scrollTop = 200;
+    await tap('button-favorite');
+    expect(scroller.scrollTop).toBe(0);
+    await tap('button-mine');
+    expect(scroller.scrollTop).toBe(200);
+    await tap('button-latest');
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it('shows the rows as text: a topic with its time and poster, a commented topic with the comment or the reply', async () => {
     const markup = '<img src=x onerror="window.hacked = 1">';
     service.reply('get_my_blog_list', {

@@ -30,9 +30,16 @@ const REMOVE_FAVORITE_QUESTION = 'Are you sure to remove this conversation from 
 export let conversationType: ConversationType = LATEST;
 export let selectedTopic: SelectedTopic | undefined;
 
+/**
+ * Where Mine and Favorite were scrolled when another tab was made current: the three tabs share
+ * the page's one scroller. Latest, fetched afresh at every selection, always opens at its top.
+ */
+const tabScrolls = new Map<ConversationType, number>();
+
 onUserCachesReset(() => {
   conversationType = LATEST;
   selectedTopic = undefined;
+  tabScrolls.clear();
 });
 
 /** The id of the topic a record stands for. */
@@ -190,12 +197,20 @@ const TABS = [
  * The page's style dims the other buttons by a softer colour, which keeps their text readable.
  */
 function makeCurrent(type: ConversationType): void {
+  const leaving = TABS.find((tab) => !byId(`${tab.name}-list-wrapper`, page()).hidden)?.type;
   conversationType = type;
   for (const tab of TABS) {
     const current = tab.type === type;
     byId(`button-${tab.name}`, page()).setAttribute('aria-selected', String(current));
     byId(`${tab.name}-list-wrapper`, page()).hidden = !current;
   }
+  const scroller = page().querySelector<HTMLElement>('.content');
+  if (!scroller) return;
+  // Kept at the leaving tab's place, the scroll would bring the new tab's pull-up block into view
+  // when that tab is shorter, and the scroll's end would raise a pull-up.
+  if (leaving !== undefined && leaving !== LATEST && leaving !== type) tabScrolls.set(leaving, scroller.scrollTop);
+  if (type === LATEST) scroller.scrollTop = 0;
+  else if (leaving !== type) scroller.scrollTop = tabScrolls.get(type) ?? 0;
 }
 
 export function selectLatestTab(): void {

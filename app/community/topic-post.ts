@@ -1,7 +1,7 @@
 // The topic page: one topic with its comments and their replies, fetched afresh at every show,
 // the way to comment on it or to reply to one comment, and the user's favourite mark on it.
 import type { CommentRecord, TopicRecord } from '../../protocol/records';
-import { byId, el, onTap } from '../shell/dom';
+import { byId, el, onTap, putText } from '../shell/dom';
 import { moveToPage, onPage } from '../shell/navigation';
 import { TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
 import { showFailure, submit, type AnyAnswer } from '../shell/service';
@@ -48,10 +48,10 @@ function topicRecordOf(record: SelectedTopic): TopicRecord {
 /** Fills a page's topic block (ids `prefix-title`, `-text`, `-time`, `-poster`) from the selected topic. */
 export function displayTopic(page: HTMLElement, prefix: string): void {
   const topic = selectedTopic ? topicRecordOf(selectedTopic) : undefined;
-  byId(`${prefix}-title`, page).textContent = topic?.topic ?? '';
-  byId(`${prefix}-text`, page).textContent = topic?.blog ?? '';
+  putText(byId(`${prefix}-title`, page), topic?.topic ?? '');
+  putText(byId(`${prefix}-text`, page), topic?.blog ?? '');
   byId(`${prefix}-time`, page).textContent = topic ? `Posted ${getPastTime(topic.datetime)}` : '';
-  byId(`${prefix}-poster`, page).textContent = topic ? `by ${topic.username}` : '';
+  putText(byId(`${prefix}-poster`, page), topic ? `by ${topic.username}` : '');
 }
 
 /** A comment box: the comment's text, its writer and, unless `withReplies` is off, its replies. */

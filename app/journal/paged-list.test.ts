@@ -5,7 +5,7 @@ import { moveToPage, pageElement } from '../shell/navigation';
 import { HOME_PAGE, NEW_ENTRY_PAGE, TRACKER_PAGE } from '../shell/page-ids';
 import type { ScrollView } from '../shell/scroll-view';
 import type { FakeService } from '../shell/test-support';
-import { removeUserInfo } from '../shell/user';
+import { nokariInit, removeUserInfo } from '../shell/user';
 import { pagedList, type PageAnswer } from '../shell/paged-list';
 import { acknowledge, closeJournalPages, entries, openJournalPages, pullUp, rowLabels, show, signIn } from './testing';
 import { trackingList } from './tracker';
@@ -31,9 +31,10 @@ async function pullTracker(): Promise<void> {
 describe('a list fetched page by page', () => {
   it.each([
     ['60 records', 60, [[0, 25], [25, 50], [50, -1]], 4],
-    ['exactly 25', 25, [[0, 25], [25, 25], [25, 25]], 3],
+    // An empty page is a short one too: it ends the list.
+    ['exactly 25', 25, [[0, 25], [25, -1]], 3],
     ['24', 24, [[0, -1]], 3],
-    ['none', 0, [[0, 0], [0, 0]], 2],
+    ['none', 0, [[0, -1]], 2],
   ] as const)('%s: the offsets sent and the counter after each page', async (_case, total, pages, pulls) => {
     const all = entries(total);
     for (const [offset] of pages) service.reply('get_tracking_list', { success: 1, list: all.slice(offset, offset + 25) });
@@ -165,5 +166,132 @@ describe('a list view of two halves in one request', () => {
     expect(rowIds()[0]).toBe('own-200');
     expect(rowIds()).not.toContain('commented-101');
     expect([mine.counter(0), mine.counter(1), mine.cache(1)?.length]).toEqual([-1, -1, 2]);
+  });
+});
+
+describe('a list view of two halves and the requests it sends', () => {
+  interface Topic {
+    id: number;
+    label?: string;
+  }
+  type Step = 'load' | 'pull' | 'answer' | 'user changed' | { add: number } | { edit: number };
+  /** What the service holds of each half, newest first. */
+  type Held = [own: number[], commented: number[]];
+
+  const ids = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, index) => first + index);
+  const rowsOf = (prefix: string, first: number, last: number) => ids(first, last).map((id) => `${prefix}-${id}`);
+
+  // Each case: what the service holds; whether the list counts the app's own additions (the
+  // topics' lists do, the journal's do not); what happens, in order ("answer" answers every
+  // request out, oldest first); then the counters sent, the rows, top first, and the counters.
+  it.each<[string, Held, boolean, Step[], number[][], string[], number[]]>([
+    [
+      'an empty first page, then three records added by the app, a pull-up and an edit',
+      [[], []],
+      false,
+      ['load', 'answer', { add: 101 }, { add: 102 }, { add: 103 }, 'pull', 'answer', { edit: 102 }],
+      [[0, 0]],
+      ['own-103', 'own-102 edited', 'own-101'],
+      [-1, -1],
+    ],
+    [
+      'a pull-up while the first page is coming (a scroll, then a tab change)',
+      [ids(1, 30), ids(101, 103)],
+      true,
+      ['load', 'pull', 'answer', 'pull', 'answer'],
+      [[0, 0], [25, -1]],
+      [...rowsOf('own', 1, 25), ...rowsOf('commented', 101, 103), ...rowsOf('own', 26, 30)],
+      [-1, -1],
+    ],
+    ['a short list tapped', [ids(1, 3), []], true, ['load', 'answer', 'pull', 'answer', 'pull', 'answer'], [[0, 0]], rowsOf('own', 1, 3), [-1, -1]],
+    ['an empty list tapped', [[], []], true, ['load', 'answer', 'pull', 'answer', 'pull', 'answer'], [[0, 0]], [], [-1, -1]],
+    [
+      'a pull-up while the next page is coming',
+      [ids(1, 60), []],
+      true,
+      ['load', 'answer', 'pull', 'pull', 'answer', 'pull', 'answer'],
+      [[0, 0], [25, -1], [50, -1]],
+      rowsOf('own', 1, 60),
+      [-1, -1],
+    ],
+    [
+      'loaded from its first row again while its first page is coming',
+      [ids(1, 30), []],
+      true,
+      ['load', 'load', 'answer'],
+      [[0, 0], [0, 0]],
+      rowsOf('own', 1, 25),
+      [25, -1],
+    ],
+    [
+      'the user changed while a page is coming',
+      [ids(1, 30), []],
+      true,
+      ['load', 'answer', 'pull', 'user changed', 'load', 'answer'],
+      [[0, 0], [25, -1], [0, 0]],
+      rowsOf('own', 1, 25),
+      [25, -1],
+    ],
+    [
+      'a page that sends again a record the app added (the service counting from the offset alone)',
+      [ids(1, 30), []],
+      false,
+      ['load', 'answer', { add: 31 }, 'pull', 'answer'],
+      [[0, 0], [25, -1]],
+      ['own-31', ...rowsOf('own', 1, 30)],
+      [-1, -1],
+    ],
+  ])('%s', async (_case, [ownHeld, commented], countsOwnChanges, steps, sentCounters, shownRows, counters) => {
+    const own = [...ownHeld];
+    const view = document.createElement('ul');
+    const sent: number[][] = [];
+    const out: { from: 'load' | 'pull'; answer: () => void }[] = [];
+    let stepping: 'load' | 'pull' = 'load';
+    const pageOf = (records: number[], counter: number) => (counter < 0 ? [] : records.slice(counter, counter + 25).map((id) => ({ id })));
+    const row = (prefix: string) => (topic: Topic) =>
+      Object.assign(document.createElement('li'), { id: `${prefix}-${topic.id}`, textContent: topic.label ?? '' });
+    const list = pagedList<Topic>({
+      halves: [
+        { idOf: (topic) => topic.id, row: row('own') },
+        { idOf: (topic) => topic.id, row: row('commented') },
+      ],
+      view: () => view,
+      // The service reads its pages when asked; the answer comes at the next "answer".
+      fetchPage: ([ownCounter = 0, commentedCounter = 0]) => {
+        sent.push([ownCounter, commentedCounter]);
+        const pages = [pageOf(own, ownCounter), pageOf(commented, commentedCounter)];
+        return new Promise((resolve) => out.push({ from: stepping, answer: () => resolve({ status: 'ok', pages }) }));
+      },
+      showsRefusals: false,
+      countsOwnChanges,
+    });
+    let pulls = 0;
+    let refreshes = 0;
+    const scrollView: ScrollView = { refresh: () => void refreshes++, scrollToElement: () => undefined };
+    // Every pull-up settles with a refresh once its answer is handled, every load by closing its progress popup.
+    const settled = () =>
+      vi.waitFor(() => {
+        expect(refreshes).toBe(pulls - out.filter((request) => request.from === 'pull').length);
+        expect(document.querySelector('.popup-screen') !== null).toBe(out.some((request) => request.from === 'load'));
+      });
+
+    for (const step of steps) {
+      if (step === 'load' || step === 'pull') stepping = step;
+      if (step === 'load') list.loadFromFirstRow();
+      else if (step === 'pull') {
+        pulls++;
+        list.loadNextPage(scrollView);
+      } else if (step === 'answer') for (const request of out.splice(0)) request.answer();
+      else if (step === 'user changed') nokariInit();
+      else if ('add' in step) {
+        own.unshift(step.add);
+        list.addFirst({ id: step.add });
+      } else list.replace({ id: step.edit, label: 'edited' });
+      await settled();
+    }
+
+    expect(sent).toEqual(sentCounters);
+    expect([...view.children].map((shown) => (shown.textContent ? `${shown.id} ${shown.textContent}` : shown.id))).toEqual(shownRows);
+    expect([list.counter(0), list.counter(1)]).toEqual(counters);
   });
 });

@@ -14,7 +14,7 @@ import { post, showFailure } from '../shell/service';
 import { onUserCachesReset, userid } from '../shell/user';
 import { onCravingBeaten, openCravingHelper } from './craving';
 import { MILESTONES, asOf, quitNightIn, type Milestone, type Span } from './progress-texts';
-import { minuteOf, wallClock } from './quit-time';
+import { minuteOf, wallClock } from '../../protocol/wall-clock';
 
 /** The key under which the last figures are kept, with whose they are and when they were asked for. */
 const KEPT_KEY = 'progress';

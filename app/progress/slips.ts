@@ -7,7 +7,8 @@ import { documentOf, el } from '../shell/dom';
 import { button, openChoicePopup } from './choice-popup';
 import { setNewQuitNight, writeNote } from './leads';
 import { NEW_QUIT_NIGHT_OFFER, SLIP_TEXT, SLIP_TITLE } from './progress-texts';
-import { isSlip, minuteOf, minutesBefore } from './quit-time';
+import { minuteOf } from '../../protocol/wall-clock';
+import { isSlip, minutesBefore } from './quit-time';
 
 const SLIPS_BEFORE_OFFER = 3;
 const WEEK_MINUTES = 7 * 24 * 60;

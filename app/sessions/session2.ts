@@ -10,7 +10,8 @@ import { HOME_PAGE, SESSION2_PAGE } from '../shell/page-ids';
 import { openPopup } from '../shell/popups';
 import { showFailure, submit } from '../shell/service';
 import { sessionStep, userid } from '../shell/user';
-import { finishSession, setSessionInfo, stepCount } from './position';
+import { stepCount } from '../../protocol/programme-steps';
+import { finishSession, setSessionInfo } from './position';
 import { displaySessionPage } from './session-pages';
 import { COMMITMENT, FIVE_RS, TRUE_OR_FALSE, VERDICTS } from './session2-texts';
 

@@ -5,7 +5,8 @@ import { byId, onTap, trustedFragment } from '../shell/dom';
 import { REQUIRE_INPUT, clearMark, fieldValue, isValidFields, type FieldTable } from '../shell/fields';
 import { moveToBack, moveToPage, onPage, setHeaderTexts } from '../shell/navigation';
 import { HOME_PAGE, PROGRESS_PAGE, SESSION6_PAGE } from '../shell/page-ids';
-import { showFailure, submit } from '../shell/service';
+import { showFormFailure } from '../shell/save';
+import { submit } from '../shell/service';
 import { sessionStep, setProgrammePosition, setUserInfo, userInfo, userid } from '../shell/user';
 import { bindDateTimeChooser } from './datetime-chooser';
 import { SUBMITTING, finishSession } from './position';
@@ -58,7 +59,7 @@ function submitQuitTime(page: HTMLElement): void {
   const notificationtime = fieldValue(session6_inputfields, 'datetime');
   submit('session6_page1', { userid: userid ?? '', notificationtime }, SUBMITTING, (answer) => {
     if (answer.status !== 'ok') {
-      showFailure(answer);
+      showFormFailure(answer, { notificationtime: 'session6-datetime' }, page);
       return;
     }
     if (!userInfo) return;

@@ -3,6 +3,10 @@
 // further page at a pull-up past its last row. One request may carry several halves of a list
 // view, each with its own cache, counter and array of the answer (the conversations' Mine tab:
 // the own topics and, below them, the commented ones).
+//
+// A list has at most one request out. A pull-up while a page is coming sends nothing, since it
+// would ask from the same counters and get the same rows again; a load from the first row, or a
+// change of user, makes the answer still out stale, and a stale answer is dropped.
 import { showLoadingMsg, closeLoadingMsg, alertMsg } from './popups';
 import { NO_CONNECTION, type Answer } from './service';
 import type { ActionName } from '../../protocol/actions';
@@ -70,6 +74,8 @@ export interface PagedList<R> {
 
 export function pagedList<R extends object>(options: PagedListOptions<R>): PagedList<R> {
   const halves: HalfState<R>[] = options.halves.map(() => ({ cache: undefined, counter: 0 }));
+  // The request out, if any: only its answer is handled.
+  let pending: object | undefined;
   // Each shown record's row and half, so that a row is found even after its cache was dropped.
   const rows = new Map<R, { row: HTMLElement; half: number }>();
 
@@ -82,6 +88,7 @@ export function pagedList<R extends object>(options: PagedListOptions<R>): Paged
   const sameId = (half: number, id: number | string) => (record: R) => String(definitionOf(half).idOf(record)) === String(id);
 
   function reset(): void {
+    pending = undefined;
     for (const state of halves) {
       state.cache = undefined;
       state.counter = 0;
@@ -90,12 +97,19 @@ export function pagedList<R extends object>(options: PagedListOptions<R>): Paged
   onUserCachesReset(reset);
 
   function appendPage(records: readonly R[], half = 0): void {
-    if (records.length === 0) return;
     const state = stateOf(half);
-    state.cache = [...(state.cache ?? []), ...records];
+    // A page shorter than a full one is the last, an empty one too: the app's own additions to a
+    // list fetched to its end are already in it, and asking again would bring them a second time.
     state.counter = records.length < PAGE_SIZE ? ALL_FETCHED : state.counter + records.length;
+    // The counter is the service's offset, so it counts every record sent; a record already in
+    // the cache (one the app added itself, sent again) keeps its one row.
+    const idOf = (record: R) => String(definitionOf(half).idOf(record));
+    const shown = new Set(state.cache?.map(idOf));
+    const fresh = records.filter((record) => !shown.has(idOf(record)));
+    if (fresh.length === 0) return;
+    state.cache = [...(state.cache ?? []), ...fresh];
     const view = options.view();
-    for (const record of records) {
+    for (const record of fresh) {
       const row = definitionOf(half).row(record);
       rows.set(record, { row, half });
       view.append(row);
@@ -114,13 +128,24 @@ export function pagedList<R extends object>(options: PagedListOptions<R>): Paged
     }
   }
 
-  /** Sends the request unless every half is fetched; `settle` runs with the answer's handling. */
+  /**
+   * Sends the request unless every half is fetched or a request is out; `settle` runs with the
+   * answer's handling, which does nothing once the answer is stale.
+   */
   function request(settle: (handleAnswer: () => void) => void): void {
-    if (halves.every((state) => state.counter === ALL_FETCHED)) {
+    if (pending || halves.every((state) => state.counter === ALL_FETCHED)) {
       settle(() => undefined);
       return;
     }
-    void options.fetchPage(halves.map((state) => state.counter)).then((answer) => settle(() => handle(answer)));
+    const sent = {};
+    pending = sent;
+    void options.fetchPage(halves.map((state) => state.counter)).then((answer) =>
+      settle(() => {
+        if (pending !== sent) return;
+        pending = undefined;
+        handle(answer);
+      }),
+    );
   }
 
   function countChange(half: number, change: 1 | -1): void {
@@ -136,6 +161,7 @@ export function pagedList<R extends object>(options: PagedListOptions<R>): Paged
     loadFromFirstRow() {
       options.view().replaceChildren();
       rows.clear();
+      pending = undefined;
       for (const state of halves) {
         state.cache = [];
         state.counter = 0;

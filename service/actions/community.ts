@@ -1,5 +1,6 @@
 // The forum: the lists of topics, one topic's comments, and the user's posts, removals and
 // favourite marks. Nobody removes what is not theirs; writes are limited per user and hour.
+import type { Kysely } from 'kysely';
 import { refusals } from '../errors';
 import { logSecurityEvent } from '../security-events';
 import {
@@ -18,6 +19,8 @@ import {
   topicDetail,
   topicPoster,
 } from '../store/forum';
+import { withLimitLock } from '../store/limits';
+import type { Tables } from '../store/tables';
 import type { Handlers, SignedInContext } from './context';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -27,17 +30,29 @@ const pageOf = <R>(offset: number, read: (offset: number) => Promise<R[]>): Prom
   offset < 0 ? Promise.resolve([]) : read(offset);
 
 /**
- * The moment of a new post, once the user is within the hour's limit. The count is read from the
- * forum's own rows, so every process on one database counts the same posts.
+ * Writes a new post of the user's, at the moment answered with it, once the user is within the
+ * hour's limit. The count is read from the forum's own rows, under the user's posting lock and in
+ * the transaction of the write, so that of posts sent at once, on any number of processes on one
+ * database, no more than the limit are stored.
  */
-async function postingMoment({ db, session, settings }: SignedInContext): Promise<string> {
+async function writePost<T>(context: SignedInContext, action: string, write: (trx: Kysely<Tables>, at: string) => Promise<T>) {
+  const { db, session, settings } = context;
   const now = Date.now();
+  const at = new Date(now).toISOString();
   const limit = settings.forumPostsPerHour;
-  if ((await forumPostsSince(db, session.userId, new Date(now - HOUR_MS).toISOString())) >= limit) {
-    throw refusals.tooManyForumPosts(limit);
+  const written = await withLimitLock(db, `forum-posts ${session.userId}`, async (trx) => {
+    if ((await forumPostsSince(trx, session.userId, new Date(now - HOUR_MS).toISOString())) >= limit) return OVER_LIMIT;
+    return { id: await write(trx, at) };
+  });
+  if (written === OVER_LIMIT) {
+    const refusal = refusals.tooManyForumPosts(limit);
+    logSecurityEvent(context.log, { action, code: refusal.code, user: session.userId, ip: context.ip });
+    throw refusal;
   }
-  return new Date(now).toISOString();
+  return { id: written.id, at };
 }
+
+const OVER_LIMIT = Symbol('over the limit');
 
 export const communityHandlers = {
   async get_latest_blog_list(fields, { db, session }) {
@@ -63,8 +78,8 @@ export const communityHandlers = {
   },
 
   async add_blog(fields, context) {
-    const at = await postingMoment(context);
-    return { id: await addTopic(context.db, context.session.userId, fields.topic, fields.blog, at), datetime: forumTime(at) };
+    const { id, at } = await writePost(context, 'add_blog', (trx, at) => addTopic(trx, context.session.userId, fields.topic, fields.blog, at));
+    return { id, datetime: forumTime(at) };
   },
 
   async remove_blog(fields, context) {
@@ -78,15 +93,17 @@ export const communityHandlers = {
   },
 
   async add_comment(fields, context) {
-    const at = await postingMoment(context);
-    const id = await addComment(context.db, context.session.userId, fields.blogid, fields.comment, at);
+    const { id, at } = await writePost(context, 'add_comment', (trx, at) =>
+      addComment(trx, context.session.userId, fields.blogid, fields.comment, at),
+    );
     if (id === undefined) throw refusals.topicRemoved();
     return { id, mytime: forumTime(at) };
   },
 
   async add_reply(fields, context) {
-    const at = await postingMoment(context);
-    const id = await addReply(context.db, context.session.userId, fields.blogid, fields.commentid, fields.reply, at);
+    const { id, at } = await writePost(context, 'add_reply', (trx, at) =>
+      addReply(trx, context.session.userId, fields.blogid, fields.commentid, fields.reply, at),
+    );
     if (id === 'topic-removed') throw refusals.topicRemoved();
     if (id === 'not-on-topic') throw refusals.commentNotOnTopic();
     return { id, mytime: forumTime(at) };
@@ -97,8 +114,11 @@ export const communityHandlers = {
     return {};
   },
 
-  async remove_favourite_blog(fields, { db, session }) {
-    await removeFavourite(db, session.userId, fields.blogid);
+  async remove_favourite_blog(fields, { db, session, sessions }) {
+    // No mark to take off is a success, unless there is no account to have one.
+    if (!(await removeFavourite(db, session.userId, fields.blogid)) && (await sessions.accountGone(session.userId))) {
+      throw refusals.signedOut();
+    }
     return {};
   },
 } satisfies Pick<

@@ -259,7 +259,7 @@ describe('a new quit night', () => {
     const record = await service.db.selectFrom('users').select(['session', 'page', 'sessiondatetime']).where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(record).toEqual({ session: 7, page: 4, sessiondatetime: '2026-03-15T19:00' });
     const exported = await service.call('export_my_data', { userid: user.id }, { token: user.token });
-    expect(exported.body.data.quit_nights.map((row: { quittime: string }) => row.quittime)).toEqual(['2026-03-01T21:00', '2026-03-20T22:00']);
+    expect(exported.body.data['Your quit nights'].map((row: Record<string, string>) => row['Quit time'])).toEqual(['2026-03-01 21:00', '2026-03-20 22:00']);
     expect((await progress(user, '2026-03-21T10:00')).body.quit_time).toBe('2026-03-20T22:00');
   });
 });

@@ -1,5 +1,6 @@
 import type { Updateable } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
+import { refuseUnlessFound } from '../auth';
 import { refusals } from '../errors';
 import { recordSessionFinish, setProgrammePosition, storeStepData } from '../store/programme';
 import { addQuitNight } from '../store/progress';
@@ -21,7 +22,7 @@ function dataStep<N extends DataStep>(
   columns: (fields: ActionFields<N>) => Updateable<UsersTable>,
 ) {
   return async (fields: ActionFields<N>, { db, session: signedIn }: SignedInContext): Promise<Record<string, never>> => {
-    await storeStepData(db, signedIn.userId, { session, step }, columns(fields));
+    refuseUnlessFound(await storeStepData(db, signedIn.userId, { session, step }, columns(fields)));
     return {};
   };
 }
@@ -38,11 +39,11 @@ export const sessionHandlers = {
     // A date-time comes only with a session's last step: the moment that session was finished,
     // stored together with the position. Any other step is the position alone, one statement.
     if (fields.sessiondatetime === '') {
-      await setProgrammePosition(db, session.userId, fields);
+      refuseUnlessFound(await setProgrammePosition(db, session.userId, fields));
       return {};
     }
     await db.transaction().execute(async (trx) => {
-      await setProgrammePosition(trx, session.userId, fields);
+      refuseUnlessFound(await setProgrammePosition(trx, session.userId, fields));
       await recordSessionFinish(trx, session.userId, fields.session, fields.sessiondatetime);
     });
     return {};

@@ -122,6 +122,12 @@ export interface FeedbackTable {
   kind: Generated<MessageKind>;
   /** The contact form's subject; empty for feedback. */
   subject: Generated<string>;
+  /** How many times it has been handed to the mail server. */
+  attempts: Generated<number>;
+  /** ISO 8601 in UTC: when it may be tried next; null once sent or given up. */
+  next_attempt_at: string | null;
+  /** ISO 8601 in UTC: when the retries ended without the mail server taking it. */
+  given_up_at: Generated<string | null>;
 }
 
 export type MessageKind = 'feedback' | 'contact';
@@ -214,6 +220,14 @@ export interface CommentedTopicsTable {
   written_at: string;
 }
 
+/** Secret keys the service made for itself once, kept so that every process and restart uses the same. */
+export interface ServiceKeysTable {
+  /** What the key is for, e.g. "log-names". */
+  name: string;
+  /** The key, base64url. */
+  value: string;
+}
+
 /** The quit times the user chose: session 6's, then each new quit night; the newest counts. */
 export interface QuitNightsTable {
   id: Generated<number>;
@@ -254,6 +268,7 @@ export interface Tables {
   replies: RepliesTable;
   favourites: FavouritesTable;
   commented_topics: CommentedTopicsTable;
+  service_keys: ServiceKeysTable;
   quit_nights: QuitNightsTable;
   cravings: CravingsTable;
 }
