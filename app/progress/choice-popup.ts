@@ -9,6 +9,11 @@ export function button(where: Node, id: string, text: string, className = 'butto
   return el(where, 'button', { className, id, text, attrs: { type: 'button' } });
 }
 
+/** The popup's buttons at its foot, kept in sight together while a long text scrolls behind them. */
+export function popupActions(where: Node, ...controls: HTMLElement[]): HTMLElement {
+  return el(where, 'div', { className: 'popup-actions' }, ...controls);
+}
+
 /** Opens the popup; a tap on one of `choices` closes it, and its work, if any, runs after the close. */
 export function openChoicePopup(options: PopupOptions, choices: readonly (readonly [HTMLElement, (() => void) | null])[]): Popup {
   let then: (() => void) | null = null;

@@ -7,7 +7,7 @@ import { alertMsg } from '../shell/popups';
 import { NO_CONNECTION, showFailure, submit } from '../shell/service';
 import { newSaveKey } from '../shell/save';
 import { userInfo, userid } from '../shell/user';
-import { button, openChoicePopup } from './choice-popup';
+import { button, openChoicePopup, popupActions } from './choice-popup';
 import { logCigarette } from './leads';
 import {
   CRAVING_BEATEN, CRAVING_INTRO, CRAVING_NOT_SAVED, CRAVING_QUESTION, CRAVING_STEPS, CRAVING_TITLE, READ_YOUR_REASONS,
@@ -58,14 +58,15 @@ function showHelper(host: Node, craving: Craving, endsAt: number): void {
   const timer = el(host, 'p', { className: 'craving-timer', id: 'craving-timer', attrs: { role: 'timer', 'aria-label': 'Time left' } });
   const step = el(host, 'p', { className: 'craving-step', id: 'craving-step', attrs: { 'aria-live': 'polite' } });
   const another = button(host, 'craving-another', 'Another step', 'button secondary');
-  const during = el(host, 'div', { className: 'craving-during' }, el(host, 'p', { text: CRAVING_INTRO }), timer, step, another);
+  const during = el(host, 'div', { className: 'craving-during' }, el(host, 'p', { text: CRAVING_INTRO }), timer, step);
   const yes = button(host, 'craving-yes', 'Yes');
   const no = button(host, 'craving-no', 'No', 'button secondary');
-  const question = el(host, 'div', { className: 'craving-question', attrs: { hidden: '' } },
-    el(host, 'p', { id: 'craving-question', text: CRAVING_QUESTION }), el(host, 'div', { className: 'button-row' }, yes, no));
+  const question = el(host, 'p', { className: 'craving-question', id: 'craving-question', text: CRAVING_QUESTION, attrs: { hidden: '' } });
+  const answers = el(host, 'div', { className: 'button-row', attrs: { hidden: '' } }, yes, no);
   const close = button(host, 'craving-close', 'Close', 'button secondary');
   const content = documentOf(host).createDocumentFragment();
-  content.append(el(host, 'h2', { text: CRAVING_TITLE }), during, question, close);
+  const controls = el(host, 'div', { className: 'button-row craving-controls' }, another, close);
+  content.append(el(host, 'h2', { text: CRAVING_TITLE }), during, question, popupActions(host, answers, controls));
 
   const showStep = () => {
     const elapsedTurns = Math.floor((Date.now() - startedAt) / STEP_MS);
@@ -80,9 +81,11 @@ function showHelper(host: Node, craving: Craving, endsAt: number): void {
     }
     window.clearInterval(ticking);
     // The focus on a control that goes with the count-down moves on to the answer.
-    const focusGoes = during.contains(documentOf(host).activeElement);
+    const focusGoes = documentOf(host).activeElement === another;
     during.hidden = true;
+    another.hidden = true;
     question.hidden = false;
+    answers.hidden = false;
     if (popup.isShown() && focusGoes) yes.focus();
   };
   const ticking = window.setInterval(tick, TICK_MS);

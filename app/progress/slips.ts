@@ -4,7 +4,7 @@
 import type { TrackerEntry } from '../../protocol/records';
 import { getCurrentDateTime } from '../shell/dates';
 import { documentOf, el } from '../shell/dom';
-import { button, openChoicePopup } from './choice-popup';
+import { button, openChoicePopup, popupActions } from './choice-popup';
 import { setNewQuitNight, writeNote } from './leads';
 import { NEW_QUIT_NIGHT_OFFER, SLIP_TEXT, SLIP_TITLE } from './progress-texts';
 import { minuteOf } from '../../protocol/wall-clock';
@@ -34,9 +34,8 @@ function openSlipPopup(where: Node, offerNewQuitNight: boolean): void {
   content.append(
     el(where, 'h2', { text: SLIP_TITLE }),
     el(where, 'p', { text: SLIP_TEXT }),
-    ...(newQuitNight ? [el(where, 'p', { id: 'slip-offer', text: NEW_QUIT_NIGHT_OFFER }), newQuitNight] : []),
-    note,
-    ok,
+    ...(newQuitNight ? [el(where, 'p', { id: 'slip-offer', text: NEW_QUIT_NIGHT_OFFER })] : []),
+    popupActions(where, ...(newQuitNight ? [newQuitNight] : []), note, ok),
   );
   openChoicePopup({ id: 'popup-slip', className: 'slip-popup', content, dismissible: true }, [
     [note, writeNote],
