@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBannersForTests, showNotice, webNotifications, type LocalNotifications, type ScheduledNotification } from './notifications';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBannersForTests } from './banners';
+import { loadBanners, showNotice, webNotifications, type LocalNotifications, type ScheduledNotification } from './notifications';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -52,6 +53,11 @@ const tapBanner = () => document.querySelector<HTMLElement>('.notice-banner-open
 let notifications: LocalNotifications;
 let taps: [string, unknown][];
 
+// The banners' code is fetched with the first banner; here it is there from the start.
+beforeAll(async () => {
+  await loadBanners();
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -68,6 +74,20 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('banners asked for before their code has come', () => {
+  it('show once it has, in the order asked: a message taken away meanwhile shows none', async () => {
+    vi.resetModules();
+    const fresh = await import('./notifications');
+    const local = fresh.webNotifications(browser(false));
+    local.schedule(message('first', MINUTE, 'First'));
+    local.schedule(message('second', MINUTE, 'Second'));
+    vi.advanceTimersByTime(MINUTE);
+    local.cancel('first');
+    expect(banners()).toEqual([]);
+    await vi.waitFor(() => expect(bannerTexts()).toEqual(['New Message Second']));
+  });
 });
 
 describe('a scheduled notification', () => {
