@@ -225,11 +225,19 @@ async function emptyTables({ db, dialect }: Store): Promise<void> {
   }
 }
 
+/** The settings of a test's service: `env` over limits that let a test register many users from one address. */
+function testSettings(env: Environment): Settings {
+  return readSettings({ REQUESTS_PER_MINUTE: '100000', REGISTRATIONS_PER_HOUR: '100000', ...env });
+}
+
 export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {
   const { store, close: closeStore } = await serviceStore();
-  // Tests register many users from one address.
-  const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', REGISTRATIONS_PER_HOUR: '100000', ...env });
-  return serviceOn(store, closeStore, settings, deps);
+  return serviceOn(store, closeStore, testSettings(env), deps);
+}
+
+/** A service on a database the test opened itself, which stays open when the service closes. */
+export function startServiceOn(store: Store, env: Environment = {}) {
+  return serviceOn(store, async () => undefined, testSettings(env), {});
 }
 
 /**
