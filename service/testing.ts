@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, inject } from 'vitest';
 import type { ActionName, ActionRequest } from '../protocol/actions';
 import { answerGuards } from '../protocol/answers';
-import { createSecretHasher, DEFAULT_HASHING_CAPACITY, type SecretHasher } from './secrets';
+import { createSecretHasher, DEFAULT_HASHING_CAPACITY, type HashingCapacity, type SecretHasher } from './secrets';
 import { build, type Dependencies } from './server';
 import { readSettings, type Environment, type Settings } from './settings';
 import { openSqliteStore, openStore, type Dialect, type Store } from './store/database';
@@ -21,10 +21,11 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 export const TEST_HASH_COST = { memoryCost: 1024, timeCost: 1 };
 
 /**
- * The tests' hashing processes take their share of the processors like the tests themselves: one
- * behind every other process would wait for seconds on a machine that is busy with other work.
+ * The service's hashing capacity, in a process that takes its share of the processors like the
+ * tests themselves: one behind every other process would wait for seconds on a machine that is
+ * busy with other work.
  */
-const TEST_HASHING_PRIORITY = 0;
+export const TEST_HASHING: HashingCapacity = { ...DEFAULT_HASHING_CAPACITY, priority: 0 };
 
 /**
  * One hasher for every service of a test file that asks for no hashing of its own: a hashing
@@ -33,7 +34,7 @@ const TEST_HASHING_PRIORITY = 0;
 let fileHasher: SecretHasher | undefined;
 
 function sharedHasher(): SecretHasher {
-  fileHasher ??= createSecretHasher(TEST_HASH_COST, { ...DEFAULT_HASHING_CAPACITY, priority: TEST_HASHING_PRIORITY });
+  fileHasher ??= createSecretHasher(TEST_HASH_COST, TEST_HASHING);
   return fileHasher;
 }
 
@@ -44,7 +45,7 @@ function hashingOf(deps: Partial<Dependencies>): Partial<Dependencies> {
   if (!deps.hashing && !deps.hashCost) return { secrets: sharedHasher() };
   return {
     hashCost: deps.hashCost ?? TEST_HASH_COST,
-    hashing: { ...DEFAULT_HASHING_CAPACITY, priority: TEST_HASHING_PRIORITY, ...deps.hashing },
+    hashing: { ...TEST_HASHING, ...deps.hashing },
   };
 }
 
