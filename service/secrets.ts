@@ -33,6 +33,15 @@ export interface HashingCapacity {
 /** One thread per core; a queue short enough that a sign-in at its end still answers within a few seconds. */
 export const DEFAULT_HASHING_CAPACITY: HashingCapacity = { threads: Math.max(1, availableParallelism()), waiting: 64 };
 
+/** For tests alone: a hash costs a small part of a real one, so that tests may make many users. */
+export const CHEAP_HASH_COST: HashCost = { memoryCost: 1024, timeCost: 1 };
+
+/**
+ * For tests alone: the hashing process takes its share of the processors like the tests
+ * themselves, as one behind every other would wait for seconds on a machine busy with other work.
+ */
+export const CHEAP_HASHING: HashingCapacity = { ...DEFAULT_HASHING_CAPACITY, priority: 0 };
+
 /** 19 is the least a process may claim of the processors. */
 const HASHING_PRIORITY = 19;
 

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, inject } from 'vitest';
 import type { ActionName, ActionRequest } from '../protocol/actions';
 import { answerGuards } from '../protocol/answers';
-import { createSecretHasher, DEFAULT_HASHING_CAPACITY, type HashingCapacity, type SecretHasher } from './secrets';
+import { CHEAP_HASH_COST, CHEAP_HASHING, createSecretHasher, type SecretHasher } from './secrets';
 import { build, type Dependencies } from './server';
 import { readSettings, type Environment, type Settings } from './settings';
 import { openSqliteStore, openStore, type Dialect, type Store } from './store/database';
@@ -18,14 +18,10 @@ export const ENDPOINT = '/smoking/analytics/ws/mobileservice.php';
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** Cheap hashing, so that tests that register many users stay fast. */
-export const TEST_HASH_COST = { memoryCost: 1024, timeCost: 1 };
+export const TEST_HASH_COST = CHEAP_HASH_COST;
 
-/**
- * The service's hashing capacity, in a process that takes its share of the processors like the
- * tests themselves: one behind every other process would wait for seconds on a machine that is
- * busy with other work.
- */
-export const TEST_HASHING: HashingCapacity = { ...DEFAULT_HASHING_CAPACITY, priority: 0 };
+/** The service's hashing capacity, at the tests' priority. */
+export const TEST_HASHING = CHEAP_HASHING;
 
 /**
  * One hasher for every service of a test file that asks for no hashing of its own: a hashing
