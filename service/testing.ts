@@ -107,6 +107,8 @@ export interface TestStore {
   close(): Promise<void>;
   /** On PostgreSQL, the address that reaches the same schema, for a service in a process of its own. */
   databaseUrl?: string;
+  /** On PostgreSQL, the schema. */
+  schema?: string;
 }
 
 /**
@@ -121,7 +123,19 @@ export async function openTestStore(bringUp: (store: Store) => Promise<void> = m
     return { store, close: () => store.db.destroy() };
   }
   const schema = `nokari_${randomBytes(8).toString('hex')}`;
-  const databaseUrl = addressOf(testDatabaseUrl(), await testFileDatabase(), schema);
+  const test = await postgresTestStore(addressOf(testDatabaseUrl(), await testFileDatabase(), schema), schema);
+  try {
+    await sql`create schema ${sql.id(schema)}`.execute(test.store.db);
+    await bringUp(test.store);
+  } catch (error) {
+    await test.close();
+    throw error;
+  }
+  return test;
+}
+
+/** A store on `schema`, which `databaseUrl` reaches; its close drops the schema. */
+async function postgresTestStore(databaseUrl: string, schema: string): Promise<TestStore> {
   const store = await openStore({ dataDir: '/nonexistent', databaseUrl });
   const close = async () => {
     try {
@@ -130,27 +144,26 @@ export async function openTestStore(bringUp: (store: Store) => Promise<void> = m
       await store.db.destroy();
     }
   };
-  try {
-    await sql`create schema ${sql.id(schema)}`.execute(store.db);
-    await bringUp(store);
-  } catch (error) {
-    await close();
-    throw error;
-  }
-  return { store, close, databaseUrl };
+  return { store, close, databaseUrl, schema };
+}
+
+/** A database set aside, taken again by a service. */
+interface Spare {
+  take(): Promise<TestStore>;
+  discard(): Promise<void>;
 }
 
 /**
  * Databases at the newest migration that the file's closed services left, emptied, for its next
  * services: making one costs far more than most tests that use it, on PostgreSQL above all.
  */
-const spareStores: TestStore[] = [];
+const spares: Spare[] = [];
 
 /** The tables and everything else the migrations make, as a fresh database has them. */
 let freshShape: Promise<string> | undefined;
 
 afterAll(async () => {
-  await Promise.all([fileHasher?.close(), ...spareStores.splice(0).map((spare) => spare.close())]);
+  await Promise.all([fileHasher?.close(), ...spares.splice(0).map((spare) => spare.discard())]);
   fileHasher = undefined;
 });
 
@@ -160,8 +173,8 @@ afterAll(async () => {
  * its own would: what the service keeps for the life of its database handle starts afresh.
  */
 async function serviceStore(): Promise<TestStore> {
-  const spare = spareStores.pop();
-  const test = spare ?? (await openTestStore());
+  const spare = spares.pop();
+  const test = spare ? await spare.take() : await openTestStore();
   if (!spare) freshShape ??= shapeOf(test.store);
   return { ...test, store: { ...test.store, db: test.store.db.withoutPlugins() }, close: () => setAside(test) };
 }
@@ -171,13 +184,25 @@ async function setAside(test: TestStore): Promise<void> {
   try {
     if ((await shapeOf(test.store)) === (await freshShape)) {
       await emptyTables(test.store);
-      spareStores.push(test);
+      spares.push(await spareOf(test));
       return;
     }
   } catch {
     // A database the test left unusable is no spare.
   }
   await test.close();
+}
+
+/**
+ * SQLite's database in memory lives as long as its connection. A PostgreSQL schema is kept
+ * without its connections, which the server has only so many of for all the files running at
+ * once; the run's end drops it with the file's database.
+ */
+async function spareOf(test: TestStore): Promise<Spare> {
+  const { databaseUrl, schema } = test;
+  if (databaseUrl === undefined || schema === undefined) return { take: async () => test, discard: () => test.close() };
+  await test.store.db.destroy();
+  return { take: () => postgresTestStore(databaseUrl, schema), discard: async () => undefined };
 }
 
 /** Every table, column, index, trigger and function of the database, in one text. */
