@@ -60,13 +60,15 @@ describe('a start with a setting it cannot use', { timeout: 30_000 }, () => {
 });
 
 describe('a start for tests', { timeout: 30_000 }, () => {
-  it('with TEST_CHEAP_HASHING hashes passwords at the cheap cost', async () => {
+  it('with TEST_CHEAP_HASHING hashes passwords at the cheap cost, and warns of it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'nokari-cheap-'));
     const port = await freePort();
     const service = spawn(process.execPath, ['--import', 'tsx', SERVICE_MAIN], {
       env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), TEST_CHEAP_HASHING: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let stderr = '';
+    service.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     try {
       await new Promise<void>((resolve, reject) => {
         let out = '';
@@ -89,6 +91,7 @@ describe('a start for tests', { timeout: 30_000 }, () => {
       } finally {
         database.close();
       }
+      expect(stderr).toBe('TEST_CHEAP_HASHING is set: passwords are hashed at a cost fit for tests alone.\n');
     } finally {
       service.kill('SIGTERM');
       await new Promise((resolve) => (service.exitCode === null ? service.once('exit', resolve) : resolve(undefined)));

@@ -49,6 +49,7 @@ await orExit(() => prepareDataFolder(settings));
 const store = await orExit(() => openStore(settings));
 await migrateToLatest(store);
 const log = openLogOutput(process.stdout.fd, process.stdout.isTTY === true);
+if (settings.cheapHashing) console.error('TEST_CHEAP_HASHING is set: passwords are hashed at a cost fit for tests alone.');
 const app = build(settings, {
   db: store.db,
   logTo: log.stream,
