@@ -175,8 +175,11 @@ afterAll(async () => {
 async function serviceStore(): Promise<TestStore> {
   const spare = spares.pop();
   const test = spare ? await spare.take() : await openTestStore();
-  if (!spare) freshShape ??= shapeOf(test.store);
-  return { ...test, store: { ...test.store, db: test.store.db.withoutPlugins() }, close: () => setAside(test) };
+  // Read before the test can change anything.
+  if (!spare) await (freshShape ??= shapeOf(test.store));
+  // Once only, however often it is closed: twice set aside, it would be taken by two services.
+  let setAsideOnce: Promise<void> | undefined;
+  return { ...test, store: { ...test.store, db: test.store.db.withoutPlugins() }, close: () => (setAsideOnce ??= setAside(test)) };
 }
 
 /** Keeps a database as a spare, emptied, unless its test changed its tables: then it goes. */
@@ -237,11 +240,10 @@ async function emptyTables({ db, dialect }: Store): Promise<void> {
   }
   const { rows } = await sql<{ name: string }>`
     select name from sqlite_master where type = 'table' and name not glob 'kysely_*' and name not glob 'sqlite_*'`.execute(db);
+  // An emptied table's next rowid is 1 again, as none is declared AUTOINCREMENT.
   await sql`pragma foreign_keys = off`.execute(db);
   try {
     for (const { name } of rows) await sql`delete from ${sql.id(name)}`.execute(db);
-    const sequences = await sql`select name from sqlite_master where name = 'sqlite_sequence'`.execute(db);
-    if (sequences.rows.length > 0) await sql`delete from sqlite_sequence`.execute(db);
   } finally {
     await sql`pragma foreign_keys = on`.execute(db);
   }
