@@ -104,6 +104,20 @@ const DST_TESTS = 'app/**/*-dst.test.ts';
 
 // With TEST_DATABASE_URL, the service's tests run a second time, on PostgreSQL: each test file
 // in a database of its own on that server, each of its services in a schema of its own.
+// Those that open no database of the tests' would only repeat themselves, the starts of whole
+// service processes among them.
+const TESTS_WITHOUT_DATABASE = [
+  'service/answer-json.test.ts',
+  'service/bounded-map.test.ts',
+  'service/form.test.ts',
+  'service/mail.test.ts',
+  'service/main.test.ts',
+  'service/private-files.test.ts',
+  'service/request-limit.test.ts',
+  'service/security-events.test.ts',
+  'service/settings.test.ts',
+  'service/store/sqlite-thread.test.ts',
+];
 const POSTGRES_PROJECTS: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE_URL
   ? [
       {
@@ -111,6 +125,7 @@ const POSTGRES_PROJECTS: TestProjectInlineConfiguration[] = process.env.TEST_DAT
         test: {
           name: 'service-postgres',
           include: ['service/**/*.test.ts'],
+          exclude: TESTS_WITHOUT_DATABASE,
           pool: 'threads',
           env: { TEST_STORE: 'postgres' },
           globalSetup: ['service/postgres-test-run.ts'],

@@ -1,10 +1,13 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from './smtp-testing';
+import { formBody, registration } from './testing';
 
 const SERVICE_MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -53,5 +56,46 @@ describe('a start with a setting it cannot use', { timeout: 30_000 }, () => {
     const ended = await start({ DATA_DIR: shared, PORT: '0' });
     expect(ended.code).toBe(1);
     expect(ended.stderr).toMatch(/^DATA_DIR names a folder that other users may open \(mode 777\)[^\n]*\n$/);
+  });
+});
+
+describe('a start for tests', { timeout: 30_000 }, () => {
+  it('with TEST_CHEAP_HASHING hashes passwords at the cheap cost, and warns of it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nokari-cheap-'));
+    const port = await freePort();
+    const service = spawn(process.execPath, ['--import', 'tsx', SERVICE_MAIN], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), TEST_CHEAP_HASHING: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    service.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let out = '';
+        service.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('Nokari is running at')) resolve();
+        });
+        service.once('exit', (code) => reject(new Error(`the service stopped at its start (${code})`)));
+      });
+      const answer = await fetch(`http://127.0.0.1:${port}/smoking/analytics/ws/mobileservice.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: formBody('register', { ...registration('cheap') }),
+      });
+      expect(((await answer.json()) as { success: number }).success).toBe(1);
+      const database = new Database(join(dataDir, 'nokari.sqlite'), { readonly: true });
+      try {
+        const row = database.prepare('select password_hash from users').get() as { password_hash: string };
+        expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
+      } finally {
+        database.close();
+      }
+      expect(stderr).toBe('TEST_CHEAP_HASHING is set: passwords are hashed at a cost fit for tests alone.\n');
+    } finally {
+      service.kill('SIGTERM');
+      await new Promise((resolve) => (service.exitCode === null ? service.once('exit', resolve) : resolve(undefined)));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

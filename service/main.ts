@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { openLogOutput } from './logging';
 import { prepareDataFolder } from './private-files';
+import { CHEAP_HASH_COST, CHEAP_HASHING } from './secrets';
 import { build } from './server';
 import { readSettings, SettingError, type Settings } from './settings';
 import { openStore } from './store/database';
@@ -48,7 +49,12 @@ await orExit(() => prepareDataFolder(settings));
 const store = await orExit(() => openStore(settings));
 await migrateToLatest(store);
 const log = openLogOutput(process.stdout.fd, process.stdout.isTTY === true);
-const app = build(settings, { db: store.db, logTo: log.stream });
+if (settings.cheapHashing) console.error('TEST_CHEAP_HASHING is set: passwords are hashed at a cost fit for tests alone.');
+const app = build(settings, {
+  db: store.db,
+  logTo: log.stream,
+  ...(settings.cheapHashing ? { hashCost: CHEAP_HASH_COST, hashing: CHEAP_HASHING } : {}),
+});
 await orExit(async () => {
   try {
     await app.listen({ host: settings.host, port: settings.port });

@@ -4,7 +4,7 @@ import { getPriority } from 'node:os';
 import { describe, expect, it, vi } from 'vitest';
 import { Refusal } from './errors';
 import { createSecretHasher, foldAnswer, PRODUCTION_HASH_COST } from './secrets';
-import { PASSWORD, startService, TEST_HASH_COST } from './testing';
+import { PASSWORD, startService, TEST_HASH_COST, TEST_HASHING } from './testing';
 
 // The hashing processes the hashers of this file start, to see them come and go.
 vi.mock('node:child_process', async (original) => {
@@ -26,7 +26,7 @@ function startedProcesses(): { running: () => boolean[] } {
 
 describe('createSecretHasher', () => {
   it("hashes with argon2id at OWASP's cost by default", async () => {
-    const hasher = createSecretHasher();
+    const hasher = createSecretHasher(undefined, TEST_HASHING);
     const hash = await hasher.hash('secret123');
     expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(await hasher.verify(hash, 'secret123')).toBe(true);
@@ -37,20 +37,23 @@ describe('createSecretHasher', () => {
   it('hashes in a process that yields the processors to every other', async () => {
     const since = vi.mocked(fork).mock.results.length;
     const hasher = createSecretHasher(TEST_HASH_COST);
-    await hasher.hash('secret123');
+    const hashed = hasher.hash('secret123');
     const child = vi.mocked(fork).mock.results[since]?.value as ChildProcess;
     expect(getPriority(child.pid)).toBe(19);
+    // Ended at once: on a busy machine, a process behind every other takes seconds to start.
+    child.kill('SIGKILL');
+    await expect(hashed).rejects.toThrow('The hashing process ended before it answered.');
     await hasher.close();
   });
 
   it('never verifies against a missing hash', async () => {
-    const hasher = createSecretHasher(TEST_HASH_COST);
+    const hasher = createSecretHasher(TEST_HASH_COST, TEST_HASHING);
     expect(await hasher.verify(null, 'stand-in for a missing secret')).toBe(false);
     await hasher.close();
   });
 
   it('answers each of many hashes and checks in parallel with its own secret', async () => {
-    const hasher = createSecretHasher(TEST_HASH_COST, { threads: 3, waiting: 80 });
+    const hasher = createSecretHasher(TEST_HASH_COST, { ...TEST_HASHING, threads: 3, waiting: 80 });
     const secrets = Array.from({ length: 40 }, (_, i) => `secret ${i}`);
     const hashes = await Promise.all(secrets.map((secret) => hasher.hash(secret)));
     expect(new Set(hashes).size).toBe(40);
@@ -60,7 +63,7 @@ describe('createSecretHasher', () => {
   });
 
   it('refuses a hash at once as busy when the threads and the queue are full, and takes more once they empty', async () => {
-    const hasher = createSecretHasher(TEST_HASH_COST, { threads: 1, waiting: 2 });
+    const hasher = createSecretHasher(TEST_HASH_COST, { ...TEST_HASHING, threads: 1, waiting: 2 });
     const admitted = [hasher.hash('a'), hasher.hash('b'), hasher.hash('c')];
     const refused = await hasher.hash('d').catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(Refusal);
@@ -72,7 +75,7 @@ describe('createSecretHasher', () => {
 
   it('hashes in a process that ends when the hasher closes, and then hashes no more', async () => {
     const started = startedProcesses();
-    const hasher = createSecretHasher(TEST_HASH_COST);
+    const hasher = createSecretHasher(TEST_HASH_COST, TEST_HASHING);
     expect(started.running()).toEqual([]);
     await hasher.hash('secret');
     await hasher.hash('secret');

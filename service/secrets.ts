@@ -26,12 +26,23 @@ export interface HashingCapacity {
   threads: number;
   /** Hashes waiting for a thread; past them a hash is refused at once as busy. */
   waiting: number;
+  /** The hashing process's niceness; by default the least share of the processors, 19. */
+  priority?: number;
 }
 
 /** One thread per core; a queue short enough that a sign-in at its end still answers within a few seconds. */
 export const DEFAULT_HASHING_CAPACITY: HashingCapacity = { threads: Math.max(1, availableParallelism()), waiting: 64 };
 
-/** The hashing process's niceness: 19 is the least a process may claim of the processors. */
+/** For tests alone: a hash costs a small part of a real one, so that tests may make many users. */
+export const CHEAP_HASH_COST: HashCost = { memoryCost: 1024, timeCost: 1 };
+
+/**
+ * For tests alone: the hashing process takes its share of the processors like the tests
+ * themselves, as one behind every other would wait for seconds on a machine busy with other work.
+ */
+export const CHEAP_HASHING: HashingCapacity = { ...DEFAULT_HASHING_CAPACITY, priority: 0 };
+
+/** 19 is the least a process may claim of the processors. */
 const HASHING_PRIORITY = 19;
 
 const HASHING_PROCESS = fileURLToPath(new URL('./hashing-process.mjs', import.meta.url));
@@ -101,7 +112,7 @@ class HashingProcess {
     });
     // Behind every other process of the machine: a burst of sign-ins fills all its threads, and
     // the service's own thread must still get a core at once to answer everything else.
-    if (child.pid !== undefined) setPriority(child.pid, HASHING_PRIORITY);
+    if (child.pid !== undefined) setPriority(child.pid, this.capacity.priority ?? HASHING_PRIORITY);
     child.on('message', (outcome: Outcome) => this.#settle(child, outcome));
     child.on('exit', () => this.#lost(child));
     this.#child = child;

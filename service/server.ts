@@ -17,7 +17,7 @@ import { addSecurityHeaders, securityHeaders } from './http-headers';
 import { createLimiters, type Clock } from './limits';
 import { loggedRequest } from './logging';
 import { createMailTransport } from './mail';
-import { createSecretHasher, type HashCost, type HashingCapacity } from './secrets';
+import { createSecretHasher, type HashCost, type HashingCapacity, type SecretHasher } from './secrets';
 import type { Settings } from './settings';
 import { registerResetPage } from './reset-page';
 import { requestLimit } from './request-limit';
@@ -33,6 +33,8 @@ export interface Dependencies {
   hashCost?: HashCost;
   /** How many hashes run and wait at once; tests lower it. */
   hashing?: HashingCapacity;
+  /** A hasher shared with other services, which this one leaves open when it closes; tests share one per file. */
+  secrets?: SecretHasher;
   /** Where to log (never a body or a credential); no logging without it. */
   logTo?: DestinationStream;
   /** Tests shorten them to see a slow client cut off. */
@@ -41,6 +43,13 @@ export interface Dependencies {
   clock?: Clock;
   /** How the messages to support are retried; tests shorten the waits. */
   mailRetry?: RetryTiming;
+}
+
+/** A hasher of the service's own, which ends with it. */
+function ownHasher(app: FastifyInstance, deps: Dependencies): SecretHasher {
+  const secrets = createSecretHasher(deps.hashCost, deps.hashing);
+  app.addHook('onClose', () => secrets.close());
+  return secrets;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -92,8 +101,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
 
   const mail = createMailTransport(settings);
   app.addHook('onClose', async () => mail.close());
-  const secrets = createSecretHasher(deps.hashCost, deps.hashing);
-  app.addHook('onClose', () => secrets.close());
+  const secrets = deps.secrets ?? ownHasher(app, deps);
   const services = {
     db: deps.db,
     sessions: new Sessions(deps.db),

@@ -21,6 +21,7 @@ describe('readSettings', () => {
       trustProxy: false,
       allowedOrigins: [],
       registrationsPerHour: 20,
+      cheapHashing: false,
     });
     expect(settings.androidStoreUrl).toBe('http://127.0.0.1:8080/');
     expect(settings.iosStoreUrl).toBe('http://127.0.0.1:8080/');
@@ -55,6 +56,7 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8, ::1' }, { trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8', '::1'] }],
     [{ ALLOWED_ORIGINS: 'https://App.Example.com/, http://127.0.0.1:5173' }, { allowedOrigins: ['https://app.example.com', 'http://127.0.0.1:5173'] }],
     [{ REGISTRATIONS_PER_HOUR: '3' }, { registrationsPerHour: 3 }],
+    [{ TEST_CHEAP_HASHING: '1' }, { cheapHashing: true }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });

@@ -30,6 +30,8 @@ export interface Settings {
   registrationsPerHour: number;
   /** Topics, comments and replies a user may write in an hour. */
   forumPostsPerHour: number;
+  /** Tests only: passwords hashed at a small part of the real cost, by a process of the common priority. */
+  cheapHashing: boolean;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -86,6 +88,7 @@ export function readSettings(env: Environment): Settings {
     allowedOrigins: origins(read, 'ALLOWED_ORIGINS'),
     registrationsPerHour: wholeNumber(read, 'REGISTRATIONS_PER_HOUR', 20, 1),
     forumPostsPerHour: wholeNumber(read, 'FORUM_POSTS_PER_HOUR', 30, 1),
+    cheapHashing: flag(read, 'TEST_CHEAP_HASHING', false),
   };
 }
 

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { build } from './server';
 import { freePort, startFakeSmtp, type FakeSmtp, type SmtpStep } from './smtp-testing';
 import { openStore, type Store } from './store/database';
-import { ENDPOINT, formBody, openTestStore, registration, startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, type Service } from './testing';
+import { ENDPOINT, formBody, openTestStore, startService, startServiceBeside, startServiceOn, TEST_DIALECT, TEST_HASH_COST, type Service } from './testing';
 import type { RetryTiming } from './support-mail';
 
 const QUICK: RetryTiming = { sweepMs: 20, firstWaitMs: 50, longestWaitMs: 200, giveUpAfterMs: 60_000 };
@@ -174,7 +174,15 @@ describe('a service killed at each step of a send', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
           body: formBody(action, fields),
         });
-      const { id, token } = (await (await post('register', { ...registration('kim') })).json()) as { id: number; token: string };
+      // The user is made beside the service, at the tests' cost of hashing: what is killed here is the send.
+      const { id, token } = await database.use(async (db) => {
+        const registrar = startServiceOn({ db, dialect: TEST_DIALECT });
+        try {
+          return await registrar.register('kim');
+        } finally {
+          await registrar.close();
+        }
+      });
       await post('send_contactus', { userid: id, subject: 'Hi', message: 'Still here' }, token).catch(() => undefined);
       await stopped(child);
 

@@ -4,9 +4,10 @@ import { randomBytes } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import type { ActionName, ActionRequest } from '../protocol/actions';
 import { answerGuards } from '../protocol/answers';
+import { CHEAP_HASH_COST, CHEAP_HASHING, createSecretHasher, type SecretHasher } from './secrets';
 import { build, type Dependencies } from './server';
 import { readSettings, type Environment, type Settings } from './settings';
 import { openSqliteStore, openStore, type Dialect, type Store } from './store/database';
@@ -17,7 +18,32 @@ export const ENDPOINT = '/smoking/analytics/ws/mobileservice.php';
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** Cheap hashing, so that tests that register many users stay fast. */
-export const TEST_HASH_COST = { memoryCost: 1024, timeCost: 1 };
+export const TEST_HASH_COST = CHEAP_HASH_COST;
+
+/** The service's hashing capacity, at the tests' priority. */
+export const TEST_HASHING = CHEAP_HASHING;
+
+/**
+ * One hasher for every service of a test file that asks for no hashing of its own: a hashing
+ * process started for each service would cost more than most of the tests that use it.
+ */
+let fileHasher: SecretHasher | undefined;
+
+function sharedHasher(): SecretHasher {
+  fileHasher ??= createSecretHasher(TEST_HASH_COST, TEST_HASHING);
+  return fileHasher;
+}
+
+
+/** The hashing of a service: its own where the test sets its cost or capacity, else the file's. */
+function hashingOf(deps: Partial<Dependencies>): Partial<Dependencies> {
+  if (deps.secrets) return {};
+  if (!deps.hashing && !deps.hashCost) return { secrets: sharedHasher() };
+  return {
+    hashCost: deps.hashCost ?? TEST_HASH_COST,
+    hashing: { ...TEST_HASHING, ...deps.hashing },
+  };
+}
 
 export interface Answer {
   status: number;
@@ -81,6 +107,8 @@ export interface TestStore {
   close(): Promise<void>;
   /** On PostgreSQL, the address that reaches the same schema, for a service in a process of its own. */
   databaseUrl?: string;
+  /** On PostgreSQL, the schema. */
+  schema?: string;
 }
 
 /**
@@ -95,7 +123,19 @@ export async function openTestStore(bringUp: (store: Store) => Promise<void> = m
     return { store, close: () => store.db.destroy() };
   }
   const schema = `nokari_${randomBytes(8).toString('hex')}`;
-  const databaseUrl = addressOf(testDatabaseUrl(), await testFileDatabase(), schema);
+  const test = await postgresTestStore(addressOf(testDatabaseUrl(), await testFileDatabase(), schema), schema);
+  try {
+    await sql`create schema ${sql.id(schema)}`.execute(test.store.db);
+    await bringUp(test.store);
+  } catch (error) {
+    await test.close();
+    throw error;
+  }
+  return test;
+}
+
+/** A store on `schema`, which `databaseUrl` reaches; its close drops the schema. */
+async function postgresTestStore(databaseUrl: string, schema: string): Promise<TestStore> {
   const store = await openStore({ dataDir: '/nonexistent', databaseUrl });
   const close = async () => {
     try {
@@ -104,21 +144,124 @@ export async function openTestStore(bringUp: (store: Store) => Promise<void> = m
       await store.db.destroy();
     }
   };
+  return { store, close, databaseUrl, schema };
+}
+
+/** A database set aside, taken again by a service. */
+interface Spare {
+  take(): Promise<TestStore>;
+  discard(): Promise<void>;
+}
+
+/**
+ * Databases at the newest migration that the file's closed services left, emptied, for its next
+ * services: making one costs far more than most tests that use it, on PostgreSQL above all.
+ */
+const spares: Spare[] = [];
+
+/** The tables and everything else the migrations make, as a fresh database has them. */
+let freshShape: Promise<string> | undefined;
+
+afterAll(async () => {
+  await Promise.all([fileHasher?.close(), ...spares.splice(0).map((spare) => spare.discard())]);
+  fileHasher = undefined;
+});
+
+/**
+ * A database for a service: a spare one of the file, or a new one; it is set aside for the next
+ * when the service closes. Each service reaches it through a handle of its own, as a process of
+ * its own would: what the service keeps for the life of its database handle starts afresh.
+ */
+async function serviceStore(): Promise<TestStore> {
+  const spare = spares.pop();
+  const test = spare ? await spare.take() : await openTestStore();
+  // Read before the test can change anything.
+  if (!spare) await (freshShape ??= shapeOf(test.store));
+  // Once only, however often it is closed: twice set aside, it would be taken by two services.
+  let setAsideOnce: Promise<void> | undefined;
+  return { ...test, store: { ...test.store, db: test.store.db.withoutPlugins() }, close: () => (setAsideOnce ??= setAside(test)) };
+}
+
+/** Keeps a database as a spare, emptied, unless its test changed its tables: then it goes. */
+async function setAside(test: TestStore): Promise<void> {
   try {
-    await sql`create schema ${sql.id(schema)}`.execute(store.db);
-    await bringUp(store);
-  } catch (error) {
-    await close();
-    throw error;
+    if ((await shapeOf(test.store)) === (await freshShape)) {
+      await emptyTables(test.store);
+      spares.push(await spareOf(test));
+      return;
+    }
+  } catch {
+    // A database the test left unusable is no spare.
   }
-  return { store, close, databaseUrl };
+  await test.close();
+}
+
+/**
+ * SQLite's database in memory lives as long as its connection. A PostgreSQL schema is kept
+ * without its connections, which the server has only so many of for all the files running at
+ * once; the run's end drops it with the file's database.
+ */
+async function spareOf(test: TestStore): Promise<Spare> {
+  const { databaseUrl, schema } = test;
+  if (databaseUrl === undefined || schema === undefined) return { take: async () => test, discard: () => test.close() };
+  await test.store.db.destroy();
+  return { take: () => postgresTestStore(databaseUrl, schema), discard: async () => undefined };
+}
+
+/** Every table, column, index, trigger and function of the database, in one text. */
+async function shapeOf({ db, dialect }: Store): Promise<string> {
+  if (dialect === 'sqlite') {
+    const { rows } = await sql<{ shape: string }>`
+      select group_concat(type || ' ' || name || ' ' || coalesce(sql, ''), char(10)) as shape
+      from (select type, name, sql from sqlite_master order by type, name)`.execute(db);
+    return rows[0]?.shape ?? '';
+  }
+  const { rows } = await sql<{ shape: string }>`
+    select string_agg(part, chr(10) order by part) as shape from (
+      select 'column ' || table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') as part
+        from information_schema.columns where table_schema = current_schema()
+      union all select 'index ' || indexname from pg_indexes where schemaname = current_schema()
+      union all select 'constraint ' || conname || ' ' || pg_get_constraintdef(c.oid)
+        from pg_constraint c join pg_namespace n on n.oid = c.connamespace where n.nspname = current_schema()
+      union all select 'trigger ' || tgname from pg_trigger t join pg_class r on r.oid = t.tgrelid
+        join pg_namespace n on n.oid = r.relnamespace where n.nspname = current_schema() and not t.tgisinternal
+      union all select 'function ' || proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = current_schema()
+    ) parts`.execute(db);
+  return rows[0]?.shape ?? '';
+}
+
+/** Deletes every row but the migrations' own, and starts every id again at 1, as in a new database. */
+async function emptyTables({ db, dialect }: Store): Promise<void> {
+  if (dialect === 'postgres') {
+    const { rows } = await sql<{ name: string }>`
+      select tablename as name from pg_tables where schemaname = current_schema() and not starts_with(tablename, 'kysely_')`.execute(db);
+    if (rows.length > 0) await sql`truncate table ${sql.join(rows.map((row) => sql.id(row.name)))} restart identity cascade`.execute(db);
+    return;
+  }
+  const { rows } = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not glob 'kysely_*' and name not glob 'sqlite_*'`.execute(db);
+  // An emptied table's next rowid is 1 again, as none is declared AUTOINCREMENT.
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    for (const { name } of rows) await sql`delete from ${sql.id(name)}`.execute(db);
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
+/** The settings of a test's service: `env` over limits that let a test register many users from one address. */
+function testSettings(env: Environment): Settings {
+  return readSettings({ REQUESTS_PER_MINUTE: '100000', REGISTRATIONS_PER_HOUR: '100000', ...env });
 }
 
 export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {
-  const { store, close: closeStore } = await openTestStore();
-  // Tests register many users from one address.
-  const settings = readSettings({ REQUESTS_PER_MINUTE: '100000', REGISTRATIONS_PER_HOUR: '100000', ...env });
-  return serviceOn(store, closeStore, settings, deps);
+  const { store, close: closeStore } = await serviceStore();
+  return serviceOn(store, closeStore, testSettings(env), deps);
+}
+
+/** A service on a database the test opened itself, which stays open when the service closes. */
+export function startServiceOn(store: Store, env: Environment = {}) {
+  return serviceOn(store, async () => undefined, testSettings(env), {});
 }
 
 /**
@@ -136,7 +279,7 @@ export async function startServiceBeside(first: Service, deps: Partial<Dependenc
 }
 
 function serviceOn(store: Store, closeStore: () => Promise<void>, settings: Settings, deps: Partial<Dependencies>) {
-  const app = build(settings, { db: store.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent', ...deps });
+  const app = build(settings, { db: store.db, appDir: '/nonexistent', ...deps, ...hashingOf(deps) });
   const db = store.db;
 
   /** Sends a raw request to the endpoint and reads the JSON answer. */

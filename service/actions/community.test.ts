@@ -66,6 +66,37 @@ const favourites = async (user: User, msgno = 0) => ((await ok(user, 'get_favour
 const latestIds = async (user: User, msgno = 0) =>
   ((await ok(user, 'get_latest_blog_list', { msgno })) as { list: { id: number }[] }).list.map((topic) => topic.id);
 
+// The rows of a long list, written straight into the database where a test reads the lists and
+// the writing is tested elsewhere: each a second after the one before, the last a minute ago.
+const LONG_LIST_START = Date.now() - 60_000;
+const writtenAt = (index: number) => new Date(LONG_LIST_START + index * 1000).toISOString();
+
+/** The user's topics "Topic 0", "Topic 1" and on, oldest first; answers their ids in that order. */
+async function insertTopics(user: User, count: number): Promise<number[]> {
+  const topics = Array.from({ length: count }, (_, index) => ({
+    user_id: user.id, topic: `Topic ${index}`, blog: 'No cigarette since breakfast', created_at: writtenAt(index),
+  }));
+  const rows = await service.db.insertInto('topics').values(topics).returning('id').execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}
+
+/** The user's marks of the topics, in the order given. */
+async function insertFavourites(user: User, topicIds: readonly number[]): Promise<void> {
+  const marks = topicIds.map((topicId, index) => ({ user_id: user.id, topic_id: topicId, created_at: writtenAt(index) }));
+  await service.db.insertInto('favourites').values(marks).execute();
+}
+
+/** A comment of the user's on each topic, in the order given, with the commented list's row of each, as a comment writes them. */
+async function insertComments(user: User, topicIds: readonly number[]): Promise<void> {
+  const comments = topicIds.map((topicId, index) => ({ topic_id: topicId, user_id: user.id, comment: 'Keep going', created_at: writtenAt(index) }));
+  const rows = await service.db.insertInto('comments').values(comments).returning('id').execute();
+  const commentIds = rows.map((row) => row.id).sort((a, b) => a - b);
+  const marks = topicIds.map((topicId, index) => ({
+    user_id: user.id, topic_id: topicId, comment_id: commentIds[index] as number, reply_id: null, written_at: writtenAt(index),
+  }));
+  await service.db.insertInto('commented_topics').values(marks).execute();
+}
+
 /** Every row of the forum's tables, to show that a refusal changed nothing. */
 async function forumRows() {
   const db = service.db;
@@ -82,18 +113,20 @@ describe('the lists', () => {
   it('answers topics newest first in pages of 25 from the offset sent, and nothing at -1', async () => {
     const poster = await newUser();
     const reader = await newUser();
-    const ids: number[] = [];
-    for (let index = 0; index < 60; index++) ids.push(await post(poster, `Topic ${index}`));
-    for (const id of ids) await ok(reader, 'add_favourite_blog', { blogid: id });
-    for (const id of ids) await comment(reader, id);
+    const ids = await insertTopics(poster, 60);
+    await insertFavourites(reader, ids);
+    await insertComments(reader, ids);
     const newestFirst = [...ids].reverse();
-    for (const [offset, size] of [[0, 25], [25, 25], [50, 10], [-1, 0]] as const) {
-      const expected = offset < 0 ? [] : newestFirst.slice(offset, offset + size);
-      expect((await latestIds(reader, offset)).slice(0, size)).toEqual(expected);
-      expect((await mine(poster, offset, -1)).list.map((topic) => topic.id)).toEqual(expected);
-      expect((await favourites(reader, offset)).map((topic) => topic.id)).toEqual(expected);
-      expect((await mine(reader, -1, offset)).list1.map((record) => record.blog_id)).toEqual(expected);
-    }
+    const pages = [[0, 25], [25, 25], [50, 10], [-1, 0]] as const;
+    await Promise.all(
+      pages.map(async ([offset, size]) => {
+        const expected = offset < 0 ? [] : newestFirst.slice(offset, offset + size);
+        expect((await latestIds(reader, offset)).slice(0, size)).toEqual(expected);
+        expect((await mine(poster, offset, -1)).list.map((topic) => topic.id)).toEqual(expected);
+        expect((await favourites(reader, offset)).map((topic) => topic.id)).toEqual(expected);
+        expect((await mine(reader, -1, offset)).list1.map((record) => record.blog_id)).toEqual(expected);
+      }),
+    );
   });
 
   it("lists the other users' topics the user commented on, each once with the user's latest comment or reply, and not the user's own", async () => {

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readdirSafe, readMail } from '../mail-testing';
-import { build } from '../server';
-import { ENDPOINT, FORM, formBody, PASSWORD, startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, type Service } from '../testing';
+import { PASSWORD, startService, startServiceBeside, TEST_DIALECT, type Service } from '../testing';
 
 const NEW_PASSWORD = 'harbour-violet-train-9';
 const LINK = /https:\/\/nokari\.example\/reset-password\?token=([A-Za-z0-9_-]{43})/;
@@ -157,9 +156,8 @@ describe('password recovery', () => {
   it('counts the wrong answers that every process of the service was given', async () => {
     const { username } = await account();
     // Another process on the same database: nothing in memory is shared with the first.
-    const other = build(service.settings, { db: service.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent' });
-    const answerOther = async (secanswer: string) =>
-      (await other.inject({ method: 'POST', url: ENDPOINT, headers: FORM, payload: formBody('forgot_password', { username, secanswer }) })).json();
+    const other = await startServiceBeside(service);
+    const answerOther = async (secanswer: string) => (await other.post('forgot_password', { username, secanswer })).body;
     try {
       for (let left = 4; left >= 0; left -= 2) {
         expect((await answer(username, 'Green')).body.detail).toBe(WRONG_ANSWER(left));
