@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CommentedRecord, TopicRecord } from '../../protocol/records';
+import { NEW_POST_STATE, type CommentedRecord, type TopicRecord } from '../../protocol/records';
 import { installCommunityPages } from '../feature-pages/community';
 import { acknowledge, agree, pullUp, show, signIn } from '../journal/testing';
 import { byId } from '../shell/dom';
@@ -30,7 +30,7 @@ afterEach(closeFeaturePages);
 const conversations = () => pageElement(CONVERSATIONS_PAGE);
 
 function topic(id: number, extra: Partial<TopicRecord> = {}): TopicRecord {
-  return { id, user_id: 9, topic: `Topic ${id}`, blog: 'Text', datetime: '2026-05-01 09:00:00', username: 'Kim', ...extra };
+  return { id, user_id: 9, topic: `Topic ${id}`, blog: 'Text', datetime: '2026-05-01 09:00:00', username: 'Kim', ...NEW_POST_STATE, ...extra };
 }
 const topics = (count: number, first = 1) => Array.from({ length: count }, (_, index) => topic(first + index));
 

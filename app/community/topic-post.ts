@@ -1,6 +1,6 @@
 // The topic page: one topic with its comments and their replies, fetched afresh at every show,
 // the way to comment on it or to reply to one comment, and the user's favourite mark on it.
-import type { CommentRecord, TopicRecord } from '../../protocol/records';
+import { NEW_POST_STATE, type CommentRecord, type TopicRecord } from '../../protocol/records';
 import { byId, el, onTap } from '../shell/dom';
 import { moveToPage, onPage } from '../shell/navigation';
 import { TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
@@ -42,6 +42,7 @@ function topicRecordOf(record: SelectedTopic): TopicRecord {
     blog: record.blog,
     datetime: record.blog_datetime,
     username: record.b_username,
+    ...NEW_POST_STATE,
   };
 }
 

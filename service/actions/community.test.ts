@@ -133,15 +133,22 @@ describe('the lists', () => {
     const topic = await post(amy);
     const first = await comment(ben, topic, 'First');
     const second = await comment(amy, topic, 'Second');
-    await reply(amy, topic, first, 'Reply one');
-    await reply(ben, topic, first, 'Reply two');
+    const one = await reply(amy, topic, first, 'Reply one');
+    const two = await reply(ben, topic, first, 'Reply two');
     await ok(amy, 'add_favourite_blog', { blogid: topic });
+    const fresh = { edited: 0, deleted: 0, removed: 0, hidden: 0 };
     expect(await detail(amy, topic)).toEqual({
       success: 1,
       detail: {
         comment: [
-          { id: first, userid: ben.id, username: 'Ben', comment: 'First', reply: [{ reply: 'Reply one', username: 'Amy' }, { reply: 'Reply two', username: 'Ben' }] },
-          { id: second, userid: amy.id, username: 'Amy', comment: 'Second', reply: [] },
+          {
+            id: first, userid: ben.id, username: 'Ben', comment: 'First', ...fresh,
+            reply: [
+              { id: one, userid: amy.id, reply: 'Reply one', username: 'Amy', ...fresh },
+              { id: two, userid: ben.id, reply: 'Reply two', username: 'Ben', ...fresh },
+            ],
+          },
+          { id: second, userid: amy.id, username: 'Amy', comment: 'Second', reply: [], ...fresh },
         ],
       },
       isfavorite: 1,

@@ -11,15 +11,20 @@ describe("a user's data", () => {
   let service: Service;
   let ann: { id: number; token: string };
   let ben: { id: number; token: string };
+  let annsTopic: number;
   beforeAll(async () => {
     service = await startService();
     ann = await service.register('ann');
     ben = await service.register('ben');
+    const cy = await service.register('cy');
     await seed(ann.id);
     await seed(ben.id);
-    const [annsTopic, bensTopic] = [await post(ann), await post(ben)];
+    let bensTopic: number;
+    [annsTopic, bensTopic] = [await post(ann), await post(ben)];
     await respond(ann, bensTopic);
     await respond(ben, annsTopic);
+    await takeCare(ann, bensTopic, cy.id);
+    await takeCare(ben, annsTopic, cy.id);
   });
   afterAll(() => service.close());
 
@@ -47,6 +52,15 @@ describe("a user's data", () => {
     const comment = await service.call('add_comment', { userid: writer.id, blogid, comment: 'Well done' }, as);
     await service.call('add_reply', { userid: writer.id, blogid, commentid: comment.body.id as number, reply: 'And again' }, as);
     await service.call('add_favourite_blog', { userid: writer.id, blogid }, as);
+  }
+
+  /** The user's edit of a topic, report of another's, and block of a third person. */
+  async function takeCare(writer: { id: number; token: string }, othersTopic: number, blockeduserid: number) {
+    const as = { token: writer.token };
+    const own = await post(writer);
+    await service.call('edit_blog', { userid: writer.id, blogid: own, topic: 'Day four', blog: 'Still going' }, as);
+    await service.call('report_post', { userid: writer.id, kind: 'topic', id: othersTopic, reason: 'spam' }, as);
+    await service.call('block_user', { userid: writer.id, blockeduserid }, as);
   }
 
   /** Every row, of every table of the schema, that names the user. */
@@ -85,12 +99,8 @@ describe("a user's data", () => {
     expect(data.users?.[0]).toMatchObject({ id: ann.id, username: 'ann', email: 'ann@example.com' });
   });
 
-  it('goes entirely with the account, asked for with the password; the other user keeps all but what hung on its topics', async () => {
-    const before = await rowsOf(ben.id);
-    // Ben's comment, reply, mark and commented row are on Ann's topic, and go with it, as when a
-    // topic is removed.
-    const onAnnsTopic = ['comments', 'replies', 'favourites', 'commented_topics'];
-    const kept = Object.fromEntries(Object.entries(before).map(([table, rows]) => [table, onAnnsTopic.includes(table) ? [] : rows]));
+  it('goes entirely with the account, asked for with the password; the other user keeps all, also what hangs on its topics', async () => {
+    const kept = await rowsOf(ben.id);
     const wrong = await service.call('delete_my_account', { userid: ann.id, password: 'not-the-password', fbtoken: '' }, { token: ann.token });
     expect(wrong.body).toEqual({ success: 0, detail: 'The password is not right. Your account was not deleted.' });
     expect((await rowsOf(ann.id)).users).toHaveLength(1);
@@ -100,6 +110,12 @@ describe("a user's data", () => {
     const left = Object.entries(await rowsOf(ann.id)).filter(([, rows]) => rows.length > 0);
     expect(left).toEqual([]);
     expect(await rowsOf(ben.id)).toEqual(kept);
+    // Ann's topic that Ben answered stays, with nothing of Ann's, for Ben's comment to hang on.
+    const topic = await service.call('get_blog_comment_reply_detail', { userid: ben.id, blogid: annsTopic }, { token: ben.token });
+    expect(topic.body.detail.comment).toMatchObject([{ userid: ben.id, comment: 'Well done', reply: [{ reply: 'And again' }] }]);
+    const tombstone = await service.db.selectFrom('topics').selectAll().where('id', '=', annsTopic).executeTakeFirstOrThrow();
+    expect(tombstone).toMatchObject({ topic: '', blog: '', deleted: 1 });
+    expect(tombstone.user_id).not.toBe(ann.id);
     expect((await service.call('export_my_data', { userid: ann.id }, { token: ann.token })).status).toBe(401);
   });
 });

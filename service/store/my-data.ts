@@ -2,6 +2,7 @@
 // the deletion of an account empties each, so a new table of user rows is one line here.
 import type { Kysely } from 'kysely';
 import type { MyData } from '../../protocol/records';
+import { keepOthersAnswers } from './forum';
 import type { Tables } from './tables';
 
 interface UserTable {
@@ -22,8 +23,12 @@ export const USER_TABLES: readonly UserTable[] = [
   // Counts of the entries above, kept by the database beside them.
   { table: 'entry_counts', userColumn: 'user_id' },
   { table: 'notes', userColumn: 'user_id' },
-  // The forum: the user's own marks and posts, before the topics that other users' posts hang on.
+  // The forum: the user's own marks, reports, blocks and posts, before the topics that other
+  // users' posts hang on. What others answered passes to the deleted author first (below).
   { table: 'commented_topics', userColumn: 'user_id' },
+  { table: 'reports', userColumn: 'user_id' },
+  { table: 'blocks', userColumn: 'user_id' },
+  { table: 'forum_edits', userColumn: 'user_id' },
   { table: 'favourites', userColumn: 'user_id' },
   { table: 'replies', userColumn: 'user_id' },
   { table: 'comments', userColumn: 'user_id' },
@@ -47,8 +52,12 @@ export async function readMyData(db: Kysely<Tables>, userId: number): Promise<My
   return data;
 }
 
-/** Deletes every row of the user, the account last. Run it in a transaction. */
+/**
+ * Deletes every row of the user, the account last, but what others wrote under the user's posts
+ * stays, under posts emptied and marked deleted. Run it in a transaction.
+ */
 export async function deleteMyData(db: Kysely<Tables>, userId: number): Promise<void> {
+  await keepOthersAnswers(db, userId);
   const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
   for (const { table, userColumn } of USER_TABLES) await loose.deleteFrom(table).where(userColumn, '=', userId).execute();
 }
