@@ -52,6 +52,9 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8, ::1' }, { trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8', '::1'] }],
     [{ ALLOWED_ORIGINS: 'https://App.Example.com/, http://127.0.0.1:5173' }, { allowedOrigins: ['https://app.example.com', 'http://127.0.0.1:5173'] }],
     [{ REGISTRATIONS_PER_HOUR: '3' }, { registrationsPerHour: 3 }],
+    [{}, { reportsPerHour: 20, reportsToHide: 3, moderators: [] }],
+    [{ REPORTS_PER_HOUR: '5', REPORTS_TO_HIDE: '1' }, { reportsPerHour: 5, reportsToHide: 1 }],
+    [{ MODERATORS: ' Carer, ＡＬＩＣＥ ,,' }, { moderators: ['carer', 'alice'] }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -68,6 +71,9 @@ describe('readSettings', () => {
     [{ REGISTRATIONS_PER_HOUR: '0' }, 'REGISTRATIONS_PER_HOUR'],
     [{ FORUM_POSTS_PER_HOUR: '0' }, 'FORUM_POSTS_PER_HOUR'],
     [{ FORUM_POSTS_PER_HOUR: 'thirty' }, 'FORUM_POSTS_PER_HOUR'],
+    [{ REPORTS_PER_HOUR: '0' }, 'REPORTS_PER_HOUR'],
+    [{ REPORTS_TO_HIDE: 'three' }, 'REPORTS_TO_HIDE'],
+    [{ MODERATORS: 'carer,\u202eevil' }, 'MODERATORS'],
     [{ DATABASE_URL: 'mysql://db/nokari' }, 'DATABASE_URL'],
     [{ SMTP_URL: 'mail.example.com' }, 'SMTP_URL'],
     [{ PUBLIC_URL: 'http//nokari' }, 'PUBLIC_URL'],
