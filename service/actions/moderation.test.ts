@@ -84,6 +84,8 @@ async function rows() {
   };
 }
 
+type Ids = { topic: number; comment: number; reply: number };
+
 /** A topic of Amy's with Ben's comment on it and Amy's reply to that: one post of each kind. */
 async function thread() {
   const amy = await newUser('Amy');
@@ -109,15 +111,14 @@ describe('reports', () => {
       const { amy, ben, topic, ids } = await thread();
       const author = kind === 'comment' ? ben : amy;
       const reader = kind === 'comment' ? amy : ben;
-      const reporters = [await newUser('Cal'), await newUser('Dee'), await newUser('Eve')];
-      for (const [index, reporter] of reporters.slice(0, 2).entries()) {
-        await ok(reporter, 'report_post', { kind, id: ids[kind], reason: index === 0 ? 'abuse' : 'danger', note: 'Not kind' });
-      }
+      const [cal, dee, eve] = [await newUser('Cal'), await newUser('Dee'), await newUser('Eve')];
+      await ok(cal, 'report_post', { kind, id: ids[kind], reason: 'abuse', note: 'Not kind' });
+      await ok(dee, 'report_post', { kind, id: ids[kind], reason: 'danger' });
       expect((await seen(reader, topic))[kind]).toMatchObject({ hidden: 0 });
-      await ok(reporters[2]!, 'report_post', { kind, id: ids[kind], reason: 'spam' });
+      await ok(eve, 'report_post', { kind, id: ids[kind], reason: 'spam' });
 
       expect((await seen(author, topic))[kind]).toMatchObject({ hidden: 1 });
-      for (const other of [reader, reporters[0]!]) {
+      for (const other of [reader, cal]) {
         if (kind === 'topic') {
           expect((await seen(other, topic)).topic).toBeUndefined();
           expect((await refused(other, 'get_blog_comment_reply_detail', { blogid: topic })).body.detail).toBe(
@@ -233,7 +234,7 @@ describe('the limit on reports', () => {
       );
       expect(await limited.db.selectFrom('reports').select('id').where('user_id', '=', ben.id).execute()).toHaveLength(3);
       const cal = await newUser('Cal', limited);
-      expect((await limited.post('report_post', { userid: cal.id, kind: 'topic', id: topics[7]!, reason: 'spam' }, { token: cal.token })).body.success).toBe(1);
+      expect((await limited.post('report_post', { userid: cal.id, kind: 'topic', id: topics.at(-1) ?? 0, reason: 'spam' }, { token: cal.token })).body.success).toBe(1);
     } finally {
       if (other !== limited) await other.close();
       await limited.close();
@@ -290,9 +291,9 @@ describe('blocks', () => {
 
 describe("one's own posts", () => {
   it.each([
-    ['topic', 'edit_blog', (ids: Record<string, number>) => ({ blogid: ids.topic!, topic: 'Nights are easier', blog: 'Tea helped' })],
-    ['comment', 'edit_comment', (ids: Record<string, number>) => ({ blogid: ids.topic!, commentid: ids.comment!, comment: 'Tea helped me' })],
-    ['reply', 'edit_reply', (ids: Record<string, number>) => ({ blogid: ids.topic!, replyid: ids.reply!, reply: 'Tea worked' })],
+    ['topic', 'edit_blog', (ids: Ids) => ({ blogid: ids.topic, topic: 'Nights are easier', blog: 'Tea helped' })],
+    ['comment', 'edit_comment', (ids: Ids) => ({ blogid: ids.topic, commentid: ids.comment, comment: 'Tea helped me' })],
+    ['reply', 'edit_reply', (ids: Ids) => ({ blogid: ids.topic, replyid: ids.reply, reply: 'Tea worked' })],
   ] as const)("a %s is edited by its author alone, and shows as edited", async (kind, action, fields) => {
     const { amy, ben, topic, ids } = await thread();
     const author = kind === 'comment' ? ben : amy;
@@ -310,12 +311,12 @@ describe("one's own posts", () => {
     if (kind === 'reply') expect(found).toMatchObject({ reply: 'Tea worked' });
   });
 
-  it.each<[string, string, (ids: Record<string, number>) => Fields, string]>([
-    ['a topic to an empty title', 'edit_blog', (ids) => ({ blogid: ids.topic!, topic: '  ', blog: 'Text' }), 'The field "topic" must not be empty.'],
-    ['a reply to an empty text', 'edit_reply', (ids) => ({ blogid: ids.topic!, replyid: ids.reply!, reply: '\n' }), 'The field "reply" must not be empty.'],
-    ['a reply named under another topic', 'edit_reply', (ids) => ({ blogid: ids.topic! + 1000, replyid: ids.reply!, reply: 'Hi' }), 'This post is no longer there: it may have been deleted.'],
+  it.each<[string, string, (ids: Ids) => Fields, string]>([
+    ['a topic to an empty title', 'edit_blog', (ids) => ({ blogid: ids.topic, topic: '  ', blog: 'Text' }), 'The field "topic" must not be empty.'],
+    ['a reply to an empty text', 'edit_reply', (ids) => ({ blogid: ids.topic, replyid: ids.reply, reply: '\n' }), 'The field "reply" must not be empty.'],
+    ['a reply named under another topic', 'edit_reply', (ids) => ({ blogid: ids.topic + 1000, replyid: ids.reply, reply: 'Hi' }), 'This post is no longer there: it may have been deleted.'],
     ['a missing topic', 'edit_blog', () => ({ blogid: 999_999, topic: 'A', blog: 'B' }), 'This topic has been removed.'],
-    ['a reply a moderator removed', 'edit_reply', (ids) => ({ blogid: ids.topic!, replyid: ids.reply!, reply: 'Back' }), 'A moderator removed this post, so it can no longer be changed or reported.'],
+    ['a reply a moderator removed', 'edit_reply', (ids) => ({ blogid: ids.topic, replyid: ids.reply, reply: 'Back' }), 'A moderator removed this post, so it can no longer be changed or reported.'],
   ])('refuses the edit of %s and changes nothing', async (_case, action, fields, detail) => {
     const { amy, ids } = await thread();
     await ok(moderator, 'remove_post', { kind: 'reply', id: ids.reply });
@@ -397,7 +398,7 @@ describe('the search', () => {
       decoy: await post(writer, `Decoy ${marker}`, '1000 and ab'),
     };
     const found = await search(writer, `${query} ${marker}`);
-    expect(found).toEqual(expected.map((name) => ids[name]).sort((a, b) => b! - a!));
+    expect(found).toEqual(expected.map((name) => ids[name] ?? 0).sort((a, b) => b - a));
   });
 
   it('answers 25 topics a page, newest first', async () => {
