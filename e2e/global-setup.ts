@@ -45,6 +45,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LOGIN_FAILURES_PER_15_MIN: '1000',
       RECOVERY_REQUESTS_PER_15_MIN: '1000',
       REGISTRATIONS_PER_HOUR: '100000',
+      // The forum's moderator of the browser tests.
+      MODERATORS: 'e2e-moderator',
     },
     // The service's request log would drown the test report; its errors still show.
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -29,6 +29,8 @@ export const CONVERSATIONS_PAGE = 'conversations-page';
 export const TOPIC_POST_PAGE = 'topic-post-page';
 export const TOPIC_COMMENT_PAGE = 'topic-comment-page';
 export const ADD_BLOG_POST_PAGE = 'add-blog-post-page';
+export const REPORTS_PAGE = 'reports-page';
+export const BLOCKED_PEOPLE_PAGE = 'blocked-people-page';
 
 export const PAGE_IDS = [
   EMPTY_PAGE, HOME_PAGE, WELCOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS,
@@ -36,7 +38,7 @@ export const PAGE_IDS = [
   TODAYS_STEP_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
   SESSION6_PAGE, ASSIGNMENTS_PAGE, TRACKER_PAGE, NEW_ENTRY_PAGE, NOTES_PAGE, NEW_NOTE_PAGE,
   REASONS_PAGE, ANALYSIS_PAGE, CONVERSATIONS_PAGE, TOPIC_POST_PAGE, TOPIC_COMMENT_PAGE,
-  ADD_BLOG_POST_PAGE,
+  ADD_BLOG_POST_PAGE, REPORTS_PAGE, BLOCKED_PEOPLE_PAGE,
 ] as const;
 
 export type PageId = (typeof PAGE_IDS)[number];

@@ -1,0 +1,235 @@
+import { devices, type Browser, type Page } from '@playwright/test';
+import { actAs, App, Community, expect, newAccount, registerThroughService, test, type Account } from './app';
+
+// The one moderator of the browser tests' service (its MODERATORS setting).
+const MODERATOR = 'e2e-moderator';
+
+const MARKUP = '<img src=x onerror="window.pwned=1">';
+
+/** A phone of its own, at the same size, on the same service. */
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: process.env.NOKARI_URL });
+  return context.newPage();
+}
+
+/** Opens the app on a phone, signs the account in and opens the conversations. */
+async function signedIn(page: Page, account: Account): Promise<{ app: App; community: Community }> {
+  const app = new App(page);
+  await app.open();
+  await app.signInFromHome(account);
+  const community = new Community(app);
+  await community.open();
+  return { app, community };
+}
+
+/** Registers a member through the service and answers the signed-in record. */
+async function member(request: Parameters<typeof registerThroughService>[0], name: string) {
+  const account = newAccount(name);
+  return { account, user: await registerThroughService(request, account) };
+}
+
+const comments = (page: Page) => page.locator('#topic-post-comments > .comment-box');
+
+test('a report, a post hidden by three, and the moderator who removes it, each on a phone of their own', async ({ page, browser, request }) => {
+  test.setTimeout(90_000);
+  const ann = await member(request, 'Ann');
+  const ben = await member(request, 'Ben');
+  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: 'Evenings', blog: 'The hardest part' })).id as number;
+  const commentId = (await actAs(request, ben.user, { action: 'add_comment', blogid: topic, comment: `Buy my pills ${MARKUP}` })).id as number;
+  for (const name of ['Cal', 'Dee']) {
+    const reporter = await member(request, name);
+    await actAs(request, reporter.user, { action: 'report_post', kind: 'comment', id: commentId, reason: 'promotion' });
+  }
+
+  // Ann reports it through the popup: the third report hides it from everyone but Ben.
+  const a = await signedIn(page, ann.account);
+  await a.community.openTopic(`latest-topic-${topic}`);
+  await comments(page).first().getByRole('button', { name: 'Report the comment by Ben' }).tap();
+  const report = await a.app.expectDialog('popup-report', 'Report this post');
+  await report.getByRole('button', { name: 'Send report' }).tap();
+  await expect(report.locator('#report-error')).toHaveText('Please choose what is wrong with it.');
+  await report.locator('label', { hasText: 'Dangerous health advice' }).tap();
+  await expect(report.getByLabel('Dangerous health advice')).toBeChecked();
+  await report.getByLabel('Anything our moderators should know (optional)').fill('Sells <b>pills</b>');
+  await a.app.expectAccessible('#popup-report');
+  await report.getByRole('button', { name: 'Send report' }).tap();
+  await a.app.acknowledge('Thank you. Our moderators will look at it.');
+  await expect(comments(page)).toHaveCount(0);
+
+  const benPage = await phone(browser);
+  const b = await signedIn(benPage, ben.account);
+  await b.community.openTopic(`latest-topic-${topic}`);
+  await expect(comments(benPage).locator('.post-hidden')).toHaveText('Hidden while our moderators look at it.');
+  await expect(comments(benPage).locator('.comment-text')).toHaveText(`Buy my pills ${MARKUP}`);
+
+  // The moderator finds it on the Reports page, with its reasons as written, and removes it.
+  const moderator = newAccount('Mo');
+  moderator.username = MODERATOR;
+  await registerThroughService(request, moderator);
+  const modPage = await phone(browser);
+  const m = await signedIn(modPage, moderator);
+  await expect(modPage.locator('#button-reports')).toBeVisible();
+  await m.app.tap('#button-reports');
+  await m.app.expectPage('reports-page');
+  const row = modPage.locator(`#report-comment-${commentId}`);
+  await expect(row.locator('.report-text')).toHaveText(`Buy my pills ${MARKUP}`);
+  await expect(row.locator('.report-hidden')).toHaveText('Hidden from members until you decide.');
+  await expect(row.locator('.report-reason')).toHaveText(['Dangerous health advice', 'Selling or promoting', 'Selling or promoting']);
+  await expect(row.locator('.report-note')).toHaveText(' “Sells <b>pills</b>”');
+  await row.getByRole('button', { name: 'Remove the comment by Ben' }).tap();
+  await modPage.locator('#popup-confirm').getByRole('button', { name: 'Yes' }).tap();
+  await expect(row).toHaveCount(0);
+  expect(await modPage.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+
+  // Everyone now reads the moderator's words in its place; a member has no Reports button.
+  await a.app.back();
+  await a.community.openTopic(`latest-topic-${topic}`);
+  await expect(comments(page).locator('.comment-text')).toHaveText('Removed by a moderator.');
+  await expect(page.locator('#button-reports')).toBeHidden();
+  await b.app.back();
+  await b.community.openTopic(`latest-topic-${topic}`);
+  await expect(comments(benPage).locator('.comment-text')).toHaveText('Removed by a moderator.');
+  await expect(comments(benPage).getByRole('button', { name: /Edit/ })).toHaveCount(0);
+});
+
+test('a block keeps a person out of sight of the one who blocked, who unblocks them from the profile', async ({ page, browser, request }) => {
+  test.setTimeout(90_000);
+  const ann = await member(request, 'Ann');
+  const ben = await member(request, `Ben ${MARKUP}`);
+  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: 'Week one', blog: 'Still here' })).id as number;
+  const bensTopic = (await actAs(request, ben.user, { action: 'add_blog', topic: 'Ben asks', blog: 'Anyone?' })).id as number;
+  await actAs(request, ben.user, { action: 'add_comment', blogid: topic, comment: 'From Ben' });
+
+  const a = await signedIn(page, ann.account);
+  await expect(a.community.row(`latest-topic-${bensTopic}`)).toBeVisible();
+  await a.community.openTopic(`latest-topic-${topic}`);
+  await comments(page).first().getByRole('button', { name: `Block the writer of the comment by Ben ${MARKUP}` }).tap();
+  const block = await a.app.expectDialog('popup-block', 'Block this person');
+  await expect(block.locator('#block-name')).toHaveText(`Ben ${MARKUP}`);
+  await block.getByRole('button', { name: 'Block' }).tap();
+  await expect(comments(page)).toHaveCount(0);
+  await a.app.back();
+  await expect(a.community.row(`latest-topic-${topic}`)).toBeVisible();
+  await expect(a.community.row(`latest-topic-${bensTopic}`)).toHaveCount(0);
+
+  // Ben is told nothing: his comment and topic are where they were.
+  const benPage = await phone(browser);
+  const b = await signedIn(benPage, ben.account);
+  await expect(b.community.row(`latest-topic-${bensTopic}`)).toBeVisible();
+  await b.community.openTopic(`latest-topic-${topic}`);
+  await expect(comments(benPage).locator('.comment-text')).toHaveText('From Ben');
+
+  // Ann unblocks him under "Blocked people" in her profile's settings.
+  await a.app.page.goto('./');
+  await a.app.expectPage('home-page');
+  await a.app.tap('#button-profile');
+  await a.app.expectPage('profile-page');
+  await a.app.tap('#button-settings');
+  await expect(page.locator('#settings-block')).toHaveClass(/open/);
+  await a.app.tap('#button-blocked-people');
+  await a.app.expectPage('blocked-people-page');
+  await expect(page.locator('#blocked-list .blocked-name')).toHaveText([`Ben ${MARKUP}`]);
+  await page.getByRole('button', { name: `Unblock Ben ${MARKUP}` }).tap();
+  await expect(page.locator('#blocked-list .blocked-row')).toHaveCount(0);
+  await expect(page.locator('#blocked-empty')).toHaveText('You have blocked nobody.');
+  await a.app.expectAccessible();
+  expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+});
+
+test("one's own comment edited, shown as edited, then deleted with the reply under it kept", async ({ page, browser, request }) => {
+  test.setTimeout(90_000);
+  const ann = await member(request, 'Ann');
+  const ben = await member(request, 'Ben');
+  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: 'Day two', blog: 'Calm today' })).id as number;
+  const commentId = (await actAs(request, ben.user, { action: 'add_comment', blogid: topic, comment: 'Nice work' })).id as number;
+  await actAs(request, ann.user, { action: 'add_reply', blogid: topic, commentid: commentId, reply: 'Thanks, Ben' });
+
+  const benPage = await phone(browser);
+  const b = await signedIn(benPage, ben.account);
+  await b.community.openTopic(`latest-topic-${topic}`);
+  await expect(comments(benPage).first().getByRole('button', { name: 'Report the reply by Ann' })).toBeVisible();
+  await comments(benPage).first().getByRole('button', { name: 'Edit your comment' }).tap();
+  const edit = await b.app.expectDialog('popup-edit-post', 'Edit your comment');
+  await expect(edit.getByLabel('Text')).toHaveValue('Nice work');
+  await edit.getByLabel('Text').fill('  ');
+  await edit.getByRole('button', { name: 'Save' }).tap();
+  await expect(edit).toBeVisible();
+  await edit.getByLabel('Text').fill('Really nice work');
+  await edit.getByRole('button', { name: 'Save' }).tap();
+  await expect(comments(benPage).locator('.comment-text')).toHaveText('Really nice work');
+  await expect(comments(benPage).locator('.comment-by')).toHaveText('by Ben · edited');
+
+  // Ann sees the edit, and no way to edit or delete what Ben wrote.
+  const a = await signedIn(page, ann.account);
+  await a.community.openTopic(`latest-topic-${topic}`);
+  await expect(comments(page).locator('.comment-by')).toHaveText('by Ben · edited');
+  await expect(comments(page).locator('> .post-actions').getByRole('button')).toHaveText(['Report the comment by Ben', 'Block the writer of the comment by Ben']);
+
+  await comments(benPage).first().getByRole('button', { name: 'Delete your comment' }).tap();
+  await expect(b.app.popup('popup-confirm').locator('.popup-message')).toHaveText('Are you sure to delete this comment?');
+  await b.app.popup('popup-confirm').getByRole('button', { name: 'Yes' }).tap();
+  await expect(comments(benPage).locator('.comment-text')).toHaveText('Deleted by its author.');
+  await expect(comments(benPage).locator('.reply-text')).toHaveText('Thanks, Ben');
+  await a.app.back();
+  await a.community.openTopic(`latest-topic-${topic}`);
+  await expect(comments(page).locator('.comment-text')).toHaveText('Deleted by its author.');
+  await expect(comments(page).locator('.comment-reply')).toHaveCount(0);
+  await expect(comments(page).locator('.reply-text')).toHaveText('Thanks, Ben');
+});
+
+test('a search of the topics by their words, its words and the texts found shown as typed', async ({ page, browser, request }) => {
+  test.setTimeout(60_000);
+  const ann = await member(request, 'Ann');
+  const ben = await member(request, 'Ben');
+  const marker = `w${Date.now().toString(36)}`;
+  const walk = (await actAs(request, ann.user, { action: 'add_blog', topic: `Cravings ${marker}`, blog: 'A short walk helps' })).id;
+  await actAs(request, ann.user, { action: 'add_blog', topic: `Sleep ${marker}`, blog: 'Early nights' });
+  const markup = (await actAs(request, ann.user, { action: 'add_blog', topic: `${MARKUP} ${marker}`, blog: '"quit" <b>today</b>' })).id;
+
+  const benPage = await phone(browser);
+  const b = await signedIn(benPage, ben.account);
+  await benPage.getByRole('searchbox', { name: 'Search topics' }).fill(`WALK ${marker}`);
+  await benPage.getByRole('button', { name: 'Search' }).tap();
+  await expect(benPage.locator('#search-topic-list .topic-row-title')).toHaveText([`Cravings ${marker}`]);
+  await expect(benPage.locator('#button-latest')).toHaveAttribute('aria-selected', 'false');
+  await b.app.expectAccessible();
+  await b.community.openTopic(`search-topic-${walk}`);
+  await expect(benPage.locator('#topic-post-text')).toHaveText('A short walk helps');
+
+  const a = await signedIn(page, ann.account);
+  await page.getByRole('searchbox', { name: 'Search topics' }).fill(`<b>today</b> ${marker}`);
+  await page.getByRole('searchbox', { name: 'Search topics' }).press('Enter');
+  await expect(page.locator('#search-topic-list .topic-row-title')).toHaveText([`${MARKUP} ${marker}`]);
+  await expect(page.locator(`#search-topic-${markup}`)).toBeVisible();
+  expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+  await page.getByRole('searchbox', { name: 'Search topics' }).fill('zebra-nothing-here');
+  await page.getByRole('button', { name: 'Search' }).tap();
+  await expect(page.locator('#search-list-wrapper .list-empty')).toHaveText('No topic holds these words.');
+  await a.community.tab('Latest');
+  await expect(page.locator('#search-list-wrapper')).toBeHidden();
+});
+
+test("a topic of 60 comments comes 25 at a time with the pull-up, for its writer and for another member", async ({ page, browser, request }) => {
+  test.setTimeout(90_000);
+  const ann = await member(request, 'Ann');
+  const ben = await member(request, 'Ben');
+  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: 'Sixty days', blog: 'One comment a day' })).id as number;
+  // Three writers, each within the hour's allowance of posts.
+  const cal = await member(request, 'Cal');
+  for (let day = 1; day <= 60; day++) {
+    const writer = [ann, ben, cal][day % 3] ?? ann;
+    await actAs(request, writer.user, { action: 'add_comment', blogid: topic, comment: `Day ${day}` });
+  }
+  for (const [reader, on] of [[ben, await phone(browser)], [ann, page]] as const) {
+    const r = await signedIn(on, reader.account);
+    await r.community.openTopic(`latest-topic-${topic}`);
+    await expect(comments(on)).toHaveCount(25);
+    await expect(comments(on).first().locator('.comment-text')).toHaveText('Day 1');
+    for (const shown of [50, 60]) {
+      await on.locator('#topic-post-pull-up').scrollIntoViewIfNeeded();
+      await expect(comments(on)).toHaveCount(shown);
+    }
+    await expect(comments(on).last().locator('.comment-text')).toHaveText('Day 60');
+    await r.app.expectAccessible();
+  }
+});
