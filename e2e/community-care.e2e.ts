@@ -1,5 +1,5 @@
 import { devices, type Browser, type Page } from '@playwright/test';
-import { actAs, App, Community, expect, newAccount, registerThroughService, test, type Account } from './app';
+import { actAs, App, Community, expect, newAccount, registerThroughService, test, uniqueName, type Account } from './app';
 
 // The one moderator of the browser tests' service (its MODERATORS setting).
 const MODERATOR = 'e2e-moderator';
@@ -30,11 +30,29 @@ async function member(request: Parameters<typeof registerThroughService>[0], nam
 
 const comments = (page: Page) => page.locator('#topic-post-comments > .comment-box');
 
+/**
+ * Finds the topics whose titles hold `marker` with the search, as a member would: Latest shows
+ * only the newest topics, which other tests on the same service push down.
+ */
+async function search(page: Page, marker: string): Promise<void> {
+  await page.getByRole('searchbox', { name: 'Search topics' }).fill(marker);
+  await page.getByRole('button', { name: 'Search' }).tap();
+  await expect(page.locator('#search-list-wrapper')).toBeVisible();
+  await expect(page.locator('.popup-screen')).toHaveCount(0);
+}
+
+/** Opens a topic found by the search for its marker. */
+async function openFound(community: Community, marker: string, topic: number): Promise<void> {
+  await search(community.app.page, marker);
+  await community.openTopic(`search-topic-${topic}`);
+}
+
 test('a report, a post hidden by three, and the moderator who removes it, each on a phone of their own', async ({ page, browser, request }) => {
   test.setTimeout(90_000);
   const ann = await member(request, 'Ann');
   const ben = await member(request, 'Ben');
-  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: 'Evenings', blog: 'The hardest part' })).id as number;
+  const marker = uniqueName('evenings');
+  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: `Evenings ${marker}`, blog: 'The hardest part' })).id as number;
   const commentId = (await actAs(request, ben.user, { action: 'add_comment', blogid: topic, comment: `Buy my pills ${MARKUP}` })).id as number;
   for (const name of ['Cal', 'Dee']) {
     const reporter = await member(request, name);
@@ -43,7 +61,7 @@ test('a report, a post hidden by three, and the moderator who removes it, each o
 
   // Ann reports it through the popup: the third report hides it from everyone but Ben.
   const a = await signedIn(page, ann.account);
-  await a.community.openTopic(`latest-topic-${topic}`);
+  await openFound(a.community, marker, topic);
   await comments(page).first().getByRole('button', { name: 'Report the comment by Ben' }).tap();
   const report = await a.app.expectDialog('popup-report', 'Report this post');
   await report.getByRole('button', { name: 'Send report' }).tap();
@@ -58,7 +76,7 @@ test('a report, a post hidden by three, and the moderator who removes it, each o
 
   const benPage = await phone(browser);
   const b = await signedIn(benPage, ben.account);
-  await b.community.openTopic(`latest-topic-${topic}`);
+  await openFound(b.community, marker, topic);
   await expect(comments(benPage).locator('.post-hidden')).toHaveText('Hidden while our moderators look at it.');
   await expect(comments(benPage).locator('.comment-text')).toHaveText(`Buy my pills ${MARKUP}`);
 
@@ -83,11 +101,12 @@ test('a report, a post hidden by three, and the moderator who removes it, each o
 
   // Everyone now reads the moderator's words in its place; a member has no Reports button.
   await a.app.back();
-  await a.community.openTopic(`latest-topic-${topic}`);
+  await openFound(a.community, marker, topic);
   await expect(comments(page).locator('.comment-text')).toHaveText('Removed by a moderator.');
+  await a.app.back();
   await expect(page.locator('#button-reports')).toBeHidden();
   await b.app.back();
-  await b.community.openTopic(`latest-topic-${topic}`);
+  await openFound(b.community, marker, topic);
   await expect(comments(benPage).locator('.comment-text')).toHaveText('Removed by a moderator.');
   await expect(comments(benPage).getByRole('button', { name: /Edit/ })).toHaveCount(0);
 });
@@ -96,27 +115,31 @@ test('a block keeps a person out of sight of the one who blocked, who unblocks t
   test.setTimeout(90_000);
   const ann = await member(request, 'Ann');
   const ben = await member(request, `Ben ${MARKUP}`);
-  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: 'Week one', blog: 'Still here' })).id as number;
-  const bensTopic = (await actAs(request, ben.user, { action: 'add_blog', topic: 'Ben asks', blog: 'Anyone?' })).id as number;
+  const marker = uniqueName('week');
+  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: `Week one ${marker}`, blog: 'Still here' })).id as number;
+  const bensTopic = (await actAs(request, ben.user, { action: 'add_blog', topic: `Ben asks ${marker}`, blog: 'Anyone?' })).id as number;
   await actAs(request, ben.user, { action: 'add_comment', blogid: topic, comment: 'From Ben' });
 
   const a = await signedIn(page, ann.account);
-  await expect(a.community.row(`latest-topic-${bensTopic}`)).toBeVisible();
-  await a.community.openTopic(`latest-topic-${topic}`);
+  await search(page, marker);
+  await expect(page.locator('#search-topic-list > li')).toHaveCount(2);
+  await a.community.openTopic(`search-topic-${topic}`);
   await comments(page).first().getByRole('button', { name: `Block the writer of the comment by Ben ${MARKUP}` }).tap();
   const block = await a.app.expectDialog('popup-block', 'Block this person');
   await expect(block.locator('#block-name')).toHaveText(`Ben ${MARKUP}`);
   await block.getByRole('button', { name: 'Block' }).tap();
   await expect(comments(page)).toHaveCount(0);
   await a.app.back();
-  await expect(a.community.row(`latest-topic-${topic}`)).toBeVisible();
-  await expect(a.community.row(`latest-topic-${bensTopic}`)).toHaveCount(0);
+  await search(page, marker);
+  await expect(page.locator('#search-topic-list > li')).toHaveCount(1);
+  await expect(a.community.row(`search-topic-${topic}`)).toBeVisible();
 
   // Ben is told nothing: his comment and topic are where they were.
   const benPage = await phone(browser);
   const b = await signedIn(benPage, ben.account);
-  await expect(b.community.row(`latest-topic-${bensTopic}`)).toBeVisible();
-  await b.community.openTopic(`latest-topic-${topic}`);
+  await search(benPage, marker);
+  await expect(benPage.locator('#search-topic-list > li')).toHaveCount(2);
+  await b.community.openTopic(`search-topic-${topic}`);
   await expect(comments(benPage).locator('.comment-text')).toHaveText('From Ben');
 
   // Ann unblocks him under "Blocked people" in her profile's settings.
@@ -140,13 +163,14 @@ test("one's own comment edited, shown as edited, then deleted with the reply und
   test.setTimeout(90_000);
   const ann = await member(request, 'Ann');
   const ben = await member(request, 'Ben');
-  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: 'Day two', blog: 'Calm today' })).id as number;
+  const marker = uniqueName('day');
+  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: `Day two ${marker}`, blog: 'Calm today' })).id as number;
   const commentId = (await actAs(request, ben.user, { action: 'add_comment', blogid: topic, comment: 'Nice work' })).id as number;
   await actAs(request, ann.user, { action: 'add_reply', blogid: topic, commentid: commentId, reply: 'Thanks, Ben' });
 
   const benPage = await phone(browser);
   const b = await signedIn(benPage, ben.account);
-  await b.community.openTopic(`latest-topic-${topic}`);
+  await openFound(b.community, marker, topic);
   await expect(comments(benPage).first().getByRole('button', { name: 'Report the reply by Ann' })).toBeVisible();
   await comments(benPage).first().getByRole('button', { name: 'Edit your comment' }).tap();
   const edit = await b.app.expectDialog('popup-edit-post', 'Edit your comment');
@@ -161,7 +185,7 @@ test("one's own comment edited, shown as edited, then deleted with the reply und
 
   // Ann sees the edit, and no way to edit or delete what Ben wrote.
   const a = await signedIn(page, ann.account);
-  await a.community.openTopic(`latest-topic-${topic}`);
+  await openFound(a.community, marker, topic);
   await expect(comments(page).locator('.comment-by')).toHaveText('by Ben · edited');
   await expect(comments(page).locator('> .post-actions').getByRole('button')).toHaveText(['Report the comment by Ben', 'Block the writer of the comment by Ben']);
 
@@ -171,7 +195,7 @@ test("one's own comment edited, shown as edited, then deleted with the reply und
   await expect(comments(benPage).locator('.comment-text')).toHaveText('Deleted by its author.');
   await expect(comments(benPage).locator('.reply-text')).toHaveText('Thanks, Ben');
   await a.app.back();
-  await a.community.openTopic(`latest-topic-${topic}`);
+  await openFound(a.community, marker, topic);
   await expect(comments(page).locator('.comment-text')).toHaveText('Deleted by its author.');
   await expect(comments(page).locator('.comment-reply')).toHaveCount(0);
   await expect(comments(page).locator('.reply-text')).toHaveText('Thanks, Ben');
@@ -213,7 +237,8 @@ test("a topic of 60 comments comes 25 at a time with the pull-up, for its writer
   test.setTimeout(90_000);
   const ann = await member(request, 'Ann');
   const ben = await member(request, 'Ben');
-  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: 'Sixty days', blog: 'One comment a day' })).id as number;
+  const marker = uniqueName('sixty');
+  const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: `Sixty days ${marker}`, blog: 'One comment a day' })).id as number;
   // Three writers, each within the hour's allowance of posts.
   const cal = await member(request, 'Cal');
   for (let day = 1; day <= 60; day++) {
@@ -222,7 +247,7 @@ test("a topic of 60 comments comes 25 at a time with the pull-up, for its writer
   }
   for (const [reader, on] of [[ben, await phone(browser)], [ann, page]] as const) {
     const r = await signedIn(on, reader.account);
-    await r.community.openTopic(`latest-topic-${topic}`);
+    await openFound(r.community, marker, topic);
     await expect(comments(on)).toHaveCount(25);
     await expect(comments(on).first().locator('.comment-text')).toHaveText('Day 1');
     for (const shown of [50, 60]) {

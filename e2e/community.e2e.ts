@@ -1,6 +1,10 @@
 import { devices, type Browser, type Page } from '@playwright/test';
 import { actAs, App, Community, expect, newAccount, registerThroughService, test, type Account, type TopicList } from './app';
 
+// One after another: Latest shows everyone's newest topics, and the test that posts more than a
+// page of them would push another test's new topic off Latest's first page.
+test.describe.configure({ mode: 'default' });
+
 // Texts that would run as script or markup anywhere they went in as HTML.
 const TITLE = '<img src=x onerror="window.pwned=1">';
 const TEXT = '<script>window.pwned=1</script> Day 3 & still going';
