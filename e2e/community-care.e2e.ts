@@ -133,11 +133,13 @@ test('a block keeps a person out of sight of the one who blocked, who unblocks t
   await search(page, marker);
   await expect(page.locator('#search-topic-list > li')).toHaveCount(1);
   await expect(a.community.row(`search-topic-${topic}`)).toBeVisible();
+  await expect(a.community.row(`search-topic-${bensTopic}`)).toHaveCount(0);
 
   // Ben is told nothing: his comment and topic are where they were.
   const benPage = await phone(browser);
   const b = await signedIn(benPage, ben.account);
   await search(benPage, marker);
+  await expect(b.community.row(`search-topic-${bensTopic}`)).toBeVisible();
   await expect(benPage.locator('#search-topic-list > li')).toHaveCount(2);
   await b.community.openTopic(`search-topic-${topic}`);
   await expect(comments(benPage).locator('.comment-text')).toHaveText('From Ben');
