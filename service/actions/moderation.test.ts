@@ -154,6 +154,17 @@ describe('reports', () => {
     },
   );
 
+  it("takes a removed topic's, comment's and reply's words out of the commented list of the one who commented", async () => {
+    const { ben, topic, ids } = await thread();
+    const bensReply = await reply(ben, topic, ids.comment, 'Green tea works');
+    const commented = async () => ((await ok(ben, 'get_my_blog_list', { msgno: -1, msgno1: 0 })).list1 as Record<string, unknown>[]).find((row) => row.blog_id === topic);
+    expect(await commented()).toMatchObject({ blog_topic: 'Cravings at night', comment: 'Tea helps me', reply: 'Green tea works' });
+    for (const [kind, id] of [['topic', topic], ['comment', ids.comment], ['reply', bensReply]] as const) {
+      await ok(moderator, 'remove_post', { kind, id });
+    }
+    expect(await commented()).toMatchObject({ blog_topic: '', blog: '', comment: '', reply: '' });
+  });
+
   it("lists the reported posts for a moderator, the latest reported first, with each report's reason and note as written", async () => {
     const { amy, ids } = await thread();
     const cal = await newUser('Cal');

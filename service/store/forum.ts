@@ -135,24 +135,30 @@ interface CommentedRow {
   reply: string | null;
   r_name: string | null;
   r_username: string | null;
+  topic_state: number;
+  comment_state: number;
+  reply_state: number | null;
 }
+
+/** A text as the commented list carries it: nothing of a post removed or deleted. */
+const keptText = (text: string, gone: number | null) => (Number(gone ?? 0) === 0 ? text : '');
 
 function commentedRecord(row: CommentedRow): CommentedRecord {
   return {
     blog_id: row.topic_id,
     user_id: row.poster,
-    blog_topic: row.topic,
-    blog: row.blog,
+    blog_topic: keptText(row.topic, row.topic_state),
+    blog: keptText(row.blog, row.topic_state),
     blog_datetime: forumTime(row.topic_at),
     b_username: writerName(row.poster_name, row.poster_username),
     c_id: row.c_id,
     c_user: row.c_user,
     c_username: writerName(row.c_name, row.c_username),
-    comment: row.comment,
+    comment: keptText(row.comment, row.comment_state),
     r_id: row.r_id ?? '',
     r_user: row.r_user ?? '',
     r_username: row.r_id === null ? '' : writerName(row.r_name ?? '', row.r_username ?? ''),
-    reply: row.reply ?? '',
+    reply: keptText(row.reply ?? '', row.reply_state),
     mytime: forumTime(row.written_at),
   };
 }
@@ -190,6 +196,9 @@ export async function commentedTopics(db: Db, userId: number, offset: number): P
         'replies.reply',
         'replier.name as r_name',
         'replier.username as r_username',
+        sql<number>`topics.removed + topics.deleted`.as('topic_state'),
+        sql<number>`comments.removed + comments.deleted`.as('comment_state'),
+        'replies.removed as reply_state',
       ])
       .where('mark.user_id', '=', userId)
       .where(visibleTo(userId, 'topics'))
