@@ -39,6 +39,9 @@ onUserCachesReset(() => {
 
 const page = () => pageElement(TOPIC_POST_PAGE);
 
+/** Comments in a page of the service's answer. */
+const COMMENTS_PAGE = 25;
+
 /** The shown topic's comments, kept until the next load so that a reply finds its comment. */
 const commentList = pagedList<CommentRecord>({
   halves: [{ idOf: (comment) => comment.id, row: (comment) => addComment(page(), comment) }],
@@ -54,7 +57,10 @@ async function fetchComments(msgno: number): Promise<PageAnswer> {
   if (answer.status !== 'ok') return answer;
   isFavorite = answer.data.isfavorite === 1 ? 1 : 0;
   showFavorite(page());
-  return { status: 'ok', pages: [answer.data.detail.comment] };
+  const list = answer.data.detail.comment;
+  // A page short of full is the last: nothing is left to pull up.
+  byId('topic-post-pull-up', page()).hidden = list.length < COMMENTS_PAGE;
+  return { status: 'ok', pages: [list] };
 }
 
 /** The topic as a topic record, whichever list it was opened from. */

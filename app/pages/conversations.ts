@@ -21,12 +21,6 @@ export const conversationsScreen: ScreenDefinition = {
   menu: true,
   headerBottom: `
     ${headerButton('button-add-post', 'icon-conversations.svg', 'Add Post')}
-    <form class="conversation-search" id="conversation-search" role="search">
-      <label class="visually-hidden" for="conversation-search-query">Search topics</label>
-      <input class="input" id="conversation-search-query" name="query" type="search" maxlength="200"
-        placeholder="Search topics" autocomplete="off">
-      <button class="header-bottom-button" id="button-search" type="submit">Search</button>
-    </form>
     <button class="header-bottom-button" id="button-reports" type="button" hidden>Reports</button>`,
   headerTabs: `
     <div class="conversation-tabs" role="tablist" aria-label="Conversations">
@@ -38,6 +32,12 @@ export const conversationsScreen: ScreenDefinition = {
         aria-controls="favorite-list-wrapper">Favorite</button>
     </div>`,
   content: `
+    <form class="conversation-search" id="conversation-search" role="search">
+      <label class="visually-hidden" for="conversation-search-query">Search topics</label>
+      <input class="input" id="conversation-search-query" name="query" type="search" maxlength="200"
+        placeholder="Search topics" autocomplete="off" enterkeyhint="search">
+      <button class="button secondary" id="button-search" type="submit">Search</button>
+    </form>
     ${tabPanel('latest', 'No topics yet.')}
     ${tabPanel('mine', 'No topics yet.')}
     ${tabPanel('favorite', 'No favorite topics yet.')}
