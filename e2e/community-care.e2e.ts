@@ -1,26 +1,12 @@
-import { devices, type Browser, type Page } from '@playwright/test';
-import { actAs, App, Community, expect, newAccount, registerThroughService, test, uniqueName, type Account } from './app';
+import type { Page } from '@playwright/test';
+import {
+  actAs, expect, newAccount, registerThroughService, secondPhone as phone, signedInCommunity as signedIn, test, uniqueName, type Community,
+} from './app';
 
 // The one moderator of the browser tests' service (its MODERATORS setting).
 const MODERATOR = 'e2e-moderator';
 
 const MARKUP = '<img src=x onerror="window.pwned=1">';
-
-/** A phone of its own, at the same size, on the same service. */
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: process.env.NOKARI_URL });
-  return context.newPage();
-}
-
-/** Opens the app on a phone, signs the account in and opens the conversations. */
-async function signedIn(page: Page, account: Account): Promise<{ app: App; community: Community }> {
-  const app = new App(page);
-  await app.open();
-  await app.signInFromHome(account);
-  const community = new Community(app);
-  await community.open();
-  return { app, community };
-}
 
 /** Registers a member through the service and answers the signed-in record. */
 async function member(request: Parameters<typeof registerThroughService>[0], name: string) {

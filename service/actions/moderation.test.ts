@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actions, type ActionName } from '../../protocol/actions';
 import type { SecurityEvent } from '../security-events';
 import { startService, startServiceBeside, TEST_DIALECT, type Service } from '../testing';
+import { memberRequests, withUser, type Fields, type Member } from './forum-testing';
 
 const securityEvents = vi.hoisted(() => [] as SecurityEvent[]);
 vi.mock('../security-events', () => ({
   logSecurityEvent: (_log: unknown, event: SecurityEvent) => void securityEvents.push(event),
 }));
 
-type User = { id: number; token: string };
-type Fields = Record<string, string | number>;
+type User = Member;
 
 let service: Service;
 let users = 0;
@@ -23,15 +22,7 @@ beforeEach(() => {
   securityEvents.length = 0;
 });
 
-/** The fields as the app sends them: with the user's id where the action names the user. */
-const withUser = (user: User, action: string, fields: Fields) =>
-  'userid' in actions[action as ActionName].fields.shape ? { userid: user.id, ...fields } : fields;
-
-async function ok(user: User, action: string, fields: Fields = {}, on = service) {
-  const answer = await on.call(action as 'add_blog', withUser(user, action, fields) as never, { token: user.token });
-  expect(answer.body, `${action} ${JSON.stringify(fields)}`).toMatchObject({ success: 1 });
-  return answer.body;
-}
+const { ok, post, comment, reply } = memberRequests(() => service);
 
 async function refused(user: User, action: string, fields: Fields = {}) {
   const answer = await service.post(action, withUser(user, action, fields), { token: user.token });
@@ -44,13 +35,6 @@ async function newUser(name: string, on = service): Promise<User> {
   await ok(user, 'profile_creation_page1', { name }, on);
   return user;
 }
-
-const post = async (user: User, topic = 'Day one', blog = 'No cigarette since breakfast'): Promise<number> =>
-  (await ok(user, 'add_blog', { topic, blog })).id;
-const comment = async (user: User, blogid: number, text = 'Keep going'): Promise<number> =>
-  (await ok(user, 'add_comment', { blogid, comment: text })).id;
-const reply = async (user: User, blogid: number, commentid: number, text = 'Thank you'): Promise<number> =>
-  (await ok(user, 'add_reply', { blogid, commentid, reply: text })).id;
 
 interface Shown {
   id: number;

@@ -452,25 +452,18 @@ export async function removeOwnComment(db: Db, userId: number, topicId: number, 
       .where('user_id', '=', userId)
       .where((eb) => eb.exists(eb.selectFrom('replies').select('replies.id').whereRef('replies.comment_id', '=', 'comments.id')))
       .executeTakeFirst();
-    if (emptied.numUpdatedRows > 0n) return true;
-    const deleted = await trx
-      .deleteFrom('comments')
-      .where('id', '=', commentId)
-      .where('topic_id', '=', topicId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return deleted.numDeletedRows > 0n;
+    return emptied.numUpdatedRows > 0n || deleteOwn(trx, 'comments', userId, topicId, commentId);
   });
 }
 
 /** Deletes one of the user's replies. False when the user has no such reply under the topic. */
-export async function removeOwnReply(db: Db, userId: number, topicId: number, replyId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('replies')
-    .where('id', '=', replyId)
-    .where('topic_id', '=', topicId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+export function removeOwnReply(db: Db, userId: number, topicId: number, replyId: number): Promise<boolean> {
+  return deleteOwn(db, 'replies', userId, topicId, replyId);
+}
+
+/** Deletes a comment or a reply of the user's under the topic, whole; false when there is none. */
+async function deleteOwn(db: Db, table: 'comments' | 'replies', userId: number, topicId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom(table).where('id', '=', id).where('topic_id', '=', topicId).where('user_id', '=', userId).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
 
