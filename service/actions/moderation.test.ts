@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SecurityEvent } from '../security-events';
 import { startService, startServiceBeside, TEST_DIALECT, type Service } from '../testing';
@@ -147,6 +148,29 @@ describe('reports', () => {
       await ok(moderator, 'remove_post', { kind, id });
     }
     expect(await commented()).toMatchObject({ blog_topic: '', blog: '', comment: '', reply: '' });
+  });
+
+  it('logs each decision with the moderator, the post and the decision', async () => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const logged = await startService({ MODERATORS: 'logged-carer' }, { logTo: log });
+    try {
+      const carer = await logged.register('logged-carer');
+      const amy = await newUser('Amy', logged);
+      const topic = (await ok(amy, 'add_blog', { topic: 'Logged', blog: 'Text' }, logged)).id as number;
+      await ok(carer, 'keep_post', { kind: 'topic', id: topic }, logged);
+      await ok(carer, 'remove_post', { kind: 'topic', id: topic }, logged);
+    } finally {
+      await logged.close();
+    }
+    const decisions = () =>
+      text.split('\n').filter((line) => line.includes('moderation decision')).map((line) => (JSON.parse(line) as { moderation: object }).moderation);
+    await vi.waitFor(() => expect(decisions()).toHaveLength(2));
+    expect(decisions()).toEqual([
+      { decision: 'keep', kind: 'topic', post: expect.any(Number), moderator: expect.any(Number) },
+      { decision: 'remove', kind: 'topic', post: expect.any(Number), moderator: expect.any(Number) },
+    ]);
   });
 
   it("lists the reported posts for a moderator, the latest reported first, with each report's reason and note as written", async () => {

@@ -28,22 +28,24 @@ export interface ReportedTarget {
 export async function findPost(db: Db, kind: PostKind, id: number): Promise<ReportedTarget | undefined> {
   const found =
     kind === 'topic'
-      ? await db.selectFrom('topics').select(['id as topic_id', 'user_id', 'removed', 'deleted']).where('id', '=', id).executeTakeFirst()
+      ? await db
+          .selectFrom('topics')
+          .select(['id as topic_id', sql<null>`null`.as('comment_id'), 'user_id', 'removed', 'deleted'])
+          .where('id', '=', id)
+          .executeTakeFirst()
       : kind === 'comment'
-        ? await db.selectFrom('comments').select(['topic_id', 'user_id', 'removed', 'deleted']).where('id', '=', id).executeTakeFirst()
-        : await db.selectFrom('replies').select(['topic_id', 'user_id', 'removed', sql.lit(0).as('deleted')]).where('id', '=', id).executeTakeFirst();
+        ? await db.selectFrom('comments').select(['topic_id', 'id as comment_id', 'user_id', 'removed', 'deleted']).where('id', '=', id).executeTakeFirst()
+        : await db
+            .selectFrom('replies')
+            .select(['topic_id', 'comment_id', 'user_id', 'removed', sql.lit(0).as('deleted')])
+            .where('id', '=', id)
+            .executeTakeFirst();
   if (found === undefined) return undefined;
-  const commentId =
-    kind === 'comment'
-      ? id
-      : kind === 'reply'
-        ? (await db.selectFrom('replies').select('comment_id').where('id', '=', id).executeTakeFirstOrThrow()).comment_id
-        : null;
   return {
     kind,
     id,
     topicId: found.topic_id,
-    commentId,
+    commentId: found.comment_id,
     userId: found.user_id,
     removed: Number(found.removed) === 1,
     deleted: Number(found.deleted) === 1,
