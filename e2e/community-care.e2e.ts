@@ -33,16 +33,18 @@ async function openFound(community: Community, marker: string, topic: number): P
   await community.openTopic(`search-topic-${topic}`);
 }
 
-test('a report, a post hidden by three, and the moderator who removes it, each on a phone of their own', async ({ page, browser, request }) => {
+test('a report, posts hidden by three, and the moderator who removes one and keeps the other, each on a phone of their own', async ({ page, browser, request }) => {
   test.setTimeout(90_000);
   const ann = await member(request, 'Ann');
   const ben = await member(request, 'Ben');
   const marker = uniqueName('evenings');
   const topic = (await actAs(request, ann.user, { action: 'add_blog', topic: `Evenings ${marker}`, blog: 'The hardest part' })).id as number;
   const commentId = (await actAs(request, ben.user, { action: 'add_comment', blogid: topic, comment: `Buy my pills ${MARKUP}` })).id as number;
-  for (const name of ['Cal', 'Dee']) {
+  const kept = (await actAs(request, ben.user, { action: 'add_comment', blogid: topic, comment: 'Tea helps me' })).id as number;
+  for (const name of ['Cal', 'Dee', 'Eve']) {
     const reporter = await member(request, name);
-    await actAs(request, reporter.user, { action: 'report_post', kind: 'comment', id: commentId, reason: 'promotion' });
+    if (name !== 'Eve') await actAs(request, reporter.user, { action: 'report_post', kind: 'comment', id: commentId, reason: 'promotion' });
+    await actAs(request, reporter.user, { action: 'report_post', kind: 'comment', id: kept, reason: 'abuse' });
   }
 
   // Ann reports it through the popup: the third report hides it from everyone but Ben.
@@ -59,12 +61,16 @@ test('a report, a post hidden by three, and the moderator who removes it, each o
   await report.getByRole('button', { name: 'Send report' }).tap();
   await a.app.acknowledge('Thank you. Our moderators will look at it.');
   await expect(comments(page)).toHaveCount(0);
+  await expect(page.locator('#topic-post-pull-up')).toBeHidden();
 
   const benPage = await phone(browser);
   const b = await signedIn(benPage, ben.account);
   await openFound(b.community, marker, topic);
-  await expect(comments(benPage).locator('.post-hidden')).toHaveText('Hidden while our moderators look at it.');
-  await expect(comments(benPage).locator('.comment-text')).toHaveText(`Buy my pills ${MARKUP}`);
+  await expect(comments(benPage).locator('.post-hidden')).toHaveText([
+    'Hidden while our moderators look at it.',
+    'Hidden while our moderators look at it.',
+  ]);
+  await expect(comments(benPage).locator('.comment-text')).toHaveText([`Buy my pills ${MARKUP}`, 'Tea helps me']);
 
   // The moderator finds it on the Reports page, with its reasons as written, and removes it.
   const moderator = newAccount('Mo');
@@ -83,18 +89,21 @@ test('a report, a post hidden by three, and the moderator who removes it, each o
   await row.getByRole('button', { name: 'Remove the comment by Ben' }).tap();
   await modPage.locator('#popup-confirm').getByRole('button', { name: 'Yes' }).tap();
   await expect(row).toHaveCount(0);
+  await modPage.locator(`#report-comment-${kept}`).getByRole('button', { name: 'Keep the comment by Ben' }).tap();
+  await expect(modPage.locator(`#report-comment-${kept}`)).toHaveCount(0);
   expect(await modPage.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
 
   // Everyone now reads the moderator's words in its place; a member has no Reports button.
   await a.app.back();
   await openFound(a.community, marker, topic);
-  await expect(comments(page).locator('.comment-text')).toHaveText('Removed by a moderator.');
+  await expect(comments(page).locator('.comment-text')).toHaveText(['Removed by a moderator.', 'Tea helps me']);
   await a.app.back();
   await expect(page.locator('#button-reports')).toBeHidden();
   await b.app.back();
   await openFound(b.community, marker, topic);
-  await expect(comments(benPage).locator('.comment-text')).toHaveText('Removed by a moderator.');
-  await expect(comments(benPage).getByRole('button', { name: /Edit/ })).toHaveCount(0);
+  await expect(comments(benPage).locator('.comment-text')).toHaveText(['Removed by a moderator.', 'Tea helps me']);
+  await expect(comments(benPage).locator('.post-hidden')).toHaveCount(0);
+  await expect(comments(benPage).first().getByRole('button', { name: /Edit/ })).toHaveCount(0);
 });
 
 test('a block keeps a person out of sight of the one who blocked, who unblocks them from the profile', async ({ page, browser, request }) => {
@@ -176,6 +185,15 @@ test("one's own comment edited, shown as edited, then deleted with the reply und
   await openFound(a.community, marker, topic);
   await expect(comments(page).locator('.comment-by')).toHaveText('by Ben · edited');
   await expect(comments(page).locator('> .post-actions').getByRole('button')).toHaveText(['Report the comment by Ben', 'Block the writer of the comment by Ben']);
+
+  // Ann edits her own topic: its title and text.
+  await page.locator('#topic-post-actions').getByRole('button', { name: 'Edit your topic' }).tap();
+  const topicEdit = await a.app.expectDialog('popup-edit-post', 'Edit your topic');
+  await expect(topicEdit.getByLabel('Topic')).toHaveValue(`Day two ${marker}`);
+  await topicEdit.getByLabel('Topic').fill(`Day two, calm ${marker}`);
+  await topicEdit.getByRole('button', { name: 'Save' }).tap();
+  await expect(page.locator('#topic-post-title')).toHaveText(`Day two, calm ${marker}`);
+  await expect(page.locator('#topic-post-poster')).toHaveText('by Ann · edited');
 
   await comments(benPage).first().getByRole('button', { name: 'Delete your comment' }).tap();
   await expect(b.app.popup('popup-confirm').locator('.popup-message')).toHaveText('Are you sure to delete this comment?');

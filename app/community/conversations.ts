@@ -290,6 +290,12 @@ export function dropConversationTopicsOf(userId: number): void {
   }
 }
 
+/** A topic the user edited: its rows show its new title wherever they stand. */
+export function updateConversationTopic(record: TopicRecord): void {
+  for (const list of [latest, favorite, found]) list.replace(record);
+  mine.replace(record, OWN);
+}
+
 /** Mine and Favorite load afresh at their next selection, with what the user can see now. */
 export function dropConversationLists(): void {
   staleTabs.add(MINE);

@@ -15,6 +15,7 @@ import {
   addNewConversationFavoriteTopic,
   dropConversationTopicsOf,
   removeConversationFavoriteTopic,
+  updateConversationTopic,
   selectedTopic,
   topicIdOf,
   type SelectedTopic,
@@ -222,8 +223,12 @@ function editPost(shown: ShownPost): void {
 function topicEdited(edited: { topic: string; blog: string }): void {
   const topic = selectedTopic;
   if (!topic) return;
-  if ('id' in topic) Object.assign(topic, { topic: edited.topic, blog: edited.blog, edited: 1 });
-  else Object.assign(topic, { blog_topic: edited.topic, blog: edited.blog });
+  if ('id' in topic) {
+    Object.assign(topic, { topic: edited.topic, blog: edited.blog, edited: 1 });
+    updateConversationTopic(topic);
+  } else {
+    Object.assign(topic, { blog_topic: edited.topic, blog: edited.blog });
+  }
   displayTopic(page(), 'topic-post');
   showTopicActions(page());
 }
