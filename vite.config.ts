@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin, type TestProjectInlineConfiguration } from 'vitest/config';
+import { appBuildSettings, recordAppBuildSettings } from './scripts/app-build';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
 
@@ -32,6 +33,29 @@ function finishAppBuild(): Plugin {
     writeBundle() {
       cpSync(resolve('app/images'), resolve('dist/app/images'), { recursive: true });
       cpSync(resolve('app/manifest.webmanifest'), resolve('dist/app/manifest.webmanifest'));
+      recordAppBuildSettings();
+    },
+  };
+}
+
+const PAGE_ICON = './images/icon-app.svg';
+
+/**
+ * The page's icon goes inside the page: the browser fetches an icon only after the page has
+ * loaded, and a fetch that the old service worker is still answering holds a new version's
+ * hand-over back for minutes.
+ */
+function inlinePageIcon(): Plugin {
+  return {
+    name: 'inline-page-icon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const link = `href="${PAGE_ICON}"`;
+        if (!html.includes(link)) throw new Error(`index.html no longer links ${PAGE_ICON}`);
+        const picture = readFileSync(resolve('app', PAGE_ICON), 'utf8').trim();
+        return html.replace(link, () => `href="data:image/svg+xml,${encodeURIComponent(picture)}"`);
+      },
     },
   };
 }
@@ -99,10 +123,10 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [finishAppBuild(), serviceWorker, compressAppBuild()],
+  plugins: [inlinePageIcon(), finishAppBuild(), serviceWorker, compressAppBuild()],
   // The service's FACEBOOK_APP_ID also switches the app's Facebook bridge on.
   define: {
-    'import.meta.env.VITE_FACEBOOK_APP_ID': JSON.stringify(process.env.VITE_FACEBOOK_APP_ID ?? process.env.FACEBOOK_APP_ID ?? ''),
+    'import.meta.env.VITE_FACEBOOK_APP_ID': JSON.stringify(appBuildSettings().facebookAppId),
   },
   build: {
     outDir: '../dist/app',

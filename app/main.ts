@@ -11,20 +11,21 @@ import { usePlatform, type Platform } from './platform';
 import { webNotifications } from './platform/notifications';
 import { webStorage } from './platform/storage';
 import { installHome } from './programme/home';
+import { installInbox } from './programme/inbox-link';
 import { installSchedule } from './programme/schedule';
 import { setScreen } from './shell/layout';
 import { currentPageId, fixPageBack, loadPagesOnFirstMove, registerScreens } from './shell/navigation';
 import {
   ADD_BLOG_POST_PAGE, ANALYSIS_PAGE, ASSIGNMENTS_PAGE, BLOCKED_PEOPLE_PAGE, CONTACT_US_PAGE, CONVERSATIONS_PAGE, FORGOT_PASSWORD_PAGE,
-  HOME_PAGE, LOGIN_PAGE, NEW_ENTRY_PAGE, NEW_NOTE_PAGE, NOTES_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, REASONS_PAGE,
-  REGISTER_PAGE, REPORTS_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE,
+  HOME_PAGE, LOGIN_PAGE, MESSAGES_PAGE, NEW_ENTRY_PAGE, NEW_NOTE_PAGE, NOTES_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, REASONS_PAGE,
+  PROGRESS_PAGE, REGISTER_PAGE, REPORTS_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE,
   TERMS_AND_CONDITIONS, TODAYS_STEP_PAGE, TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE, TRACKER_PAGE, TUTORIAL_PAGE,
   WELCOME_PAGE,
 } from './shell/page-ids';
 import { alertMsg, shownPopup } from './shell/popups';
 import { startApp } from './shell/startup';
 import { ENDED_SIGN_INS_KEY } from './shell/user';
-import { registerServiceWorker } from './platform/service-worker';
+import { handOverToNewVersion, registerServiceWorker } from './platform/service-worker';
 
 const facebookAppId = import.meta.env.VITE_FACEBOOK_APP_ID ?? '';
 
@@ -72,35 +73,51 @@ async function nativeAdapters(): Promise<Platform> {
 
 registerScreens(emptyScreen, homeScreen);
 
+/**
+ * Loads a feature's pages with the feature pages' style sheet, which start-up leaves out: the
+ * pages show once both have come.
+ */
+function withPageStyles(install: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    await Promise.all([import('./styles/pages.css'), install()]);
+  };
+}
+
 loadPagesOnFirstMove(
   [
     WELCOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS, FORGOT_PASSWORD_PAGE, PROFILE_PAGE,
     PROFILE_CHANGE_PASSWORD_PAGE, CONTACT_US_PAGE, TUTORIAL_PAGE,
   ],
-  async () => (await import('./feature-pages/account')).installAccountPages(),
+  withPageStyles(async () => (await import('./feature-pages/account')).installAccountPages()),
 );
-loadPagesOnFirstMove([TODAYS_STEP_PAGE], async () => (await import('./feature-pages/todays-step')).installTodaysStepPage());
+loadPagesOnFirstMove([TODAYS_STEP_PAGE], withPageStyles(async () => (await import('./feature-pages/todays-step')).installTodaysStepPage()));
+loadPagesOnFirstMove([MESSAGES_PAGE], withPageStyles(async () => (await import('./feature-pages/messages')).installMessagesPage()));
 loadPagesOnFirstMove(
   [SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, ASSIGNMENTS_PAGE],
-  async () => (await import('./feature-pages/sessions')).installSessionsPages(),
+  withPageStyles(async () => (await import('./feature-pages/sessions')).installSessionsPages()),
 );
 loadPagesOnFirstMove(
   [TRACKER_PAGE, NEW_ENTRY_PAGE, NOTES_PAGE, NEW_NOTE_PAGE],
-  async () => (await import('./feature-pages/journal')).installJournalPages(),
+  withPageStyles(async () => (await import('./feature-pages/journal')).installJournalPages()),
 );
-loadPagesOnFirstMove([REASONS_PAGE, ANALYSIS_PAGE], async () => (await import('./feature-pages/insights')).installInsightsPages());
+loadPagesOnFirstMove([REASONS_PAGE, ANALYSIS_PAGE], withPageStyles(async () => (await import('./feature-pages/insights')).installInsightsPages()));
 loadPagesOnFirstMove(
   [CONVERSATIONS_PAGE, TOPIC_POST_PAGE, TOPIC_COMMENT_PAGE, ADD_BLOG_POST_PAGE, REPORTS_PAGE, BLOCKED_PEOPLE_PAGE],
-  async () => (await import('./feature-pages/community')).installCommunityPages(),
+  withPageStyles(async () => (await import('./feature-pages/community')).installCommunityPages()),
 );
+loadPagesOnFirstMove([PROGRESS_PAGE], async () => (await import('./feature-pages/progress')).installProgressPages());
 // A topic returns to the conversations, however it was reached.
 fixPageBack(TOPIC_POST_PAGE, CONVERSATIONS_PAGE);
 
 installSchedule();
+installInbox();
 installHome();
 
-void platformAdapters().then((adapters) => {
-  usePlatform(adapters);
-  setScreen(adapters.device);
-  startApp(document);
-});
+// A start that hands over to a new version of the installed web app reloads into it instead.
+if (isNativeApp() || !handOverToNewVersion()) {
+  void platformAdapters().then((adapters) => {
+    usePlatform(adapters);
+    setScreen(adapters.device);
+    startApp(document);
+  });
+}

@@ -35,8 +35,8 @@ process.chdir(ROOT);
 /** The whole run, however it goes; a normal run takes about three minutes. */
 const RUN_LIMIT_MS = 240_000;
 
-const BUNDLE_BUDGET_BYTES = 25_000;
-const STARTUP_BUDGET_RATIO = 1.5;
+const BUNDLE_BUDGET_BYTES = 20_000;
+const STARTUP_BUDGET_RATIO = 1.4;
 /** The home page complete (its background drawn) at most this many times the label's time. */
 const COMPLETE_BUDGET_RATIO = 1.5;
 const STARTUP_RUNS = 5;

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { devices, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import {
-  actAs, App, expect, inServiceDatabase, newAccount, registerThroughService, serviceTakesToken, test, type Account,
+  actAs, App, expect, inServiceDatabase, logThroughService, newAccount, registerThroughService, serviceTakesToken, test, type Account,
 } from './app';
 
 /** The text of the one e-mail the service wrote to `address`, soft line breaks and escapes undone. */
@@ -101,7 +101,7 @@ test('password recovery from the login page through the mailed link, the new pas
   await app.signInFromHome({ ...account, password: 'Lantern Otter 57' });
 });
 
-test("the profile shows the user's figures, saves whole numbers and keeps the reasons", async ({ app, page, request }) => {
+test("the profile shows the user's figures, saves the price to the cent and keeps the reasons", async ({ app, page, request }) => {
   await signedInWithProfile(app, request);
   await openProfile(app);
   await expect(page.locator('#profile-spent')).toHaveText('$884.00');
@@ -111,14 +111,14 @@ test("the profile shows the user's figures, saves whole numbers and keeps the re
   await expect(page.locator('#profile-gender-2')).toBeChecked();
 
   const sent = await nextSent(page, 'change_profile', () => app.tap('#button-save-profile'));
-  expect(sent).toMatchObject({ pay: '8', sex: '1', job: 'Driver', totalpay: '884', smokingreason: '0', quitreason: '0' });
+  expect(sent).toMatchObject({ pay: '8.50', sex: '1', job: 'Driver', totalpay: '884.00', smokingreason: '0', quitreason: '0' });
   await app.acknowledge('Successfully changed profile');
-  expect(await app.storedUser()).toMatchObject({ pay: 8, sex: 1, job: 'Driver', quitreason: 'My grandchildren', smokingreason: 3 });
+  expect(await app.storedUser()).toMatchObject({ pay: 8.5, sex: 1, job: 'Driver', quitreason: 'My grandchildren', smokingreason: 3 });
   let stored: unknown;
   inServiceDatabase((db) => {
     stored = db.prepare('SELECT pay, quitreason, smokingreason FROM users WHERE id = ?').get(sent.userid);
   });
-  expect(stored).toEqual({ pay: 8, quitreason: 'My grandchildren', smokingreason: 3 });
+  expect(stored).toEqual({ pay: 8.5, quitreason: 'My grandchildren', smokingreason: 3 });
 
   // A required field left empty is marked and nothing goes.
   await page.fill('#profile-age', '');
@@ -127,7 +127,7 @@ test("the profile shows the user's figures, saves whole numbers and keeps the re
   // A figure the service refuses shows its reason and is marked.
   await page.fill('#profile-age', '5');
   await app.tap('#button-save-profile');
-  await app.acknowledge('The field "age" must be at least 10.');
+  await app.acknowledge('"Age" must be at least 10.');
   await expect(page.locator('#profile-age')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
   await page.fill('#profile-cigarettes', '10');
   await page.locator('#profile-pay').focus();
@@ -156,7 +156,7 @@ test('the settings block leads to the password change, the contact form and the 
   await page.fill('#contact-us-subject', 'Restarting');
   await page.fill('#contact-us-message', 'Can I start the programme again?');
   await app.tap('#button-contact-us-submit');
-  await app.acknowledge('Successfully submitted');
+  await app.acknowledge('We have your message; it will reach our team shortly.');
   await app.back();
   await openSettings(app);
   await app.tap('#button-contact-us');
@@ -244,8 +244,9 @@ test('"Delete my account" asks for the password, deletes everything and signs ou
   expect(left).toEqual({ users: 0 });
 });
 
-test('"Download my data" gives a JSON file of the user\'s data, reached by keyboard', async ({ app, page, request }) => {
+test('"Download my data" gives a person\'s file of the user\'s data, reached by keyboard, and the log as a spreadsheet', async ({ app, page, request }) => {
   const user = await signedInWithProfile(app, request);
+  await logThroughService(request, user, ['2027-01-05T08:15'], { when: 2, tracker_action: 4, tasty: 3 });
   await openProfile(app);
   await openSettings(app);
   const download = page.waitForEvent('download');
@@ -255,7 +256,23 @@ test('"Download my data" gives a JSON file of the user\'s data, reached by keybo
   await page.keyboard.press('Enter');
   const file = await download;
   expect(file.suggestedFilename()).toBe('nokari-my-data.json');
-  const data = JSON.parse(readFileSync((await file.path()) ?? '', 'utf8')) as Record<string, Record<string, unknown>[]>;
-  expect(data.users?.[0]).toMatchObject({ id: user.id, job: 'Driver', quitreason: 'My grandchildren' });
-  expect(JSON.stringify(data)).not.toContain('argon2');
+  const data = JSON.parse(readFileSync((await file.path()) ?? '', 'utf8')) as Record<string, unknown>;
+  expect(data['Your account']).toMatchObject({ 'Type of work': 'Driver', 'Why you want to quit': 'My grandchildren', 'Price of a pack': '8.50', Sex: 'Female' });
+  expect(data['Cigarettes logged']).toEqual([
+    expect.objectContaining({ 'Smoked at': '2027-01-05 08:15', Activity: 'Breakfast', When: 'During', 'Was it tasty?': 'Not worth it' }),
+  ]);
+  expect(JSON.stringify(data)).not.toMatch(/argon2|entry_counts|commented_topics|"bodytype"/);
+
+  const offer = await app.expectDialog('popup-my-data', 'Your data is downloaded');
+  await app.expectAccessible();
+  const spreadsheet = page.waitForEvent('download');
+  await offer.getByRole('button', { name: 'Save my log as a spreadsheet' }).tap();
+  const csv = await spreadsheet;
+  expect(csv.suggestedFilename()).toBe('nokari-my-log.csv');
+  expect(readFileSync((await csv.path()) ?? '', 'utf8').split('\r\n')).toEqual([
+    '\uFEFF"Smoked at","Activity","When","Was it tasty?","Logged"',
+    expect.stringMatching(/^"2027-01-05 08:15","Breakfast","During","Not worth it","\d{4}-\d\d-\d\d \d\d:\d\d UTC"$/) as unknown,
+    '',
+  ]);
+  await expect(offer).toHaveCount(0);
 });

@@ -255,3 +255,22 @@ for (const [size, viewport] of [
     });
   });
 }
+
+test('a title written right to left and a text holding a direction override are each set apart from what is around them', async ({ page, request }) => {
+  const account = newAccount('Ann');
+  await registerThroughService(request, account);
+  const { app, community } = await signedInCommunity(page, account);
+  await community.tab('Mine');
+  await community.post('שלום לכולם', 'Day 3 \u202Egnp.exe and still going');
+  /** Whether the element takes its own direction and reorders nothing beside it. */
+  const isolated = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((node) => [node.getAttribute('dir'), getComputedStyle(node).unicodeBidi]);
+  for (const id of ['#topic-post-title', '#topic-post-text', '#topic-post-poster']) {
+    expect(await isolated(page.locator(id))).toEqual(['auto', 'isolate']);
+  }
+  await app.back();
+  const title = community.titles('mine-topic-list').first();
+  await expect(title).toHaveText('שלום לכולם');
+  expect(await isolated(title)).toEqual(['auto', 'isolate']);
+  await app.expectAccessible();
+});

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { actAs, expect, newAccount, registerThroughService, test, NO_CONNECTION } from './app';
@@ -6,6 +6,30 @@ import { actAs, expect, newAccount, registerThroughService, test, NO_CONNECTION 
 test.use({ serviceWorkers: 'allow' });
 // One after the other: a test publishes a new version of the build that the others would see.
 test.describe.configure({ mode: 'default' });
+
+/** Held by the test that publishes a version; the service does not serve a dot-named path. */
+const PUBLISHING_LOCK = 'dist/app/.publishing';
+
+/**
+ * Runs `work` while no test of another worker publishes a version of the build they all share:
+ * two at once would each see the other's version come and go.
+ */
+async function whileAloneToPublish(work: () => Promise<void>): Promise<void> {
+  const takeLock = () => {
+    try {
+      mkdirSync(PUBLISHING_LOCK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(takeLock, { timeout: 60_000, intervals: [50] }).toBe(true);
+  try {
+    await work();
+  } finally {
+    rmSync(PUBLISHING_LOCK, { recursive: true, force: true });
+  }
+}
 
 /** The width and height a PNG's header gives. */
 function pngSize(bytes: Buffer): string {
@@ -102,32 +126,33 @@ test('a message due while the app is open comes through the service worker, and 
   await expect.poll(shown).toEqual([]);
 });
 
-// About one run in five, in the test browser, the waiting worker never acts on the app's message to
-// take over: it stays installed, though asked again and again for 20 s, and fresh tries fail alike.
-// Until that is understood, the test is marked to be fixed rather than left to fail at random.
-test.fixme('a new version is fetched in the background, said so politely, and used from the next start', async ({ app, page }) => {
-  await app.open();
-  await expect.poll(() => activeWorker(page)).toBe('activated');
+test('a new version is fetched in the background, said so politely, and used from the next start', async ({ app, page }) => {
+  // Others publishing meanwhile wait their turn.
+  test.slow();
+  await whileAloneToPublish(async () => {
+    await app.open();
+    await expect.poll(() => activeWorker(page)).toBe('activated');
 
-  // The service now has a new version of the app's files.
-  const restore = publishNewVersion();
-  try {
-    await page.reload();
-    await app.expectPage('home-page');
-    const notice = page.locator('.notice-banner[data-id="app-update"]');
-    await expect(notice).toHaveText(/Nokari has been updated\. The new version starts the next time you open the app\./);
-    await app.expectAccessible('.notice-stack');
-    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+    // The service now has a new version of the app's files.
+    const restore = publishNewVersion();
+    try {
+      await page.reload();
+      await app.expectPage('home-page');
+      const notice = page.locator('.notice-banner[data-id="app-update"]');
+      await expect(notice).toHaveText(/Nokari has been updated\. The new version starts the next time you open the app\./);
+      await app.expectAccessible('.notice-stack');
+      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
 
-    // The next start hands over to the new version.
-    await page.reload();
-    await app.expectPage('home-page');
-    await expect.poll(() => page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return [Boolean(registration?.waiting), navigator.serviceWorker.controller?.state];
-    })).toEqual([false, 'activated']);
-    await expect(notice).toHaveCount(0);
-  } finally {
-    restore();
-  }
+      // The next start hands over to the new version.
+      await page.reload();
+      await app.expectPage('home-page');
+      await expect.poll(() => page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return [Boolean(registration?.waiting), navigator.serviceWorker.controller?.state];
+      })).toEqual([false, 'activated']);
+      await expect(notice).toHaveCount(0);
+    } finally {
+      restore();
+    }
+  });
 });

@@ -118,12 +118,13 @@ test('a user walks from session 2 to the end of the programme, each session on i
   await app.expectPage('home-page');
   await page.clock.fastForward('04:00:00');
   const reminder = page.locator('.notice-banner[data-id="nokari-tonight"]');
-  await expect(reminder).toContainText('Time for your next session');
+  // Tonight's time is the quit night's moment, not a next session.
+  await expect(reminder).toContainText('This is the time you picked to end smoking. Hold your ritual now: break the cigarettes you have left and throw them out.');
   await reminder.getByRole('button', { name: 'Dismiss' }).tap();
   await expectFinished(app, 6, '2027-02-08T19:00Z', '09:00:00', 'session6-day1-8hour');
 
   // Two weeks without smoking: the day after session 6's fourteenth day the programme is over.
   await showHomeAt(app, '2027-02-23T09:00:00');
-  await expect(app.programmeLabel()).toHaveText('End');
+  await expect(app.programmeLabel()).toHaveText('My Progress');
   await expect.poll(() => app.storedUser()).toMatchObject({ session: 7 });
 });

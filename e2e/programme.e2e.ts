@@ -90,11 +90,11 @@ test.describe('the daily programme', () => {
     await page.fill('#todays-step-last-action', 'I feel much better.');
     await page.locator('label[for="todays-step-recommend-friend-no"]').tap();
     await app.tap('#button-nokari');
-    await app.acknowledge('Successfully submitted');
+    await app.acknowledge('We have your message; it will reach our team shortly.');
     await app.expectPage('home-page');
-    await expect(app.programmeLabel()).toHaveText('End');
+    await expect(app.programmeLabel()).toHaveText('My Progress');
     await app.tap('#nav-todays-step');
-    await app.expectPage('home-page');
+    await app.expectPage('progress-page');
   });
 
   test("a restart keeps the next session's reminder while that session's steps are under way", async ({ app, page, request }) => {

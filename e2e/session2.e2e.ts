@@ -67,7 +67,7 @@ test('session 2 shows the week\'s figures, plays the game to the end and finishe
   expect(await app.storedUser()).toMatchObject({ session: 2, page: 8, sessiondatetime: '2027-01-11T10:00Z' });
 });
 
-test('"Decline" goes home and the session waits at its last step', async ({ app, page, request }) => {
+test('"Decline" shows the five R\'s with "Accept" still there; "Not now" goes home and the session waits at its last step', async ({ app, page, request }) => {
   const account = newAccount();
   const user = await registerThroughService(request, account);
   await actAs(request, user, { action: 'set_session_page', session: 2, page: 7, sessiondatetime: '2027-01-04T20:30Z' });
@@ -80,10 +80,59 @@ test('"Decline" goes home and the session waits at its last step', async ({ app,
   await app.tap('#nav-todays-step');
   await app.expectPage('session2-page');
   await page.getByRole('button', { name: 'Decline' }).tap();
-  await app.acknowledge('you can change your mind and pick up where you left off when you are ready to commit.');
+  const fiveRs = page.locator('#session2-five-rs');
+  await expect(fiveRs.getByRole('heading', { name: 'Not ready yet? That is all right.' })).toBeFocused();
+  await expect(fiveRs.locator('p b')).toHaveText(['Why it matters to you.', 'The risks.', 'The rewards.', 'What stands in the way.', 'Come back to it.']);
+  await expect(fiveRs).toContainText('When you are ready, Nokari is here.');
+  await expect(fiveRs.getByRole('button', { name: 'Accept' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Decline' })).toBeHidden();
+  await app.expectAccessible();
+  await fiveRs.getByRole('button', { name: 'Not now' }).tap();
   await app.expectPage('home-page');
   await app.tap('#nav-todays-step');
   await app.expectPage('session2-page');
   await expect(page.locator('#session2-page .header-bottom-text')).toHaveText('Page 7');
   expect(await app.storedUser()).toMatchObject({ session: 2, page: 7 });
+});
+
+test('a pack price typed with its cents in session 1 keeps them in the sums of sessions 2 and 3', async ({ app, page, request }) => {
+  const account = newAccount();
+  const user = await registerThroughService(request, account);
+  await actAs(request, user, { action: 'profile_creation_page2', age: 40, sex: 0 });
+  await actAs(request, user, { action: 'profile_creation_page3', smoking: 6, bodytype: 1, job: 'Office' });
+  await actAs(request, user, { action: 'set_session_page', session: 1, page: 4, sessiondatetime: '' });
+  await app.signInAt(account, '2027-01-04T20:30:00');
+  await app.tap('#nav-todays-step');
+  await app.expectPage('session1-page');
+  await page.fill('#session1-cigarettes-number', '140');
+  await page.fill('#session1-pay-pack', '9.50');
+  await page.locator('#session1-cigarettes-number').focus();
+  await expect(page.locator('#profile-4')).toContainText('You have spent approximately $20748.00 on smoking');
+  await app.tap('#button-session1-next');
+  await expect(page.locator('#session1-page .header-bottom-text')).toHaveText('Profile Page 5');
+
+  /** Signs in again on this phone, with the position the service now holds. */
+  const signInAgain = async () => {
+    await page.evaluate(() => localStorage.clear());
+    await app.open();
+    await app.signInFromHome(account);
+    await app.expectPage('welcome-page');
+    await app.tap('#button-welcome-session');
+  };
+
+  await actAs(request, user, { action: 'set_session_page', session: 2, page: 2, sessiondatetime: '' });
+  await signInAgain();
+  await app.expectPage('session2-page');
+  await expect(page.locator('#session2-total-pay')).toHaveText('$20748.00');
+  // 140 a week at 9.50 a pack with the costs around them: 99.75 a week, over 6 years and over 26 more.
+  await expect(page.locator('#session2-all-costs')).toHaveText('$31122.00');
+  await expect(page.locator('#session2-life-expectancy')).toHaveText('$134862.00');
+
+  // 34 cigarettes in the week that ends today.
+  await logThroughService(request, user, [...morning('2027-01-02', 20), ...morning('2027-01-03', 14)]);
+  await actAs(request, user, { action: 'set_session_page', session: 3, page: 1, sessiondatetime: '' });
+  await signInAgain();
+  await app.expectPage('session3-page');
+  await expect(page.locator('#session3-smoked')).toHaveText('34');
+  await expect(page.locator('#session3-cost')).toHaveText('16.15');
 });

@@ -99,3 +99,15 @@ test('session 4 totals four weeks and finishes without sending its rating', asyn
   expect(sent.filter((body) => body.includes('set_session_page'))).toHaveLength(1);
   expect(sent.filter((body) => /rate/i.test(body))).toEqual([]);
 });
+
+test('session 5 on the second day of week 5 shows that week only as far as it has come', async ({ app, page, request }) => {
+  await signInToReview({ app, page, request }, 5, '2027-01-26T19:00:00');
+  await app.expectPage('home-page');
+  await app.tap('#nav-todays-step');
+  await app.expectPage('session5-page');
+  await expect(page.locator('#session5-page1 .weekly-totals li')).toHaveText([
+    'Week1 - 5 cigarettes', 'Week2 - 4 cigarettes', 'Week3 - 5 cigarettes', 'Week4 - 12 cigarettes',
+    'This week so far (2 days) - 0 cigarettes',
+  ]);
+  await app.expectAccessible();
+});

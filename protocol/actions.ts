@@ -2,16 +2,26 @@ import { z } from 'zod';
 import {
   decimal,
   flag,
+  forumText,
+  forumTitle,
   int,
+  line,
+  lines,
   localDate,
   localDateTime,
   localDateTimeOrEmpty,
+  money,
   recordId,
   required,
+  requiredLine,
+  requiredLines,
   text,
   uriEscapedText,
+  writtenLines,
 } from './fields';
+import { SECURITY_QUESTIONS } from './security-questions';
 import {
+  CRAVING_BEATEN,
   ENTRY_ACTIVITIES,
   POST_KINDS,
   REPORT_REASONS,
@@ -21,6 +31,7 @@ import {
   type DayCount,
   type MyData,
   type NoteRecord,
+  type ProgressFigures,
   type ReportedPost,
   type Session2Figures,
   type SignedInRecord,
@@ -29,9 +40,10 @@ import {
   type TriggerFigures,
   type WeekCount,
 } from './records';
+import { LAST_SESSION } from './programme-steps';
 
-/** The number of security questions; the app holds their texts, the service only the index. */
-export const SECURITY_QUESTION_COUNT = 5;
+/** The number of security questions; an account keeps the index of its own. */
+export const SECURITY_QUESTION_COUNT = SECURITY_QUESTIONS.length;
 
 export const LIMITS = {
   username: 64,
@@ -60,9 +72,6 @@ export const LIMITS = {
   /** A search of the topics. */
   search: 200,
 } as const;
-
-/** The last session; a session number above it means the programme is over. */
-export const LAST_SESSION = 6;
 
 /** The last programme week that a Facebook post announces. */
 export const LAST_WEEK = 7;
@@ -99,9 +108,6 @@ const msgno = int(0, 2 ** 31 - 1);
  */
 const forumOffset = int(-1, 2 ** 31 - 1);
 
-/** A text of the forum: trimmed, then not empty and at most `max` characters. */
-const forumText = (max: number) => z.string().trim().min(1).max(max);
-
 /** The lists of the conversations say whether the user is one of the moderators. */
 type ForumList<T> = T & { ismoderator: 0 | 1 };
 
@@ -123,19 +129,19 @@ const entryFields = {
 };
 
 const noteFields = {
-  goal: required(LIMITS.note),
-  trigger: text(LIMITS.note),
-  thoughts: required(LIMITS.note),
+  goal: writtenLines(LIMITS.note),
+  trigger: lines(LIMITS.note),
+  thoughts: writtenLines(LIMITS.note),
 };
 
 /**
  * A key the form makes once for what it saves; a save sent again with the same key (its answer
  * was lost) answers the record stored the first time instead of storing another.
  */
-const request_key = z
+const requestKey = z
   .string()
-  .regex(new RegExp(`^[A-Za-z0-9_-]{8,${LIMITS.requestKey}}$`), { error: `must be 8 to ${LIMITS.requestKey} letters, digits, "-" or "_"` })
-  .optional();
+  .regex(new RegExp(`^[A-Za-z0-9_-]{8,${LIMITS.requestKey}}$`), { error: `must be 8 to ${LIMITS.requestKey} letters, digits, "-" or "_"` });
+const request_key = requestKey.optional();
 
 export const actions = {
   login: action<SignedInRecord>()({
@@ -153,7 +159,7 @@ export const actions = {
       username: text(LIMITS.username),
       password: text(LIMITS.password),
       email: text(LIMITS.email),
-      name: text(LIMITS.name),
+      name: line(LIMITS.name),
       secquestion: z.union([z.literal(''), int(0, SECURITY_QUESTION_COUNT - 1)]),
       secanswer: text(LIMITS.secanswer),
       photo: text(0),
@@ -194,7 +200,7 @@ export const actions = {
   }),
   profile_creation_page1: action<Record<string, never>>()({
     auth: true,
-    fields: z.strictObject({ userid, name: required(LIMITS.name) }),
+    fields: z.strictObject({ userid, name: requiredLine(LIMITS.name) }),
   }),
   profile_creation_page2: action<Record<string, never>>()({
     auth: true,
@@ -212,7 +218,7 @@ export const actions = {
       /** Years as a smoker. */
       smoking: int(0, 100),
       bodytype: int(1, BODY_TYPES),
-      job: required(LIMITS.job),
+      job: requiredLine(LIMITS.job),
     }),
   }),
   profile_creation_page4: action<Record<string, never>>()({
@@ -222,9 +228,9 @@ export const actions = {
       /** The user's estimate of the cigarettes smoked in a week. */
       cigarPerWeek: decimal(0, 1000),
       /** The price of a pack of 20. */
-      pay: decimal(0, 1000),
+      pay: money(1000),
       /** What the user has spent on smoking so far, as the app worked it out from the figures above. */
-      totalpay: decimal(0, 1_000_000_000),
+      totalpay: money(1_000_000_000),
     }),
   }),
   profile_creation_page5: action<Record<string, never>>()({
@@ -232,7 +238,7 @@ export const actions = {
     fields: z.strictObject({
       userid,
       smokingreason: int(1, SMOKING_REASONS),
-      quitreason: required(LIMITS.quitreason),
+      quitreason: requiredLine(LIMITS.quitreason),
     }),
   }),
   profile_creation_page6: action<Record<string, never>>()({
@@ -270,6 +276,20 @@ export const actions = {
   get_cigar_per_day_session6_assignment6: action<{ cigarperday: number }>()({
     auth: true,
     fields: z.strictObject({ userid, current_date: localDate() }),
+  }),
+  get_progress: action<ProgressFigures>()({
+    auth: true,
+    fields: z.strictObject({ userid, current_date_time: localDateTime() }),
+  }),
+  add_craving: action<{ id: number }>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      /** When the craving came, local time. */
+      datetime: localDateTime(),
+      outcome: int(CRAVING_BEATEN, CRAVING_BEATEN),
+      request_key: requestKey,
+    }),
   }),
   get_compliance_status: action<{ compliance: '0' | '1' }>()({
     auth: true,
@@ -323,7 +343,7 @@ export const actions = {
     fields: z.strictObject({
       userid,
       /** A listed reason's text, or what the user typed under "Other"; stored trimmed. */
-      reason: required(LIMITS.quitreason),
+      reason: requiredLine(LIMITS.quitreason),
     }),
   }),
   get_analysis_trigger: action<TriggerFigures>()({
@@ -342,19 +362,19 @@ export const actions = {
     auth: true,
     fields: z.strictObject({
       userid,
-      name: required(LIMITS.name),
+      name: requiredLine(LIMITS.name),
       age: int(10, 120),
       sex: flag(),
       smoking: int(0, 100),
       bodytype: int(1, BODY_TYPES),
-      job: required(LIMITS.job),
+      job: requiredLine(LIMITS.job),
       photo: text(0),
       cigarPerWeek: decimal(0, 1000),
-      pay: decimal(0, 1000),
-      totalpay: decimal(0, 1_000_000_000),
+      pay: money(1000),
+      totalpay: money(1_000_000_000),
       /** 0 leaves the stored reason as it is: the profile page does not edit the reasons. */
       smokingreason: int(0, SMOKING_REASONS),
-      quitreason: text(LIMITS.quitreason),
+      quitreason: line(LIMITS.quitreason),
     }),
   }),
   change_facebook: action<Record<string, never>>()({
@@ -377,8 +397,8 @@ export const actions = {
     auth: true,
     fields: z.strictObject({
       userid,
-      subject: required(LIMITS.subject),
-      message: required(LIMITS.feedback),
+      subject: requiredLine(LIMITS.subject),
+      message: requiredLines(LIMITS.feedback),
     }),
   }),
   export_my_data: action<{ data: MyData }>()({
@@ -414,7 +434,7 @@ export const actions = {
   }),
   add_blog: action<{ id: number; datetime: string }>()({
     auth: true,
-    fields: z.strictObject({ userid, topic: forumText(LIMITS.topic), blog: forumText(LIMITS.blog) }),
+    fields: z.strictObject({ userid, topic: forumTitle(LIMITS.topic), blog: forumText(LIMITS.blog) }),
   }),
   remove_blog: action<Record<string, never>>()({
     auth: true,
@@ -439,7 +459,7 @@ export const actions = {
   }),
   edit_blog: action<Record<string, never>>()({
     auth: true,
-    fields: z.strictObject({ userid, blogid: recordId(), topic: forumText(LIMITS.topic), blog: forumText(LIMITS.blog) }),
+    fields: z.strictObject({ userid, blogid: recordId(), topic: forumTitle(LIMITS.topic), blog: forumText(LIMITS.blog) }),
   }),
   edit_comment: action<Record<string, never>>()({
     auth: true,

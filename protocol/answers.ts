@@ -3,7 +3,8 @@
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
 import {
-  ENTRY_ACTIVITIES, POST_KINDS, REPORT_REASONS, type BlockedUser, type PostState, type ReportEntry, type ReportedPost, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord, type ReplyRecord, type Session2Figures,
+  ENTRY_ACTIVITIES, POST_KINDS, REPORT_REASONS, type BlockedUser, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord,
+  type PostState, type ProgressFigures, type ReplyRecord, type ReportEntry, type ReportedPost, type Session2Figures,
   type SignedInRecord, type TopicRecord, type TrackerEntry, type TriggerFigures, type WeekCount,
 } from './records';
 
@@ -32,10 +33,14 @@ const listOf =
   (value) =>
     Array.isArray(value) && value.every((entry: unknown) => typeof entry === 'object' && entry !== null && item(entry));
 
-/** Lists of rows by table name, as the export of a user's data holds them. */
-const isTableRows: Check = (value) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) &&
-  Object.values(value).every(listOf(() => true));
+const isPlainObject = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMyDataValue: Check = (value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+const isMyDataRecord: Check = (value) => isPlainObject(value) && Object.values(value).every(isMyDataValue);
+
+/** The parts of the user's data by title, each a record or a list of records. */
+const isMyData: Check = (value) =>
+  isPlainObject(value) &&
+  Object.values(value).every((part) => isMyDataRecord(part) || (Array.isArray(part) && part.every(isMyDataRecord)));
 
 const nothing = fields<Record<string, never>>({});
 
@@ -48,7 +53,19 @@ const session2Figures = fields<Session2Figures>({
 });
 
 const dayCounts = listOf(fields<DayCount>({ date: isText, cigar: isNumber }));
-const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber }));
+const weekCounts = listOf(fields<WeekCount>({ cigar: isNumber, days: isNumber, over: (value) => typeof value === 'boolean' }));
+
+const isMoneyText: Check = (value) => typeof value === 'string' && /^\d+\.\d{2}$/.test(value);
+const progressFigures = fields<ProgressFigures>({
+  quit_time: isNonEmptyText,
+  since_minutes: isNumber,
+  free_days: isNumber,
+  not_smoked: isNumber,
+  saved: isMoneyText,
+  slips: isNumber,
+  cravings: isNumber,
+  weeks: listOf(fields<ProgressFigures['weeks'][number]>({ week: isNumber, cigar: isNumber })),
+});
 
 const isRecordId: Check = (value) => isNumber(value) && Number(value) >= 1;
 const newRecord = fields<{ id: number }>({ id: isRecordId });
@@ -156,6 +173,8 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   get_cigar_weeks: fields<ActionAnswer<'get_cigar_weeks'>>({ detail: weekCounts }),
   session6_page1: nothing,
   get_cigar_per_day_session6_assignment6: fields<ActionAnswer<'get_cigar_per_day_session6_assignment6'>>({ cigarperday: isNumber }),
+  get_progress: progressFigures,
+  add_craving: newRecord,
   get_compliance_status: fields<ActionAnswer<'get_compliance_status'>>({ compliance: isFlagText }),
   send_email: nothing,
   get_tracking_list: fields<ActionAnswer<'get_tracking_list'>>({ list: trackerEntries }),
@@ -174,7 +193,7 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   change_facebook: nothing,
   change_password: nothing,
   send_contactus: nothing,
-  export_my_data: fields<ActionAnswer<'export_my_data'>>({ data: isTableRows }),
+  export_my_data: fields<ActionAnswer<'export_my_data'>>({ data: isMyData }),
   delete_my_account: nothing,
   get_latest_blog_list: fields<ActionAnswer<'get_latest_blog_list'>>({ list: topics, ismoderator: isFlag }),
   get_my_blog_list: fields<ActionAnswer<'get_my_blog_list'>>({ list: topics, list1: commentedTopics, ismoderator: isFlag }),

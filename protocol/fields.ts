@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isPrintable } from './password';
 
 // Form values arrive as text. These builders say what each text must look like and what it becomes.
 
@@ -7,6 +8,51 @@ export const text = (max: number) => z.string().max(max);
 
 /** Text that must not be empty. */
 export const required = (max: number) => z.string().min(1).max(max);
+
+/** Text that holds more than blanks: one of only spaces or line breaks says nothing, as an empty one. */
+export const written = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => value.trim() !== '', { error: 'must not be empty' });
+
+// What others are shown of a person (a name, a type of work, a reason) and the titles of what
+// they write is one line of characters that can be seen: no control characters, and no format
+// characters, which hide in a text (zero-width spaces and joiners) or turn what follows them
+// around (right-to-left overrides and isolates). "Free \u202Egnp.exe" reads as "Free exe.png".
+const LINE_RULE = 'must be one line of visible characters: no line breaks, tabs, zero-width characters or direction marks';
+
+// A longer text may run over lines, and may hold the format characters that emoji and many
+// scripts are written with; no other control character has a place in it.
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const TEXT_RULE = 'must not hold control characters other than line breaks and tabs';
+
+const isTextOfLines = (value: string) => !CONTROL_BUT_LINES.test(value);
+
+// The blanks around a name are not kept (the service trims them), so only what is kept is held to the rule.
+const isOneLine = (value: string) => isPrintable(value.trim());
+
+/** A name or a title of at most `max` characters, as above; may be empty. */
+export const line = (max: number) => text(max).refine(isOneLine, { error: LINE_RULE });
+
+/** A name or a title, as above, that must not be empty. */
+export const requiredLine = (max: number) => required(max).refine(isOneLine, { error: LINE_RULE });
+
+/** A longer text of at most `max` characters, as above; may be empty. */
+export const lines = (max: number) => text(max).refine(isTextOfLines, { error: TEXT_RULE });
+
+/** A longer text, as above, that must not be empty. */
+export const requiredLines = (max: number) => required(max).refine(isTextOfLines, { error: TEXT_RULE });
+
+/** A longer text, as above, that holds more than blanks. */
+export const writtenLines = (max: number) => written(max).refine(isTextOfLines, { error: TEXT_RULE });
+
+/** A forum text as written, without the spaces and line breaks around it, which a post does not keep. */
+export const forumText = (max: number) => z.string().trim().min(1).max(max).refine(isTextOfLines, { error: TEXT_RULE });
+
+/** A forum title, trimmed as above. */
+export const forumTitle = (max: number) => z.string().trim().min(1).max(max).refine(isPrintable, { error: LINE_RULE });
 
 /** "0" or "1", as the app's switches and flags send them. */
 export const flag = () => z.enum(['0', '1']);
@@ -32,6 +78,14 @@ export const decimal = (min: number, max: number) =>
     .regex(/^\d{1,12}(\.\d{1,6})?$/, { error: 'must be a number written in digits, such as 4 or 7.50' })
     .transform(Number)
     .pipe(z.number().min(min).max(max));
+
+/** An amount of dollars as a person types it: digits, with at most two decimals after a ".". */
+export const money = (max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,12}(\.\d{1,2})?$/, { error: 'must be an amount in digits with at most two decimals, such as 4 or 7.50' })
+    .transform(Number)
+    .pipe(z.number().max(max));
 
 // A local calendar date: YYYY-MM-DD, as the app's clock writes it.
 const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -96,4 +150,4 @@ export const uriEscapedText = (max: number) =>
       }
       return decoded;
     })
-    .pipe(z.string().min(1).max(max));
+    .pipe(requiredLines(max));

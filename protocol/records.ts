@@ -37,9 +37,13 @@ export interface DayCount {
   cigar: number;
 }
 
-/** One programme week of the tracker: the cigarettes logged in it. */
+/** One programme week of the tracker: the cigarettes logged in it up to today. */
 export interface WeekCount {
   cigar: number;
+  /** Its days up to today, today included: 7 for a week that is over, 0 for a week still ahead. */
+  days: number;
+  /** Whether all its days are past; the week under way is not over even on its seventh day. */
+  over: boolean;
 }
 
 /**
@@ -57,6 +61,32 @@ export interface Session2Figures {
   payRealTotal: string;
   /** What it will cost at this rate over the rest of a smoker's expected life. */
   payLifeTotal: string;
+}
+
+/** A craving's outcome when the user got through it without smoking, the one the craving helper logs. */
+export const CRAVING_BEATEN = 1;
+
+/**
+ * What the user has gained since the newest quit time, as of the app's local time. Times are
+ * counted on the wall clock, as the app's texts are written.
+ */
+export interface ProgressFigures {
+  /** The newest quit time, as the app sent it. */
+  quit_time: string;
+  /** Minutes since the last cigarette logged at or after the quit time, or since the quit time; negative before it. */
+  since_minutes: number;
+  /** Calendar days after the quit night's date, up to today, with no cigarette logged. */
+  free_days: number;
+  /** Cigarettes a usual day would have held since the quit time, less those logged since. */
+  not_smoked: number;
+  /** What those cigarettes would have cost, with two decimals ("48.75"). */
+  saved: string;
+  /** Cigarettes logged at or after the quit time. */
+  slips: number;
+  /** Cravings the user got through without smoking. */
+  cravings: number;
+  /** Cigarettes logged by week, week 0 the seven days from the quit night's date, from week -4 on. */
+  weeks: { week: number; cigar: number }[];
 }
 
 /**
@@ -123,8 +153,20 @@ export interface TriggerFigures {
   notworth: number;
 }
 
-/** Everything the service holds about a user: each table's rows of the user, by the table's name. */
-export type MyData = Record<string, Record<string, unknown>[]>;
+/** A value of the user's data as a person reads it: a text (a word for a code, a date), a number, or nothing. */
+export type MyDataValue = string | number | null;
+
+/** One record of the user's data, each field under a name a person reads. */
+export type MyDataRecord = Record<string, MyDataValue>;
+
+/**
+ * Everything the service holds about a user, as a person reads it: parts by their titles, each
+ * one record (the account) or a list of them (the log, the notes, the posts).
+ */
+export type MyData = Record<string, MyDataRecord | MyDataRecord[]>;
+
+/** The part of the user's data that holds the log, which the app also gives as a spreadsheet. */
+export const MY_LOG_PART = 'Cigarettes logged';
 
 /**
  * What became of a post: each 0 or 1. A deleted or removed post's texts are empty; a hidden one is

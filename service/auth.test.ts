@@ -167,6 +167,8 @@ const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } =
   get_cigar_weeks: (userid) => ({ userid, current_date: '2026-03-10', weeknum: 3 }),
   session6_page1: (userid) => ({ userid, notificationtime: '2026-04-20T21:30' }),
   get_cigar_per_day_session6_assignment6: (userid) => ({ userid, current_date: '2026-04-20' }),
+  get_progress: (userid) => ({ userid, current_date_time: '2026-04-23T12:00' }),
+  add_craving: (userid) => ({ userid, datetime: '2026-04-23T12:00', outcome: 1, request_key: 'craving-sample-1' }),
   get_tracking_list: (userid) => ({ userid, msgno: 0 }),
   add_tracker: (userid) => ({ userid, datetime: '2026-04-20T21:30', when: 1, tracker_action: 18, tasty: 2 }),
   edit_tracker: () => ({ trackerid: 1, datetime: '2026-04-20T21:30', when: 1, tracker_action: 18, tasty: 2 }),
@@ -214,6 +216,15 @@ const SIGNED_IN_ACTIONS = (Object.keys(actions) as ActionName[]).filter(
   (name): name is SignedInAction => actions[name].auth,
 );
 
+/** Every row of the tables a signed-in action may write. */
+async function everyRow(service: Service) {
+  const forum = ['topics', 'comments', 'replies', 'favourites', 'commented_topics'] as const;
+  return {
+    ...(await service.snapshot()),
+    ...Object.fromEntries(await Promise.all(forum.map(async (table) => [table, await service.db.selectFrom(table).selectAll().execute()]))),
+  };
+}
+
 describe.each(SIGNED_IN_ACTIONS)('%s', (name) => {
   let service: Service;
   let alice: { id: number; token: string };
@@ -242,6 +253,35 @@ describe.each(SIGNED_IN_ACTIONS)('%s', (name) => {
       body: { success: 0, detail: 'This request is for another user. Please sign in again.' },
     });
     expect(await service.snapshot()).toEqual(before);
+  });
+
+  // Two services on one database, each with a memory of its own, as two processes are: the second
+  // still holds the session of an account the first has deleted, for up to its cache life.
+  it('answers a user whose account another process deleted as signed out, and writes nothing', async () => {
+    const other = await startServiceBeside(service);
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const start = Date.parse('2026-03-01T08:00:00Z');
+      vi.setSystemTime(start);
+      // Record 1 of each kind stands for something, so that a request naming it reaches its write.
+      const topic = (await service.call('add_blog', { userid: alice.id, topic: 'One', blog: 'Text' }, { token: alice.token })).body.id;
+      await service.call('add_comment', { userid: alice.id, blogid: topic, comment: 'Two' }, { token: alice.token });
+      const gone = await service.register(`gone_${name}`);
+      expect((await other.call('get_tracking_list', { userid: gone.id, msgno: 0 }, { token: gone.token })).body.success).toBe(1);
+      expect((await service.call('delete_my_account', { userid: gone.id, password: PASSWORD, fbtoken: '' }, { token: gone.token })).body).toEqual({ success: 1 });
+
+      const before = await everyRow(service);
+      const answer = await other.post(name, sample(gone.id), { token: gone.token });
+      // A read may still be answered within the cache life, as for a token signed out elsewhere.
+      if (name.startsWith('get_')) expect([answer.status, answer.body.success]).toEqual(answer.status === 401 ? [401, 0] : [200, 1]);
+      else expect(answer).toEqual(SIGNED_OUT);
+      vi.setSystemTime(start + SESSION_CACHE_LIFE_MS);
+      expect(await other.post(name, sample(gone.id), { token: gone.token })).toEqual(SIGNED_OUT);
+      expect(await everyRow(service)).toEqual(before);
+    } finally {
+      vi.useRealTimers();
+      await other.close();
+    }
   });
 
   it.runIf(namesUser)('refuses a missing userid with 400, naming it', async () => {

@@ -5,6 +5,7 @@ import type { Caller } from './dispatch';
 import { Refusal, refusals } from './errors';
 import { logSecurityEvent } from './security-events';
 import { deleteSession, deleteSessionsOfUser, findSession, insertSession, touchSession } from './store/sessions';
+import { userExists } from './store/users';
 import type { Tables } from './store/tables';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -88,9 +89,16 @@ export class Sessions {
     return { userId: session.userId, tokenHash };
   }
 
-  /** Ends the session of one token: a sign-out. */
-  async revoke(session: Session): Promise<void> {
-    await this.#end(session.tokenHash);
+  /** Ends the session of one token: a sign-out. False when it had ended already, through another process. */
+  async revoke(session: Session): Promise<boolean> {
+    return this.#end(session.tokenHash);
+  }
+
+  /** Whether the user's account is gone; this process then forgets every session of it at once. */
+  async accountGone(userId: number): Promise<boolean> {
+    if (await userExists(this.db, userId)) return false;
+    this.#known.deleteWhere((known) => known.userId === userId);
+    return true;
   }
 
   /**
@@ -118,9 +126,10 @@ export class Sessions {
     return read;
   }
 
-  async #end(tokenHash: string): Promise<void> {
-    await deleteSession(this.db, tokenHash);
+  async #end(tokenHash: string): Promise<boolean> {
+    const ended = await deleteSession(this.db, tokenHash);
     this.#known.delete(tokenHash);
+    return ended;
   }
 }
 
@@ -135,4 +144,25 @@ export async function authenticate(sessions: Sessions, caller: Caller, action: s
     if (error instanceof Refusal) logSecurityEvent(caller.log, { action, code: error.code, ip: caller.ip });
     throw error;
   }
+}
+
+/**
+ * Runs a signed-in request's handler. An account deleted through another process leaves its
+ * sessions in this one's memory for up to the cache life, and a request of it meanwhile finds
+ * none of the user's rows: the foreign keys refuse what it would store, its changes to the user's
+ * row or records find nothing to change. Whatever such a request failed with, it is answered as
+ * signed out, and this process forgets the account's sessions there and then.
+ */
+export async function runSignedIn<T>(sessions: Sessions, session: Session, handle: () => Promise<T>): Promise<T> {
+  try {
+    return await handle();
+  } catch (error) {
+    if (await sessions.accountGone(session.userId).catch(() => false)) throw refusals.signedOut();
+    throw error;
+  }
+}
+
+/** Refuses a request whose change found no row of its user to change: the account is gone. */
+export function refuseUnlessFound(found: boolean): void {
+  if (!found) throw refusals.signedOut();
 }

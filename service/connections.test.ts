@@ -91,6 +91,9 @@ describe('malformed HTTP', () => {
     ['a header name with a space', requestHead(0, 'X Note: ab\r\n'), 400, 'The request could not be read.'],
     ['a 20 KB header', requestHead(0, `X-Padding: ${'x'.repeat(20 * 1024)}\r\n`), 431, "The request's headers are too large: at most 16 KiB."],
     ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400, 'The request could not be read.'],
+    ['no Host header', `POST ${ENDPOINT} HTTP/1.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 0\r\n\r\n`, 400, 'The request must name the host it is for in a Host header.'],
+    ['no Host header on a page', 'GET /reset-password HTTP/1.1\r\n\r\n', 400, 'The request must name the host it is for in a Host header.'],
+    ['an Expect it cannot meet', `${requestHead(18, 'Expect: foo\r\n')}action=get_app_url`, 417, "The request's Expect header asks for what the service does not do: send it without one."],
   ])('answers %s in the envelope and closes the connection', async (_case, bytes, status, detail) => {
     const { socket, closed } = open();
     socket.write(bytes, 'latin1');

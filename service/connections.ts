@@ -1,4 +1,4 @@
-import { maxHeaderSize, STATUS_CODES, type ServerResponse } from 'node:http';
+import { maxHeaderSize, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError } from 'fastify';
 import { type Refusal, refusals } from './errors';
@@ -49,7 +49,6 @@ export function timeoutOptions(timeouts: ConnectionTimeouts) {
  * read) in the envelope, written straight to the socket, then closes the connection.
  */
 export function answerClientError(headers: HeaderSet): (error: ConnectionError, socket: Socket) => void {
-  const extraLines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   return (error, socket) => {
     // A connection the client reset, or that the server already ended, has nobody to answer.
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -60,18 +59,36 @@ export function answerClientError(headers: HeaderSet): (error: ConnectionError, 
       return;
     }
     const refusal = refusalForClientError(error);
-    const body = JSON.stringify({ success: 0, detail: refusal.detail });
-    socket.end(
-      `HTTP/1.1 ${refusal.statusCode} ${STATUS_CODES[refusal.statusCode]}\r\n` +
-        'content-type: application/json; charset=utf-8\r\n' +
-        `content-length: ${Buffer.byteLength(body)}\r\n` +
-        'cache-control: no-store\r\n' +
-        extraLines +
-        'connection: close\r\n\r\n' +
-        body,
-      () => socket.destroy(),
-    );
+    const { body, head } = closingEnvelope(refusal, headers);
+    const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.end(`HTTP/1.1 ${refusal.statusCode} ${STATUS_CODES[refusal.statusCode]}\r\n${lines}\r\n${body}`, () => socket.destroy());
   };
+}
+
+/**
+ * Answers a request whose Expect header asks for what the service does not do, which Node would
+ * answer 417 with no body and none of our headers (an Expect of 100-continue Node meets itself).
+ */
+export function answerUnmetExpectation(headers: HeaderSet): (request: IncomingMessage, response: ServerResponse) => void {
+  return (_request, response) => {
+    const refusal = refusals.expectationFailed();
+    const { body, head } = closingEnvelope(refusal, headers);
+    response.writeHead(refusal.statusCode, head);
+    response.end(body);
+  };
+}
+
+/** A refusal's body and headers, for an answer after which the connection closes. */
+function closingEnvelope(refusal: Refusal, headers: HeaderSet) {
+  const body = JSON.stringify({ success: 0, detail: refusal.detail });
+  const head = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    ...headers,
+    connection: 'close',
+  };
+  return { body, head };
 }
 
 function refusalForClientError(error: ConnectionError): Refusal {

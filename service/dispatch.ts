@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { actions, type ActionFields, type ActionName } from '../protocol/actions';
-import { authenticate, type Session } from './auth';
+import { authenticate, runSignedIn, type Session } from './auth';
 import { handlers } from './actions';
 import type { ActionContext, ContextOf } from './actions/context';
 import { refusals } from './errors';
@@ -45,7 +45,8 @@ async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, 
     logSecurityEvent(caller.log, { action: name, code: refusal.code, user: session.userId, ip: caller.ip });
     throw refusal;
   }
-  return handlers[name](valid, contextOf(services, caller, session) as ContextOf<N>);
+  const context = contextOf(services, caller, session) as ContextOf<N>;
+  return session ? runSignedIn(services.sessions, session, () => handlers[name](valid, context)) : handlers[name](valid, context);
 }
 
 /**
@@ -53,6 +54,6 @@ async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, 
  * fields slowly, a few microseconds on every request.
  */
 function contextOf(services: Services, caller: Caller, session: Session | undefined): ActionContext & { session?: Session } {
-  const { db, sessions, settings, secrets, limiters, mail } = services;
-  return { db, sessions, settings, secrets, limiters, mail, ip: caller.ip, log: caller.log, session };
+  const { db, sessions, settings, secrets, limiters, mail, mailRetry } = services;
+  return { db, sessions, settings, secrets, limiters, mail, mailRetry, ip: caller.ip, log: caller.log, session };
 }

@@ -30,6 +30,9 @@ export const refusals = {
   bodyTooLarge: refusal('BODY_TOO_LARGE', 400, (limit: number) =>
     `The request is too large: at most ${limit / 1024} KiB.`),
   unreadableRequest: refusal('UNREADABLE_REQUEST', 400, () => 'The request could not be read.'),
+  missingHost: refusal('MISSING_HOST', 400, () => 'The request must name the host it is for in a Host header.'),
+  expectationFailed: refusal('EXPECTATION_FAILED', 417, () =>
+    "The request's Expect header asks for what the service does not do: send it without one."),
   requestTooSlow: refusal('REQUEST_TOO_SLOW', 408, () => 'The request took too long to arrive. Please try again.'),
   headersTooLarge: refusal('HEADERS_TOO_LARGE', 431, (limit: number) =>
     `The request's headers are too large: at most ${limit / 1024} KiB.`),
@@ -83,8 +86,12 @@ export const refusals = {
   nameRequired: refusal('NAME_REQUIRED', 200, () => 'Please write the name you would like to be called.'),
   jobRequired: refusal('JOB_REQUIRED', 200, () => 'Please write your type of work.'),
   quitReasonRequired: refusal('QUIT_REASON_REQUIRED', 200, () => 'Please write your reason for giving up.'),
-  feedbackNotSent: refusal('FEEDBACK_NOT_SENT', 200, () =>
-    'Your message could not be sent just now. Please try again later.'),
+
+  // After the quit night.
+  noQuitNight: refusal('NO_QUIT_NIGHT', 200, () =>
+    'Your progress counts from the quit time you choose in session 6. It begins once you have chosen it.'),
+  cravingBeforeQuitNight: refusal('CRAVING_BEFORE_QUIT_NIGHT', 200, () =>
+    'A craving can be logged from the day of your quit night on. Please check its date and time.'),
 
   // Journal. Another user's entry or note is answered as one that does not exist.
   entryNotFound: refusal('ENTRY_NOT_FOUND', 200, () =>

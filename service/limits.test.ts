@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddressLimit, SignInLimits, WindowCounter, type LockOut, type SignInAttempt } from './limits';
 import { openTestStore, TEST_DIALECT, testClock, type TestStore } from './testing';
 
@@ -23,23 +24,24 @@ describe(`the limits (${TEST_DIALECT})`, () => {
 
   const rows = () =>
     test.store.db.selectFrom('limit_events').select(['counter', 'key', 'at']).orderBy('id').execute();
-  const keep = async (keys: string[]) => (await counter.begin(keys)).keep();
-  /** Per key, the events ahead of a new one, which is then dropped. */
-  const before = async (keys: string[]) => {
-    const event = await counter.begin(keys);
-    event.drop();
+  const count = async (keys: [string, ...string[]]) => {
+    const event = await counter.countBelow(keys, Infinity);
+    if (!event) throw new Error('refused below an endless limit');
+    return event;
+  };
+  /** Per key, the events ahead of a new one, which is then taken back. */
+  const before = async (keys: [string, ...string[]]) => {
+    const event = await count(keys);
+    await event.takeBack();
     return event.before;
   };
 
   describe('WindowCounter', () => {
-    it("counts per key the kept events and this process's tentative ones, until exactly the window has passed", async () => {
-      await keep(['a']);
+    it('counts per key the events before each, until exactly the window has passed', async () => {
+      await count(['a']);
       clock.at += 5 * MINUTE;
-      const tentative = await counter.begin(['a', 'b']);
-      expect(tentative.before).toEqual([1, 0]);
+      expect((await count(['a', 'b'])).before).toEqual([1, 0]);
       expect(await before(['a', 'b', 'c'])).toEqual([2, 1, 0]);
-      await tentative.keep();
-      expect(await before(['a', 'b'])).toEqual([2, 1]);
       // The first event leaves the window at the very moment it is 15 minutes old.
       clock.at = START + WINDOW - 1;
       expect(await before(['a'])).toEqual([2]);
@@ -47,39 +49,45 @@ describe(`the limits (${TEST_DIALECT})`, () => {
       expect(await before(['a'])).toEqual([1]);
     });
 
-    it('forgets a dropped event', async () => {
-      (await counter.begin(['a'])).drop();
-      await keep(['a']);
-      expect(await before(['a'])).toEqual([1]);
+    it('forgets an event taken back, and only that one', async () => {
+      await (await count(['a', 'b'])).takeBack();
+      await count(['a']);
+      expect(await before(['a', 'b'])).toEqual([1, 0]);
       expect(await rows()).toHaveLength(1);
     });
 
-    it('says how long until fewer than a limit of kept events are left', async () => {
-      await keep(['a']);
+    it('counts nothing for any key once the first is at the limit', async () => {
+      await count(['a']);
+      await count(['a']);
+      expect(await counter.countBelow(['a', 'b'], 2)).toBeUndefined();
+      expect((await counter.countBelow(['b', 'a'], 2))?.before).toEqual([0, 2]);
+      expect((await rows()).map((row) => row.key)).toEqual(['a', 'a', 'b', 'a']);
+    });
+
+    it('says how long until fewer than a limit of events are left', async () => {
+      await count(['a']);
       clock.at += 4 * MINUTE;
-      await keep(['a']);
+      await count(['a']);
       clock.at += MINUTE;
-      await keep(['a']);
-      const tentative = await counter.begin(['a']);
+      await count(['a']);
       expect(await Promise.all([1, 2, 3, 4].map((limit) => counter.waitFor('a', limit)))).toEqual([
         15 * MINUTE, 14 * MINUTE, 10 * MINUTE, 0,
       ]);
-      tentative.drop();
     });
 
     it('sweeps the events that have left the window, of idle keys too, and only its own', async () => {
       const other = new WindowCounter(test.store.db, 'other', 60 * MINUTE, clock);
-      await keep(['idle']);
-      await (await other.begin(['idle'])).keep();
+      await count(['idle']);
+      await other.countBelow(['idle'], 1);
       clock.at += 10 * MINUTE;
-      await keep(['recent']);
-      // A sweep runs at most once a window, with the first event kept after it.
+      await count(['recent']);
+      // A sweep runs at most once a window, with the first event counted after it.
       clock.at = START + WINDOW - 1;
-      await keep(['x']);
+      await count(['x']);
       expect((await rows()).map((row) => row.key)).toEqual(['idle', 'idle', 'recent', 'x']);
 
       clock.at = START + WINDOW + 1;
-      await keep(['y']);
+      await count(['y']);
       expect(await rows()).toEqual([
         { counter: 'other', key: 'idle', at: START },
         { counter: 'test', key: 'recent', at: START + 10 * MINUTE },
@@ -103,13 +111,32 @@ describe(`the limits (${TEST_DIALECT})`, () => {
       expect(await limit.admit('10.0.0.1')).toBe(0);
     });
 
+    it.runIf(TEST_DIALECT === 'postgres')(
+      "waits for an address's lock on one connection at most, leaving the pool's others to every other request",
+      async () => {
+        const limit = new AddressLimit(counter, 100);
+        const waiting = async () => {
+          const { rows } = await sql<{ count: number }>`select count(*)::int as count from pg_stat_activity where datname = current_database() and wait_event = 'advisory'`.execute(test.store.db);
+          return rows[0]?.count;
+        };
+        const { burst } = await test.store.db.transaction().execute(async (trx) => {
+          // Another process holds the address's lock meanwhile.
+          await sql`select pg_advisory_xact_lock(hashtextextended('test 10.0.0.9', 0))`.execute(trx);
+          const burst = Promise.all(Array.from({ length: 20 }, () => limit.admit('10.0.0.9')));
+          await vi.waitFor(async () => expect(await waiting()).toBe(1));
+          expect(await waiting()).toBe(1);
+          // Wrapped, so that the transaction ends, and its lock with it, before the burst is awaited.
+          return { burst };
+        });
+        expect((await burst).filter((wait) => wait === 0)).toHaveLength(20);
+      },
+    );
+
     it('admits no more than the limit of attempts made in parallel', async () => {
       const limit = new AddressLimit(counter, 3);
       const waits = await Promise.all(Array.from({ length: 8 }, () => limit.admit('10.0.0.3')));
-      // One kept while another reads may be counted twice by it: never more than the limit, maybe fewer.
-      const admitted = waits.filter((wait) => wait === 0).length;
-      expect(admitted).toBeLessThanOrEqual(3);
-      expect(admitted).toBeGreaterThan(0);
+      expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+      expect(await rows()).toHaveLength(3);
     });
   });
 
@@ -126,7 +153,6 @@ describe(`the limits (${TEST_DIALECT})`, () => {
         const attempt = attempted(await limits.begin('hank', `10.0.1.${i}`));
         delays.push(attempt.delayMs);
         await attempt.slowDown();
-        await attempt.failed();
       }
       expect(delays).toEqual([0, 0, 0, 1000, 2000, 4000, 8000, 10_000, 10_000]);
       expect(clock.sleeps).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000]);
@@ -134,8 +160,8 @@ describe(`the limits (${TEST_DIALECT})`, () => {
 
     it('locks an address out past the limit, whatever the user name; a success counts nothing', async () => {
       const limits = new SignInLimits(counter, 3, clock);
-      attempted(await limits.begin('ivy', '10.0.2.1')).forget();
-      for (const name of ['ivy', 'jo', 'kim']) await attempted(await limits.begin(name, '10.0.2.1')).failed();
+      await attempted(await limits.begin('ivy', '10.0.2.1')).forget();
+      for (const name of ['ivy', 'jo', 'kim']) attempted(await limits.begin(name, '10.0.2.1'));
       clock.at += MINUTE;
       expect(await limits.begin('lee', '10.0.2.1')).toEqual({ lockedOutMs: WINDOW - MINUTE });
       // A refused attempt counts against nobody: "lee" has no failures.
@@ -145,7 +171,7 @@ describe(`the limits (${TEST_DIALECT})`, () => {
     it('counts attempts still being checked against the address', async () => {
       const limits = new SignInLimits(counter, 3, clock);
       const attempts = await Promise.all(Array.from({ length: 5 }, () => limits.begin('mo', '10.0.3.1')));
-      expect(attempts.filter((attempt) => 'lockedOutMs' in attempt)).toEqual([{ lockedOutMs: 1 }, { lockedOutMs: 1 }]);
+      expect(attempts.filter((attempt) => 'lockedOutMs' in attempt)).toEqual([{ lockedOutMs: WINDOW }, { lockedOutMs: WINDOW }]);
     });
   });
 });

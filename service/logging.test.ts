@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,9 @@ import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
 import pino from 'pino';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { hashToken } from './auth';
 import { openLogOutput } from './logging';
+import { insertPasswordReset } from './store/recovery';
 import { PASSWORD, startService, type Service } from './testing';
 
 describe('openLogOutput', () => {
@@ -70,6 +73,33 @@ describe("the service's log", () => {
     for (const secret of secrets) expect(text()).not.toContain(secret);
   });
 
+  it('with LOG_REQUESTS set, shows no link token in any line, of a live link or of none', async () => {
+    const { service, text, lines } = await loggedService({ LOG_REQUESTS: '1' });
+    const { id } = await service.register('rhea');
+    const token = randomBytes(32).toString('base64url');
+    const now = new Date();
+    await insertPasswordReset(service.db, { tokenHash: hashToken(token), userId: id, createdAt: now, expiresAt: new Date(now.getTime() + 60_000) });
+    for (const url of [`/reset-password?token=${token}`, `/reset-password?x=1&token=${token}`, `/no-such-page?token=${token}`]) {
+      await service.app.inject({ method: 'GET', url });
+    }
+    await service.app.inject({
+      method: 'POST',
+      url: `/reset-password?token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: 'short', retype: 'short' }).toString(),
+    });
+    await service.close();
+    await vi.waitFor(() => expect(lines().filter((line) => line.msg === 'request completed')).toHaveLength(5));
+    // The registration's first, then the pages'.
+    expect(lines().filter((line) => line.msg === 'incoming request').map((line) => line.req).slice(1)).toEqual(
+      ['GET /reset-password', 'GET /reset-password', 'GET /no-such-page', 'POST /reset-password'].map((request) => {
+        const [method, path] = request.split(' ');
+        return { method, url: `${path}?[hidden]`, remoteAddress: '127.0.0.1' };
+      }),
+    );
+    expect(text()).not.toContain(token);
+  });
+
   it('logs a failure on our side at error, with the error and the request, without LOG_REQUESTS too', async () => {
     const { service, lines } = await loggedService();
     try {
@@ -120,6 +150,29 @@ describe("the service's log", () => {
           ]),
         );
         expect(text()).not.toContain(token);
+      } finally {
+        await service.close();
+      }
+    });
+
+    it('logs the refusals past the recovery and the forum limits, with the user, or a hash of a name that names no one', async () => {
+      const { service, text, lines } = await loggedService({ RECOVERY_REQUESTS_PER_15_MIN: '1', FORUM_POSTS_PER_HOUR: '1' });
+      const ip = '192.0.2.12';
+      try {
+        const { id, token } = await service.register('ruth');
+        expect((await service.call('get_secquestion', { username: 'ruth' }, { ip })).status).toBe(200);
+        expect((await service.call('get_secquestion', { username: 'Nobody-Here' }, { ip })).status).toBe(429);
+        expect((await service.call('forgot_password', { username: 'ruth', secanswer: 'Green' }, { ip })).status).toBe(429);
+        const topic = await service.call('add_blog', { userid: id, topic: 'One', blog: 'Text' }, { token, ip });
+        expect((await service.call('add_comment', { userid: id, blogid: topic.body.id, comment: 'Two' }, { token, ip })).status).toBe(429);
+        await vi.waitFor(() =>
+          expect(events(lines()).map((line) => line.security)).toEqual([
+            { action: 'get_secquestion', code: 'TOO_MANY_RECOVERY_REQUESTS', userHash: expect.stringMatching(/^[0-9a-f]{16}$/), ip },
+            { action: 'forgot_password', code: 'TOO_MANY_RECOVERY_REQUESTS', user: id, ip },
+            { action: 'add_comment', code: 'TOO_MANY_FORUM_POSTS', user: id, ip },
+          ]),
+        );
+        expect(text().toLowerCase()).not.toContain('nobody-here');
       } finally {
         await service.close();
       }

@@ -26,3 +26,17 @@ export function openLogOutput(fd: number, terminal: boolean): LogOutput {
     },
   };
 }
+
+/**
+ * A request as its log line shows it: its method, its path and its address. A query is shown only
+ * as being there: a reset link carries its live token in it, and whoever reads the log must not
+ * be able to use one.
+ */
+export function loggedRequest(request: { method: string; url: string; ip: string }) {
+  const query = request.url.indexOf('?');
+  return {
+    method: request.method,
+    url: query === -1 ? request.url : `${request.url.slice(0, query)}?[hidden]`,
+    remoteAddress: request.ip,
+  };
+}

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type Transport, type Transporter } from 'nodemailer';
-import { PRIVATE_FILE, PRIVATE_FOLDER } from './private-files';
+import { OUTBOX, PRIVATE_FILE, PRIVATE_FOLDER } from './private-files';
 import type { Settings } from './settings';
 
 export interface SentMail {
@@ -20,7 +20,7 @@ export function createMailTransport(settings: Pick<Settings, 'smtpUrl' | 'dataDi
   const defaults = { from: settings.mailFrom };
   return settings.smtpUrl !== undefined
     ? nodemailer.createTransport({ ...SMTP_TIMEOUTS, url: settings.smtpUrl }, defaults)
-    : nodemailer.createTransport(outboxTransport(join(settings.dataDir, 'outbox')), defaults);
+    : nodemailer.createTransport(outboxTransport(join(settings.dataDir, OUTBOX)), defaults);
 }
 
 /** A Message-ID of its own for a message from `mailFrom`, `<random@the sender's domain>`. */

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { openLogOutput } from './logging';
+import { prepareDataFolder } from './private-files';
 import { build } from './server';
-import { readSettings, SettingError } from './settings';
+import { readSettings, SettingError, type Settings } from './settings';
 import { openStore } from './store/database';
 import { migrateToLatest } from './store/migrations';
 
@@ -22,12 +23,39 @@ function addressToOpen({ address, port }: AddressInfo) {
   return `http://${host}:${port}/`;
 }
 
+/**
+ * Why the service cannot listen where it was told, as the setting to change; only a bind can
+ * tell (a port another program holds, an address of another machine, a name that resolves to none).
+ */
+function listenError(error: unknown, { host, port }: Settings): SettingError | undefined {
+  const code = (error as NodeJS.ErrnoException).code;
+  switch (code) {
+    case 'EADDRINUSE':
+      return new SettingError('PORT', `${port} is in use by another program on ${host}`);
+    case 'EACCES':
+      return new SettingError('PORT', `${port} is one this user may not listen on`);
+    case 'EADDRNOTAVAIL':
+      return new SettingError('HOST', `${host} is not an address of this machine`);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new SettingError('HOST', `${host} is a name that resolves to no address`);
+  }
+  return undefined;
+}
+
 const settings = await orExit(() => readSettings(process.env));
+await orExit(() => prepareDataFolder(settings));
 const store = await orExit(() => openStore(settings));
 await migrateToLatest(store);
 const log = openLogOutput(process.stdout.fd, process.stdout.isTTY === true);
 const app = build(settings, { db: store.db, logTo: log.stream });
-await app.listen({ host: settings.host, port: settings.port });
+await orExit(async () => {
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    throw listenError(error, settings) ?? error;
+  }
+});
 console.log(`Nokari is running at ${addressToOpen(app.server.address() as AddressInfo)}`);
 
 async function stop() {

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import pino from 'pino';
 import { describe, expect, it, vi } from 'vitest';
-import { logSecurityEvent, type SecurityEvent } from './security-events';
+import { logSecurityEvent, userNameHash, type SecurityEvent } from './security-events';
 
 /** The lines logged while `log` runs, as JSON. */
 async function linesOf(log: (logger: pino.Logger) => void) {
@@ -18,6 +18,8 @@ describe('logSecurityEvent', () => {
     ['a user id', { action: 'logout', code: 'OTHER_USER', user: 7, ip: '192.0.2.1' }, { action: 'logout', code: 'OTHER_USER', user: 7, ip: '192.0.2.1' }],
     ['no user', { action: 'logout', code: 'SIGNED_OUT', ip: '192.0.2.1' }, { action: 'logout', code: 'SIGNED_OUT', ip: '192.0.2.1' }],
     ['a user name as sent', { action: 'login', code: 'WRONG_CREDENTIALS', user: 'ann', ip: '::1' }, { action: 'login', code: 'WRONG_CREDENTIALS', user: 'ann', ip: '::1' }],
+    ['a hash in place of a user name', { action: 'login', code: 'WRONG_CREDENTIALS', userHash: '0123456789abcdef', ip: '::1' },
+      { action: 'login', code: 'WRONG_CREDENTIALS', userHash: '0123456789abcdef', ip: '::1' }],
     ['a user name too long to keep', { action: 'login', code: 'WRONG_CREDENTIALS', user: 'n'.repeat(500), ip: '::1' },
       { action: 'login', code: 'WRONG_CREDENTIALS', user: `${'n'.repeat(100)}…`, ip: '::1' }],
   ])('logs one warn line of the event with %s', async (_case, event, logged) => {
@@ -30,5 +32,16 @@ describe('logSecurityEvent', () => {
     const [line] = await linesOf((logger) => logSecurityEvent(logger, request));
     expect(line?.security).toEqual({ action: 'login', code: 'WRONG_CREDENTIALS', user: 'ann', ip: '::1' });
     expect(JSON.stringify(line)).not.toMatch(/hunter2|abc123/);
+  });
+});
+
+describe('userNameHash', () => {
+  it('answers the same hash for the same name and key, another for another name or key, and never the name', () => {
+    const key = Buffer.alloc(32, 1);
+    const hash = userNameHash(key, 'hunter2');
+    expect(hash).toMatch(/^[0-9a-f]{16}$/);
+    expect(userNameHash(key, 'hunter2')).toBe(hash);
+    expect(userNameHash(key, 'hunter3')).not.toBe(hash);
+    expect(userNameHash(Buffer.alloc(32, 2), 'hunter2')).not.toBe(hash);
   });
 });

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
 import { answerWriterOf } from './answer-json';
-import { answerClientError, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
+import { answerClientError, answerUnmetExpectation, CONNECTION_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './connections';
 import { Sessions } from './auth';
 import { dispatch } from './dispatch';
 import { endpointHeaders } from './endpoint-headers';
@@ -15,12 +15,14 @@ import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
 import { addSecurityHeaders, securityHeaders } from './http-headers';
 import { createLimiters, type Clock } from './limits';
+import { loggedRequest } from './logging';
 import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost, type HashingCapacity } from './secrets';
 import type { Settings } from './settings';
 import { registerResetPage } from './reset-page';
 import { requestLimit } from './request-limit';
 import { registerSharePage } from './share';
+import { RETRY_TIMING, startMailRetries, type RetryTiming } from './support-mail';
 import type { Tables } from './store/tables';
 
 export interface Dependencies {
@@ -37,6 +39,8 @@ export interface Dependencies {
   timeouts?: ConnectionTimeouts;
   /** The limits' time and waiting; tests give one of their own. */
   clock?: Clock;
+  /** How the messages to support are retried; tests shorten the waits. */
+  mailRetry?: RetryTiming;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -44,21 +48,16 @@ const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
 /** Far more than any form of the app, small enough that a flood of bodies costs little. */
 const BODY_LIMIT = 64 * 1024;
 
-// Only what a request line carries: never a header (credentials) and never a body (passwords).
+// Only what a request line carries: never a header (credentials), a body (passwords) or a query (a link's token).
 const LOGGER_OPTIONS = {
   redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
-  serializers: {
-    req: (request: { method: string; url: string; ip: string }) => ({
-      method: request.method,
-      url: request.url,
-      remoteAddress: request.ip,
-    }),
-  },
+  serializers: { req: loggedRequest },
 } satisfies LoggerOptions;
 
 /** The whole service, ready for `inject` or `listen`. */
 export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   const security = securityHeaders(settings);
+  const timeouts = timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS);
   const log = deps.logTo ? pino(LOGGER_OPTIONS, deps.logTo) : pino({ enabled: false });
   const app = Fastify({
     // A line for every request costs a busy service dearly, and so does Fastify's logging of each
@@ -68,10 +67,15 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     ...(settings.logRequests ? { loggerInstance: log as FastifyBaseLogger } : { logger: false }),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => sendRefusal(reply, refusalFor(error)),
-    ...timeoutOptions(deps.timeouts ?? CONNECTION_TIMEOUTS),
+    ...timeouts,
+    // A request without a Host header is refused by the hook below, in the envelope: Node's own
+    // refusal is an empty 400 without our headers.
+    http: { ...timeouts.http, requireHostHeader: false },
     clientErrorHandler: answerClientError(security.other),
     trustProxy: trustedProxies(settings.trustProxy),
   });
+  app.server.on('checkExpectation', answerUnmetExpectation(security.other));
+  app.addHook('onRequest', refuseWithoutHost);
 
   const logOf = (request: FastifyRequest): FastifyBaseLogger => (settings.logRequests ? request.log : log);
   app.setErrorHandler((error, request, reply) => {
@@ -97,7 +101,14 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     secrets,
     limiters: createLimiters(deps.db, settings, deps.clock),
     mail,
+    mailRetry: deps.mailRetry ?? RETRY_TIMING,
   };
+  // Every process retries the stored messages that are due, from the moment it is ready.
+  let retries: { stop(): Promise<void> } | undefined;
+  app.addHook('onReady', async () => {
+    retries = startMailRetries({ ...services, log });
+  });
+  app.addHook('preClose', async () => retries?.stop());
 
   // The endpoint and the pages each set their answers' headers in one hook of their own: a
   // second hook on every answer costs a busy endpoint more than the headers themselves.
@@ -136,6 +147,13 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     }
   });
   return app;
+}
+
+/** HTTP/1.1 requires a Host header (HTTP/1.0 had none); the answer closes the connection, as Node's would. */
+function refuseWithoutHost(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+  if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return done();
+  reply.header('connection', 'close');
+  void sendRefusal(reply, refusals.missingHost());
 }
 
 function isForm(body: unknown): body is Form {

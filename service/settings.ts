@@ -60,7 +60,7 @@ export function readSettings(env: Environment): Settings {
     return value ? value : undefined;
   };
   const port = wholeNumber(read, 'PORT', 8080, 0, 65535);
-  const host = read('HOST') ?? '127.0.0.1';
+  const host = hostOrAddress(read, 'HOST', '127.0.0.1');
   const facebookAppId = matching(read, 'FACEBOOK_APP_ID', /^\d{1,32}$/, 'must be the digits of a Facebook app id');
   const facebookAppSecret = read('FACEBOOK_APP_SECRET');
   if ((facebookAppId === undefined) !== (facebookAppSecret === undefined)) {
@@ -136,6 +136,24 @@ function matching(read: Reader, name: string, pattern: RegExp, rule: string) {
   const value = read(name);
   if (value !== undefined && !pattern.test(value)) throw new SettingError(name, rule);
   return value;
+}
+
+/** An IP address, or a host name that the start resolves when it listens. */
+function hostOrAddress(read: Reader, name: string, fallback: string) {
+  const value = read(name);
+  if (value === undefined) return fallback;
+  if (isIP(value) === 0 && !isHostName(value)) throw new SettingError(name, 'must be an IP address or a host name, such as 0.0.0.0, ::1 or localhost');
+  return value;
+}
+
+/** Letters, digits and inner hyphens in labels of at most 63, the last not all digits: 999.1.1.1 is a bad address, not a name. */
+function isHostName(text: string) {
+  const labels = text.replace(/\.$/, '').split('.');
+  return (
+    text.length <= 253 &&
+    labels.every((label) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i.test(label)) &&
+    !/^\d+$/.test(labels.at(-1) ?? '')
+  );
 }
 
 /** An address alone or with a display name, `Name <address>`. */

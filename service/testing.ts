@@ -79,6 +79,8 @@ export interface TestStore {
   store: Store;
   /** Closes the database and, on PostgreSQL, drops its schema. */
   close(): Promise<void>;
+  /** On PostgreSQL, the address that reaches the same schema, for a service in a process of its own. */
+  databaseUrl?: string;
 }
 
 /**
@@ -109,7 +111,7 @@ export async function openTestStore(bringUp: (store: Store) => Promise<void> = m
     await close();
     throw error;
   }
-  return { store, close };
+  return { store, close, databaseUrl };
 }
 
 export async function startService(env: Environment = {}, deps: Partial<Dependencies> = {}) {
@@ -120,10 +122,12 @@ export async function startService(env: Environment = {}, deps: Partial<Dependen
 }
 
 /**
- * A second service on the PostgreSQL schema of `first`, with a store, a connection pool and a
- * memory of its own, as another process of the service would have.
+ * A second service on the database of `first`, with a memory of its own, as another process of
+ * the service would have: on PostgreSQL with a store and a connection pool of its own too; on
+ * SQLite on the one connection of `first`.
  */
 export async function startServiceBeside(first: Service, deps: Partial<Dependencies> = {}) {
+  if (TEST_DIALECT === 'sqlite') return serviceOn({ db: first.db, dialect: 'sqlite' }, async () => undefined, first.settings, deps);
   const { rows } = await sql<{ database: string; schema: string }>`
     select current_database() as database, current_schema() as schema`.execute(first.db);
   const [{ database, schema }] = rows as [{ database: string; schema: string }];

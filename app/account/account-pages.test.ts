@@ -4,7 +4,7 @@ import { installAccountPages } from '../feature-pages/account';
 import { acknowledge, show, signIn } from '../journal/testing';
 import { byId } from '../shell/dom';
 import { pageElement } from '../shell/navigation';
-import { CONTACT_US_PAGE, FORGOT_PASSWORD_PAGE, PROFILE_CHANGE_PASSWORD_PAGE } from '../shell/page-ids';
+import { CONTACT_US_PAGE, FORGOT_PASSWORD_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE } from '../shell/page-ids';
 import { setUserInfo, userInfo } from '../shell/user';
 import { closeFeaturePages, openFeaturePages, type FakeService } from '../shell/test-support';
 
@@ -68,6 +68,15 @@ describe('the forgot-password page', () => {
     expect(step2()).toBe(false);
   });
 
+  it('names a refused user name by its label', async () => {
+    await show(FORGOT_PASSWORD_PAGE);
+    service.reply('get_secquestion', { success: 0, detail: 'The field "username" is too long: at most 64 characters.' });
+    field('forgot-password-username').value = 'a'.repeat(65);
+    submit();
+    await vi.waitFor(() => expect(result()).toBe('"Username" is too long: at most 64 characters.'));
+    expect(red(field('forgot-password-username'))).toBe(true);
+  });
+
   it('starts again at step 1 with both inputs empty when shown again', async () => {
     await toStep2(0);
     field('security-answer').value = 'Pip';
@@ -117,6 +126,45 @@ describe('the change-password page', () => {
     expect(sent('change_password')).toEqual([]);
   });
 
+  it.each([
+    ['the retype', 'retype-password', 'Lantern Otter 57'],
+    ['the new password', 'new-password', 'Lantern Otter 58'],
+  ])('takes both red marks off two new passwords that differ once %s is typed to agree', async (_case, key, text) => {
+    await show(PROFILE_CHANGE_PASSWORD_PAGE);
+    field('old-password').value = 'Kettle Birch 81';
+    field('new-password').value = 'Lantern Otter 57';
+    field('retype-password').value = 'Lantern Otter 58';
+    submit();
+    await acknowledge('New password and retype password is not matched.');
+    field(key).value = text;
+    field(key).dispatchEvent(new Event('input'));
+    expect([red(field('new-password')), red(field('retype-password'))]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['The field "secanswer" is too long: at most 200 characters.', '"Answer" is too long: at most 200 characters.', 'answer'],
+    ['The field "newpassword" is too long: at most 256 characters.', '"New Password" is too long: at most 256 characters.', 'new-password'],
+    ['The old password is not right.', 'The old password is not right.', 'old-password'],
+  ])('shows the refusal %j in the words of the page, marking its input', async (detail, said, marked) => {
+    service.reply('change_password', { success: 0, detail });
+    await show(PROFILE_CHANGE_PASSWORD_PAGE);
+    field('old-password').value = 'Kettle Birch 81';
+    field('answer').value = 'Hill Road';
+    submit();
+    await acknowledge(said);
+    expect(['old-password', 'answer', 'new-password'].filter((key) => red(field(key)))).toEqual([marked]);
+  });
+
+  it('keeps the box of every filled field once it has been left', async () => {
+    await show(PROFILE_CHANGE_PASSWORD_PAGE);
+    for (const key of ['old-password', 'new-password', 'retype-password', 'answer']) {
+      field(key).focus();
+      field(key).value = 'Lantern Otter 57';
+      field(key).blur();
+      expect(field(key).style.border, key).toBe('1px solid rgba(102, 102, 102, 0.5)');
+    }
+  });
+
   it('empties every input when shown again', async () => {
     await show(PROFILE_CHANGE_PASSWORD_PAGE);
     for (const key of ['old-password', 'new-password', 'retype-password', 'answer']) field(key).value = 'typed';
@@ -140,8 +188,21 @@ describe('the contact page', () => {
     expect(sent('send_contactus')).toEqual([]);
     field('message').value = 'Line one\nLine two';
     submit();
-    await acknowledge('Successfully submitted');
+    await acknowledge('We have your message; it will reach our team shortly.');
     expect(sent('send_contactus')).toEqual([{ userid: '7', subject: 'Hello', message: 'Line one\nLine two' }]);
+  });
+
+  it.each([
+    ['The field "subject" is too long: at most 200 characters.', '"Subject" is too long: at most 200 characters.', 'subject'],
+    ['The field "message" is too long: at most 10000 characters.', '"Message" is too long: at most 10000 characters.', 'message'],
+  ])('shows the refusal %j in the words of the page, marking its input', async (detail, said, marked) => {
+    service.reply('send_contactus', { success: 0, detail });
+    await show(CONTACT_US_PAGE);
+    field('subject').value = 'Hello';
+    field('message').value = 'Text';
+    submit();
+    await acknowledge(said);
+    expect(['subject', 'message'].filter((key) => red(field(key)))).toEqual([marked]);
   });
 
   it('keeps the subject and empties the message when shown again', async () => {
@@ -152,5 +213,52 @@ describe('the contact page', () => {
     await show(FORGOT_PASSWORD_PAGE);
     await show(CONTACT_US_PAGE);
     expect([field('subject').value, field('message').value]).toEqual(['Hello', '']);
+  });
+});
+
+describe('the profile page', () => {
+  const field = (key: string) => input(`profile-${key}`, PROFILE_PAGE);
+  const save = () => tap('button-save-profile', PROFILE_PAGE);
+  const FIGURES = { name: 'Ann', age: '40', smoking: '5', cigarettes: '70', pay: '9.50' };
+
+  beforeEach(() => {
+    signIn(7);
+    if (userInfo) setUserInfo(Object.assign(userInfo, { age: 40, sex: 1, smoking: 5, bodytype: 1, job: 'Office', cigarPerWeek: 70, pay: 9 }));
+  });
+
+  async function typeFigures(figures: Partial<typeof FIGURES> = {}): Promise<void> {
+    await show(PROFILE_PAGE);
+    for (const [key, text] of Object.entries({ ...FIGURES, ...figures })) {
+      field(key).focus();
+      field(key).value = text;
+      field(key).blur();
+    }
+  }
+
+  it('keeps the box of every filled field once it has been left', async () => {
+    await typeFigures();
+    for (const key of Object.keys(FIGURES)) expect(field(key).style.border, key).toBe('1px solid rgba(102, 102, 102, 0.5)');
+  });
+
+  it.each([
+    ['The field "cigarPerWeek" must be at most 1000.', '"Cigarettes" must be at most 1000.', 'cigarettes'],
+    ['The field "pay" must be a number written in digits, such as 4 or 7.50.', '"Pay" must be a number written in digits, such as 4 or 7.50.', 'pay'],
+    ['The field "age" must be at least 10.', '"Age" must be at least 10.', 'age'],
+    ['The field "job" is too long: at most 100 characters.', '"Job" is too long: at most 100 characters.', 'work-type'],
+  ])('shows the refusal %j in the words of the page, marking its input', async (detail, said, marked) => {
+    service.reply('change_profile', { success: 0, detail });
+    await typeFigures();
+    save();
+    await acknowledge(said);
+    // A select menu's mark is on the frame that shows it.
+    expect(red(field(marked).closest<HTMLElement>('.select-frame') ?? field(marked))).toBe(true);
+  });
+
+  it('sends the total of the figures as they stand when Save comes before a figure was left', async () => {
+    await typeFigures();
+    field('cigarettes').value = '140';
+    save();
+    await acknowledge('Successfully changed profile');
+    expect(sent('change_profile')[0]).toMatchObject({ cigarPerWeek: '140', totalpay: '17290.00' });
   });
 });

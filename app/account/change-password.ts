@@ -2,8 +2,11 @@
 // service, a new one typed twice, and the answer to the account's own security question again.
 // The service signs the account out on every other phone; this one stays signed in.
 import { PASSWORD_RULE, isValidPassword } from '../../protocol/password';
-import { byId, onTap } from '../shell/dom';
-import { NONE_INPUT, REQUIRE_INPUT, bindFieldChecks, clearMark, fieldValue, initInputFields, isValidFields, markInvalid, type FieldTable } from '../shell/fields';
+import { byId } from '../shell/dom';
+import {
+  NONE_INPUT, REQUIRE_INPUT, bindFieldChecks, clearMark, fieldValue, initInputFields, isValidFields, markInvalid,
+  markMismatch, onSubmit, refusalInFormWords, type FieldTable, type FormInputs,
+} from '../shell/fields';
 import { onPage } from '../shell/navigation';
 import { PROFILE_CHANGE_PASSWORD_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
@@ -16,7 +19,7 @@ export const PASSWORD_CHANGED = 'Successfully changed password';
 export const NEW_PASSWORDS_DIFFER = 'New password and retype password is not matched.';
 
 const change_password_inputfields: FieldTable = {
-  type: '0',
+  type: '0.5',
   'old-password': { type: REQUIRE_INPUT, value: '' },
   'new-password': { type: NONE_INPUT, value: '' },
   'retype-password': { type: NONE_INPUT, value: '' },
@@ -24,6 +27,13 @@ const change_password_inputfields: FieldTable = {
 };
 
 const INPUTS = ['old-password', 'new-password', 'retype-password', 'answer'] as const;
+
+/** The input of each field the service may refuse. */
+const REFUSABLE_INPUTS: FormInputs = {
+  oldpassword: 'profile-old-password',
+  newpassword: 'profile-new-password',
+  secanswer: 'profile-answer',
+};
 
 const input = (key: (typeof INPUTS)[number], page: ParentNode) => byId<HTMLInputElement>(`${PREFIX_PROFILE}-${key}`, page);
 
@@ -46,8 +56,7 @@ function changePassword(page: HTMLElement): void {
   const value = (key: string) => fieldValue(change_password_inputfields, key);
   const newpassword = value('new-password');
   if (newpassword !== value('retype-password')) {
-    markInvalid(input('new-password', page));
-    markInvalid(input('retype-password', page));
+    markMismatch(input('new-password', page), input('retype-password', page));
     alertMsg(NEW_PASSWORDS_DIFFER);
     return;
   }
@@ -65,8 +74,14 @@ function changePassword(page: HTMLElement): void {
     secanswer: value('answer'),
   };
   submit('change_password', fields, 'Submitting...', (answer) => {
+    if (answer.status === 'refused') {
+      const detail = refusalInFormWords(answer.detail, REFUSABLE_INPUTS, page);
+      // A refusal that names no field is the service's check of the old password.
+      if (detail === answer.detail) markInvalid(input('old-password', page));
+      alertMsg(detail);
+      return;
+    }
     if (answer.status !== 'ok') {
-      if (answer.status === 'refused') markInvalid(input('old-password', page));
       showFailure(answer);
       return;
     }
@@ -79,7 +94,7 @@ export function installChangePassword(): void {
   onPage(PROFILE_CHANGE_PASSWORD_PAGE, {
     init(page) {
       bindFieldChecks(change_password_inputfields, PREFIX_PROFILE, page);
-      onTap(byId('button-profile-change-submit', page), () => changePassword(page));
+      onSubmit(byId('profile-change-password-form', page), () => changePassword(page));
     },
     beforeShow: initChangePasswordInputFields,
   });

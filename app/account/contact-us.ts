@@ -1,21 +1,29 @@
 // The contact page: a subject and a message from the signed-in user to the team. The page stays as
 // it is after sending; the message is emptied only at the next show, the subject kept.
-import { byId, onTap } from '../shell/dom';
-import { REQUIRE_INPUT, bindFieldChecks, clearMark, fieldValue, isValidFields, setFieldValue, type FieldTable } from '../shell/fields';
+import { byId } from '../shell/dom';
+import {
+  REQUIRE_INPUT, bindFieldChecks, clearMark, fieldValue, isValidFields, onSubmit, setFieldValue, type FieldTable,
+  type FormInputs,
+} from '../shell/fields';
 import { onPage } from '../shell/navigation';
 import { CONTACT_US_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
-import { showFailure, submit } from '../shell/service';
+import { showFormFailure } from '../shell/save';
+import { submit } from '../shell/service';
 import { userid } from '../shell/user';
 
 export const PREFIX_CONTACT_US = 'contact-us';
-export const CONTACT_SENT = 'Successfully submitted';
+// Said once the service has stored the message, which it then delivers however long the mail takes.
+export const CONTACT_SENT = 'We have your message; it will reach our team shortly.';
 
 const contactus_inputfields: FieldTable = {
   type: '0.5',
   subject: { type: REQUIRE_INPUT, value: '' },
   message: { type: REQUIRE_INPUT, value: '' },
 };
+
+/** The input of each field the service may refuse. */
+const REFUSABLE_INPUTS: FormInputs = { subject: 'contact-us-subject', message: 'contact-us-message' };
 
 function submitContact(page: HTMLElement): void {
   if (!isValidFields(contactus_inputfields, PREFIX_CONTACT_US, page)) return;
@@ -26,7 +34,7 @@ function submitContact(page: HTMLElement): void {
   };
   submit('send_contactus', fields, 'Submitting...', (answer) => {
     if (answer.status === 'ok') alertMsg(CONTACT_SENT);
-    else showFailure(answer);
+    else showFormFailure(answer, REFUSABLE_INPUTS, page);
   });
 }
 
@@ -39,7 +47,7 @@ export function installContactUs(): void {
         // Full strength while it has the focus; the check on leaving gives the normal one back.
         field.addEventListener('focus', () => clearMark(field, '1px solid rgba(102, 102, 102, 1)'));
       }
-      onTap(byId('button-contact-us-submit', page), () => submitContact(page));
+      onSubmit(byId('contact-us-form', page), () => submitContact(page));
     },
     beforeShow(page) {
       const message = byId<HTMLTextAreaElement>('contact-us-message', page);

@@ -1,7 +1,7 @@
 // The forgot-password page: the user name names the account's security question; a right answer
 // has the service mail a link to set a new password (the password itself is never sent).
 import { byId, onTap } from '../shell/dom';
-import { clearMark, markInvalid } from '../shell/fields';
+import { clearMark, markInvalid, refusalInFormWords } from '../shell/fields';
 import { onPage, pageElement, screenPopup } from '../shell/navigation';
 import { FORGOT_PASSWORD_PAGE } from '../shell/page-ids';
 import { openPopup, showPopupResult, type Popup } from '../shell/popups';
@@ -66,7 +66,8 @@ function getSecQuestion(): void {
       showForgotPasswordSecurity(true);
     } else {
       if (answer.status === 'refused') markInvalid(username);
-      displayForgotPasswordResult(answer.status === 'refused' ? answer.detail : NO_CONNECTION);
+      const inputs = { username: 'forgot-password-username' };
+      displayForgotPasswordResult(answer.status === 'refused' ? refusalInFormWords(answer.detail, inputs, page()) : NO_CONNECTION);
     }
   });
 }

@@ -1,7 +1,10 @@
 // The login page: sign-in with a user name and a password, and the door to registration,
 // password recovery and Facebook sign-in.
 import { byId, onTap } from '../shell/dom';
-import { PREFIX_LOGIN, REQUIRE_INPUT, bindFieldChecks, fieldValue, initInputFields, isValidFields, type FieldTable } from '../shell/fields';
+import {
+  PREFIX_LOGIN, REQUIRE_INPUT, bindFieldChecks, fieldValue, initInputFields, isValidFields, onSubmit, refusalInFormWords,
+  type FieldTable, type FormInputs,
+} from '../shell/fields';
 import { getOsVersion } from '../shell/layout';
 import { moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
 import { FORGOT_PASSWORD_PAGE, HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, WELCOME_PAGE } from '../shell/page-ids';
@@ -14,9 +17,11 @@ import {
 import { platform } from '../platform';
 import { getTodaysStepNotification, whenReckoned } from '../programme/programme-state';
 import { setLocalNotification } from '../programme/schedule';
-import { sessionStepsDone, setSessionInfo } from '../sessions/position';
+import { sessionStepsDone } from '../../protocol/programme-steps';
+import { setSessionInfo } from '../sessions/position';
 import { takeFacebookLoginRequest } from './facebook-request';
 import { facebookLogin } from './facebook-signin';
+import { welcomedSession } from './welcome';
 
 export const SIGNED_IN = 'Successfully Logged In.';
 
@@ -27,6 +32,9 @@ const login_inputfields: FieldTable = {
   username: { type: REQUIRE_INPUT, value: '' },
   password: { type: REQUIRE_INPUT, value: '' },
 };
+
+/** The input of each field the service may refuse. */
+const REFUSABLE_INPUTS: FormInputs = { username: 'login-username', password: 'login-password' };
 
 const LOGIN_RESULT = {
   progress: '.login-popup-progress',
@@ -70,7 +78,7 @@ export function openLoggingInPopup(): void {
     afterClose: () => {
       if (loggingInPopup === popup) loggingInPopup = null;
       // The sign-in's reckoning may move the programme on, which decides where "Ok" leads.
-      if (isLogined) void whenReckoned().then(() => moveToPage(sessionWelcomesUser() ? WELCOME_PAGE : HOME_PAGE));
+      if (isLogined) void whenReckoned().then(() => moveToPage(welcomedSession() === null ? HOME_PAGE : WELCOME_PAGE));
     },
   });
   loggingInPopup = popup;
@@ -83,11 +91,6 @@ export function openLoggingInPopup(): void {
 
 export function closeLoggingInPopup(): void {
   loggingInPopup?.close();
-}
-
-/** The welcome page greets a user about to run session 2 or 3. */
-function sessionWelcomesUser(): boolean {
-  return (sessionNumber === 2 && sessionStep <= 7) || (sessionNumber === 3 && sessionStep <= 3);
 }
 
 /** Switches the sign-in popup to its result: the lock, the message and "Ok". */
@@ -111,7 +114,8 @@ function login(): void {
       signInWith(answer.data);
       displayLoginResult(SIGNED_IN);
     } else {
-      displayLoginResult(answer.status === 'refused' ? answer.detail : NO_CONNECTION);
+      const detail = answer.status === 'refused' ? refusalInFormWords(answer.detail, REFUSABLE_INPUTS, pageElement(LOGIN_PAGE)) : NO_CONNECTION;
+      displayLoginResult(detail);
     }
   });
 }
@@ -153,8 +157,7 @@ export function getAppStroeUrl(): void {
   });
 }
 
-function submitLogin(event: Event): void {
-  event.preventDefault();
+function submitLogin(): void {
   if (!isValidFields(login_inputfields, PREFIX_LOGIN, pageElement(LOGIN_PAGE))) return;
   isFBLogin = false;
   loginWithEmail();
@@ -164,7 +167,7 @@ export function installLogin(): void {
   onPage(LOGIN_PAGE, {
     init(page) {
       bindFieldChecks(login_inputfields, PREFIX_LOGIN, page);
-      byId('login-form', page).addEventListener('submit', submitLogin);
+      onSubmit(byId('login-form', page), submitLogin);
       onTap(byId('button-facebook', page), () => {
         isFBLogin = true;
         openLoggingInPopup();

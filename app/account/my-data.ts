@@ -1,8 +1,9 @@
-// The user's data from the profile's settings block: downloaded as one JSON file, or deleted with
-// the account once the person at the phone has proved it is them (the password, or a fresh
-// Facebook sign-in), after which the app signs out.
+// The user's data from the profile's settings block: downloaded as one JSON file, with the log
+// also as a spreadsheet, or deleted with the account once the person at the phone has proved it
+// is them (the password, or a fresh Facebook sign-in), after which the app signs out.
+import { MY_LOG_PART, type MyData, type MyDataRecord, type MyDataValue } from '../../protocol/records';
 import { byId, onTap } from '../shell/dom';
-import { clearMark, markInvalid } from '../shell/fields';
+import { clearMark, markInvalid, onSubmit } from '../shell/fields';
 import { moveToBack, pageElement, screenPopup } from '../shell/navigation';
 import { HOME_PAGE, PROFILE_PAGE } from '../shell/page-ids';
 import { alertMsg, openPopup, type Popup } from '../shell/popups';
@@ -12,6 +13,7 @@ import { platform } from '../platform';
 import { FACEBOOK_PERMISSIONS } from './facebook-signin';
 
 export const MY_DATA_FILE = 'nokari-my-data.json';
+export const MY_LOG_FILE = 'nokari-my-log.csv';
 export const ACCOUNT_DELETED = 'Your account and all its data have been deleted.';
 export const FACEBOOK_NOT_CONFIRMED = 'Your account was not deleted: the Facebook sign-in did not go through.';
 
@@ -21,14 +23,15 @@ export function downloadMyData(): void {
       showFailure(answer);
       return;
     }
-    saveFile(MY_DATA_FILE, JSON.stringify(answer.data.data, null, 2));
+    saveFile(MY_DATA_FILE, JSON.stringify(answer.data.data, null, 2), 'application/json');
+    offerLog(answer.data.data);
   });
 }
 
 /** Hands the text to the browser as a file download. */
-function saveFile(name: string, text: string): void {
+function saveFile(name: string, text: string, type: string): void {
   const doc = pageElement(PROFILE_PAGE).ownerDocument;
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const url = URL.createObjectURL(new Blob([text], { type }));
   const link = doc.createElement('a');
   link.href = url;
   link.download = name;
@@ -38,6 +41,42 @@ function saveFile(name: string, text: string): void {
   link.remove();
   // The download has taken the data by the time the next task runs.
   setTimeout(() => URL.revokeObjectURL(url));
+}
+
+/**
+ * Offers the log as a spreadsheet once the whole file is saved: a second download of its own, from
+ * a tap of its own, which a browser lets through where it would hold back two at once.
+ */
+function offerLog(data: MyData): void {
+  const log = data[MY_LOG_PART];
+  if (!Array.isArray(log) || log.length === 0) return;
+  const popup = openPopup({ id: 'popup-my-data', content: screenPopup(PROFILE_PAGE, 'popup-my-data'), dismissible: true });
+  popup.element.setAttribute('aria-describedby', 'my-data-text');
+  onTap(byId('button-my-data-log', popup.element), () => {
+    saveFile(MY_LOG_FILE, logSpreadsheet(log), 'text/csv;charset=utf-8');
+    popup.close();
+  });
+  onTap(byId('button-my-data-close', popup.element), () => popup.close());
+}
+
+// A cell whose text begins with one of these is run as a formula by spreadsheets.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+function csvCell(value: MyDataValue): string {
+  const text = value === null ? '' : String(value);
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  return `"${safe.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Records as CSV that a spreadsheet opens as they are: the first row the field names, every cell
+ * quoted, lines ended by CRLF, a byte-order mark so that the text is read as UTF-8, and a cell that
+ * would start a formula started by an apostrophe, which shows it as text.
+ */
+export function logSpreadsheet(records: readonly MyDataRecord[]): string {
+  const names = [...new Set(records.flatMap((record) => Object.keys(record)))];
+  const rows = [names.map(csvCell), ...records.map((record) => names.map((name) => csvCell(record[name] ?? null)))];
+  return `\uFEFF${rows.map((row) => row.join(',')).join('\r\n')}\r\n`;
 }
 
 let deletePopup: Popup | null = null;
@@ -64,7 +103,7 @@ export function openDeleteAccount(): void {
   const password = byId<HTMLInputElement>('delete-account-password', box);
   password.addEventListener('focus', () => clearMark(password));
   onTap(byId('button-delete-account-cancel', box), () => popup.close());
-  onTap(byId('button-delete-account-confirm', box), () => {
+  onSubmit(byId('delete-account-form', box), () => {
     if (isFacebook) {
       void confirmWithFacebook(popup);
     } else if (password.value === '') {

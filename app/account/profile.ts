@@ -1,13 +1,15 @@
 // The profile page: the user's smoking profile, the settings block that folds out of the header
 // (password, contact, tutorial, the user's data, the Facebook post switch), and signing out.
+import { formatCents, spentOverYearsInCents } from '../../protocol/money';
 import { byId, onTap } from '../shell/dom';
 import {
   NONE_INPUT, NOTHING_INPUT, REQUIRE_INPUT, SELECT_MENU, bindFieldChecks, clearMark, fieldValue, isValidFields,
-  markInvalid, setFieldValue, setRadio, type Field, type FieldTable,
+  onSubmit, setFieldValue, setRadio, type Field, type FieldTable, type FormInputs,
 } from '../shell/fields';
 import { moveToBack, moveToPage, onPage, pageElement } from '../shell/navigation';
 import { BLOCKED_PEOPLE_PAGE, CONTACT_US_PAGE, HOME_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, TUTORIAL_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
+import { showFormFailure } from '../shell/save';
 import { post, revokeEndedSignIns, showFailure, submit } from '../shell/service';
 import { keepEndedSignIn, removeUserInfo, setUserInfo, userInfo, userid } from '../shell/user';
 import { downloadMyData, openDeleteAccount } from './my-data';
@@ -20,7 +22,7 @@ export const profileWorkType = ['Office', 'Labor', 'Executive', 'Outdoor', 'Manu
 const OTHER = 'Other';
 
 export const profile_inputfileds: FieldTable = {
-  type: '0',
+  type: '0.5',
   name: { type: REQUIRE_INPUT, value: '' },
   age: { type: REQUIRE_INPUT, value: '' },
   gender: { type: NONE_INPUT, value: '0' },
@@ -35,9 +37,6 @@ export const profile_inputfileds: FieldTable = {
 
 /** The inputs that take part in the total. */
 const TOTAL_INPUTS = ['smoking', 'cigarettes', 'pay'] as const;
-
-/** Weeks in a year over the 20 cigarettes of a pack: years × a week's cigarettes × a pack's price × 2.6. */
-const PACKS_PER_YEAR_PER_WEEKLY_CIGARETTE = 52 / 20;
 
 const control = <T extends HTMLElement = HTMLInputElement>(key: string, page: ParentNode) => byId<T>(`${PREFIX_PROFILE}-${key}`, page);
 
@@ -66,10 +65,9 @@ function settingWorkType(workType: string, page: ParentNode): void {
 
 /** The total spent, "$" and two decimals; "$0" unless all three figures are numbers. */
 export function totalPay(years: string, perWeek: string, price: string): string {
-  const figures = [years, perWeek, price].map((text) => (text.trim() === '' ? NaN : Number(text)));
-  if (figures.some((figure) => !Number.isFinite(figure))) return '$0';
-  const [y = 0, w = 0, p = 0] = figures;
-  return `$${(y * w * p * PACKS_PER_YEAR_PER_WEEKLY_CIGARETTE).toFixed(2)}`;
+  const [y = NaN, w = NaN, p = NaN] = [years, perWeek, price].map((text) => (text.trim() === '' ? NaN : Number(text)));
+  const spent = spentOverYearsInCents(y, w, p);
+  return spent === null ? '$0' : `$${formatCents(spent)}`;
 }
 
 function showTotal(page: ParentNode): void {
@@ -112,6 +110,8 @@ function saveProfileInfo(page: HTMLElement): void {
   const record = userInfo;
   if (!record) return;
   if (!isValidFields(profile_inputfileds, PREFIX_PROFILE, page)) return;
+  // A figure typed and sent with Enter has had no focus-out to bring the total up to date.
+  showTotal(page);
   const value = (key: string) => fieldValue(profile_inputfileds, key);
   const job = value('work-type') === OTHER ? value('work-type-other') : value('work-type');
   const changes = {
@@ -122,13 +122,13 @@ function saveProfileInfo(page: HTMLElement): void {
     bodytype: wholeNumber(value('body-type')),
     job,
     cigarPerWeek: wholeNumber(value('cigarettes')),
-    pay: wholeNumber(value('pay')),
-    totalpay: wholeNumber(control('spent', page).textContent.replace('$', '')),
+    // Sums of money go as typed and shown, to the cent.
+    pay: value('pay').trim(),
+    totalpay: control('spent', page).textContent.replace('$', ''),
   };
   submit('change_profile', { userid: userid ?? '', ...changes, photo: '', smokingreason: 0, quitreason: 0 }, SUBMITTING, (answer) => {
     if (answer.status !== 'ok') {
-      if (answer.status === 'refused') markRefusedField(answer.detail, page);
-      showFailure(answer);
+      showFormFailure(answer, refusableInputs(page), page);
       return;
     }
     const { job: savedJob, name, ...numbers } = changes;
@@ -138,17 +138,14 @@ function saveProfileInfo(page: HTMLElement): void {
   });
 }
 
-/** The input of each field the service may name in a refusal ("The field "age" must be at least 10."). */
-const FIELD_INPUTS: Readonly<Record<string, string>> = {
-  name: 'name', age: 'age', smoking: 'smoking', bodytype: 'body-type', cigarPerWeek: 'cigarettes', pay: 'pay',
-  job: 'work-type-other',
-};
-
-function markRefusedField(detail: string, page: ParentNode): void {
-  const key = FIELD_INPUTS[/^The field "([^"]+)"/.exec(detail)?.[1] ?? ''];
-  if (!key) return;
-  const input = key === 'work-type-other' && control('work-type-other-wrapper', page).hidden ? 'work-type' : key;
-  markInvalid(control(input, page));
+/** The input of each field the service may refuse; the job is the typed one while "Other" is chosen. */
+function refusableInputs(page: ParentNode): FormInputs {
+  const job = control('work-type-other-wrapper', page).hidden ? 'work-type' : 'work-type-other';
+  const inputs = {
+    name: 'name', age: 'age', smoking: 'smoking', bodytype: 'body-type', job, cigarPerWeek: 'cigarettes', pay: 'pay',
+    totalpay: 'spent',
+  };
+  return Object.fromEntries(Object.entries(inputs).map(([field, key]) => [field, `${PREFIX_PROFILE}-${key}`]));
 }
 
 function changeFacebookPost(value: string): void {
@@ -206,7 +203,7 @@ export function installProfile(): void {
           setFieldValue(profile_inputfileds, 'gender', radio.value);
         });
       }
-      onTap(byId('button-save-profile', page), () => saveProfileInfo(page));
+      onSubmit(byId('profile-form', page), () => saveProfileInfo(page));
       onTap(byId('button-logout', page), logout);
     },
     beforeShow(page) {

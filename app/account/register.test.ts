@@ -12,13 +12,16 @@ import { installRegister } from './register';
 import { SIGNED_IN_ANSWER } from '../../protocol/testing';
 
 const RED = '1px solid red';
+/** The box a filled field keeps once it has passed its check. */
+const FILLED_BOX = '1px solid rgba(102, 102, 102, 0.5)';
 
 let service: FakeService;
 
 const input = (id: string) => {
   const found = document.getElementById(id);
-  if (!(found instanceof HTMLInputElement)) throw new Error(`no input #${id}`);
-  return found;
+  // The chosen security question is shown whole, in a text area of as many lines as it takes.
+  if (!(found instanceof HTMLInputElement) && !(found instanceof HTMLTextAreaElement)) throw new Error(`no input #${id}`);
+  return found as HTMLInputElement;
 };
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
 const backIcon = () => tap(`#${String(currentPageId())} .back`);
@@ -198,7 +201,7 @@ describe('the passwords of a new account', () => {
     submit();
     expect(shownPopup()?.querySelector('.popup-message')?.textContent).toBe(message);
     for (const id of ['register-password', 'register-retype-password']) {
-      expect(input(id).style.border, id).toBe(marked.includes(id) ? RED : '1px solid rgba(102, 102, 102, 0)');
+      expect(input(id).style.border, id).toBe(marked.includes(id) ? RED : FILLED_BOX);
     }
     expect(service.sent('register')).toEqual([]);
   });
@@ -218,7 +221,88 @@ describe('the passwords of a new account', () => {
   });
 });
 
+describe('a refused registration, corrected', () => {
+  const border = (id: string) => input(id).style.border;
+
+  it.each([
+    ['the retype', 'register-retype-password', 'Secret123'],
+    ['the password', 'register-password', 'Secret124'],
+  ])('two passwords that differ lose both red marks once %s is typed again to agree', (_case, id, text) => {
+    openRegistrationFrom(HOME_PAGE);
+    fillForm({ 'register-retype-password': 'Secret124' });
+    submit();
+    expect([border('register-password'), border('register-retype-password')]).toEqual([RED, RED]);
+    tap('#button-loading-ok');
+    input(id).focus();
+    input(id).value = text;
+    input(id).dispatchEvent(new Event('input'));
+    input(id).blur();
+    expect([border('register-password'), border('register-retype-password')]).not.toContain(RED);
+  });
+
+  it.each([
+    ['The field "username" is too long: at most 64 characters.', '"Username" is too long: at most 64 characters.', 'register-username'],
+    ['The field "email" is too long: at most 254 characters.', '"Email" is too long: at most 254 characters.', 'register-email'],
+    ['The field "secanswer" is too long: at most 200 characters.', '"Answer" is too long: at most 200 characters.', 'register-answer'],
+  ])('a refusal of a field names its label and marks it: %s', async (detail, said, id) => {
+    service.reply('register', { success: 0, detail });
+    openRegistrationFrom(HOME_PAGE);
+    fillForm();
+    submit();
+    await vi.waitFor(() => expect(document.querySelector('#register-result-msg')?.textContent).toBe(said));
+    expect(border(id)).toBe(RED);
+  });
+
+  it('keeps the box of every filled field', () => {
+    openRegistrationFrom(HOME_PAGE);
+    fillForm();
+    for (const id of Object.keys(FILLED)) expect(border(id), id).toBe(FILLED_BOX);
+  });
+});
+
 describe('the security question\'s chooser', () => {
+  const choices = () => [...(shownPopup()?.querySelectorAll('button') ?? [])];
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+
+  it.each([
+    [['ArrowDown'], 1],
+    [['ArrowDown', 'ArrowDown', 'ArrowUp'], 1],
+    [['ArrowUp'], 4],
+    [['End'], 4],
+    [['End', 'ArrowDown', 'ArrowDown'], 1],
+    [['End', 'Home', 'ArrowDown'], 1],
+  ])('moves between the questions with %j', async (keys, focused) => {
+    openRegistrationFrom(HOME_PAGE);
+    input('register-security').focus();
+    expect(document.activeElement).toBe(choices()[0]);
+    for (const key of keys) press(key);
+    expect(document.activeElement).toBe(choices()[focused]);
+  });
+
+  it.each([
+    ['Shift+Tab from the first question goes to the last', true, 0, 4],
+    ['Tab from the last question goes to the first', false, 4, 0],
+  ])('keeps the focus in the chooser: %s', (_case, shiftKey, from, to) => {
+    openRegistrationFrom(HOME_PAGE);
+    input('register-security').focus();
+    choices()[from]?.focus();
+    press('Tab', shiftKey);
+    expect(document.activeElement).toBe(choices()[to]);
+  });
+
+  it('does not open again when the person goes back to its field from the answer', async () => {
+    openRegistrationFrom(HOME_PAGE);
+    chooseQuestion('What was your childhood nickname?');
+    await vi.waitFor(() => expect(document.activeElement).toBe(input('register-security')));
+    input('register-answer').focus();
+    input('register-security').focus();
+    expect(shownPopup()).toBeNull();
+    input('register-name').focus();
+    input('register-security').focus();
+    expect(shownPopup()?.id).toBe('popupSecurityQuestion');
+  });
+
   it('opens when its field gains the focus, and gives the focus back to the field with the chosen question', async () => {
     openRegistrationFrom(HOME_PAGE);
     chooseQuestion("What is your oldest sibling's middle name?");

@@ -2,9 +2,11 @@
 // name and a security question, once the terms are accepted. The same request serves Facebook.
 import { byId, el, onTap } from '../shell/dom';
 import { PASSWORDS_DIFFER, PASSWORD_RULE, isValidPassword } from '../../protocol/password';
+import { SECURITY_QUESTIONS } from '../../protocol/security-questions';
 import {
   EMAIL_INPUT, NONE_INPUT, NOTHING_INPUT, PREFIX_REGISTER, REQUIRE_INPUT, bindFieldChecks, clearMark,
-  fieldValue, initInputFields, isValidFields, markInvalid, setFieldValue, type FieldTable,
+  fieldValue, initInputFields, isValidFields, markInvalid, markMismatch, onSubmit, refusalInFormWords, setFieldValue,
+  type FieldTable, type FormInputs,
 } from '../shell/fields';
 import { TRANSITION_MOVE, moveToPage, onPage, pageElement, screenPopup, transitionAction } from '../shell/navigation';
 import { HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS } from '../shell/page-ids';
@@ -13,18 +15,12 @@ import { NO_CONNECTION, post } from '../shell/service';
 import { isLogined } from '../shell/user';
 import { SIGNED_IN, isAndroidFlag, setFBLogin, signInWith } from './login';
 
-export const secQuestions = [
-  'What is the name of your favorite childhood friend?',
-  'What school did you attend for sixth grade?',
-  'What was your childhood nickname?',
-  "What is your oldest sibling's middle name?",
-  'In what city or town did your mother and father meet?',
-] as const;
+export const secQuestions = SECURITY_QUESTIONS;
 
 export const SIGNED_UP = 'Successfully Registered.';
 
 export const register_inputfields: FieldTable = {
-  type: '0',
+  type: '0.5',
   username: { type: REQUIRE_INPUT, value: '' },
   password: { type: REQUIRE_INPUT, value: '' },
   'retype-password': { type: REQUIRE_INPUT, value: '' },
@@ -40,6 +36,23 @@ export const register_inputfields: FieldTable = {
 
 /** The keys that open the security question's chooser from its field, as they open a select menu. */
 const CHOOSER_KEYS = new Set(['Enter', ' ', 'ArrowDown']);
+
+/** In the chooser, the keys that move the focus from one question to another, as in a menu. */
+const CHOICE_STEPS: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowDown: (index, count) => (index + 1) % count,
+  ArrowUp: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+/** The input of each field of the registration that the service may refuse. */
+const REFUSABLE_INPUTS: FormInputs = {
+  username: 'register-username',
+  password: 'register-password',
+  email: 'register-email',
+  name: 'register-name',
+  secanswer: 'register-answer',
+};
 
 const REGISTER_RESULT = {
   progress: '.register-popup-progress',
@@ -59,8 +72,8 @@ function page(): HTMLElement {
 
 export function initRegisterInputFields(): void {
   initInputFields(register_inputfields);
-  for (const input of page().querySelectorAll<HTMLInputElement>('#register-form input')) {
-    if (input.type === 'checkbox') input.checked = false;
+  for (const input of page().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('#register-form input, #register-form textarea')) {
+    if (input instanceof HTMLInputElement && input.type === 'checkbox') input.checked = false;
     else input.value = '';
     clearMark(input);
   }
@@ -78,21 +91,32 @@ function endRegistration(): void {
 
 export function selectSecurityQuestion(index: number): void {
   questionChooser?.close();
-  const input = byId<HTMLInputElement>('register-security', page());
+  const input = byId<HTMLTextAreaElement>('register-security', page());
   input.value = secQuestions[index] ?? '';
   clearMark(input);
   setFieldValue(register_inputfields, 'security', String(index));
+}
+
+/** Arrow keys, Home and End move the focus between the chooser's questions. */
+function stepThroughChoices(event: KeyboardEvent, choices: readonly HTMLButtonElement[]): void {
+  const step = Object.hasOwn(CHOICE_STEPS, event.key) ? CHOICE_STEPS[event.key] : undefined;
+  if (!step) return;
+  event.preventDefault();
+  const index = choices.indexOf(event.target as HTMLButtonElement);
+  choices[step(Math.max(index, 0), choices.length)]?.focus();
 }
 
 function openSecurityQuestionChooser(): void {
   if (questionChooser) return;
   const content = screenPopup(REGISTER_PAGE, 'popupSecurityQuestion');
   const list = content.querySelector('#security-question-list');
-  secQuestions.forEach((question, index) => {
+  const choices = secQuestions.map((question, index) => {
     const choice = el(content, 'button', { text: question, attrs: { type: 'button' } });
     onTap(choice, () => selectSecurityQuestion(index));
     list?.append(el(content, 'li', {}, choice));
+    return choice;
   });
+  list?.addEventListener('keydown', (event) => stepThroughChoices(event as KeyboardEvent, choices));
   questionChooser = openPopup({
     id: 'popupSecurityQuestion',
     content,
@@ -119,8 +143,9 @@ export function openRegisteringPopup(): void {
   onTap(byId('button-registered', popup.element), () => popup.close());
 }
 
+/** Shows the registration's result; a refused field is marked and named by its label. */
 export function displayRegisterResult(message: string): void {
-  if (registeringPopup) showPopupResult(registeringPopup, REGISTER_RESULT, message);
+  if (registeringPopup) showPopupResult(registeringPopup, REGISTER_RESULT, refusalInFormWords(message, REFUSABLE_INPUTS, page()));
 }
 
 function registerWithEmail(): void {
@@ -156,8 +181,7 @@ export function register(callback: (message: string) => void, fbtoken?: string):
   });
 }
 
-function submitRegistration(event: Event): void {
-  event.preventDefault();
+function submitRegistration(): void {
   const root = page();
   if (!isValidFields(register_inputfields, PREFIX_REGISTER, root)) return;
   const password = fieldValue(register_inputfields, 'password');
@@ -168,21 +192,29 @@ function submitRegistration(event: Event): void {
   }
   // A mistyped password would lock the new user out, so the two must agree.
   if (password !== fieldValue(register_inputfields, 'retype-password')) {
-    for (const id of ['register-password', 'register-retype-password']) markInvalid(byId(id, root));
+    markMismatch(byId('register-password', root), byId('register-retype-password', root));
     alertMsg(PASSWORDS_DIFFER);
     return;
   }
   registerWithEmail();
 }
 
+/** Whether the focus came to `field` from a control that stands after it in the page. */
+function comesFromLater(field: HTMLElement, from: EventTarget | null): boolean {
+  return from instanceof Node && Boolean(field.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_FOLLOWING);
+}
+
 export function installRegister(): void {
   onPage(REGISTER_PAGE, {
     init(root) {
       bindFieldChecks(register_inputfields, PREFIX_REGISTER, root);
-      const security = byId<HTMLInputElement>('register-security', root);
+      const security = byId<HTMLTextAreaElement>('register-security', root);
       // The field keeps the focus, so the chooser gives it back as it closes; that focus comes
-      // while the chooser is still open and so does not open it again.
-      security.addEventListener('focus', openSecurityQuestionChooser);
+      // while the chooser is still open and so does not open it again. Coming back to the field
+      // from a later one (Shift+Tab) is a way back through the form, not a wish to choose again.
+      security.addEventListener('focus', (event) => {
+        if (!comesFromLater(security, event.relatedTarget)) openSecurityQuestionChooser();
+      });
       onTap(security, openSecurityQuestionChooser);
       security.addEventListener('keydown', (event) => {
         if (CHOOSER_KEYS.has(event.key)) {
@@ -196,7 +228,7 @@ export function installRegister(): void {
         setFieldValue(register_inputfields, 'terms-and-conditions', terms.checked ? 'true' : '');
       });
       onTap(byId('button-terms-and-conditions', root), () => moveToPage(TERMS_AND_CONDITIONS));
-      byId('register-form', root).addEventListener('submit', submitRegistration);
+      onSubmit(byId('register-form', root), submitRegistration);
     },
     show() {
       // The form keeps what was typed while the person reads the terms (or a message) and comes

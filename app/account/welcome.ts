@@ -3,6 +3,7 @@ import { byId, onTap, putName, trustedFragment } from '../shell/dom';
 import { moveToPage, onPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION2_PAGE, SESSION3_PAGE, WELCOME_PAGE } from '../shell/page-ids';
 import { sessionNumber, sessionStep, userInfo } from '../shell/user';
+import { sessionStepsRunning } from '../../protocol/programme-steps';
 import { welcome } from './welcome-texts';
 
 /** The greeting for a session, with the user's name, escaped, in place of the first marker. */
@@ -10,10 +11,11 @@ export function welcomeText(session: '2' | '3', name: string): string {
   return putName(welcome[session], name);
 }
 
-function welcomedSession(): '2' | '3' | null {
-  if (sessionNumber === 2 && sessionStep <= 7) return '2';
-  if (sessionNumber === 3 && sessionStep <= 3) return '3';
-  return null;
+/** The session a user about to run session 2 or 3 is greeted for; none at any other point. */
+export function welcomedSession(): '2' | '3' | null {
+  if (!sessionStepsRunning(sessionNumber, sessionStep)) return null;
+  if (sessionNumber === 2) return '2';
+  return sessionNumber === 3 ? '3' : null;
 }
 
 export function installWelcome(): void {

@@ -2,7 +2,10 @@
 // user's own topics and opens on the topic page.
 import { NEW_POST_STATE, type TopicRecord } from '../../protocol/records';
 import { byId, onTap } from '../shell/dom';
-import { REQUIRE_INPUT, bindFieldChecks, fieldValue, fieldsOf, isValidFields, markInvalid, setFieldValue, type FieldTable } from '../shell/fields';
+import {
+  REQUIRE_INPUT, bindFieldChecks, fieldValue, fieldsOf, hasWrittenTexts, isValidFields, setFieldValue, type FieldTable,
+  type FormInputs,
+} from '../shell/fields';
 import { moveToPage, onPage } from '../shell/navigation';
 import { ADD_BLOG_POST_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
 import { submitSave } from '../shell/save';
@@ -13,10 +16,13 @@ import { forumName } from './writer';
 const PREFIX_ADD_BLOG = 'add-blog';
 
 const blog_topic_inputfileds: FieldTable = {
-  type: '0',
+  type: '0.5',
   topic: { type: REQUIRE_INPUT, value: '' },
   testimony: { type: REQUIRE_INPUT, value: '' },
 };
+
+/** The input of each field the service may refuse. */
+const REFUSABLE_INPUTS: FormInputs = { topic: 'add-blog-topic', blog: 'add-blog-testimony' };
 
 const input = (page: HTMLElement, key: string) => byId<HTMLInputElement | HTMLTextAreaElement>(`${PREFIX_ADD_BLOG}-${key}`, page);
 
@@ -29,19 +35,17 @@ function emptyFields(page: HTMLElement): void {
 }
 
 function postBlog(page: HTMLElement): void {
-  if (!isValidFields(blog_topic_inputfileds, PREFIX_ADD_BLOG, page)) return;
-  // The service keeps the texts trimmed; blanks alone are no text.
+  const filled = isValidFields(blog_topic_inputfileds, PREFIX_ADD_BLOG, page);
+  if (!hasWrittenTexts(blog_topic_inputfileds, ['topic', 'testimony'], PREFIX_ADD_BLOG, page) || !filled) return;
+  // The service keeps the texts trimmed.
   const topic = fieldValue(blog_topic_inputfileds, 'topic').trim();
   const blog = fieldValue(blog_topic_inputfileds, 'testimony').trim();
-  if (topic === '') markInvalid(input(page, 'topic'));
-  if (blog === '') markInvalid(input(page, 'testimony'));
-  if (topic === '' || blog === '') return;
   submitSave(byId<HTMLButtonElement>('post-blog', page), 'add_blog', { userid: userid ?? '', topic, blog }, undefined, ({ id, datetime }) => {
     const record: TopicRecord = { id, datetime, topic, blog, username: forumName(userInfo), user_id: Number(userid), ...NEW_POST_STATE };
     addNewConversationMineTopic(record);
     setSelectedTopic(record);
     moveToPage(TOPIC_POST_PAGE);
-  });
+  }, REFUSABLE_INPUTS);
 }
 
 export function installAddBlogPost(): void {

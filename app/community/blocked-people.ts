@@ -25,7 +25,7 @@ function showBlocked(list: readonly BlockedUser[]): void {
         where,
         'li',
         { className: 'blocked-row', id: `blocked-${person.id}` },
-        el(where, 'span', { className: 'blocked-name user-text', text: person.username, attrs: { dir: 'auto' } }),
+        el(where, 'span', { className: 'blocked-name', text: person.username, attrs: { dir: 'auto' } }),
         unblock,
       );
     }),

@@ -2,7 +2,7 @@
 // Each sends its request once its popup has closed, under the progress popup, and runs `done`
 // only when the service took it.
 import type { PostKind, ReportReason } from '../../protocol/records';
-import { byId, onTap } from '../shell/dom';
+import { byId, onTap, putText } from '../shell/dom';
 import { clearMark, markInvalid } from '../shell/fields';
 import { screenPopup } from '../shell/navigation';
 import { TOPIC_POST_PAGE } from '../shell/page-ids';
@@ -52,7 +52,7 @@ export function openReport(kind: PostKind, id: number, done: () => void): void {
 
 export function openBlock(blockeduserid: number, name: string, done: () => void): void {
   const popup = popupOf('popup-block', 'block-title', 'block-text');
-  byId('block-name', popup.element).textContent = name;
+  putText(byId('block-name', popup.element), name);
   onTap(byId('button-block-cancel', popup.element), () => popup.close());
   onTap(byId('button-block-confirm', popup.element), () => {
     popup.close();

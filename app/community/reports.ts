@@ -54,7 +54,7 @@ function reportRow(reported: ReportedPost): HTMLElement {
     'li',
     { className: 'report-row card', id: `report-${keyOf(reported)}` },
     el(where, 'p', { className: 'report-where muted', text: `${KIND_TEXTS[reported.kind]} in “${reported.topic}”` }),
-    el(where, 'p', { className: 'report-text user-text', text: reported.text, attrs: { dir: 'auto' } }),
+    el(where, 'p', { className: 'report-text', text: reported.text, attrs: { dir: 'auto' } }),
     el(where, 'p', { className: 'report-by muted', text: `by ${reported.username}` }),
     reported.hidden === 1 ? el(where, 'p', { className: 'report-hidden', text: 'Hidden from members until you decide.' }) : null,
     el(
@@ -67,7 +67,7 @@ function reportRow(reported: ReportedPost): HTMLElement {
           'li',
           {},
           el(where, 'span', { className: 'report-reason', text: REASON_TEXTS[report.reason] }),
-          report.note === '' ? null : el(where, 'span', { className: 'report-note user-text', text: ` “${report.note}”`, attrs: { dir: 'auto' } }),
+          report.note === '' ? null : el(where, 'span', { className: 'report-note', text: ` “${report.note}”`, attrs: { dir: 'auto' } }),
           el(where, 'span', { className: 'muted', text: ` · reported ${getPastTime(report.datetime)}` }),
         ),
       ),

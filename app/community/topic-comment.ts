@@ -2,7 +2,7 @@
 // that enters the commented list puts the topic at the top of the commented rows.
 import type { CommentedRecord } from '../../protocol/records';
 import { byId, onTap } from '../shell/dom';
-import { REQUIRE_INPUT, bindFieldChecks, fieldValue, isValidFields, markInvalid, type FieldTable } from '../shell/fields';
+import { REQUIRE_INPUT, bindFieldChecks, fieldValue, hasWrittenTexts, isValidFields, type FieldTable, type FormInputs } from '../shell/fields';
 import { moveToBack, onPage, pageBefore, setHeaderTexts } from '../shell/navigation';
 import { TOPIC_COMMENT_PAGE } from '../shell/page-ids';
 import { submitSave } from '../shell/save';
@@ -24,6 +24,9 @@ const comment_inputfields: FieldTable = {
   type: '0.5',
   content: { type: REQUIRE_INPUT, value: '' },
 };
+
+/** The one input holds the comment or the reply, whichever the service refuses. */
+const REFUSABLE_INPUTS: FormInputs = { comment: 'topic-comment-content', reply: 'topic-comment-content' };
 
 const contentInput = (page: HTMLElement) => byId<HTMLTextAreaElement>('topic-comment-content', page);
 
@@ -77,24 +80,20 @@ function posted(topic: SelectedTopic, text: string, id: number, mytime: string):
 }
 
 function postComment(page: HTMLElement): void {
-  const input = contentInput(page);
-  if (!isValidFields(comment_inputfields, PREFIX_TOPIC_COMMENT, page)) return;
-  // A text of blanks alone says nothing: it is refused as an empty one.
+  const filled = isValidFields(comment_inputfields, PREFIX_TOPIC_COMMENT, page);
+  if (!hasWrittenTexts(comment_inputfields, ['content'], PREFIX_TOPIC_COMMENT, page) || !filled) return;
   const text = fieldValue(comment_inputfields, 'content').trim();
-  if (text === '') {
-    markInvalid(input);
-    return;
-  }
   const topic = selectedTopic;
   if (!topic) return;
   const button = byId<HTMLButtonElement>('button-submit-comment', page);
   const blogid = topicIdOf(topic);
   if (commentType === REPLY_COMMENT && selectedComment) {
     const fields = { userid: userid ?? '', blogid, commentid: selectedComment.id, reply: text };
-    submitSave(button, 'add_reply', fields, undefined, ({ id, mytime }) => posted(topic, text, id, mytime));
+    submitSave(button, 'add_reply', fields, undefined, ({ id, mytime }) => posted(topic, text, id, mytime), REFUSABLE_INPUTS);
   } else {
-    submitSave(button, 'add_comment', { userid: userid ?? '', blogid, comment: text }, undefined, ({ id, mytime }) =>
-      posted(topic, text, id, mytime),
+    submitSave(
+      button, 'add_comment', { userid: userid ?? '', blogid, comment: text }, undefined,
+      ({ id, mytime }) => posted(topic, text, id, mytime), REFUSABLE_INPUTS,
     );
   }
 }

@@ -3,7 +3,7 @@
 // and the user's favourite mark on it. Each post offers its writer an edit (and, for a comment or
 // a reply, a delete) and everyone else a report and a block.
 import { NEW_POST_STATE, type CommentRecord, type PostKind, type PostState, type ReplyRecord, type TopicRecord } from '../../protocol/records';
-import { byId, el, onTap } from '../shell/dom';
+import { byId, el, onTap, putText } from '../shell/dom';
 import { moveToBack, moveToPage, onPage, pageElement } from '../shell/navigation';
 import { CONVERSATIONS_PAGE, TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
 import { pagedList, type PageAnswer } from '../shell/paged-list';
@@ -81,10 +81,10 @@ function topicRecordOf(record: SelectedTopic): TopicRecord {
 /** Fills a page's topic block (ids `prefix-title`, `-text`, `-time`, `-poster`) from the selected topic. */
 export function displayTopic(page: HTMLElement, prefix: string): void {
   const topic = selectedTopic ? topicRecordOf(selectedTopic) : undefined;
-  byId(`${prefix}-title`, page).textContent = topic ? shownText(topic.topic, topic) : '';
-  byId(`${prefix}-text`, page).textContent = topic && isLive(topic) ? topic.blog : '';
+  putText(byId(`${prefix}-title`, page), topic ? shownText(topic.topic, topic) : '');
+  putText(byId(`${prefix}-text`, page), topic && isLive(topic) ? topic.blog : '');
   byId(`${prefix}-time`, page).textContent = topic ? `Posted ${getPastTime(topic.datetime)}` : '';
-  byId(`${prefix}-poster`, page).textContent = topic ? writerLine(topic.username, topic) : '';
+  putText(byId(`${prefix}-poster`, page), topic ? writerLine(topic.username, topic) : '');
 }
 
 /** A post as its buttons act on it. */
@@ -132,7 +132,7 @@ function postActions(where: Node, shown: ShownPost): HTMLElement {
 /** A post's own lines: its text (or what took its place), its writer, and its author's note when hidden. */
 function postLines(where: Node, kind: 'comment' | 'reply', text: string, username: string, state: PostState): HTMLElement[] {
   const lines = [
-    el(where, 'p', { className: `${kind}-text user-text`, text: shownText(text, state), attrs: { dir: 'auto' } }),
+    el(where, 'p', { className: `${kind}-text`, text: shownText(text, state), attrs: { dir: 'auto' } }),
     el(where, 'p', { className: `${kind}-by muted`, text: writerLine(username, state) }),
   ];
   if (state.hidden === 1) lines.push(el(where, 'p', { className: 'post-hidden muted', text: HIDDEN_TEXT }));

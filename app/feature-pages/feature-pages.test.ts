@@ -6,6 +6,8 @@ import { installAccountPages } from './account';
 import { installCommunityPages } from './community';
 import { installInsightsPages } from './insights';
 import { installJournalPages } from './journal';
+import { installMessagesPage } from './messages';
+import { installProgressPages } from './progress';
 import { installSessionsPages } from './sessions';
 import { installTodaysStepPage } from './todays-step';
 
@@ -14,6 +16,8 @@ const FEATURES: Record<string, () => void> = {
   community: installCommunityPages,
   insights: installInsightsPages,
   journal: installJournalPages,
+  messages: installMessagesPage,
+  progress: installProgressPages,
   sessions: installSessionsPages,
   "Today's Step": installTodaysStepPage,
 };

@@ -1,5 +1,5 @@
 // The tracker, its entry form, the notes and their form, loaded on the first move to one of them.
-import { installNewEntry } from '../journal/new-entry';
+import { installNewEntry, onEntrySaved } from '../journal/new-entry';
 import { installNewNote } from '../journal/new-note';
 import { installNotes } from '../journal/notes';
 import { installTracker } from '../journal/tracker';
@@ -7,7 +7,9 @@ import { newEntryScreen } from '../pages/new-entry';
 import { newNoteScreen } from '../pages/new-note';
 import { notesScreen } from '../pages/notes';
 import { trackerScreen } from '../pages/tracker';
-import { registerScreens } from '../shell/navigation';
+import { afterEntrySaved } from '../progress/slips';
+import { pageElement, registerScreens } from '../shell/navigation';
+import { NEW_ENTRY_PAGE } from '../shell/page-ids';
 
 export function installJournalPages(): void {
   registerScreens(trackerScreen, newEntryScreen, notesScreen, newNoteScreen);
@@ -15,4 +17,6 @@ export function installJournalPages(): void {
   installNewEntry();
   installNotes();
   installNewNote();
+  // A cigarette logged after the quit time is a slip, which the time after the quit night answers.
+  onEntrySaved((entry, logged) => afterEntrySaved(entry, logged, pageElement(NEW_ENTRY_PAGE)));
 }

@@ -124,6 +124,11 @@ describe('"Submit"', () => {
 
   it.each([
     ['a refusal shows its detail', { success: 0, detail: 'Please write your reason for giving up.' }, 'Please write your reason for giving up.'],
+    [
+      'a refusal of the typed reason names its label',
+      { success: 0, detail: 'The field "reason" is too long: at most 200 characters.' },
+      '"Your other reason" is too long: at most 200 characters.',
+    ],
     ['a lost connection says so', 'no-connection' as const, NO_CONNECTION],
   ])('%s, and the record and the page keep what they had', async (_case, reply, message) => {
     openWith('Persistent cough');

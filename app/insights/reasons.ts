@@ -9,7 +9,8 @@ import {
 import { onPage, pageElement } from '../shell/navigation';
 import { REASONS_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
-import { showFailure, submit } from '../shell/service';
+import { showFormFailure } from '../shell/save';
+import { submit } from '../shell/service';
 import { setUserInfo, userInfo, userid } from '../shell/user';
 
 export const PREFIX_REASONS = 'reasons';
@@ -55,7 +56,7 @@ export function submitReason(): void {
   const reason = chosen === OTHER ? fieldValue(reasons_inputfileds, 'reason-other') : chosen;
   submit('set_reason', { userid: userid ?? '', reason }, SUBMITTING, (answer) => {
     if (answer.status !== 'ok') {
-      showFailure(answer);
+      showFormFailure(answer, { reason: chosen === OTHER ? 'reasons-reason-other' : 'reasons-reason' }, page());
       return;
     }
     // The service keeps the reason trimmed, and so does the record.

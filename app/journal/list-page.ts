@@ -41,6 +41,8 @@ export interface ListPage<R> {
   addNew(record: R): void;
   /** A record the form changed: its row shows it anew. */
   update(record: R): void;
+  /** The form for a new record, opened from another page: where it saves, the list shows it when next loaded. */
+  openNewForm(): void;
   install(): void;
 }
 
@@ -103,6 +105,10 @@ export function listPage<R extends { id: number }>(definition: ListPageDefinitio
     selected: () => (selectedNum < 0 ? undefined : list.cache()?.[selectedNum]),
     addNew: (record) => list.addFirst(record),
     update: (record) => list.replace(record),
+    openNewForm() {
+      selectedNum = -1;
+      moveToPage(definition.form);
+    },
     install() {
       onPage(definition.page, {
         init(page) {

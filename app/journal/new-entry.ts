@@ -4,27 +4,38 @@ import type { TrackerEntry } from '../../protocol/records';
 import { layPickerOver } from '../platform/datetime-picker';
 import { dateFormat, getCurrentDateTime } from '../shell/dates';
 import { byId, onTap } from '../shell/dom';
-import { REQUIRE_INPUT, fieldValue, isValidFields, setFieldValue, setRadio, type FieldTable } from '../shell/fields';
+import { REQUIRE_INPUT, fieldValue, isValidFields, setFieldValue, setRadio, type FieldTable, type FormInputs } from '../shell/fields';
 import { moveToBack, onPage, pageBefore } from '../shell/navigation';
 import { NEW_ENTRY_PAGE } from '../shell/page-ids';
 import { userid } from '../shell/user';
 import { newSaveKey, submitSave } from '../shell/save';
-import { addNewEntry, selectedEntry, updateEntry } from './tracker';
+import { addNewEntry, selectedEntry, trackingList, updateEntry } from './tracker';
 
 const PREFIX_NEW_ENTRY = 'new-entry';
 const CHOICES = 3;
 const NOT_SAVED = 'Your entry was not saved: tap Save again once you are connected.';
 
 const entry_inputfileds: FieldTable = {
-  type: '0',
+  type: '0.5',
   datetime: { type: REQUIRE_INPUT, value: '' },
   when: { type: REQUIRE_INPUT, value: '' },
   action: { type: REQUIRE_INPUT, value: '' },
   tasty: { type: REQUIRE_INPUT, value: '' },
 };
 
+/** What other features do once a new entry is saved, given it and the entries the tracker holds. */
+type EntrySaved = (entry: TrackerEntry, logged: readonly TrackerEntry[]) => void;
+const entrySavedHooks: EntrySaved[] = [];
+
+export function onEntrySaved(hook: EntrySaved): void {
+  entrySavedHooks.push(hook);
+}
+
 /** The key of the new entry the form holds, kept through failed saves until one goes through. */
 let saveKey = '';
+
+/** The input of the entry's one field the service may refuse, named by its label. */
+const REFUSABLE_INPUTS: FormInputs = { datetime: 'new-entry-datetime' };
 
 const field = (page: HTMLElement) => byId<HTMLInputElement>('new-entry-datetime', page);
 const picker = (page: HTMLElement) => byId<HTMLInputElement>('new-entry-datetime-picker', page);
@@ -64,13 +75,14 @@ function saveEntry(page: HTMLElement): void {
     submitSave(save, 'edit_tracker', { trackerid: entry.id, ...sent }, NOT_SAVED, () => {
       updateEntry({ ...entry, datetime, ...choices });
       back();
-    });
+    }, REFUSABLE_INPUTS);
   } else {
     submitSave(save, 'add_tracker', { userid: userid ?? '', ...sent, request_key: saveKey }, NOT_SAVED, ({ id }) => {
       const added: TrackerEntry = { id, datetime, ...choices };
       addNewEntry(added);
       back();
-    });
+      for (const hook of entrySavedHooks) hook(added, trackingList.cache() ?? [added]);
+    }, REFUSABLE_INPUTS);
   }
 }
 

@@ -99,10 +99,26 @@ describe('the note form', () => {
     save().click();
     expect([input('goal').style.border, input('trigger').style.border, input('thoughts').style.border]).toEqual([
       '1px solid red',
-      '1px solid rgba(102, 102, 102, 0)',
+      '1px solid rgba(102, 102, 102, 0.5)',
       '1px solid red',
     ]);
     expect(service.sent('add_note')).toEqual([]);
+  });
+
+  it.each([
+    ['a goal of spaces', { goal: '   ', thoughts: 'Walk instead' }, ['1px solid red', '']],
+    ['thoughts of line breaks and tabs', { goal: 'Walk', thoughts: '\n\t\n' }, ['', '1px solid red']],
+    ['both blank', { goal: ' ', thoughts: '  ' }, ['1px solid red', '1px solid red']],
+  ])('refuses %s as empty: the blank inputs marked red, nothing sent', async (_case, texts, borders) => {
+    await openNotes([]);
+    byId('button-new-note', notesPage()).click();
+    await onPage(NEW_NOTE_PAGE);
+    input('goal').value = texts.goal;
+    input('thoughts').value = texts.thoughts;
+    save().click();
+    expect([input('goal').style.border, input('thoughts').style.border]).toEqual(borders);
+    expect(service.sent('add_note')).toEqual([]);
+    expect(currentPageId()).toBe(NEW_NOTE_PAGE);
   });
 
   it('saves a note without a trigger, with the trigger sent empty, and puts it at the top', async () => {
@@ -135,7 +151,7 @@ describe('the note form', () => {
   });
 
   it.each([
-    ['refused', { success: 0, detail: 'The field "goal" is too long: at most 2000 characters.' }, 'The field "goal" is too long: at most 2000 characters.'],
+    ['refused', { success: 0, detail: 'The field "goal" is too long: at most 2000 characters.' }, '"Goal" is too long: at most 2000 characters.'],
     [
       'unanswered',
       'no-connection' as const,
@@ -152,5 +168,26 @@ describe('the note form', () => {
     expect(currentPageId()).toBe(NEW_NOTE_PAGE);
     expect(input('thoughts').value).toBe('Changed my mind');
     expect(noteList.cache()?.[0]).toEqual(NOTE);
+  });
+
+  it('new, after a lost connection stays filled and sends the same key again, so the service stores it once', async () => {
+    await openNotes([NOTE]);
+    byId('button-new-note', notesPage()).click();
+    await onPage(NEW_NOTE_PAGE);
+    type('goal', 'Walk after lunch');
+    type('thoughts', 'Ten minutes outside');
+    service.reply('add_note', 'no-connection', { success: 1, id: 6 });
+    save().click();
+    await acknowledge(
+      'No connection found. Please connect to your provider for this search. Your note was not saved: tap Save again once you are connected.',
+    );
+    expect(currentPageId()).toBe(NEW_NOTE_PAGE);
+    expect(input('goal').value).toBe('Walk after lunch');
+    save().click();
+    await onPage(NOTES_PAGE);
+    const [first, again] = sent('add_note');
+    expect(first?.request_key).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).toEqual(first);
+    expect(rowLabels(root, 'note-list')).toEqual(['Walk after lunch', 'No cigarette with coffee']);
   });
 });

@@ -25,3 +25,4 @@ export const installNotes = notes.install;
 export const selectedNote = notes.selected;
 export const addNewNote = notes.addNew;
 export const updateNote = notes.update;
+export const openNewNote = notes.openNewForm;

@@ -123,11 +123,11 @@ describe('a new entry', () => {
     expect(rowLabels(root, 'track-list')).toEqual(['03-15-2026 07:05 AM', '03-01-2026 12:00 PM', '03-01-2026 11:59 AM', '03-01-2026 11:58 AM']);
   });
 
-  it("refused shows the service's detail and changes nothing in the list", async () => {
+  it("refused shows the service's detail in the form's words and changes nothing in the list", async () => {
     await openNewEntry();
     service.reply('add_tracker', { success: 0, detail: 'The field "datetime" must be a local date-time.' });
     save().click();
-    await acknowledge('The field "datetime" must be a local date-time.');
+    await acknowledge('"Time You Smoked" must be a local date-time.');
     expect(currentPageId()).toBe(NEW_ENTRY_PAGE);
     expect(trackingList.cache()).toHaveLength(3);
   });

@@ -26,3 +26,4 @@ export const installTracker = tracker.install;
 export const selectedEntry = tracker.selected;
 export const addNewEntry = tracker.addNew;
 export const updateEntry = tracker.update;
+export const openNewEntry = tracker.openNewForm;

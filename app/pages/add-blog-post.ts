@@ -9,7 +9,7 @@ export const addBlogPostScreen: ScreenDefinition = {
   menu: true,
   content: `
     <div class="card">
-      ${textField('add-blog-topic', 'topic', 'Topic', 'Write your topic here', { autocomplete: 'off', maxlength: '200' },
+      ${textField('add-blog-topic', 'topic', 'Topic', 'Write your topic here', { autocomplete: 'off' },
         { icon: 'icon-conversations.svg' })}
       ${textArea('add-blog-testimony', 'testimony', 'Testimony or Question', 'Write your testimony or question here', 8,
         { icon: 'icon-notes.svg' })}

@@ -8,10 +8,10 @@ export const contactUsScreen: ScreenDefinition = {
   back: true,
   menu: true,
   content: `
-    <div class="card">
+    <form class="card" id="contact-us-form" novalidate>
       ${textField('contact-us-subject', 'subject', 'Subject', 'Write your subject', { autocomplete: 'off' },
         { hiddenLabel: true })}
       ${textArea('contact-us-message', 'message', 'Message', 'Write your message here', 20, { hiddenLabel: true })}
-      <button class="button" id="button-contact-us-submit" type="button">Submit</button>
-    </div>`,
+      <button class="button" id="button-contact-us-submit" type="submit">Submit</button>
+    </form>`,
 };

@@ -1,7 +1,7 @@
 // The markup shapes that many screen definitions share: fields, choices, session steps.
 // Every text argument is the app's own fixed text, taken as plain characters and escaped here;
 // only a parameter named `markup` is markup, and it is the app's own too.
-import { escapeHtml } from '../shell/dom';
+import { escapeHtml } from '../../protocol/html';
 
 /** Further attributes of a control: a value, or `true` for one that stands alone (such as `readonly`). */
 export type Attributes = Readonly<Record<string, string | true>>;

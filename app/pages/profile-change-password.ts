@@ -9,7 +9,7 @@ export const profileChangePasswordScreen: ScreenDefinition = {
   menu: true,
   headerBottom: `<span class="header-bottom-text">Change Password</span>`,
   content: `
-    <div class="card">
+    <form class="card" id="profile-change-password-form" novalidate>
       ${textField('profile-old-password', 'old-password', 'Old Password', 'Type a old password',
         { type: 'password', autocomplete: 'current-password' })}
       ${textField('profile-new-password', 'new-password', 'New Password', 'Add a new password',
@@ -21,6 +21,6 @@ export const profileChangePasswordScreen: ScreenDefinition = {
         <output class="security-text" id="profile-security"></output>
       </div>
       ${textField('profile-answer', 'answer', 'Answer', 'Write your answer', { autocomplete: 'off' })}
-      <button class="button" id="button-profile-change-submit" type="button">Submit</button>
-    </div>`,
+      <button class="button" id="button-profile-change-submit" type="submit">Submit</button>
+    </form>`,
 };

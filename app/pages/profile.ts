@@ -18,7 +18,7 @@ export const profileScreen: ScreenDefinition = {
       ${radioField('profile-facebook-post', 'Facebook Post', [['1', 'On'], ['0', 'Off']],
         { row: true, id: 'profile-facebook-block' })}
     </div>
-    <div class="card profile-fields">
+    <form class="card profile-fields" id="profile-form" novalidate>
       ${textField('profile-name', 'name', 'Name', 'What name would prefer to be called?',
         { autocomplete: 'nickname' }, { row: true })}
       ${textField('profile-age', 'age', 'Age', 'How old are you?',
@@ -41,11 +41,18 @@ export const profileScreen: ScreenDefinition = {
         <label class="field-label" for="profile-spent">Total Pay</label>
         <output class="spent" id="profile-spent">$0</output>
       </div>
-    </div>
-    <button class="button" id="button-save-profile" type="button">Save</button>
+    </form>
+    <button class="button" id="button-save-profile" type="submit" form="profile-form">Save</button>
     <button class="button secondary" id="button-logout" type="button">Logout</button>`,
   popups: {
+    'popup-my-data': `
+      <h2>Your data is downloaded</h2>
+      <p id="my-data-text">The file nokari-my-data.json holds everything Nokari keeps about you. Your log can also be saved
+        as a spreadsheet file.</p>
+      <button class="button" id="button-my-data-log" type="button">Save my log as a spreadsheet</button>
+      <button class="button secondary" id="button-my-data-close" type="button">Close</button>`,
     'popup-delete-account': `
+      <form id="delete-account-form" novalidate>
       <h2 id="delete-account-title">Delete my account</h2>
       <p id="delete-account-text">This deletes your account and all the service holds about you: your profile, your log,
         notes and reasons, your posts and favorites in Conversations (a post that others answered stays, as
@@ -54,7 +61,10 @@ export const profileScreen: ScreenDefinition = {
       ${textField('delete-account-password', 'password', 'Your password', 'Type your password',
         { type: 'password', autocomplete: 'current-password' }, { id: 'delete-account-password-field' })}
       <p class="delete-account-facebook" id="delete-account-facebook" hidden>To confirm, sign in with Facebook once more.</p>
-      <button class="button danger" id="button-delete-account-confirm" type="button">Delete</button>
-      <button class="button secondary" id="button-delete-account-cancel" type="button">Cancel</button>`,
+      <div class="button-row">
+        <button class="button danger" id="button-delete-account-confirm" type="submit">Delete</button>
+        <button class="button secondary" id="button-delete-account-cancel" type="button">Cancel</button>
+      </div>
+      </form>`,
   },
 };

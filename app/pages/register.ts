@@ -19,7 +19,11 @@ export const registerScreen: ScreenDefinition = {
         { type: 'password', autocomplete: 'new-password' }, { hiddenLabel: true })}
       ${field('email', 'Email', 'Input your email', { type: 'email', autocomplete: 'email', autocapitalize: 'off' })}
       ${field('name', 'Name', 'Type your name(optional)', { autocomplete: 'nickname' })}
-      ${field('security', 'Security', 'Write a security question', { readonly: true, 'aria-haspopup': 'dialog' })}
+      <label class="field field-row">
+        <span class="field-label">Security</span>
+        <textarea class="input security-choice" id="register-security" name="security" rows="1" readonly
+          aria-haspopup="dialog" placeholder="Write a security question"></textarea>
+      </label>
       ${field('answer', 'Answer', 'Write your answer', { autocomplete: 'off', enterkeyhint: 'go' })}
       <div class="check-row" id="register-terms-and-conditions">
         <input type="checkbox" id="terms-and-conditions" aria-label="I agree to the Terms and Conditions">

@@ -35,6 +35,14 @@ export const session2Screen: ScreenDefinition = {
     ${proseStep('session2-page5', 'session2-statement-5', 'prose session-statement')}
     ${proseStep('session2-page6', 'session2-statement-6', 'prose session-statement')}
     ${proseStep('session2-page7', 'session2-prose-7')}
+    <section class="card" id="session2-five-rs" aria-labelledby="session2-five-rs-title" hidden>
+      <h2 id="session2-five-rs-title" tabindex="-1">Not ready yet? That is all right.</h2>
+      <div class="prose" id="session2-five-rs-prose"></div>
+      <div class="button-row">
+        <button class="button" id="button-session2-five-rs-accept" type="button">Accept</button>
+        <button class="button secondary" id="button-session2-not-now" type="button">Not now</button>
+      </div>
+    </section>
     <div class="session-controls">
       <button class="button" id="button-session2-next" type="button">Next</button>
       <div class="button-row" id="session2-tf-button-block" hidden>

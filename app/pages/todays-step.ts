@@ -27,5 +27,9 @@ export const todaysStepScreen: ScreenDefinition = {
       </div>
       <div class="prose" id="session5-compliance" aria-live="polite"></div>
     </section>
+    <section class="card todays-step-progress" id="todays-step-progress" aria-label="After your quit night" hidden>
+      <button class="button secondary" id="todays-step-my-progress" type="button">My progress</button>
+      <button class="button" id="todays-step-craving" type="button" hidden>I have a craving</button>
+    </section>
     <button class="button" id="button-todays-step-next" type="button">Next</button>`,
 };

@@ -40,7 +40,7 @@ export const topicPostScreen: ScreenDefinition = {
     'popup-block': `
       <h2 id="block-title">Block this person</h2>
       <p id="block-text">You will no longer see the topics, comments and replies of
-        <span class="user-text" id="block-name"></span>. They are not told. You can unblock them under
+        <span id="block-name"></span>. They are not told. You can unblock them under
         "Blocked people" in your profile's settings.</p>
       <button class="button danger" id="button-block-confirm" type="button">Block</button>
       <button class="button secondary" id="button-block-cancel" type="button">Cancel</button>`,

@@ -4,7 +4,6 @@ import {
   ArcElement, CategoryScale, Chart, Legend, LinearScale, LineController, LineElement, PieController, PointElement, Title,
   Tooltip, type ChartConfiguration, type ChartData, type ChartOptions, type ChartType, type Plugin,
 } from 'chart.js';
-import { el } from '../shell/dom';
 import type { Charts, DrawnChart, LineChart, PieChart } from './charts';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, PieController, ArcElement, Title, Legend, Tooltip);
@@ -49,17 +48,28 @@ function formatFigure(value: number): string {
   return FIGURE_FORMAT.format(value);
 }
 
+/** Adds a heading cell of a column or a row to `row`. */
+function addHeading(row: HTMLTableRowElement, text: string, scope: 'col' | 'row'): void {
+  const cell = row.ownerDocument.createElement('th');
+  cell.scope = scope;
+  cell.textContent = text;
+  row.append(cell);
+}
+
 /** Fills `table` with the figures: a row per label, a column per series, the title as its caption. */
 function fillFiguresTable(table: HTMLTableElement, title: string, figures: Figures): void {
-  const corner = figures.heading ? el(table, 'th', { text: figures.heading, attrs: { scope: 'col' } }) : el(table, 'td');
-  const head = el(table, 'tr', {}, corner, ...figures.series.map((series) => el(table, 'th', { text: series.name, attrs: { scope: 'col' } })));
-  const rows = figures.labels.map((label, index) =>
-    el(table, 'tr', {},
-      el(table, 'th', { text: label, attrs: { scope: 'row' } }),
-      ...figures.series.map((series) => el(table, 'td', { text: formatFigure(series.values[index] ?? 0) })),
-    ),
-  );
-  table.replaceChildren(el(table, 'caption', { text: title }), el(table, 'thead', {}, head), el(table, 'tbody', {}, ...rows));
+  table.replaceChildren();
+  table.createCaption().textContent = title;
+  const head = table.createTHead().insertRow();
+  if (figures.heading) addHeading(head, figures.heading, 'col');
+  else head.insertCell();
+  for (const series of figures.series) addHeading(head, series.name, 'col');
+  const body = table.createTBody();
+  figures.labels.forEach((label, index) => {
+    const row = body.insertRow();
+    addHeading(row, label, 'row');
+    for (const series of figures.series) row.insertCell().textContent = formatFigure(series.values[index] ?? 0);
+  });
 }
 
 /** Lines and slices in the app's colours, each dark enough for white text on it. */
@@ -171,8 +181,11 @@ export function chartJs(makeChart: ChartMaker = newChartJs): Charts {
   ): DrawnChart<R> {
     onCanvas.get(canvas)?.destroy();
     figuresCount += 1;
-    const table = el(canvas, 'table');
-    const alternative = el(canvas, 'div', { className: 'visually-hidden', id: `chart-figures-${String(figuresCount)}` }, table);
+    const table = canvas.ownerDocument.createElement('table');
+    const alternative = canvas.ownerDocument.createElement('div');
+    alternative.className = 'visually-hidden';
+    alternative.id = `chart-figures-${String(figuresCount)}`;
+    alternative.append(table);
     canvas.after(alternative);
     canvas.setAttribute('role', 'img');
     if (!canvas.hasAttribute('aria-label')) canvas.setAttribute('aria-label', title);

@@ -1,5 +1,11 @@
 // Device events and facts: ready, the back key, resizes, turns of the screen, the window's size.
-import type { Screen } from '../shell/layout';
+
+/** The window's facts that the layout is measured from. */
+export interface Screen {
+  innerWidth(): number;
+  innerHeight(): number;
+  userAgent(): string;
+}
 
 export interface Device extends Screen {
   onReady(handler: () => void): void;

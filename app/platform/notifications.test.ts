@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showNotice, webNotifications, type LocalNotifications, type ScheduledNotification } from './notifications';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBannersForTests } from './banners';
+import { loadBanners, showNotice, webNotifications, type LocalNotifications, type ScheduledNotification } from './notifications';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -52,10 +53,16 @@ const tapBanner = () => document.querySelector<HTMLElement>('.notice-banner-open
 let notifications: LocalNotifications;
 let taps: [string, unknown][];
 
+// The banners' code is fetched with the first banner; here it is there from the start.
+beforeAll(async () => {
+  await loadBanners();
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   document.body.replaceChildren();
+  resetBannersForTests(document);
   SystemNotification.permission = 'granted';
   SystemNotification.shown = [];
   SystemNotification.refuses = false;
@@ -67,6 +74,20 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('banners asked for before their code has come', () => {
+  it('show once it has, in the order asked: a message taken away meanwhile shows none', async () => {
+    vi.resetModules();
+    const fresh = await import('./notifications');
+    const local = fresh.webNotifications(browser(false));
+    local.schedule(message('first', MINUTE, 'First'));
+    local.schedule(message('second', MINUTE, 'Second'));
+    vi.advanceTimersByTime(MINUTE);
+    local.cancel('first');
+    expect(banners()).toEqual([]);
+    await vi.waitFor(() => expect(bannerTexts()).toEqual(['New Message Second']));
+  });
 });
 
 describe('a scheduled notification', () => {
@@ -86,14 +107,15 @@ describe('a scheduled notification', () => {
     ['the seven weeks of the programme', 49 * DAY],
     ['a year', 365 * DAY],
   ])('due in %s fires on time, once', (_case, wait) => {
+    notifications = webNotifications(browser(true));
     notifications.schedule(message('nokari-tonight', wait));
     vi.advanceTimersByTime(wait - 1);
-    expect(banners()).toEqual([]);
+    expect(SystemNotification.shown).toEqual([]);
     expect(notifications.pending()).toEqual(['nokari-tonight']);
     vi.advanceTimersByTime(1);
-    expect(banners()).toHaveLength(1);
+    expect(SystemNotification.shown).toHaveLength(1);
     vi.advanceTimersByTime(400 * DAY);
-    expect(banners()).toHaveLength(1);
+    expect(SystemNotification.shown).toHaveLength(1);
   });
 
   it('whose time has passed fires at once', () => {
@@ -129,44 +151,58 @@ describe('a scheduled notification', () => {
   });
 
   describe('shown as banners', () => {
-    /** Four messages, an hour apart, all shown by now. */
+    /** Four messages, an hour apart; each comes before the one before it has closed. */
     function fourShown(): void {
       for (const [hour, id] of ['session2-day1-8hour', 'session2-day1-17hour', 'session2-day2-8hour', 'session2-day2-17hour'].entries()) {
-        notifications.schedule(message(id, (hour + 1) * HOUR, `Message ${hour + 1}`));
+        notifications.schedule(message(id, hour * 5000, `Message ${hour + 1}`));
       }
-      vi.advanceTimersByTime(4 * HOUR);
+      vi.advanceTimersByTime(15_000);
     }
+    const shownIds = () => banners().map((banner) => banner.dataset.id);
+    const count = () => document.querySelector('.notice-banner-more')?.textContent;
 
-    it('keeps the three newest, newest on top', () => {
+    it('shows one at a time, the newest, with the count of those waiting', () => {
       fourShown();
-      expect(bannerTexts()).toEqual(['New Message Message 4', 'New Message Message 3', 'New Message Message 2']);
+      expect(bannerTexts()).toEqual(['New Message Message 4 3 more']);
     });
 
     it.each([
-      ['the newest', 0, 'session2-day2-17hour'],
-      ['one under it', 1, 'session2-day2-8hour'],
-      ['the oldest shown', 2, 'session2-day1-17hour'],
-    ])('opens %s at a tap, and leaves the others', (_case, index, id) => {
+      ['tapped, opening its day', '.notice-banner-open', ['session2-day2-17hour']],
+      ['dismissed', '.notice-banner-close', []],
+    ])('gives its place to the next newest when it is %s', (_case, control, tapped) => {
       fourShown();
-      const others = bannerTexts().filter((_text, at) => at !== index);
-      banners()[index]?.querySelector<HTMLElement>('.notice-banner-open')?.click();
-      expect(taps.map(([tapped]) => tapped)).toEqual([id]);
-      expect(bannerTexts()).toEqual(others);
+      document.querySelector<HTMLElement>(control)?.click();
+      expect(taps.map(([id]) => id)).toEqual(tapped);
+      expect(shownIds()).toEqual(['session2-day2-8hour']);
+      expect(count()).toBe(' 2 more');
     });
 
-    it('closes one at its own close button, and leaves the others', () => {
+    it('closes by itself after a while, and the others follow in turn, newest first', () => {
       fourShown();
-      banners()[1]?.querySelector<HTMLElement>('.notice-banner-close')?.click();
-      expect(bannerTexts()).toEqual(['New Message Message 4', 'New Message Message 2']);
+      const seen = [shownIds()];
+      for (let turn = 0; turn < 4; turn += 1) {
+        vi.advanceTimersByTime(11_999);
+        expect(shownIds()).toEqual(seen.at(-1));
+        vi.advanceTimersByTime(1);
+        seen.push(shownIds());
+      }
+      expect(seen).toEqual([['session2-day2-17hour'], ['session2-day2-8hour'], ['session2-day1-17hour'], ['session2-day1-8hour'], []]);
       expect(taps).toEqual([]);
     });
 
-    it('puts a new one on top of those left after a close', () => {
+    it('of a message cancelled while it waits is never shown', () => {
       fourShown();
-      banners()[0]?.querySelector<HTMLElement>('.notice-banner-close')?.click();
-      notifications.schedule(message('session2-day3-8hour', HOUR, 'Message 5'));
-      vi.advanceTimersByTime(HOUR);
-      expect(bannerTexts()).toEqual(['New Message Message 5', 'New Message Message 3', 'New Message Message 2']);
+      notifications.cancel('session2-day2-8hour');
+      expect(count()).toBe(' 2 more');
+      document.querySelector<HTMLElement>('.notice-banner-close')?.click();
+      expect(shownIds()).toEqual(['session2-day1-17hour']);
+    });
+
+    it('gives the pages its height while it shows, and all of it back when the last closes', () => {
+      fourShown();
+      expect(document.documentElement.style.getPropertyValue('--notice-room')).toMatch(/^\d+px$/);
+      notifications.cancelAll();
+      expect(document.documentElement.style.getPropertyValue('--notice-room')).toBe('0px');
     });
   });
 
@@ -184,7 +220,7 @@ describe('cancelling', () => {
     notifications.schedule(message('b', 2 * HOUR));
     notifications.cancel('a');
     expect(notifications.pending()).toEqual(['b']);
-    vi.advanceTimersByTime(3 * HOUR);
+    vi.advanceTimersByTime(2 * HOUR);
     expect(bannerTexts()).toEqual(['New Message Text of b']);
   });
 
@@ -216,13 +252,19 @@ describe('cancelling', () => {
     expect(banners()).toEqual([]);
   });
 
-  it('everything leaves the app\'s own notice, which has no tap', () => {
+  it('everything leaves the app\'s own notice, which opens in place to its whole text at a tap and then stays', () => {
     showNotice(document, 'app-update', 'Nokari has been updated.', 'The new version starts the next time you open the app.');
     notifications.schedule(message('a', 0));
     vi.advanceTimersByTime(0);
     notifications.cancelAll();
     expect(bannerTexts()).toEqual(['Nokari has been updated. The new version starts the next time you open the app.']);
-    expect(banners()[0]?.querySelector('button.notice-banner-open')).toBeNull();
+    const open = banners()[0]?.querySelector<HTMLElement>('.notice-banner-open');
+    expect(open?.getAttribute('aria-expanded')).toBe('false');
+    open?.click();
+    expect(open?.getAttribute('aria-expanded')).toBe('true');
+    vi.advanceTimersByTime(DAY);
+    expect(banners()).toHaveLength(1);
+    expect(taps).toEqual([]);
   });
 });
 

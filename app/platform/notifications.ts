@@ -1,4 +1,5 @@
 // Local notifications: scheduled messages that the phone shows at a set time, and their taps.
+import type { Banners } from './banners';
 import { isNotificationTap, NOTIFICATION_TAP_MESSAGE, TAP_PARAMETER, type NotificationTap } from './notification-tap';
 
 export interface ScheduledNotification {
@@ -32,8 +33,8 @@ export interface LocalNotifications {
   requestPermission(): void;
 }
 
-/** The longest delay a browser timer waits; a later notification is reached in steps. */
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** The longest delay a browser timer waits; a later moment is reached in steps. */
+export const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 interface Armed {
   notification: ScheduledNotification;
@@ -96,7 +97,9 @@ export function webNotifications(win: Window = window): LocalNotifications {
     armed.delete(notification.id);
     const tap = () => deliver({ id: notification.id, payload: notification.payload });
     const showHere = () => {
-      if (!notificationsAllowed() || !showSystemNotification(notification, tap)) showBanner(win.document, notification, tap);
+      if (!notificationsAllowed() || !showSystemNotification(notification, tap)) {
+        withBanners(win.document, (shown) => shown.show({ id: notification.id, title: notification.title, text: notification.text, tap }), true);
+      }
     };
     if (notificationsAllowed() && worker) void showThroughWorker(notification).then((shown) => shown || showHere());
     else showHere();
@@ -144,11 +147,11 @@ export function webNotifications(win: Window = window): LocalNotifications {
       const found = armed.get(id);
       if (found) clearTimeout(found.timer);
       armed.delete(id);
-      win.document.querySelector(`.notice-banner[data-id="${CSS.escape(id)}"]`)?.remove();
+      withBanners(win.document, (shown) => shown.remove(id));
     },
     cancelAll() {
       for (const id of [...armed.keys()]) this.cancel(id);
-      for (const banner of win.document.querySelectorAll('.notice-banner:not(.app-notice)')) banner.remove();
+      withBanners(win.document, (shown) => shown.removeMessages());
     },
     pending: () => [...armed.keys()],
     onTap(handler) {
@@ -162,64 +165,49 @@ export function webNotifications(win: Window = window): LocalNotifications {
   };
 }
 
-/** The most banners shown at once; the oldest goes when a newer one would pass it. */
-const BANNERS_SHOWN = 3;
+type BannersOf = (doc: Document) => Banners;
 
-/** The stack of banners at the foot of the screen, made when the first banner comes. */
-function bannerStack(doc: Document): HTMLElement {
-  const found = doc.querySelector<HTMLElement>('.notice-stack');
-  if (found) return found;
-  const stack = doc.createElement('div');
-  stack.className = 'notice-stack';
-  // A log is read out as its entries come, newest on top here.
-  stack.setAttribute('role', 'log');
-  stack.setAttribute('aria-label', 'Messages');
-  doc.body.append(stack);
-  return stack;
+/** The banners' code, once it has come. */
+let bannersOf: BannersOf | undefined;
+let bannersLoading: Promise<BannersOf> | undefined;
+/** Uses of the banners asked for before their code had come, still to run in their order. */
+let waitingForBanners = 0;
+
+/**
+ * Fetches the banners' code: where the browser may show notifications no banner ever shows, so
+ * it stays out of the start-up script and comes with the first banner. One that could not be
+ * fetched (no connection, no cached copy) is fetched again at the next.
+ */
+export function loadBanners(): Promise<BannersOf> {
+  bannersLoading ??= import('./banners').then(
+    (module) => (bannersOf = module.banners),
+    (error: unknown) => {
+      bannersLoading = undefined;
+      throw error;
+    },
+  );
+  return bannersLoading;
 }
 
-/** The parts of a banner: a message with its tap, or a notice of the app's own. */
-interface BannerContent {
-  id: string;
-  title: string;
-  text: string;
-}
-
-/** A message as a banner on top of the stack, with its whole text, until it is tapped or closed. */
-function showBanner(doc: Document, content: BannerContent, tap?: () => void): HTMLElement {
-  const banner = doc.createElement('div');
-  banner.className = 'notice-banner';
-  banner.dataset.id = content.id;
-  const open = doc.createElement(tap ? 'button' : 'p');
-  if (open instanceof HTMLButtonElement) open.type = 'button';
-  open.className = 'notice-banner-open';
-  const title = doc.createElement('strong');
-  title.textContent = content.title;
-  const body = doc.createElement('span');
-  body.textContent = ` ${content.text}`;
-  open.append(title, body);
-  if (tap) {
-    open.addEventListener('click', () => {
-      banner.remove();
-      tap();
-    });
+/**
+ * Runs `use` on a document's banners, in the order asked: at once where their code is there and
+ * nothing asked earlier still waits for it. A removal before any banner was shown has nothing
+ * to take away.
+ */
+function withBanners(doc: Document, use: (shown: Banners) => void, show = false): void {
+  if (bannersOf && waitingForBanners === 0) {
+    use(bannersOf(doc));
+    return;
   }
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.className = 'notice-banner-close';
-  close.setAttribute('aria-label', 'Dismiss');
-  close.textContent = '×';
-  close.addEventListener('click', () => banner.remove());
-  banner.append(open, close);
-  const stack = bannerStack(doc);
-  stack.prepend(banner);
-  for (const older of [...stack.querySelectorAll('.notice-banner')].slice(BANNERS_SHOWN)) older.remove();
-  return banner;
+  if (!bannersLoading && !show) return;
+  waitingForBanners += 1;
+  void loadBanners()
+    .then((of) => use(of(doc)))
+    .catch(() => undefined)
+    .finally(() => (waitingForBanners -= 1));
 }
 
-/** A notice of the app's own among the messages' banners, until it is closed. */
+/** A notice of the app's own among the messages' banners; a sign-out leaves it. */
 export function showNotice(doc: Document, id: string, title: string, text: string): void {
-  doc.querySelector(`.notice-banner[data-id="${CSS.escape(id)}"]`)?.remove();
-  // A sign-out takes the messages' banners away, not the app's own notices.
-  showBanner(doc, { id, title, text }).classList.add('app-notice');
+  withBanners(doc, (shown) => shown.show({ id, title, text, own: true }), true);
 }

@@ -4,28 +4,59 @@ import { showNotice } from './notifications';
 const UPDATE_NOTICE_ID = 'app-update';
 /** Set once a waiting version has been announced, so the start after that hands over to it. */
 const ANNOUNCED_KEY = 'update-announced';
+/**
+ * How long a hand-over may take before the page starts on the version it has: the new version
+ * then waits for the start after, and no start ever hangs on it.
+ */
+const HAND_OVER_LIMIT_MS = 5_000;
+
+function serviceWorkers(win: Window): ServiceWorkerContainer | undefined {
+  if (import.meta.env.DEV) return undefined;
+  return win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+}
+
+function whenLoaded(win: Window, then: () => void): void {
+  if (win.document.readyState === 'complete') then();
+  else win.addEventListener('load', then, { once: true });
+}
+
+/**
+ * On the start after a new version was announced, hands over to it: the app does not start, and
+ * once the page has loaded the waiting version is asked to take over and the page reloads into
+ * it. The old worker must then answer nothing more, since a request it is still answering holds
+ * the new one back, so nothing of the app runs meanwhile. Returns whether this start does so.
+ */
+export function handOverToNewVersion(win: Window = window): boolean {
+  const worker = serviceWorkers(win);
+  if (!worker?.controller || !win.localStorage.getItem(ANNOUNCED_KEY)) return false;
+  win.localStorage.removeItem(ANNOUNCED_KEY);
+  const reload = () => win.location.reload();
+  const handOver = async () => {
+    const waiting = (await worker.getRegistration())?.waiting;
+    // No version waits any more (it took over while the app was closed): this start is a plain one.
+    if (!waiting) return reload();
+    worker.addEventListener('controllerchange', reload, { once: true });
+    win.setTimeout(reload, HAND_OVER_LIMIT_MS);
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  };
+  whenLoaded(win, () => void handOver().catch(reload));
+  return true;
+}
 
 /**
  * Registers the service worker once the page has loaded, so it never competes with the start.
  * A new version installs in the background and waits, and is announced; the start after that
- * hands over to it (one quick reload before the person has done anything), so no page runs the
- * files of two versions.
+ * hands over to it, so no page runs the files of two versions.
  */
 export function registerServiceWorker(win: Window = window): void {
-  const worker = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!worker || import.meta.env.DEV) return;
+  const worker = serviceWorkers(win);
+  if (!worker) return;
   const register = async () => {
     const registration = await worker.register('./sw.js');
     const announce = () => {
       win.localStorage.setItem(ANNOUNCED_KEY, '1');
       showNotice(win.document, UPDATE_NOTICE_ID, 'Nokari has been updated.', 'The new version starts the next time you open the app.');
     };
-    if (registration.waiting && worker.controller && win.localStorage.getItem(ANNOUNCED_KEY)) {
-      win.localStorage.removeItem(ANNOUNCED_KEY);
-      worker.addEventListener('controllerchange', () => win.location.reload(), { once: true });
-      registration.waiting.postMessage({ type: 'SKIP_WAITING' });
-      return;
-    }
     const watch = (found: ServiceWorker | null) => {
       // The first worker of all is no update: the app is simply kept for later.
       if (!found || !worker.controller) return;
@@ -41,7 +72,5 @@ export function registerServiceWorker(win: Window = window): void {
     // Each start looks for a new version; without a connection there is simply none.
     await registration.update().catch(() => undefined);
   };
-  const start = () => void register().catch((error: unknown) => console.warn('The app could not be kept for offline use', error));
-  if (win.document.readyState === 'complete') start();
-  else win.addEventListener('load', start, { once: true });
+  whenLoaded(win, () => void register().catch((error: unknown) => console.warn('The app could not be kept for offline use', error)));
 }

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../pages/home';
 import { orientationChanged, setFontSize, setScreen } from '../shell/layout';
 import { currentPageId, moveToBack, moveToPage, registerScreen } from '../shell/navigation';
-import { ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE, REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId } from '../shell/page-ids';
+import { ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, MESSAGES_PAGE, NOTES_PAGE, PROFILE_PAGE, PROGRESS_PAGE, REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId } from '../shell/page-ids';
 import { dismissShownPopup } from '../shell/popups';
 import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages } from '../shell/test-support';
 import { NOTIFICATION_KEY, USER_KEY, removeUserInfo, restoreUserInfo, sessionNumber, sessionStep } from '../shell/user';
 import { homeItemBoxes, installHome, programmeLabel, programmeTarget } from './home';
+import { expectMessages } from './inbox';
 import { whenReckoned } from './programme-state';
 
 const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
@@ -28,8 +29,8 @@ describe('the programme label', () => {
     [5, 3, ["Today's step"]],
     [6, 2, ['Session']],
     [6, 3, ["Today's step"]],
-    [7, 1, ['End']],
-    [9, 4, ['End']],
+    [7, 1, ['My Progress']],
+    [9, 4, ['My Progress']],
   ])('in session %i at step %i reads %j', (session, step, lines) => {
     expect(programmeLabel(session, step)).toEqual(lines);
   });
@@ -50,8 +51,8 @@ describe('where the programme button leads', () => {
     [5, 3, TODAYS_STEP_PAGE],
     [6, 2, SESSION6_PAGE],
     [6, 3, TODAYS_STEP_PAGE],
-    [7, 1, null],
-    [8, 9, null],
+    [7, 1, PROGRESS_PAGE],
+    [8, 9, PROGRESS_PAGE],
   ])('in session %i at step %i: %s', (session, step, page) => {
     expect(programmeTarget(session, step)).toBe(page);
   });
@@ -127,7 +128,7 @@ describe('the home page', () => {
     root = freshPages(homeScreen);
     for (const id of [
       TRACKER_PAGE, ASSIGNMENTS_PAGE, NOTES_PAGE, CONVERSATIONS_PAGE, REASONS_PAGE, ANALYSIS_PAGE, PROFILE_PAGE,
-      LOGIN_PAGE, REGISTER_PAGE, TODAYS_STEP_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE,
+      LOGIN_PAGE, REGISTER_PAGE, TODAYS_STEP_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, MESSAGES_PAGE, PROGRESS_PAGE,
     ]) {
       registerScreen({ id, title: id, header: 'bar', back: true, menu: true, content: '' });
     }
@@ -151,6 +152,7 @@ describe('the home page', () => {
 
   it.each([
     'nav-tracker', 'nav-assignments', 'nav-notes', 'nav-conversations', 'nav-reasons', 'nav-analysis', 'button-profile',
+    'button-messages',
   ])('asks a visitor to sign in at a tap on %s', (id) => {
     startWith(null);
     tap(id);
@@ -186,10 +188,46 @@ describe('the home page', () => {
     ['nav-reasons', REASONS_PAGE],
     ['nav-analysis', ANALYSIS_PAGE],
     ['button-profile', PROFILE_PAGE],
+    ['button-messages', MESSAGES_PAGE],
   ])('opens for a signed-in user at a tap on %s: %s', (id, page) => {
     startWith({ id: 7, session: 2, page: 3 });
     tap(id);
     expect(currentPageId()).toBe(page);
+  });
+
+  describe('the messages button', () => {
+    const button = () => root.querySelector<HTMLElement>('#button-messages');
+    const shown = () => [button()?.textContent, button()?.getAttribute('aria-label')];
+    const message = (id: string, at: Date) => ({ id, title: 'New Message', text: id, at, payload: {} });
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2026, 2, 3, 7, 0));
+    });
+
+    it('counts the messages come and not yet seen, to the eye and to a screen reader, as they come', async () => {
+      startWith({ id: 7, session: 2, page: 8 });
+      expectMessages([message('a', new Date(2026, 2, 3, 7)), message('b', new Date(2026, 2, 3, 8)), message('c', new Date(2026, 2, 3, 9))]);
+      moveToPage(TRACKER_PAGE);
+      moveToBack(HOME_PAGE);
+      await vi.waitFor(() => expect(shown()).toEqual(['1', 'Messages, 1 unread']));
+      vi.advanceTimersByTime(60 * 60 * 1000);
+      await vi.waitFor(() => expect(shown()).toEqual(['2', 'Messages, 2 unread']));
+      vi.advanceTimersByTime(60 * 60 * 1000);
+      await vi.waitFor(() => expect(shown()).toEqual(['3', 'Messages, 3 unread']));
+    });
+
+    it('shows no count to a visitor', async () => {
+      startWith({ id: 7, session: 2, page: 8 });
+      expectMessages([message('a', new Date(2026, 2, 3, 7))]);
+      moveToPage(TRACKER_PAGE);
+      moveToBack(HOME_PAGE);
+      await vi.waitFor(() => expect(shown()).toEqual(['1', 'Messages, 1 unread']));
+      removeUserInfo();
+      moveToPage(TRACKER_PAGE);
+      moveToBack(HOME_PAGE);
+      expect(shown()).toEqual(['', 'Messages']);
+    });
   });
 
   it.each<[number, number, string, PageId | null]>([
@@ -204,11 +242,11 @@ describe('the home page', () => {
     expect(signInPopupShown()).toBe(false);
   });
 
-  it('stores the position again at every show once the programme is over, reads "End", and does nothing at a tap', async () => {
+  it('stores the position again at every show once the programme is over, reads "My Progress", and opens the progress page at a tap', async () => {
     startWith({ id: 7, session: 7, page: 1 });
     await vi.waitFor(() => expect(service.sent('set_session_page')).toHaveLength(1));
     await vi.waitFor(() => expect(sessionStep).toBe(1));
-    expect(label()).toBe('End');
+    expect(label()).toBe('My Progress');
     moveToPage(TRACKER_PAGE);
     moveToBack(HOME_PAGE);
     await vi.waitFor(() => expect(service.sent('set_session_page')).toHaveLength(2));
@@ -217,10 +255,9 @@ describe('the home page', () => {
       { userid: '7', session: '7', page: '1', sessiondatetime: '' },
     ]);
     await vi.waitFor(() => expect(sessionStep).toBe(1));
-    expect(label()).toBe('End');
+    expect(label()).toBe('My Progress');
     tap('nav-todays-step');
-    await whenReckoned();
-    expect(currentPageId()).toBe(HOME_PAGE);
+    await vi.waitFor(() => expect(currentPageId()).toBe(PROGRESS_PAGE));
     expect(signInPopupShown()).toBe(false);
   });
 

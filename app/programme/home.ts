@@ -3,14 +3,16 @@ import { el, byId, onTap } from '../shell/dom';
 import { DEVICE_HEIGHT, DEVICE_ORIENTATION, DEVICE_WIDTH, LANDSCAPE, emToPx, headerBarHeightPx, onPageLayout } from '../shell/layout';
 import { currentPageId, moveToPage, onPage, pageElement, screenPopup } from '../shell/navigation';
 import {
-  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, NOTES_PAGE, PROFILE_PAGE,
+  ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONVERSATIONS_PAGE, HOME_PAGE, LOGIN_PAGE, MESSAGES_PAGE, NOTES_PAGE, PROFILE_PAGE, PROGRESS_PAGE,
   REASONS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
   SESSION6_PAGE, TODAYS_STEP_PAGE, TRACKER_PAGE, type PageId,
 } from '../shell/page-ids';
 import { alertMsg, openPopup, type Popup } from '../shell/popups';
 import { isLogined, sessionNumber, sessionStep, setProgrammePosition, takePendingNotification } from '../shell/user';
 import { requestFacebookLogin } from '../account/facebook-request';
-import { setSessionInfo, stepCount } from '../sessions/position';
+import { LAST_SESSION, sessionStepsRunning } from '../../protocol/programme-steps';
+import { setSessionInfo } from '../sessions/position';
+import { loadInbox } from './inbox-link';
 import { getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 
 const SESSION_PAGES: Record<number, PageId> = {
@@ -33,19 +35,18 @@ let routeWhenStored = false;
 
 /** The programme label's lines for a position of the programme. */
 export function programmeLabel(session: number, step: number): string[] {
-  if (session === 1 && step <= 7) return ['Nokari Now', 'Start Here'];
-  if (session === 2 && step <= 7) return ['Nokari Now'];
-  if ((session === 3 && step <= 3) || (session >= 4 && session <= 6 && step <= 2)) return ['Session'];
-  if (session >= 7) return ['End'];
-  return ["Today's step"];
+  if (session > LAST_SESSION) return ['My Progress'];
+  if (!sessionStepsRunning(session, step)) return ["Today's step"];
+  if (session === 1) return ['Nokari Now', 'Start Here'];
+  return session === 2 ? ['Nokari Now'] : ['Session'];
 }
 
-/** Where the programme button leads: the session's page while its steps run, then Today's Step. */
+/** Where the programme button leads: the session's page while its steps run, then Today's Step; after the programme, the progress page. */
 export function programmeTarget(session: number, step: number): PageId | null {
-  const steps = stepCount(session);
+  if (session > LAST_SESSION) return PROGRESS_PAGE;
   const sessionPage = SESSION_PAGES[session];
-  if (steps === undefined || sessionPage === undefined) return null;
-  return step <= steps ? sessionPage : TODAYS_STEP_PAGE;
+  if (sessionPage === undefined) return null;
+  return sessionStepsRunning(session, step) ? sessionPage : TODAYS_STEP_PAGE;
 }
 
 export function confirmLoginedIn(page: PageId): void {
@@ -118,7 +119,48 @@ function routeProgrammeButton(): void {
   if (target !== null) confirmLoginedIn(target);
 }
 
+/** The inbox's button on the home header, with the count of messages not yet seen. */
+function addMessagesButton(page: HTMLElement): void {
+  const button = el(
+    page,
+    'button',
+    { className: 'header-icon left messages', id: 'button-messages', attrs: { type: 'button', 'aria-label': 'Messages' } },
+    el(page, 'img', { attrs: { src: './images/icon-messages.svg', alt: '' } }),
+    el(page, 'span', { className: 'messages-badge', attrs: { 'aria-hidden': 'true' } }),
+  );
+  page.querySelector('.header-bar')?.append(button);
+  onTap(button, () => confirmLoginedIn(MESSAGES_PAGE));
+}
+
+let followingInbox = false;
+
+/** The count of unread messages, once the inbox has loaded; from then on it follows each change. */
+function showUnreadCount(): void {
+  if (!isLogined) {
+    paintUnreadCount(0);
+    return;
+  }
+  void loadInbox().then(({ onInboxChange, unreadCount }) => {
+    if (!followingInbox) {
+      followingInbox = true;
+      onInboxChange(() => {
+        if (currentPageId() === HOME_PAGE) paintUnreadCount(unreadCount());
+      });
+    }
+    paintUnreadCount(unreadCount());
+  });
+}
+
+/** The unread count on the messages button: a figure to the eye, words to a screen reader. */
+function paintUnreadCount(unread: number): void {
+  const button = byId('button-messages', pageElement(HOME_PAGE));
+  const badge = button.querySelector('.messages-badge');
+  if (badge) badge.textContent = unread === 0 ? '' : unread > 99 ? '99+' : String(unread);
+  button.setAttribute('aria-label', unread === 0 ? 'Messages' : `Messages, ${unread} unread`);
+}
+
 function showHome(): void {
+  showUnreadCount();
   const payload = takePendingNotification();
   if (payload) {
     if (payload.session !== undefined) moveToPage(TODAYS_STEP_PAGE);
@@ -181,11 +223,30 @@ function placeIcon(item: HTMLElement, height: number | null, width: number | nul
   });
 }
 
+/**
+ * The height the items share: the content box as laid out, which leaves room for a message's
+ * banner at the foot of the screen; before the first layout, the screen less the header.
+ */
+function contentHeight(page: HTMLElement): number {
+  const laidOut = page.querySelector<HTMLElement>('.content')?.clientHeight ?? 0;
+  return laidOut > 0 ? laidOut : DEVICE_HEIGHT - headerBarHeightPx();
+}
+
+/** Lays the items out again whenever the content box changes size, as when a banner comes or goes. */
+function followContentSize(page: HTMLElement): void {
+  const content = page.querySelector('.content');
+  const view = page.ownerDocument.defaultView as (Window & { ResizeObserver?: typeof ResizeObserver }) | null;
+  if (!content || !view?.ResizeObserver) return;
+  new view.ResizeObserver(() => {
+    if (!page.hidden) setHomeLayout();
+  }).observe(content);
+}
+
 export function setHomeLayout(): void {
   const page = pageElement(HOME_PAGE);
   const landscape = DEVICE_ORIENTATION === LANDSCAPE;
   const width = DEVICE_WIDTH;
-  const height = DEVICE_HEIGHT - headerBarHeightPx();
+  const height = contentHeight(page);
   const navigation = byId('home-navigation', page);
   page.classList.toggle('landscape', landscape);
   const items = [...navigation.querySelectorAll<HTMLElement>('.nav-item')];
@@ -231,6 +292,8 @@ export function installHome(): void {
       for (const [id, target] of TILES) onTap(byId(id, page), () => confirmLoginedIn(target));
       onTap(byId('button-profile', page), () => confirmLoginedIn(PROFILE_PAGE));
       onTap(byId('nav-todays-step', page), gotoTodaysStep);
+      addMessagesButton(page);
+      followContentSize(page);
     },
     show: showHome,
   });

@@ -57,6 +57,9 @@ describe('the money of 27 days of smoking', () => {
     ['140', '6', '$162.00'],
     [100, 7.5, '$144.64'],
     [1, 1, '$0.19'],
+    // 27 cigarettes at 9.50 a pack are 12.825 dollars: the half cent goes up.
+    [7, 9.5, '$12.83'],
+    [7, '9.50', '$12.83'],
     [0, 6, '$0.00'],
     [undefined, 6, '$0.00'],
     ['many', 6, '$0.00'],
@@ -71,14 +74,14 @@ describe('the money of 27 days of smoking', () => {
 
 describe("the user's name in a message", () => {
   it('takes the place of the first marker only', () => {
-    expect(putName("User's name, hello. User's name, again.", 'Ann')).toBe("Ann, hello. User's name, again.");
+    expect(putName("User's name, hello. User's name, again.", 'Ann')).toBe(`<span dir="auto">Ann</span>, hello. User's name, again.`);
   });
 
   it('is escaped, each character taken as it is written, a "$" included', () => {
-    expect(putName("Hi User's name.", "<b>$&</b> $' $$")).toBe("Hi &lt;b&gt;$&amp;&lt;/b&gt; $&#39; $$.");
+    expect(putName("Hi User's name.", "<b>$&</b> $' $$")).toBe(`Hi <span dir="auto">&lt;b&gt;$&amp;&lt;/b&gt; $&#39; $$</span>.`);
   });
 
   it('is empty when the record has none', () => {
-    expect(putName("User's name, hello.", undefined)).toBe(', hello.');
+    expect(putName("User's name, hello.", undefined)).toBe('<span dir="auto"></span>, hello.');
   });
 });

@@ -1,6 +1,7 @@
 // The programme's message tables: which days of each session's period have messages, and at
 // which hours. The words themselves are content and live apart, in message-texts and
 // compliance-texts, which arrive on first need so that start-up carries none of them.
+import { costInCents, formatCents } from '../../protocol/money';
 import type { UserInfo } from '../shell/user';
 import type { COMPLIANCE_TEXTS } from './compliance-texts';
 import type * as MessageTexts from './message-texts';
@@ -70,11 +71,11 @@ export function dayNumber(entry: DayEntry): number {
   return Number(entry[0]);
 }
 
-/** The money 27 days of the user's smoking cost, at 20 cigarettes a pack, as "$" and two decimals. */
+/** The money 27 days of the user's smoking cost, as "$" and two decimals. */
 export function payAmount(record: UserInfo | null): string {
   const cigarPerWeek = Number(record?.cigarPerWeek ?? 0) || 0;
   const pay = Number(record?.pay ?? 0) || 0;
-  return `$${(((27 * cigarPerWeek) / 7) * pay / 20).toFixed(2)}`;
+  return `$${formatCents(costInCents(pay, [27, cigarPerWeek], 7))}`;
 }
 
 /** Session 4's last message names the money saved: the amount takes the place of "$pay". */

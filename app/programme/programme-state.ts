@@ -1,10 +1,10 @@
 // The programme's state in one place: the last results of the day reckoning, which the home
 // page and Today's Step read, and the run of the reckoning that brings them (and the programme
 // position) up to date.
-import { postNokari } from '../account/facebook-posts';
 import { sessionNumber, sessionStep, setNotificationDatetime, setProgrammePosition, userInfo } from '../shell/user';
 import { loadProgrammeTexts, type ProgrammeTexts } from './messages';
-import { reckonNextNotification, reckonTodaysStep, type Due, type TodaysStepResults } from './reckoning';
+import { reckonNextNotification, reckonTodaysStep, type Due, type ProgrammePosition, type TodaysStepResults } from './reckoning';
+import { rebuildSchedule } from './schedule';
 
 type Listener<T> = (value: T) => void;
 
@@ -50,9 +50,22 @@ export const todaysStep = new TodaysStep();
 
 function applyDue(due: Due[]): void {
   for (const item of due) {
-    if (item.kind === 'move') setProgrammePosition(item.to.sessionNumber, item.to.sessionStep);
-    else postNokari(item.week);
+    if (item.kind === 'move') moveProgramme(item.to);
+    // Fetched when a week is due: most users never post, and the posts stay off the start-up path.
+    else void import('../account/facebook-posts').then(({ postNokari }) => postNokari(item.week));
   }
+}
+
+/**
+ * A move to the next session is followed by a schedule built for it, so that the reminder the
+ * user chose still comes when the move was made by a sign-in, with nothing scheduled before it.
+ * Past the last session the reckoning asks for the same session again at each run; that changes
+ * no schedule.
+ */
+function moveProgramme(to: ProgrammePosition): void {
+  const nextSession = to.sessionNumber !== sessionNumber;
+  setProgrammePosition(to.sessionNumber, to.sessionStep);
+  if (nextSession) rebuildSchedule();
 }
 
 let reckoned: Promise<void> = Promise.resolve();

@@ -4,7 +4,7 @@
 // post) is handed back for the caller to do.
 import { getDatetime } from '../shell/dates';
 import type { UserInfo } from '../shell/user';
-import { LAST_SESSION, sessionStepsDone } from '../sessions/position';
+import { LAST_SESSION, sessionStepsDone } from '../../protocol/programme-steps';
 import { dayNumber, messageHour, type DayEntry } from './messages';
 
 export interface ProgrammePosition {

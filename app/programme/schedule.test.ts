@@ -170,6 +170,13 @@ describe('the next-session reminder', () => {
     expect(ids()).toHaveLength(7);
   });
 
+  it('at the quit night\'s time of session 6 says that the moment to end smoking has come', async () => {
+    signIn({ session: 6, page: 3, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-02T22:00' });
+    await setLocalNotification();
+    const quitNight = 'This is the time you picked to end smoking. Hold your ritual now: break the cigarettes you have left and throw them out.';
+    expect(byId('nokari-tonight')).toMatchObject({ at: at(2, 22), text: quitNight, payload: { message: quitNight } });
+  });
+
   it('is judged against the moment the schedule is built for', () => {
     signIn({ session: 1, page: 8, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-03T19:00Z' });
     vi.setSystemTime(at(4, 9));
@@ -282,6 +289,15 @@ describe('after a sign-in while a session\'s days run', () => {
     expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
       { userid: '7', session: '2', page: '9', sessiondatetime: '' },
     ]);
+  });
+
+  it('keeps the reminder of the next session when the sign-in finds the period over and moves the programme on', async () => {
+    // Session 1's last listed day is Sunday the 8th; its next session was chosen for Monday at 19:30.
+    vi.setSystemTime(at(9, 19));
+    signInWith(answer({ session: 1, page: 8, notificationtime: '2026-03-09T19:30' }));
+    await whenReckoned();
+    await vi.waitFor(() => expect(ids()).toEqual(['nokari-tonight']));
+    expect(byId('nokari-tonight')).toMatchObject({ at: at(9, 19, 30), text: REMINDER_TEXT });
   });
 
   it.each([

@@ -6,12 +6,16 @@ import { REMINDER_ID, onAppStarted } from '../shell/startup';
 import { isLogined, sessionNumber, sessionStep, userInfo, type NotificationPayload, type UserInfo } from '../shell/user';
 import { platform } from '../platform';
 import type { ScheduledNotification } from '../platform/notifications';
-import { onSessionFinished, sessionStepsDone } from '../sessions/position';
+import { LAST_SESSION, sessionStepsDone } from '../../protocol/programme-steps';
+import { onSessionFinished } from '../sessions/position';
 import { dayNumber, loadProgrammeTexts, messageHour, notificationTime, putPay, type DayEntry } from './messages';
+import { loadInbox } from './inbox-link';
 import { firstDay, specialDay } from './reckoning';
 
 const NOTIFICATION_TITLE = 'New Message';
 const REMINDER_TEXT = 'Time for your next session';
+/** Session 6's time is the moment the user chose to end smoking tonight, not a next session. */
+const QUIT_NIGHT_TEXT = 'This is the time you picked to end smoking. Hold your ritual now: break the cigarettes you have left and throw them out.';
 /** The days whose page shows special content in place of the message. */
 const CHECK_TODAYS_STEP = 'Check Todays Step.';
 const SOUND = '/www/beep.wav';
@@ -45,17 +49,23 @@ export function notificationText(
   return putPay(strip(putName(message, record?.name)), session, table, entryIndex, record);
 }
 
-/** The next-session reminder, while the time the user chose for it lies ahead of `now`. */
-function reminder(record: UserInfo, now: Date): ScheduledNotification[] {
+/** What the reminder says: from session 6 on, the time on the record is the quit night's. */
+function reminderText(session: number): string {
+  return session >= LAST_SESSION ? QUIT_NIGHT_TEXT : REMINDER_TEXT;
+}
+
+/** The reminder at the time the user chose, while that time lies ahead of `now`. */
+function reminder(session: number, record: UserInfo, now: Date): ScheduledNotification[] {
   const notificationtime = String(record.notificationtime ?? '');
   if (notificationtime === '' || compareDateTime(notificationtime, dateTimeText(now))) return [];
-  return [notification(REMINDER_ID, REMINDER_TEXT, getDatetime(notificationtime), { message: REMINDER_TEXT })];
+  const text = reminderText(session);
+  return [notification(REMINDER_ID, text, getDatetime(notificationtime), { message: text })];
 }
 
 /** Every notification of a session's schedule that lies ahead of `now`, the reminder first. */
 export function buildSchedule(session: number, table: DayEntry[] | null, record: UserInfo, now: Date = new Date()): ScheduledNotification[] {
   if (!table) return [];
-  const schedule = reminder(record, now);
+  const schedule = reminder(session, record, now);
   const day1 = firstDay(table, getDatetime(String(record.sessiondatetime)));
   const firstNumber = table[0] ? dayNumber(table[0]) : 1;
   table.forEach((entry, entryIndex) => {
@@ -79,6 +89,7 @@ function replaceSchedule(schedule: ScheduledNotification[]): void {
   const notifications = platform().notifications;
   notifications.cancelAll();
   for (const scheduled of schedule) notifications.schedule(scheduled);
+  void loadInbox().then(({ expectMessages }) => expectMessages(schedule));
 }
 
 /**
@@ -96,18 +107,18 @@ export async function setLocalNotification(): Promise<void> {
 }
 
 /**
- * A browser keeps no schedule across a reload: it is built again from the restored record. While
- * a session's steps are under way its period has not begun, so only the reminder of the session
- * is due; the period before has passed, and its messages measured against this session's table
- * would fall on the wrong days.
+ * Builds the schedule for the position as it now stands: at start-up (a browser keeps no schedule
+ * across a reload) and whenever the day reckoning moves the programme on. While a session's steps
+ * are under way its period has not begun, so only the reminder is due; the period before has
+ * passed, and its messages measured against this session's table would fall on the wrong days.
  */
-function rebuildAtStart(): void {
+export function rebuildSchedule(): void {
   if (!isLogined || !userInfo) return;
   if (sessionStepsDone(sessionNumber, sessionStep)) void setLocalNotification();
-  else replaceSchedule(reminder(userInfo, new Date()));
+  else replaceSchedule(reminder(sessionNumber, userInfo, new Date()));
 }
 
 export function installSchedule(): void {
   onSessionFinished(() => void setLocalNotification());
-  onAppStarted(rebuildAtStart);
+  onAppStarted(rebuildSchedule);
 }

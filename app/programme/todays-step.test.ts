@@ -20,7 +20,8 @@ const NO_STEP = "There is no today's step";
 const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 
 const message = (table: typeof session2_notifications, entry: number, position: number) => table[entry]?.[1][position]?.[1] ?? '';
-const named = (text: string, name = 'Ann') => text.replace(MARKER, name);
+// The name goes in set apart from the text around it.
+const named = (text: string, name = 'Ann') => text.replace(MARKER, `<span dir="auto">${name}</span>`);
 
 let adapters: TestPlatform;
 let service: FakeService;
@@ -127,6 +128,17 @@ describe('no step', () => {
   });
 });
 
+describe('a show while the app stays open', () => {
+  it("brings the messages that came since the last reckoning, with no return to the home page", async () => {
+    await openAt(onDay(1, 7), { session: 2, page: 8 });
+    expect(content().textContent).toBe(NO_STEP);
+    vi.setSystemTime(onDay(1, 18));
+    moveToPage(TODAYS_STEP_PAGE);
+    await vi.waitFor(() => expect(content().textContent).toContain('from tonight on, the bedroom is a smoke-free room'));
+    expect(bottomLine()).toBe('Day 1');
+  });
+});
+
 describe('the "Not Yet" check of session 3', () => {
   const day2Noon = message(session3_notifications, 1, 0);
 
@@ -137,8 +149,8 @@ describe('the "Not Yet" check of session 3', () => {
   });
 
   it.each([
-    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, your log shows a smoke during a meal or a drink, so the "Not Yet" time seems to be giving you trouble.`],
-    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p>Ann, well done. Your log shows no smoke during a meal or a drink.`],
+    ['on day 2 from 14:00, after the 12:00 message, a time not kept', 2, '0', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p><span dir="auto">Ann</span>, your log shows a smoke during a meal or a drink, so the "Not Yet" time seems to be giving you trouble.`],
+    ['on day 2 from 14:00, after the 12:00 message, a time kept', 2, '1', '2026-03-04T14:05Z', `${day2Noon}${DIVIDER}<p><span dir="auto">Ann</span>, well done. Your log shows no smoke during a meal or a drink.`],
     ['on day 5, a time not kept', 5, '0', '2026-03-07T14:05Z', '<p>Your log shows a smoke during a meal or a drink this week, so the "Not Yet" time was hard to keep.'],
     ['on day 5, a time kept', 5, '1', '2026-03-07T14:05Z', '<p>Well done. Your log shows no smoke during a meal or a drink this week'],
   ])('adds, once the service has answered, the text for %s', async (_case, day, compliance, asked, shown) => {
@@ -298,7 +310,7 @@ describe('the feedback form of session 6, day 14', () => {
   it('once sent, says so and ends the programme: step 1 of session 7 is stored and the home page opens', async () => {
     write('Good');
     tap('button-nokari');
-    await vi.waitFor(() => expect(alertShown()).toBe('Successfully submitted'));
+    await vi.waitFor(() => expect(alertShown()).toBe('We have your message; it will reach our team shortly.'));
     await vi.waitFor(() =>
       expect(service.sent('set_session_page').map((request) => request.fields)).toEqual([
         { userid: '7', session: '7', page: '1', sessiondatetime: '' },
@@ -312,6 +324,11 @@ describe('the feedback form of session 6, day 14', () => {
 
   it.each([
     ['refused', { success: 0, detail: 'The message could not be sent.' }, 'The message could not be sent.'],
+    [
+      'refused for its length',
+      { success: 0, detail: 'The field "message" is too long: at most 6000 characters.' },
+      '"Let us know how you are doing." is too long: at most 6000 characters.',
+    ],
     ['without an answer', 'no-connection' as const, NO_CONNECTION],
   ])('%s shows why and keeps the form as it was', async (_case, reply, text) => {
     service.reply('send_email', reply);

@@ -5,19 +5,21 @@ import { getCurrentDateTime } from '../shell/dates';
 import { currentPageId, moveToPage, onPage, pageElement, setHeaderTexts } from '../shell/navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
+import { showFormFailure } from '../shell/save';
 import { NO_CONNECTION, showFailure, submit } from '../shell/service';
 import { sessionNumber, takePendingNotification, userInfo, userid, type NotificationPayload } from '../shell/user';
 import { SUBMITTING, setSessionInfo } from '../sessions/position';
 import { dayNumber, loadProgrammeTexts, putPay, type ProgrammeTexts } from './messages';
-import { getNextNotification, todaysStep, whenReckoned } from './programme-state';
+import { getNextNotification, getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 import { specialDay } from './reckoning';
 
 const NO_STEP = "There is no today's step";
 const FEEDBACK_QUESTION = 'Would you recommend us to a relative or friend?';
-const FEEDBACK_SENT = 'Successfully submitted';
+// Said once the service has stored the feedback, which it then delivers however long the mail takes.
+const FEEDBACK_SENT = 'We have your message; it will reach our team shortly.';
 
 const nokari_inputfields: FieldTable = {
-  type: '0',
+  type: '0.5',
   'last-action': { type: REQUIRE_INPUT, value: '' },
   'recommend-friend': { type: REQUIRE_INPUT, value: 'Yes' },
 };
@@ -144,7 +146,7 @@ function nokari(): void {
   const message = feedbackMessage(fieldValue(nokari_inputfields, 'last-action'), fieldValue(nokari_inputfields, 'recommend-friend'));
   submit('send_email', { userid: userid ?? '', message }, SUBMITTING, (answer) => {
     if (answer.status !== 'ok') {
-      showFailure(answer);
+      showFormFailure(answer, { message: 'todays-step-last-action' }, root);
       return;
     }
     alertMsg(FEEDBACK_SENT);
@@ -198,7 +200,10 @@ export function installTodaysStep(): void {
     beforeShow() {
       // The key is read and removed at once; the page fills once the texts are there.
       const payload = takePendingNotification();
-      withTexts((texts) => void whenReckoned().then(() => showTodaysStep(texts, payload)));
+      // The day's messages go on coming while the app stays open, so without a tapped message
+      // the step is reckoned again for the moment the page opens.
+      const reckoned = payload ? whenReckoned() : getTodaysStepNotification();
+      withTexts((texts) => void reckoned.then(() => showTodaysStep(texts, payload)));
     },
   });
 }

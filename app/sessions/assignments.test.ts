@@ -17,8 +17,8 @@ const paragraphs = () => [...root.querySelectorAll('#assignments-content p')];
 const tasks = () => paragraphs().filter((p) => p.classList.contains('task')).map((p) => p.textContent ?? '');
 const closing = () => paragraphs().filter((p) => !p.classList.contains('task')).map((p) => p.textContent);
 
-function openAssignments(session: number, step: number): void {
-  setUserInfo({ id: 7, name: 'Ann', session, page: step, pay: '8.00' });
+function openAssignments(session: number, step: number, pay = '8.00'): void {
+  setUserInfo({ id: 7, name: 'Ann', session, page: step, pay });
   setLogined(true);
   moveToPage(HOME_PAGE);
   moveToPage(ASSIGNMENTS_PAGE);
@@ -79,6 +79,16 @@ describe('the savings task of the quit night', () => {
     expect(tasks()[5]).toContain('You smoked 12 cigarettes and spent $4.80 at average per day.');
     expect(tasks()[5]).toMatch(/^6\. /);
     expect(closing()).toEqual(['Tonight is your last night of smoking. You have come a long way.']);
+  });
+
+  it.each([
+    // 0.475 dollars: the half cent goes up.
+    [1, '9.50', 'You smoked 1 cigarettes and spent $0.48 at average per day.'],
+    [1.4, '9.50', 'You smoked 1.4 cigarettes and spent $0.67 at average per day.'],
+  ])('works out %s a day at %s a pack to the cent', async (cigarperday, pay, sentence) => {
+    service.reply('get_cigar_per_day_session6_assignment6', { success: 1, cigarperday });
+    openAssignments(6, 3, pay);
+    await vi.waitFor(() => expect(tasks()[5]).toContain(sentence));
   });
 
   it('is made anew on each visit, and a refused answer leaves the list shown before', async () => {

@@ -1,5 +1,6 @@
 // The assignments page: the tasks of the current session, for the days that follow its steps.
 // Session 6's savings task is made from the user's own daily averages of the last week.
+import { costInCents, formatCents } from '../../protocol/money';
 import { getNow } from '../shell/dates';
 import { byId, el, trustedFragment } from '../shell/dom';
 import { onPage, pageElement, setHeaderTexts } from '../shell/navigation';
@@ -8,10 +9,7 @@ import { LOADING_LABEL } from '../shell/popups';
 import { showFailure, submit } from '../shell/service';
 import { sessionNumber, sessionStep, userInfo, userid } from '../shell/user';
 import { ASSIGNMENTS, NO_ASSIGNMENTS, NO_ASSIGNMENTS_LINE, SAVINGS_TASK, savingsTask } from './assignment-texts';
-import { LAST_SESSION, sessionStepsDone } from './position';
-
-/** A pack holds this many cigarettes; the record's `pay` is the price of one pack. */
-const PACK_SIZE = 20;
+import { LAST_SESSION, sessionStepsDone } from '../../protocol/programme-steps';
 
 function content(): HTMLElement {
   return byId('assignments-content', pageElement(ASSIGNMENTS_PAGE));
@@ -27,8 +25,7 @@ function displayAssignment(items: readonly string[]): void {
 
 /** The daily spending on cigarettes, in dollars with two decimals. */
 function dailySpending(cigarettes: number): string {
-  const pay = Number(userInfo?.pay ?? 0);
-  return ((cigarettes * pay) / PACK_SIZE).toFixed(2);
+  return formatCents(costInCents(Number(userInfo?.pay ?? 0) || 0, [cigarettes]));
 }
 
 /** Session 6's list, once the user's daily average has come; a failed request keeps what was shown. */

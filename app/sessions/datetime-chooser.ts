@@ -8,6 +8,11 @@ export interface DateTimeChooser {
   picker: HTMLInputElement;
   /** The picker's value, year-first, or empty. */
   value(): string;
+  /**
+   * Checks the choice again against the clock, as when it was picked: a choice that held then
+   * may not hold any more. False, with the field emptied and marked, when it does not.
+   */
+  recheck(): boolean;
 }
 
 /**
@@ -42,5 +47,12 @@ export function bindDateTimeChooser(options: {
     picker.focus();
   });
   for (const event of ['change', 'input', 'focus', 'blur']) picker.addEventListener(event, test);
-  return { picker, value: () => picker.value };
+  return {
+    picker,
+    value: () => picker.value,
+    recheck() {
+      test();
+      return field.value !== '';
+    },
+  };
 }

@@ -7,7 +7,8 @@ import { HOME_PAGE, SESSION4_PAGE } from '../shell/page-ids';
 import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setProgrammePosition, setUserInfo, userInfo, type UserInfo } from '../shell/user';
 import { installSchedule } from '../programme/schedule';
-import { finishSession, sessionStepsDone, setSessionInfo, showSessionStep } from './position';
+import { sessionStepsDone } from '../../protocol/programme-steps';
+import { finishSession, setSessionInfo, showSessionStep } from './position';
 
 const NO_CONNECTION = 'No connection found. Please connect to your provider for this search.';
 

@@ -7,23 +7,7 @@ import { submit, showFailure } from '../shell/service';
 import { platform } from '../platform';
 import { sessionNumber, sessionStep, setProgrammePosition, setUserInfo, userInfo, userid } from '../shell/user';
 
-/** The number of steps of each session's page; past its count a session's days run. */
-export const SESSION_STEP_COUNTS: Readonly<Record<number, number>> = { 1: 7, 2: 7, 3: 3, 4: 2, 5: 2, 6: 2 };
-
-/** The last session; beyond it the programme is over. */
-export const LAST_SESSION = 6;
-
 export const SUBMITTING = 'Submitting...';
-
-export function stepCount(session: number): number | undefined {
-  return SESSION_STEP_COUNTS[session];
-}
-
-/** Whether a session's steps are done, so that its days run. */
-export function sessionStepsDone(session: number, step: number): boolean {
-  const count = stepCount(session);
-  return count !== undefined && step > count;
-}
 
 /**
  * Records on the service that the current step is done, then moves the position one step on in

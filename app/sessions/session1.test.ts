@@ -87,16 +87,27 @@ describe('the spending so far', () => {
     expect(spending()).toBe('1040.00');
   });
 
-  it('sends a price of 7.50 as 7, with the spending worked out from 7.50', async () => {
+  it('sends a price of 7.50 as typed, to the cent, with the spending worked out from it', async () => {
     openAt(4, { smoking: 1 });
     typeInto('session1-cigarettes-number', '20');
     typeInto('session1-pay-pack', '7.50');
     next();
     await stepShown(5);
     expect(service.sent('profile_creation_page4').map((request) => request.fields)).toEqual([
-      { userid: '7', cigarPerWeek: '20', pay: '7', totalpay: '390.00' },
+      { userid: '7', cigarPerWeek: '20', pay: '7.50', totalpay: '390.00' },
     ]);
-    expect(stored()).toMatchObject({ cigarPerWeek: '20', pay: '7', totalpay: '390.00', page: 5 });
+    expect(stored()).toMatchObject({ cigarPerWeek: '20', pay: '7.50', totalpay: '390.00', page: 5 });
+  });
+
+  it('shows a figure the service refuses by the words of its label, and marks it', async () => {
+    openAt(4, { smoking: 1 });
+    service.reply('profile_creation_page4', { success: 0, detail: 'The field "cigarPerWeek" must be at most 1000.' });
+    typeInto('session1-cigarettes-number', '5000');
+    typeInto('session1-pay-pack', '4');
+    next();
+    await vi.waitFor(() => expect(alertShown()).toBe('"Enter the number of cigarettes you estimate you smoke each week" must be at most 1000.'));
+    expect(byId('session1-cigarettes-number').style.border).toBe(RED);
+    expect(shownStep()).toEqual(['profile-4']);
   });
 
   it('sends nothing while a figure is missing, and marks it', () => {
@@ -221,6 +232,20 @@ describe('the time of the next session', () => {
     expect(byId('session1-datetime').value).toBe('');
     expect(byId('session1-datetime').style.border).toBe(RED);
     next();
+    expect(service.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a day later, when it lies less than seven days ahead', new Date(2026, 2, 3, 20, 30)],
+    ['once it has passed', new Date(2026, 2, 11, 9, 0)],
+  ])('refuses at "Next" a time picked eight days ahead, %s: the field is emptied and red and nothing is sent', (_case, tapped) => {
+    openAt(6);
+    pick('2026-03-10T19:00');
+    expect(byId('session1-datetime').value).toBe('03-10-2026 07:00 PM');
+    vi.setSystemTime(tapped);
+    next();
+    expect(byId('session1-datetime').value).toBe('');
+    expect(byId('session1-datetime').style.border).toBe(RED);
     expect(service.requests).toEqual([]);
   });
 

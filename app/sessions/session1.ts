@@ -1,17 +1,19 @@
 // Session 1: the smoking profile in five data steps, the time of the next session, and the first
 // week's tasks. Each data step is stored on the service before the page moves on.
 import { postNokari } from '../account/facebook-posts';
-import { byId, onTap, trustedFragment } from '../shell/dom';
-import { compareDateTime, getCurrentDateTime, isValidDatetime } from '../shell/dates';
+import { byId, onTap, putText, trustedFragment } from '../shell/dom';
+import { isValidDatetime } from '../shell/dates';
 import {
   NOTHING_INPUT, REQUIRE_INPUT, SELECT_MENU, clearMark, fieldValue, fieldsOf, initInputFields, isValidFields,
   setFieldValue, validInputField, type FieldTable,
 } from '../shell/fields';
 import { onPage, pageElement } from '../shell/navigation';
 import { SESSION1_PAGE } from '../shell/page-ids';
-import { showFailure, submit, type Answer } from '../shell/service';
+import { showFormFailure } from '../shell/save';
+import { submit, type Answer } from '../shell/service';
 import { sessionStep, setProgrammePosition, setUserInfo, userInfo, userid, type UserInfo } from '../shell/user';
 import type { ActionName, ActionRequest } from '../../protocol/actions';
+import { formatCents, spentOverYearsInCents } from '../../protocol/money';
 import { bindDateTimeChooser, type DateTimeChooser } from './datetime-chooser';
 import { SUBMITTING, finishSession } from './position';
 import { displaySessionPage } from './session-pages';
@@ -25,9 +27,6 @@ export const PREFIX_SESSION1 = 'session1';
 const VALID_OPACITY = '0.5';
 
 const OTHER = 'Other';
-
-/** 52 weeks a year over 20 cigarettes a pack: packs a year per cigarette a week. */
-const PACKS_A_YEAR_PER_WEEKLY_CIGARETTE = 2.6;
 
 export const profile1_inputfields: FieldTable = { type: VALID_OPACITY, name: { type: REQUIRE_INPUT, value: '' } };
 export const profile2_inputfields: FieldTable = {
@@ -84,8 +83,8 @@ function priceText(): string {
 /** What the person has spent on smoking over their years as a smoker, with two decimals. */
 export function totalSpending(years: unknown, perWeek: string, price: string): string {
   if (perWeek.trim() === '' || price === '') return '0.00';
-  const spent = Number(years) * Number(perWeek) * Number.parseFloat(price) * PACKS_A_YEAR_PER_WEEKLY_CIGARETTE;
-  return Number.isFinite(spent) ? spent.toFixed(2) : '0.00';
+  const spent = spentOverYearsInCents(Number(years), Number(perWeek), Number(price));
+  return formatCents(spent ?? 0);
 }
 
 function showSpending(): void {
@@ -134,7 +133,7 @@ export function displayProfile(): void {
 }
 
 function showPreferredName(): void {
-  if (sessionStep === 6) byId('session1-preferred-name', page()).textContent = String(userInfo?.name ?? '');
+  if (sessionStep === 6) putText(byId('session1-preferred-name', page()), String(userInfo?.name ?? ''));
 }
 
 /**
@@ -148,6 +147,15 @@ function stepDone(fields: Partial<UserInfo>): void {
   displayProfile();
 }
 
+/** The input of each field of the steps that the service may refuse; the job is the typed one under "Other". */
+function refusableInputs(): Readonly<Record<string, string>> {
+  const job = byId('session1-job-other-wrapper', page()).hidden ? 'session1-job' : 'session1-job-other';
+  return {
+    name: 'session1-name', age: 'session1-age', smoking: 'session1-smoking', bodytype: 'session1-body', job,
+    cigarPerWeek: 'session1-cigarettes-number', pay: 'session1-pay-pack', quitreason: 'session1-reason-other',
+  };
+}
+
 /** Sends a data step; on success the record gets `recorded`, and `then` runs after. */
 function sendStep<N extends ActionName>(
   action: N,
@@ -157,7 +165,7 @@ function sendStep<N extends ActionName>(
 ): void {
   submit(action, fields, SUBMITTING, (answer: Answer<N>) => {
     if (answer.status !== 'ok') {
-      showFailure(answer);
+      showFormFailure(answer, refusableInputs(), page());
       return;
     }
     stepDone(recorded);
@@ -195,7 +203,7 @@ const STEPS: Record<number, () => void> = {
   4() {
     showSpending();
     const cigarPerWeek = fieldValue(profile4_inputfields, 'cigarettes-number');
-    const pay = priceText().split('.')[0] ?? '';
+    const pay = priceText();
     const totalpay = byId('session1-total-pay', page()).textContent;
     setFieldValue(profile4_inputfields, 'total-pay', totalpay);
     sendStep('profile_creation_page4', { userid: id(), cigarPerWeek, pay, totalpay }, { cigarPerWeek, pay, totalpay });
@@ -206,9 +214,9 @@ const STEPS: Record<number, () => void> = {
     sendStep('profile_creation_page5', { userid: id(), smokingreason, quitreason }, { smokingreason, quitreason });
   },
   6() {
-    const chosen = chooser?.value() ?? '';
-    const now = getCurrentDateTime();
-    const startdatetime = compareDateTime(chosen, now) ? now : chosen;
+    // The page may have stayed open since the time was picked, until it no longer lies far enough ahead.
+    if (!chooser?.recheck()) return;
+    const startdatetime = chooser.value();
     sendStep('profile_creation_page6', { userid: id(), startdatetime }, { notificationtime: startdatetime });
   },
 };

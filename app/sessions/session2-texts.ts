@@ -48,5 +48,18 @@ export const COMMITMENT =
   '<p>This works best when it matters to you. Make the program a priority for the next few weeks. ' +
   'If you are ready to commit, tap Accept. </p>';
 
-/** The answer to "Decline": the session waits for the person. */
-export const DECLINED = 'you can change your mind and pick up where you left off when you are ready to commit.';
+/**
+ * The answer to "Decline": for a person not ready to quit, why it matters to them, the risks, the
+ * rewards, what stands in the way, and coming back to it. The session waits for the person.
+ */
+export const FIVE_RS =
+  '<p><b>Why it matters to you.</b> Think about what quitting would mean in your own life: for your health, ' +
+  'for the people close to you, and for your money. </p>' +
+  '<p><b>The risks.</b> Smoking harms your heart, your lungs and your skin. On average, smokers die about ' +
+  '10 years earlier than people who do not smoke. </p>' +
+  '<p><b>The rewards.</b> Within 20 minutes of your last cigarette, your heart rate and blood pressure drop. ' +
+  'Within weeks, your lungs work better. And the money you spend on cigarettes stays yours. </p>' +
+  '<p><b>What stands in the way.</b> Maybe you fear the cravings, the stress or gaining weight. A craving passes ' +
+  'in about 5 to 10 minutes. People who quit report less stress than people who keep smoking, and most gain less than 10 pounds. </p>' +
+  '<p><b>Come back to it.</b> You do not have to decide today. Think it over, and read this again in a few days. ' +
+  'You can pick up right here. When you are ready, Nokari is here. </p>';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSchedule } from '../programme/schedule';
+import { byId } from '../shell/dom';
 import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, SESSION2_PAGE } from '../shell/page-ids';
 import { dismissShownPopup } from '../shell/popups';
@@ -179,16 +180,31 @@ describe('the commitment', () => {
     await vi.waitFor(() => expect(adapters.notifications.pending()[0]).toBe('session2-day1-8hour'));
   });
 
-  it('"Decline" sends nothing, says the door stays open and goes home; the next visit opens step 7', async () => {
+  it('"Decline" sends nothing and shows the five R\'s, from which "Not now" goes home; the next visit opens step 7', async () => {
     await openAt(7);
     tap('#button-session2-no');
-    await vi.waitFor(() =>
-      expect(alertShown()).toBe('you can change your mind and pick up where you left off when you are ready to commit.'),
-    );
-    tap('#button-loading-ok');
+    const fiveRs = byId('session2-five-rs', root);
+    expect(fiveRs.hidden).toBe(false);
+    expect(shownBlocks()).toEqual([]);
+    expect(byId('session2-agree-block', root).hidden).toBe(true);
+    expect([...fiveRs.querySelectorAll('p b')].map((heading) => heading.textContent)).toEqual([
+      'Why it matters to you.', 'The risks.', 'The rewards.', 'What stands in the way.', 'Come back to it.',
+    ]);
+    expect(fiveRs.textContent).toContain('When you are ready, Nokari is here.');
+    expect(document.activeElement?.id).toBe('session2-five-rs-title');
+    tap('#button-session2-not-now');
     await vi.waitFor(() => expect(currentPageId()).toBe(HOME_PAGE));
     expect(pagesSent()).toEqual([]);
     moveToPage(SESSION2_PAGE);
     expect(shownBlocks()).toEqual(['session2-page7']);
+    expect(fiveRs.hidden).toBe(true);
+  });
+
+  it('"Accept" after the five R\'s finishes the session as it does on the commitment', async () => {
+    await openAt(7);
+    tap('#button-session2-no');
+    tap('#button-session2-five-rs-accept');
+    await vi.waitFor(() => expect(currentPageId()).toBe(HOME_PAGE));
+    expect(pagesSent()).toEqual([{ userid: '7', session: '2', page: '8', sessiondatetime: '2026-03-02T20:30Z' }]);
   });
 });

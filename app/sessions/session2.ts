@@ -7,12 +7,13 @@ import { getNow } from '../shell/dates';
 import { byId, documentOf, el, onTap, trustedFragment } from '../shell/dom';
 import { moveToPage, onPage, pageElement } from '../shell/navigation';
 import { HOME_PAGE, SESSION2_PAGE } from '../shell/page-ids';
-import { alertMsg, openPopup } from '../shell/popups';
+import { openPopup } from '../shell/popups';
 import { showFailure, submit } from '../shell/service';
 import { sessionStep, userid } from '../shell/user';
-import { finishSession, setSessionInfo, stepCount } from './position';
+import { stepCount } from '../../protocol/programme-steps';
+import { finishSession, setSessionInfo } from './position';
 import { displaySessionPage } from './session-pages';
-import { COMMITMENT, DECLINED, TRUE_OR_FALSE, VERDICTS } from './session2-texts';
+import { COMMITMENT, FIVE_RS, TRUE_OR_FALSE, VERDICTS } from './session2-texts';
 
 const LAST_STEP = stepCount(2) ?? 0;
 const FIRST_GAME_STEP = 3;
@@ -24,6 +25,15 @@ export function showSession2Controls(step: number): void {
   byId('button-session2-next', page).hidden = step >= FIRST_GAME_STEP;
   byId('session2-tf-button-block', page).hidden = step < FIRST_GAME_STEP || step > LAST_GAME_STEP;
   byId('session2-agree-block', page).hidden = step !== LAST_STEP;
+  byId('session2-five-rs', page).hidden = true;
+}
+
+/** "Decline" shows, in place of the commitment, what may help a person who is not ready yet; "Accept" is still there. */
+function showFiveRs(page: HTMLElement): void {
+  byId('session2-page7', page).hidden = true;
+  byId('session2-agree-block', page).hidden = true;
+  byId('session2-five-rs', page).hidden = false;
+  byId('session2-five-rs-title', page).focus();
 }
 
 type Figures = ActionAnswer<'get_session2_page1_info'>;
@@ -85,7 +95,10 @@ export function installSession2(): void {
       onTap(byId('button-session2-true', page), () => answerResponse('t'));
       onTap(byId('button-session2-false', page), () => answerResponse('f'));
       onTap(byId('button-session2-agree', page), submitSession2);
-      onTap(byId('button-session2-no', page), () => alertMsg(DECLINED, () => moveToPage(HOME_PAGE)));
+      byId('session2-five-rs-prose', page).replaceChildren(trustedFragment(FIVE_RS, page));
+      onTap(byId('button-session2-no', page), () => showFiveRs(page));
+      onTap(byId('button-session2-five-rs-accept', page), submitSession2);
+      onTap(byId('button-session2-not-now', page), () => moveToPage(HOME_PAGE));
     },
     show: loadFigures,
   });

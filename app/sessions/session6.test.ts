@@ -87,6 +87,11 @@ describe('the time tonight', () => {
 
   it.each([
     ['refused', { success: 0, detail: 'Not saved.' }, 'Not saved.'],
+    [
+      'refused for its time, named as the page names it',
+      { success: 0, detail: 'The field "notificationtime" must be a local date-time.' },
+      '"Pick your time tonight to end it. Enter the time" must be a local date-time.',
+    ],
     ['unanswered', 'no-connection' as const, 'No connection found. Please connect to your provider for this search.'],
   ])('%s, it stays on step 1 with the chosen time, and can be sent again', async (_case, reply, said) => {
     openSession6(1);

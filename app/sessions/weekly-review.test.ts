@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSchedule } from '../programme/schedule';
 import { currentPageId, moveToPage } from '../shell/navigation';
+import { hasOpenPopup } from '../shell/popups';
 import { HOME_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, type PageId } from '../shell/page-ids';
 import type { FakeService, TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
@@ -32,7 +33,7 @@ const days = (...cigars: number[]) => ({
   success: 1,
   detail: cigars.map((cigar, index) => ({ date: `2026-03-0${index + 1}`, cigar })),
 });
-const weeks = (...cigars: number[]) => ({ success: 1, detail: cigars.map((cigar) => ({ cigar })) });
+const weeks = (...cigars: number[]) => ({ success: 1, detail: cigars.map((cigar) => ({ cigar, days: 7, over: true })) });
 
 beforeEach(() => {
   ({ adapters, service, root } = openSessionPages(new Date(2026, 2, 9, 19, 5)));
@@ -62,6 +63,33 @@ describe('the first step of each weekly review', () => {
     expect(text(`session${session}-week1`)).toBe('Week1 - 40 cigarettes');
     expect(shownBlocks()).toEqual([`session${session}-page1`]);
     expect(text('button-session' + String(session) + '-next')).toBe('Next');
+  });
+
+  it.each([
+    ['the first day of the last week', [[40, 7, true], [30, 7, true], [4, 1, false]], ['Week1 - 40 cigarettes', 'Week2 - 30 cigarettes', 'This week so far (1 day) - 4 cigarettes']],
+    ['its third day', [[40, 7, true], [30, 7, true], [9, 3, false]], ['Week1 - 40 cigarettes', 'Week2 - 30 cigarettes', 'This week so far (3 days) - 9 cigarettes']],
+    ['its last day', [[40, 7, true], [30, 7, true], [21, 7, false]], ['Week1 - 40 cigarettes', 'Week2 - 30 cigarettes', 'This week so far (7 days) - 21 cigarettes']],
+    ['a day before the last week', [[40, 7, true], [28, 6, false], [0, 0, false]], ['Week1 - 40 cigarettes', 'This week so far (6 days) - 28 cigarettes', '']],
+  ] as const)('shows the weeks that are over and the one under way only so far, on %s', async (_case, detail, rows) => {
+    signIn({ session: 3, page: 1 });
+    service.reply('get_analysis_habits', days(1));
+    service.reply('get_cigar_weeks', { success: 1, detail: detail.map(([cigar, days, over]) => ({ cigar, days, over })) });
+    moveToPage(SESSION3_PAGE);
+    await vi.waitFor(() => expect(weekRows(3, 3)).toEqual(rows));
+    const hidden = [1, 2, 3].map((week) => root.querySelector<HTMLElement>(`#session3-week${week}`)?.hidden);
+    expect(hidden).toEqual(rows.map((row) => row === ''));
+  });
+
+  it.each([
+    // 34 cigarettes at a price typed with its cents.
+    ['9.50', [10, 12, 12], '16.15'],
+    // Seven single cigarettes at 9.95 cost 3.48 together, though each day's rounds to 0.50.
+    [9.95, [1, 1, 1, 1, 1, 1, 1], '3.48'],
+  ])('costs the week at a pack price of %s, rounded once: %j cost %s', async (pay, cigars, cost) => {
+    signIn({ session: 3, page: 1, pay });
+    service.reply('get_analysis_habits', days(...cigars));
+    moveToPage(SESSION3_PAGE);
+    await vi.waitFor(() => expect(text('session3-cost')).toBe(cost));
   });
 
   it('charts the days, a day of 12 at a pack price of 8 counting 12 and 4.80', async () => {
@@ -132,6 +160,17 @@ describe('the first step of each weekly review', () => {
     await vi.waitFor(() => expect(weekRows(3, 3)).toEqual(['Week1 - 50 cigarettes', 'Week2 - 40 cigarettes', 'Week3 - 30 cigarettes']));
     expect(text('session3-smoked')).toBe('X');
     expect(adapters.charts.drawn).toEqual([]);
+  });
+
+  it('says once that there is no connection when both of its requests find none', async () => {
+    signIn({ session: 3, page: 1 });
+    service.reply('get_analysis_habits', 'no-connection');
+    service.reply('get_cigar_weeks', 'no-connection');
+    moveToPage(SESSION3_PAGE);
+    await vi.waitFor(() => expect(service.sent('get_cigar_weeks')).toHaveLength(1));
+    await vi.waitFor(() => expect(alertShown()).toBe(NO_CONNECTION));
+    document.querySelector<HTMLElement>('#popup-alert button')?.click();
+    expect(hasOpenPopup()).toBe(false);
   });
 
   it('totals that fail say why, while the week still fills', async () => {

@@ -9,7 +9,8 @@ import { SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, type PageId } from '../she
 import { alertMsg } from '../shell/popups';
 import { NO_CONNECTION, post, showFailure } from '../shell/service';
 import { sessionStep, userid } from '../shell/user';
-import { finishSession, setSessionInfo, stepCount } from './position';
+import { stepCount } from '../../protocol/programme-steps';
+import { finishSession, setSessionInfo } from './position';
 import { displaySessionPage } from './session-pages';
 import { weekChart, weekFigures, type HabitDay } from './week-chart';
 import { freeFoods, session3Advice, session4Help, session4Progress, session5Advice } from './weekly-review-texts';
@@ -50,9 +51,15 @@ const WEEKLY_REVIEWS: readonly WeeklyReview[] = [
   { session: 5, page: SESSION5_PAGE, weeks: 5, fillAdvice: prose('session5-prose-2', session5Advice) },
 ];
 
-/** The text of a programme week's total, for example "Week2 - 41 cigarettes". */
+/**
+ * The text of a programme week's total: "Week2 - 41 cigarettes" for a week that is over, "This week
+ * so far (2 days) - 4 cigarettes" for the one under way, and nothing for a week still ahead.
+ */
 function weekTotalText(week: number, total: WeekCount): string {
-  return `Week${week} - ${total.cigar} cigarettes`;
+  const cigarettes = `${total.cigar} cigarettes`;
+  if (total.over) return `Week${week} - ${cigarettes}`;
+  const days = Number(total.days);
+  return days > 0 ? `This week so far (${days} ${days === 1 ? 'day' : 'days'}) - ${cigarettes}` : '';
 }
 
 function idOf(review: WeeklyReview, end: string): string {
@@ -96,6 +103,7 @@ async function loadWeeklyTotals(review: WeeklyReview, page: HTMLElement): Promis
   rows.forEach((row, index) => {
     const total = totals[index];
     row.textContent = totals.length === review.weeks && total ? weekTotalText(index + 1, total) : '';
+    row.hidden = row.textContent === '';
   });
 }
 

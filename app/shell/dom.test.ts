@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId, documentOf, el, isElement, trustedFragment } from './dom';
+import { byId, documentOf, el, isElement, putName, putText, trustedFragment } from './dom';
 import { newDocument } from './test-support';
 
 describe('building elements', () => {
@@ -25,6 +25,27 @@ describe('building elements', () => {
     expect([button.className, button.id, button.type, button.getAttribute('aria-label')]).toEqual([
       'button secondary', 'no-button', 'button', 'No',
     ]);
+  });
+});
+
+describe('a text put into the page', () => {
+  const OVERRIDE = 'Free \u202Egnp.exe';
+
+  it.each([
+    ['as an element\'s text', (doc: Document) => el(doc, 'p', { text: OVERRIDE })],
+    ['into an element there already', (doc: Document) => {
+      const title = el(doc, 'h2');
+      putText(title, OVERRIDE);
+      return title;
+    }],
+    ['as the name in a rich text', (doc: Document) => {
+      const block = el(doc, 'div', {}, trustedFragment(putName("<p>Hello User's name, welcome.</p>", OVERRIDE), doc));
+      return block.querySelector('p span') as HTMLElement;
+    }],
+  ])('is set apart, in its own direction, %s', (_case, put) => {
+    const node = put(newDocument());
+    expect(node.textContent).toBe(OVERRIDE);
+    expect(node.getAttribute('dir')).toBe('auto');
   });
 });
 

@@ -1,8 +1,6 @@
 // Small DOM helpers. Views take the root they work in, so tests can hand them their own.
 import { escapeHtml } from '../../protocol/html';
 
-export { escapeHtml };
-
 type Child = Node | string | null | undefined | false;
 
 export interface ElementOptions {
@@ -34,13 +32,23 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   const node = documentOf(where).createElement(tag);
   if (options.className) node.className = options.className;
   if (options.id) node.id = options.id;
-  if (options.text !== undefined) node.textContent = options.text;
+  if (options.text !== undefined) putText(node, options.text);
   for (const [name, value] of Object.entries(options.attrs ?? {})) node.setAttribute(name, value);
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
     node.append(child);
   }
   return node;
+}
+
+/**
+ * Puts a text into an element as characters, set apart from what is around it: a person's text
+ * may be written right to left, or hold a direction override, and must reorder nothing beside
+ * it. Its direction is its own first letter's; the style sheet isolates every such element.
+ */
+export function putText(node: HTMLElement, text: string): void {
+  node.textContent = text;
+  node.dir = 'auto';
 }
 
 /**
@@ -73,7 +81,7 @@ export const NAME_MARKER = "User's name";
  * user's own text, so it is escaped and shows as the characters it is, a "$" included.
  */
 export function putName(markup: string, name: unknown): string {
-  return markup.replace(NAME_MARKER, () => escapeHtml(String(name ?? '')));
+  return markup.replace(NAME_MARKER, () => `<span dir="auto">${escapeHtml(String(name ?? ''))}</span>`);
 }
 
 /** Calls `handler` on a click of the element, a click being a finger's tap, a mouse click or a key. */

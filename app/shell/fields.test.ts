@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   EMAIL_INPUT, NONE_INPUT, NOTHING_INPUT, REQUIRE_INPUT, SELECT_MENU, bindFieldChecks, fieldValue, initInputFields,
-  isValidFields, setRadio, validInputField, type FieldTable,
+  isValidFields, markMismatch, refusalInFormWords, setRadio, validInputField, type FieldTable,
 } from './fields';
 
 const RED = '1px solid red';
@@ -228,6 +228,72 @@ describe('the checks bound to a form', () => {
     name.dispatchEvent(new Event('blur'));
     expect(fieldValue(table, 'name')).toBe('Ann');
     expect(name.style.border).toBe(grey('0.5'));
+  });
+});
+
+describe('a refusal of a field the form sends', () => {
+  beforeEach(() => {
+    form.innerHTML = `
+      <label for="profile-cigarettes">Cigarettes</label><input id="profile-cigarettes">
+      <label class="field"><span class="field-label">Username</span><input id="login-username"></label>
+      <label for="add-blog-testimony" class="icon-label"><img src="x.svg" alt=""><span>Testimony or Question</span></label>
+      <textarea id="add-blog-testimony"></textarea>
+      <label for="topic-comment-content">Comment:</label><textarea id="topic-comment-content"></textarea>
+      <input id="unlabelled">`;
+  });
+
+  const INPUTS = {
+    cigarPerWeek: 'profile-cigarettes',
+    username: 'login-username',
+    blog: 'add-blog-testimony',
+    comment: 'topic-comment-content',
+    age: 'unlabelled',
+    pay: 'not-on-the-page',
+  };
+
+  it.each([
+    ['a label beside its input', 'The field "cigarPerWeek" must be at most 1000.', '"Cigarettes" must be at most 1000.', 'profile-cigarettes'],
+    ['a label around its input', 'The field "username" is too long: at most 64 characters.', '"Username" is too long: at most 64 characters.', 'login-username'],
+    ['a label with an icon', 'The field "blog" is too long: at most 5000 characters.', '"Testimony or Question" is too long: at most 5000 characters.', 'add-blog-testimony'],
+    ['a label ending in a colon', 'The field "comment" must not be empty.', '"Comment" must not be empty.', 'topic-comment-content'],
+  ])('names the input by %s and marks it', (_case, detail, said, id) => {
+    expect(refusalInFormWords(detail, INPUTS, form)).toBe(said);
+    expect(input(id).style.border).toBe(RED);
+  });
+
+  it.each([
+    ['a field the form does not send', 'The field "photo" must be empty.'],
+    ['a key that every object has', 'The field "constructor" is not valid.'],
+    ['an input without a label', 'The field "age" must be at least 10.'],
+    ['an input that is not on the page', 'The field "pay" must be at most 1000.'],
+    ['a refusal about no field', 'The user name or password is incorrect.'],
+  ])('leaves %s as the service worded it, and marks nothing', (_case, detail) => {
+    expect(refusalInFormWords(detail, INPUTS, form)).toBe(detail);
+    expect([...form.querySelectorAll<HTMLElement>('input, textarea')].filter((element) => element.style.border !== '')).toEqual([]);
+  });
+});
+
+describe('two inputs that must agree', () => {
+  beforeEach(() => {
+    form.innerHTML = '<input id="register-password" value="Secret123"><input id="register-retype-password" value="Secret124">';
+  });
+
+  const retype = (id: string, text: string) => {
+    input(id).value = text;
+    input(id).dispatchEvent(new Event('input'));
+  };
+  const borders = () => [input('register-password').style.border, input('register-retype-password').style.border];
+
+  it.each([
+    ['the retype', 'register-retype-password', 'Secret123'],
+    ['the password', 'register-password', 'Secret124'],
+  ])('are both marked, and lose both marks once %s is corrected', (_case, id, text) => {
+    markMismatch(input('register-password'), input('register-retype-password'));
+    expect(borders()).toEqual([RED, RED]);
+    retype(id, `${text}x`);
+    expect(borders()).toEqual([RED, RED]);
+    retype(id, text);
+    expect(borders()).toEqual(['', '']);
   });
 });
 

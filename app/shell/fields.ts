@@ -131,6 +131,65 @@ export function isValidFields(inputfields: FieldTable, prefix: string, root: Par
   return valid;
 }
 
+/**
+ * A text of blanks alone says nothing, so a form refuses it as an empty one: each of these fields
+ * whose value is only blanks is marked. True when every one holds some text.
+ */
+export function hasWrittenTexts(inputfields: FieldTable, keys: readonly string[], prefix: string, root: ParentNode): boolean {
+  let written = true;
+  for (const key of keys) {
+    if (fieldValue(inputfields, key).trim() !== '') continue;
+    written = false;
+    const input = inputOf(key, prefix, root);
+    if (input) markInvalid(input);
+  }
+  return written;
+}
+
+/**
+ * Two inputs that must hold the same text (a password and its retype) but do not: both are marked,
+ * and both marks go as soon as the two agree, whichever of them was corrected.
+ */
+export function markMismatch(first: HTMLInputElement, second: HTMLInputElement): void {
+  markInvalid(first);
+  markInvalid(second);
+  const controller = new AbortController();
+  const settle = () => {
+    if (first.value !== second.value) return;
+    clearMark(first);
+    clearMark(second);
+    controller.abort();
+  };
+  for (const input of [first, second]) input.addEventListener('input', settle, { signal: controller.signal });
+}
+
+/** For a form, the id of the input that holds each request field the service may refuse. */
+export type FormInputs = Readonly<Record<string, string>>;
+
+// The service words its checks of a request's fields as `The field "key" ...`.
+const REFUSED_FIELD = /^The field "([^"]+)"/;
+
+/** What a person reads as an input's name: the words of its label, without a closing colon. */
+function labelWords(input: HTMLElement): string {
+  const label = (input as HTMLInputElement).labels?.[0] ?? input.closest('label');
+  return (label?.textContent ?? '').replace(/\s+/g, ' ').trim().replace(/:$/, '');
+}
+
+/**
+ * A refusal as the form's person reads it: when it names a field that one of the form's inputs
+ * holds, that input is marked and the sentence names the input's label instead of the request's
+ * key. Any other refusal stays as the service worded it.
+ */
+export function refusalInFormWords(detail: string, inputs: FormInputs, root: ParentNode): string {
+  const [named = '', key = ''] = REFUSED_FIELD.exec(detail) ?? [];
+  const id = Object.hasOwn(inputs, key) ? inputs[key] : undefined;
+  const input = id === undefined ? null : root.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
+  const words = input ? labelWords(input) : '';
+  if (!input || words === '') return detail;
+  markInvalid(input);
+  return `"${words}"${detail.slice(named.length)}`;
+}
+
 export function initInputFields(inputfields: FieldTable): void {
   for (const [, field] of fieldsOf(inputfields)) field.value = '';
 }
@@ -143,6 +202,17 @@ export function bindFieldChecks(inputfields: FieldTable, prefix: string, root: P
     input.addEventListener('focus', () => clearMark(input));
     input.addEventListener('blur', () => validInputField(input, inputfields, prefix));
   }
+}
+
+/**
+ * Runs `send` when a form is sent, by its submit button or by Enter in one of its inputs; the
+ * page stays where it is.
+ */
+export function onSubmit(form: HTMLElement, send: () => void): void {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    send();
+  });
 }
 
 /** Selects the button of a radio group whose value is `value`; ids are the group's id, "-1", "-2"... */

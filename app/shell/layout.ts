@@ -1,5 +1,6 @@
 // Screen scaling and header layout. All header lengths are in em, so they grow with the text size.
 import type { HeaderKind } from '../pages/screen';
+import type { Screen } from '../platform/device';
 
 export const LANDSCAPE = 1;
 export const PORTRAIT = 2;
@@ -15,11 +16,6 @@ export const HEADER_BOTTOM_HEIGHT = 3;
 export const HEADER_BOTTOM_TAB_HEIGHT = 2.75;
 
 /** What the layout reads of the device; the platform's device adapter provides it. */
-export interface Screen {
-  innerWidth(): number;
-  innerHeight(): number;
-  userAgent(): string;
-}
 
 let screenSource: Screen | undefined;
 /** The document whose text size was chosen; em lengths are measured in it. */

@@ -12,6 +12,7 @@ export const PROFILE_CHANGE_PASSWORD_PAGE = 'profile-change-password-page';
 export const CONTACT_US_PAGE = 'contact-us-page';
 export const TUTORIAL_PAGE = 'tutorial-page';
 export const TODAYS_STEP_PAGE = 'todays-step-page';
+export const MESSAGES_PAGE = 'messages-page';
 export const SESSION1_PAGE = 'session1-page';
 export const SESSION2_PAGE = 'session2-page';
 export const SESSION3_PAGE = 'session3-page';
@@ -29,16 +30,17 @@ export const CONVERSATIONS_PAGE = 'conversations-page';
 export const TOPIC_POST_PAGE = 'topic-post-page';
 export const TOPIC_COMMENT_PAGE = 'topic-comment-page';
 export const ADD_BLOG_POST_PAGE = 'add-blog-post-page';
+export const PROGRESS_PAGE = 'progress-page';
 export const REPORTS_PAGE = 'reports-page';
 export const BLOCKED_PEOPLE_PAGE = 'blocked-people-page';
 
 export const PAGE_IDS = [
   EMPTY_PAGE, HOME_PAGE, WELCOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS,
   FORGOT_PASSWORD_PAGE, PROFILE_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, CONTACT_US_PAGE, TUTORIAL_PAGE,
-  TODAYS_STEP_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
+  TODAYS_STEP_PAGE, MESSAGES_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE,
   SESSION6_PAGE, ASSIGNMENTS_PAGE, TRACKER_PAGE, NEW_ENTRY_PAGE, NOTES_PAGE, NEW_NOTE_PAGE,
   REASONS_PAGE, ANALYSIS_PAGE, CONVERSATIONS_PAGE, TOPIC_POST_PAGE, TOPIC_COMMENT_PAGE,
-  ADD_BLOG_POST_PAGE, REPORTS_PAGE, BLOCKED_PEOPLE_PAGE,
+  ADD_BLOG_POST_PAGE, PROGRESS_PAGE, REPORTS_PAGE, BLOCKED_PEOPLE_PAGE,
 ] as const;
 
 export type PageId = (typeof PAGE_IDS)[number];

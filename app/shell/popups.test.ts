@@ -53,6 +53,21 @@ describe('the message popup', () => {
     await vi.waitFor(() => expect(order).toEqual(['"Ok" pressed', 'press returned', 'callback over nothing']));
   });
 
+  it('asked for again with the same text while it is open shows once, and runs every callback after its "Ok"', async () => {
+    const runs: string[] = [];
+    alertMsg('No connection found.', () => runs.push('first'));
+    alertMsg('No connection found.', () => runs.push('second'));
+    alertMsg('Saved.');
+    expect(onScreen()).toEqual(['popup-alert']);
+    press('Ok');
+    await vi.waitFor(() => expect(message('popup-alert')).toBe('Saved.'));
+    expect(runs).toEqual(['first', 'second']);
+    press('Ok');
+    await vi.waitFor(() => expect(onScreen()).toEqual([]));
+    alertMsg('No connection found.');
+    expect(message('popup-alert')).toBe('No connection found.');
+  });
+
   it('is closed by alertOk as by its button', async () => {
     const callback = vi.fn();
     alertMsg('Saved', callback);
@@ -79,6 +94,21 @@ describe('the message popup', () => {
     press('Ok');
     expect(page.hasAttribute('inert')).toBe(false);
     await vi.waitFor(() => expect(doc.activeElement).toBe(page));
+  });
+});
+
+describe('the focus in a popup', () => {
+  const tab = (shiftKey = false) =>
+    doc.activeElement?.dispatchEvent(new (doc.defaultView as Window & typeof globalThis).KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+
+  it.each([
+    ['Tab on the last control goes to the first', false, 'No', 'Yes'],
+    ['Shift+Tab on the first control goes to the last', true, 'Yes', 'No'],
+  ])('stays in it: %s', (_case, shiftKey, from, to) => {
+    confirmMsg('Delete it?');
+    [...doc.querySelectorAll<HTMLButtonElement>('#popup-confirm button')].find((button) => button.textContent === from)?.focus();
+    tab(shiftKey);
+    expect(doc.activeElement?.textContent).toBe(to);
   });
 });
 

@@ -63,6 +63,7 @@ export function openPopup(options: PopupOptions): Popup {
     attrs: { role: 'dialog', 'aria-modal': 'true', tabindex: '-1' },
   });
   element.append(options.content);
+  element.addEventListener('keydown', keepFocusInside);
   const heading = element.querySelector('h1, h2');
   if (heading) nameBy(element, heading, 'title');
   const entry: QueuedPopup = { kind: 'popup', options, element, state: 'waiting' };
@@ -147,7 +148,11 @@ function showFront(): void {
   where.append(screen);
   setUnderneathInert(where, screen, true);
   const firstControl = front.element.querySelector<HTMLElement>('button:not([hidden]), input, select, textarea');
-  (firstControl && isVisible(firstControl) ? firstControl : front.element).focus({ preventScroll: true });
+  const focused = firstControl && isVisible(firstControl) ? firstControl : front.element;
+  focused.focus({ preventScroll: true });
+  // On a short screen the popup scrolls: a field that takes the focus is brought into sight, so
+  // that the person sees what they type.
+  if (focused.matches('input, select, textarea')) focused.scrollIntoView({ block: 'nearest' });
   front.options.afterOpen?.(front.element);
 }
 
@@ -186,18 +191,56 @@ function isVisible(element: HTMLElement): boolean {
   return !element.closest('[hidden]');
 }
 
+const CONTROLS = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled])';
+
+/** Tab and Shift+Tab go round the popup's own controls: what lies under a modal popup never takes the focus. */
+function keepFocusInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const popup = event.currentTarget as HTMLElement;
+  const controls = [...popup.querySelectorAll<HTMLElement>(CONTROLS)].filter(isVisible);
+  const first = controls[0];
+  const last = controls.at(-1);
+  const active = popup.ownerDocument.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+  } else if (event.shiftKey && (active === first || active === popup)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 // The three popups that serve the whole app.
 
 export const LOADING_LABEL = 'Loading...';
 
+/**
+ * The after-close work of each message shown or waiting, by its text. One failure is one message:
+ * the same text asked for again while it is open (two requests of a page that fail together)
+ * shows no second popup, and its callback runs when that one closes.
+ */
+const openMessages = new Map<string, (() => void)[]>();
+
 /** The message popup: a text and "Ok". The callback runs after it has closed. */
 export function alertMsg(msg: string, callback?: () => void): void {
+  const waiting = openMessages.get(msg);
+  if (waiting) {
+    if (callback) waiting.push(callback);
+    return;
+  }
+  const callbacks = callback ? [callback] : [];
+  openMessages.set(msg, callbacks);
   const where = popupHost();
   const ok = el(where, 'button', { className: 'button', id: 'button-loading-ok', text: 'Ok', attrs: { type: 'button' } });
   const popup = openPopup({
     id: 'popup-alert',
     content: fragmentOf(el(where, 'h2', { className: 'popup-message', text: msg }), ok),
-    ...(callback ? { afterClose: callback } : {}),
+    afterClose: () => {
+      openMessages.delete(msg);
+      for (const run of callbacks) run();
+    },
   });
   ok.addEventListener('click', () => popup.close());
 }
@@ -290,5 +333,6 @@ export function resetPopupsForTests(): void {
   for (const entry of queue) if (entry.kind === 'popup') entry.screen?.remove();
   queue.length = 0;
   loadingPopups.length = 0;
+  openMessages.clear();
   host = undefined;
 }

@@ -20,6 +20,14 @@ function isPayload(value: unknown): value is NotificationPayload {
 /** A tap on a notification: the reminder says its message; a programme message opens its day. */
 export function handleNotificationTap(id: string, payload: unknown): void {
   platform().notifications.cancel(id);
+  openNotification(id, payload);
+}
+
+/**
+ * Opens a message as a tap on its notification does, without cancelling anything: a message
+ * opened again later may share its id with one still to come, as the reminder does.
+ */
+export function openNotification(id: string, payload: unknown): void {
   setTimeout(() => {
     if (!isPayload(payload)) return;
     if (id === REMINDER_ID) {

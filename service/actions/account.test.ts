@@ -425,16 +425,37 @@ describe('failed sign-ins', () => {
     const logged = await startService({ LOGIN_FAILURES_PER_15_MIN: '1' }, { clock, logTo: log.logTo });
     const { id } = await logged.register('hank');
     await logged.call('login', login('hank', 'guess1'), { ip: '10.0.6.1' });
-    await logged.call('login', login('hank', 'guess2'), { ip: '10.0.6.2' });
+    await logged.call('login', login(' HANK ', 'guess2'), { ip: '10.0.6.2' });
     await logged.call('login', login('nobody', 'guess3'), { ip: '10.0.6.1' });
     await logged.close();
     expect(log.events()).toEqual([
       [40, { action: 'login', code: 'WRONG_CREDENTIALS', user: id, ip: '10.0.6.1' }],
       [40, { action: 'login', code: 'LOGIN_SLOWED_DOWN', user: 'hank', ip: '10.0.6.2' }],
       [40, { action: 'login', code: 'WRONG_CREDENTIALS', user: id, ip: '10.0.6.2' }],
-      [40, { action: 'login', code: 'TOO_MANY_LOGIN_FAILURES', user: 'nobody', ip: '10.0.6.1' }],
+      [40, { action: 'login', code: 'TOO_MANY_LOGIN_FAILURES', userHash: expect.stringMatching(/^[0-9a-f]{16}$/), ip: '10.0.6.1' }],
     ]);
-    expect(log.lines.join('')).not.toMatch(/guess|secret123/);
+    expect(log.lines.join('')).not.toMatch(/guess|secret123|nobody/);
+  });
+
+  it('are logged with a keyed hash of a typed name that names no account, the same on every process', async () => {
+    // A password typed into the name field, as happens.
+    const typed = ['Tr0ub4dor&3', ' tr0ub4dor&3 ', 'Other-name'];
+    const log = securityLog();
+    const logged = await startService({}, { clock, logTo: log.logTo });
+    const beside = await startServiceBeside(logged, { clock, logTo: log.logTo });
+    try {
+      for (const [i, name] of typed.entries()) {
+        expect(await (i === 1 ? beside : logged).call('login', login(name, 'guess1'), { ip: '10.0.6.3' })).toEqual(WRONG);
+      }
+    } finally {
+      await beside.close();
+      await logged.close();
+    }
+    const hashes = log.events().map(([, event]) => event.userHash);
+    expect(log.events().map(([, event]) => Object.keys(event))).toEqual(typed.map(() => ['action', 'code', 'userHash', 'ip']));
+    expect(hashes[1]).toBe(hashes[0]);
+    expect(hashes[2]).not.toBe(hashes[0]);
+    expect(log.lines.join('')).not.toMatch(/tr0ub4dor|Other-name/i);
   });
 });
 
@@ -458,6 +479,64 @@ describe.runIf(TEST_DIALECT === 'postgres')('failed sign-ins on two processes of
       await first.close();
     }
   });
+});
+
+describe('limits under a burst of requests sent at once', () => {
+  const ip = '10.0.10.1';
+  const tooManyFailures = 'Too many failed sign-ins. Please wait 15 minutes and try again.';
+  const tooManyAccounts = 'Too many accounts have been made from this address. Please wait 60 minutes and try again.';
+  // What is sent 40 times from one address, the limit, and the answers of those let through and of those refused.
+  const bursts = [
+    {
+      what: 'wrong passwords',
+      env: { LOGIN_FAILURES_PER_15_MIN: '10' },
+      send: (service: Service, i: number) => service.call('login', login('hank', `guess${i}`), { ip }),
+      limit: 10,
+      through: WRONG.body.detail,
+      refused: tooManyFailures,
+    },
+    {
+      what: 'registrations',
+      env: { REGISTRATIONS_PER_HOUR: '20' },
+      send: (service: Service, i: number) => service.call('register', registration(`burst${i}`), { ip }),
+      limit: 20,
+      through: undefined,
+      refused: tooManyAccounts,
+    },
+  ];
+
+  /** Sends the burst, spread over the services in turn, and answers the details it got, each with how often. */
+  async function sendBurst(services: Service[], send: (service: Service, i: number) => Promise<{ body: { detail?: string } }>) {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => send(services[i % services.length] as Service, i)));
+    const details = new Map<string | undefined, number>();
+    for (const { body } of answers) details.set(body.detail, (details.get(body.detail) ?? 0) + 1);
+    return details;
+  }
+
+  it.each(bursts)('let no more $what through than the limit on one process', async ({ env, send, limit, through, refused }) => {
+    const service = await startService(env);
+    try {
+      await service.register('hank');
+      expect(await sendBurst([service], send)).toEqual(new Map([[through, limit], [refused, 40 - limit]]));
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.runIf(TEST_DIALECT === 'postgres').each(bursts)(
+    'let no more $what through than the limit on two processes of one database',
+    async ({ env, send, limit, through, refused }) => {
+      const first = await startService(env);
+      const second = await startServiceBeside(first);
+      try {
+        await first.register('hank');
+        expect(await sendBurst([first, second], send)).toEqual(new Map([[through, limit], [refused, 40 - limit]]));
+      } finally {
+        await second.close();
+        await first.close();
+      }
+    },
+  );
 });
 
 describe('registrations per address', () => {

@@ -3,12 +3,12 @@ import type { Kysely } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
 import { isEmailAddress } from '../../protocol/email';
 import type { SignedInRecord } from '../../protocol/records';
-import { issueToken } from '../auth';
+import { issueToken, refuseUnlessFound } from '../auth';
 import { refusals } from '../errors';
 import type { Limiters } from '../limits';
 import { checkNewPassword } from '../password-strength';
 import { foldAnswer, type SecretHasher } from '../secrets';
-import { logSecurityEvent } from '../security-events';
+import { logSecurityEvent, typedUserName } from '../security-events';
 import { isUniqueViolation } from '../store/database';
 import { setPostedWeek } from '../store/programme';
 import type { Tables, UserRow } from '../store/tables';
@@ -22,39 +22,40 @@ const MS_PER_MINUTE = 60_000;
 
 export const accountHandlers = {
   async login(fields, { db, secrets, limiters, ip, log }) {
-    const security = (code: string, user: number | string = fields.username) =>
-      logSecurityEvent(log, { action: 'login', code, user, ip });
+    const name = foldUserName(fields.username);
+    // The folded name, or the account's id once known; a keyed hash for a name that names no account.
+    const security = async (code: string, users: UserRow[], user: number | string = name) =>
+      logSecurityEvent(log, { action: 'login', code, ...(await typedUserName(db, name, users.length > 0 ? user : undefined)), ip });
     // Refused before anything is read: in a burst of sign-ins, most of those past the hashing
     // queue are asked again at once, and each must cost the service as little as it can.
     if (secrets.isBusy()) throw refusals.busy();
-    const attempt = await limiters.signIns.begin(foldUserName(fields.username), ip);
+    const attempt = await limiters.signIns.begin(name, ip);
     if ('lockedOutMs' in attempt) {
       const refusal = refusals.tooManyLoginFailures(Math.ceil(attempt.lockedOutMs / MS_PER_MINUTE));
-      security(refusal.code);
+      await security(refusal.code, await findUsersByUsername(db, fields.username));
       throw refusal;
     }
     let users: UserRow[] = [];
     let user: UserRow | undefined;
     try {
+      users = await findUsersByUsername(db, fields.username);
       if (attempt.delayMs > 0) {
-        security('LOGIN_SLOWED_DOWN');
+        await security('LOGIN_SLOWED_DOWN', users);
         // Before the password is checked, so that no answer, right or wrong, comes sooner.
         await attempt.slowDown();
       }
-      users = await findUsersByUsername(db, fields.username);
       user = await accountWithPassword(secrets, users, fields.password);
     } catch (error) {
       // Not checked (the hashing was busy, the database away): no failure.
-      attempt.forget();
+      await attempt.forget();
       throw error;
     }
     if (!user) {
-      await attempt.failed();
       const refusal = refusals.wrongCredentials();
-      security(refusal.code, users[0]?.id);
+      await security(refusal.code, users, users[0]?.id);
       throw refusal;
     }
-    attempt.forget();
+    await attempt.forget();
     await renewUserNameKey(db, user);
     return db.transaction().execute(async (trx) => {
       await setUserPlatform(trx, user.id, fields.is_android === '1');
@@ -99,12 +100,12 @@ export const accountHandlers = {
   },
 
   async logout(_fields, { sessions, session }) {
-    await sessions.revoke(session);
+    refuseUnlessFound(await sessions.revoke(session));
     return {};
   },
 
   async set_posted_week(fields, { db, session }) {
-    await setPostedWeek(db, session.userId, fields.postedWeek);
+    refuseUnlessFound(await setPostedWeek(db, session.userId, fields.postedWeek));
     return {};
   },
 } satisfies Pick<Handlers, 'login' | 'register' | 'get_app_url' | 'logout' | 'set_posted_week'>;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SecurityEvent } from '../security-events';
 import { build } from '../server';
 import { readSettings } from '../settings';
-import { startService, TEST_HASH_COST, formBody, ENDPOINT, FORM, type Service } from '../testing';
+import { startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, formBody, ENDPOINT, FORM, type Service } from '../testing';
 import { memberRequests, withUser, type Member } from './forum-testing';
 
 const securityEvents = vi.hoisted(() => [] as SecurityEvent[]);
@@ -283,6 +283,34 @@ describe('a removed topic', () => {
   });
 });
 
+describe('an id past 32 bits', () => {
+  const removed = 'This topic has been removed.';
+  it.each<[string, Record<string, string | number>, string | undefined]>([
+    ['add_comment', { comment: 'There?' }, removed],
+    ['add_reply', { commentid: 1, reply: 'There?' }, removed],
+    ['add_favourite_blog', {}, removed],
+    ['get_blog_comment_reply_detail', {}, removed],
+    ['remove_blog', {}, removed],
+    ['remove_favourite_blog', {}, undefined],
+  ])('is answered as one that stands for no topic by %s', async (action, fields, detail) => {
+    const amy = await newUser();
+    for (const blogid of [2_147_483_648, 999_999_999_999_999]) {
+      const answer = await service.post(action, withUser(amy, action, { blogid, ...fields }), { token: amy.token });
+      expect(answer).toEqual({ status: 200, body: detail === undefined ? { success: 1 } : { success: 0, detail } });
+    }
+  });
+
+  it('is answered as one that stands for no comment of the topic', async () => {
+    const amy = await newUser();
+    const topic = await post(amy);
+    for (const commentid of [2_147_483_648, 999_999_999_999_999]) {
+      expect(await refused(amy, 'add_reply', { blogid: topic, commentid, reply: 'There?' })).toBe(
+        'This comment is not among the comments of this topic.',
+      );
+    }
+  });
+});
+
 describe('the limit on posting', () => {
   it('refuses the posts past the hour’s allowance, counted in every process on the database, until the hour has passed', async () => {
     const limited = await startService({ FORUM_POSTS_PER_HOUR: '3' });
@@ -318,6 +346,53 @@ describe('the limit on posting', () => {
     } finally {
       await other.close();
       await limited.close();
+    }
+  });
+});
+
+describe('the limit on posting, under a burst of posts sent at once', () => {
+  const tooMany = (limit: number) =>
+    `You have posted ${limit} times in the last hour, as many as Conversations takes. Please wait a while and try again.`;
+  // What is sent at once by one user, how often, and the hour's limit.
+  const bursts = [
+    { what: 'comments', action: 'add_comment', table: 'comments', sent: 60, limit: 30 },
+    { what: 'topics', action: 'add_blog', table: 'topics', sent: 20, limit: 5 },
+  ] as const;
+
+  async function sendBurst(services: Service[], { action, table, sent, limit }: (typeof bursts)[number]) {
+    const [first] = services as [Service];
+    const amy = await first.register('amy');
+    const ben = await first.register('ben');
+    const topic = (await first.post('add_blog', { userid: ben.id, topic: 'Ben’s', blog: 'Text' }, { token: ben.token })).body.id;
+    const fields: Record<string, string | number> = action === 'add_comment' ? { blogid: topic, comment: 'Same' } : { topic: 'Same', blog: 'Text' };
+    const answers = await Promise.all(
+      Array.from({ length: sent }, (_, i) =>
+        (services[i % services.length] as Service).post(action, { userid: amy.id, ...fields }, { token: amy.token }),
+      ),
+    );
+    const stored = await first.db.selectFrom(table).select('id').where('user_id', '=', amy.id).execute();
+    expect(stored).toHaveLength(limit);
+    expect(answers.filter((answer) => answer.body.success === 1)).toHaveLength(limit);
+    expect(answers.filter((answer) => answer.status === 429 && answer.body.detail === tooMany(limit))).toHaveLength(sent - limit);
+  }
+
+  it.each(bursts)('stores no more $what than the limit on one process', async (burst) => {
+    const service = await startService({ FORUM_POSTS_PER_HOUR: String(burst.limit) });
+    try {
+      await sendBurst([service], burst);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.runIf(TEST_DIALECT === 'postgres').each(bursts)('stores no more $what than the limit on two processes of one database', async (burst) => {
+    const first = await startService({ FORUM_POSTS_PER_HOUR: String(burst.limit) });
+    const second = await startServiceBeside(first);
+    try {
+      await sendBurst([first, second], burst);
+    } finally {
+      await second.close();
+      await first.close();
     }
   });
 });

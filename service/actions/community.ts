@@ -1,6 +1,7 @@
 // The forum: the lists of topics, one topic's comments, the search, and the user's posts, edits,
 // removals and favourite marks. Nobody changes what is not theirs; writes and edits together are
 // limited per user and hour.
+import type { Kysely } from 'kysely';
 import { refusals } from '../errors';
 import { logSecurityEvent } from '../security-events';
 import {
@@ -24,8 +25,9 @@ import {
   topicDetail,
   topicPoster,
 } from '../store/forum';
+import { withLimitLock } from '../store/limits';
 import { findPost, TABLE_OF } from '../store/moderation';
-import { holdUser } from '../store/users';
+import type { Tables } from '../store/tables';
 import type { PostKind } from '../../protocol/records';
 import type { Handlers, SignedInContext } from './context';
 import { moderatorFlag } from './moderation';
@@ -37,17 +39,29 @@ const pageOf = <R>(offset: number, read: (offset: number) => Promise<R[]>): Prom
   offset < 0 ? Promise.resolve([]) : read(offset);
 
 /**
- * The moment of a new post, once the user is within the hour's limit. The count is read from the
- * forum's own rows, so every process on one database counts the same posts.
+ * Writes a new post of the user's, at the moment answered with it, once the user is within the
+ * hour's limit. The count is read from the forum's own rows, under the user's posting lock and in
+ * the transaction of the write, so that of posts sent at once, on any number of processes on one
+ * database, no more than the limit are stored.
  */
-async function postingMoment({ db, session, settings }: SignedInContext): Promise<string> {
+async function writePost<T>(context: SignedInContext, action: string, write: (trx: Kysely<Tables>, at: string) => Promise<T>) {
+  const { db, session, settings } = context;
   const now = Date.now();
+  const at = new Date(now).toISOString();
   const limit = settings.forumPostsPerHour;
-  if ((await forumPostsSince(db, session.userId, new Date(now - HOUR_MS).toISOString())) >= limit) {
-    throw refusals.tooManyForumPosts(limit);
+  const written = await withLimitLock(db, `forum-posts ${session.userId}`, async (trx) => {
+    if ((await forumPostsSince(trx, session.userId, new Date(now - HOUR_MS).toISOString())) >= limit) return OVER_LIMIT;
+    return { id: await write(trx, at) };
+  });
+  if (written === OVER_LIMIT) {
+    const refusal = refusals.tooManyForumPosts(limit);
+    logSecurityEvent(context.log, { action, code: refusal.code, user: session.userId, ip: context.ip });
+    throw refusal;
   }
-  return new Date(now).toISOString();
+  return { id: written.id, at };
 }
+
+const OVER_LIMIT = Symbol('over the limit');
 
 /** A post as the request names it: its kind, its id and the topic the app shows it in. */
 interface NamedPost {
@@ -58,25 +72,11 @@ interface NamedPost {
 
 type PostTexts = Parameters<typeof editPost>[3];
 
-/**
- * Writes the author's edit of a post, counted as a post towards the hour's limit: the count and
- * the edit are one step, under the user's row lock, so that a burst of edits gets no more than
- * the limit through.
- */
+/** Writes the author's edit of a post, counted as a post towards the hour's limit, as a post is written. */
 async function writeEdit(context: SignedInContext, action: string, post: NamedPost, texts: PostTexts): Promise<void> {
-  const { db, session, settings } = context;
-  const now = Date.now();
-  const at = new Date(now).toISOString();
-  const limit = settings.forumPostsPerHour;
-  const outcome = await db.transaction().execute(async (trx) => {
-    await holdUser(trx, session.userId);
-    if ((await forumPostsSince(trx, session.userId, new Date(now - HOUR_MS).toISOString())) >= limit) return 'over-limit';
-    return (await editPost(trx, session.userId, { table: TABLE_OF[post.kind], id: post.id, topicId: post.topicId }, texts, at))
-      ? 'edited'
-      : 'refused';
-  });
-  if (outcome === 'over-limit') throw refusals.tooManyForumPosts(limit);
-  if (outcome === 'refused') await refuseChange(context, action, post);
+  const target = { table: TABLE_OF[post.kind], id: post.id, topicId: post.topicId };
+  const { id: edited } = await writePost(context, action, (trx, at) => editPost(trx, context.session.userId, target, texts, at));
+  if (!edited) await refuseChange(context, action, post);
 }
 
 /** Why the user could not change a post, thrown; a try at someone else's post is a security event. */
@@ -122,8 +122,14 @@ export const communityHandlers = {
     return { list, ismoderator };
   },
 
-  async search_blog(fields, { db, session }) {
-    return { list: await pageOf(fields.msgno, (offset) => searchTopics(db, session.userId, fields.query, offset)) };
+  async search_blog(fields, { db, session, sessions }) {
+    // Other people's topics are found whoever asks: an account gone meanwhile is told so.
+    const [list, gone] = await Promise.all([
+      pageOf(fields.msgno, (offset) => searchTopics(db, session.userId, fields.query, offset)),
+      sessions.accountGone(session.userId),
+    ]);
+    if (gone) throw refusals.signedOut();
+    return { list };
   },
 
   async get_blog_comment_reply_detail(fields, { db, session }) {
@@ -167,8 +173,8 @@ export const communityHandlers = {
   },
 
   async add_blog(fields, context) {
-    const at = await postingMoment(context);
-    return { id: await addTopic(context.db, context.session.userId, fields.topic, fields.blog, at), datetime: forumTime(at) };
+    const { id, at } = await writePost(context, 'add_blog', (trx, at) => addTopic(trx, context.session.userId, fields.topic, fields.blog, at));
+    return { id, datetime: forumTime(at) };
   },
 
   async remove_blog(fields, context) {
@@ -182,15 +188,17 @@ export const communityHandlers = {
   },
 
   async add_comment(fields, context) {
-    const at = await postingMoment(context);
-    const id = await addComment(context.db, context.session.userId, fields.blogid, fields.comment, at);
+    const { id, at } = await writePost(context, 'add_comment', (trx, at) =>
+      addComment(trx, context.session.userId, fields.blogid, fields.comment, at),
+    );
     if (id === undefined) throw refusals.topicRemoved();
     return { id, mytime: forumTime(at) };
   },
 
   async add_reply(fields, context) {
-    const at = await postingMoment(context);
-    const id = await addReply(context.db, context.session.userId, fields.blogid, fields.commentid, fields.reply, at);
+    const { id, at } = await writePost(context, 'add_reply', (trx, at) =>
+      addReply(trx, context.session.userId, fields.blogid, fields.commentid, fields.reply, at),
+    );
     if (id === 'topic-removed') throw refusals.topicRemoved();
     if (id === 'not-on-topic') throw refusals.commentNotOnTopic();
     return { id, mytime: forumTime(at) };
@@ -201,8 +209,11 @@ export const communityHandlers = {
     return {};
   },
 
-  async remove_favourite_blog(fields, { db, session }) {
-    await removeFavourite(db, session.userId, fields.blogid);
+  async remove_favourite_blog(fields, { db, session, sessions }) {
+    // No mark to take off is a success, unless there is no account to have one.
+    if (!(await removeFavourite(db, session.userId, fields.blogid)) && (await sessions.accountGone(session.userId))) {
+      throw refusals.signedOut();
+    }
     return {};
   },
 } satisfies Pick<

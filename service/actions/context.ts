@@ -6,6 +6,7 @@ import type { Limiters } from '../limits';
 import type { MailTransport } from '../mail';
 import type { SecretHasher } from '../secrets';
 import type { Settings } from '../settings';
+import type { RetryTiming } from '../support-mail';
 import type { Tables } from '../store/tables';
 
 /** What every handler may use besides its fields. */
@@ -16,6 +17,8 @@ export interface ActionContext {
   secrets: SecretHasher;
   limiters: Limiters;
   mail: MailTransport;
+  /** How the messages to support are retried. */
+  mailRetry: RetryTiming;
   /** The address the request came from. */
   ip: string;
   /** The request's logger, for security events. */

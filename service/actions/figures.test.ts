@@ -91,13 +91,29 @@ describe('get_cigar_weeks', () => {
   ])('answers %s programme weeks from the day session 1 was finished', async (weeknum, counts) => {
     const user = await smoker(LOG);
     await service.call('set_session_page', { userid: user.id, session: 1, page: 8, sessiondatetime: '2026-03-02T20:30Z' }, { token: user.token });
-    expect(await weeks(user, weeknum)).toEqual({ success: 1, detail: counts.map((cigar) => ({ cigar })) });
+    expect(await weeks(user, weeknum)).toEqual({ success: 1, detail: counts.map((cigar) => ({ cigar, days: 7, over: true })) });
   });
 
   it('counts from the day the account was made while session 1 is not finished', async () => {
     // Made on 1 March: week 1 is 1 to 7 March, week 2 8 to 14 March.
     const user = await smoker(LOG, '2026-03-01T22:00:00.000Z');
-    expect(await weeks(user, 2)).toEqual({ success: 1, detail: [{ cigar: 2 }, { cigar: 2 }] });
+    const over = { days: 7, over: true };
+    expect(await weeks(user, 2)).toEqual({ success: 1, detail: [{ cigar: 2, ...over }, { cigar: 2, ...over }] });
+  });
+
+  // Week 2 is 9 to 15 March, week 3 16 to 22 March; each row is [cigarettes, days so far, over].
+  const OVER = [2, 7, true] as const;
+  it.each([
+    ['on the last day of week 2', '2026-03-15', [OVER, [1, 7, false], [0, 0, false]]],
+    ['on the first day of week 3', '2026-03-16', [OVER, [1, 7, true], [1, 1, false]]],
+    ['on its second day, before the next entries', '2026-03-17', [OVER, [1, 7, true], [1, 2, false]]],
+    ['on its last day', '2026-03-22', [OVER, [1, 7, true], [3, 7, false]]],
+    ['the day after it', '2026-03-23', [OVER, [1, 7, true], [3, 7, true]]],
+  ] as const)('tells the week under way from the weeks that are over: %s', async (_case, today, expected) => {
+    const user = await smoker(LOG);
+    await service.call('set_session_page', { userid: user.id, session: 1, page: 8, sessiondatetime: '2026-03-02T20:30Z' }, { token: user.token });
+    const answer = await service.call('get_cigar_weeks', { userid: user.id, current_date: today, weeknum: 3 }, { token: user.token });
+    expect(answer.body).toEqual({ success: 1, detail: expected.map(([cigar, days, over]) => ({ cigar, days, over })) });
   });
 
   it.each([
@@ -130,6 +146,9 @@ describe('get_session2_page1_info', () => {
       { cigarPerWeek: 100, actualCigarLastWeek: 30, payEstTotal: '20800.00', payRealTotal: '31200.00', payLifeTotal: '96720.00' }],
     ['a price with cents and a spending in cents', { age: 25, sex: 1, smoking: 1, cigarPerWeek: 7, pay: 4.99, totalpay: 90.818 }, 0,
       { cigarPerWeek: 7, actualCigarLastWeek: 0, payEstTotal: '90.82', payRealTotal: '136.23', payLifeTotal: '6266.44' }],
+    // 3 a week at 7.35 × 1.5 ÷ 20 × 52 is 85.995 dollars: its half cent goes up, once, at the end.
+    ['a price whose sum ends in half a cent', { age: 40, sex: 0, smoking: 1, cigarPerWeek: 3, pay: 7.35, totalpay: 0 }, 0,
+      { cigarPerWeek: 3, actualCigarLastWeek: 0, payEstTotal: '0.00', payRealTotal: '86.00', payLifeTotal: '2235.87' }],
     ['a man past the years a smoker can expect', { age: 70, sex: 0, smoking: 50, cigarPerWeek: 140, pay: 10, totalpay: 182000 }, 140,
       { cigarPerWeek: 140, actualCigarLastWeek: 140, payEstTotal: '182000.00', payRealTotal: '273000.00', payLifeTotal: '0.00' }],
   ] as const)('for %s', async (_case, profile, logged, expected) => {

@@ -1,6 +1,7 @@
 // The figures of the tracker that the sessions and the analysis page show: counts of entries by
 // day and by programme week, and what the smoking costs.
 import type { Kysely } from 'kysely';
+import { WEEKS_PER_YEAR, costInCents, formatCents, toCents } from '../../protocol/money';
 import type { DayCount, Session2Figures } from '../../protocol/records';
 import { addDays, consecutiveDates } from '../dates';
 import { refusals } from '../errors';
@@ -11,8 +12,6 @@ import { findUserById } from '../store/users';
 import type { Handlers } from './context';
 
 const DAYS_PER_WEEK = 7;
-const WEEKS_PER_YEAR = 52;
-const CIGARETTES_PER_PACK = 20;
 /** What smoking costs beside the cigarettes themselves: lighters, cleaning, insurance, health care. */
 const COSTS_AROUND_SMOKING = 1.5;
 /** Years of life expected at birth, by the profile's `sex` (0 a man, 1 a woman). */
@@ -27,14 +26,16 @@ export const figureHandlers = {
 
   async get_cigar_weeks(fields, { db, session }) {
     const user = await signedInUser(db, session.userId);
-    // Week 1 begins on the day session 1 was finished; before that, on the day the account was made.
-    const finish = await findSessionFinish(db, user.id, 1);
-    const start = (finish ?? user.created_at).slice(0, 10);
+    const start = await programmeStart(db, user);
     const last = addDays(start, fields.weeknum * DAYS_PER_WEEK - 1);
     const counts = await countEntriesByDate(db, user.id, { first: start, last });
+    const today = fields.current_date;
+    // A week counts its days up to today: the week under way has only some, a week ahead none.
     const detail = Array.from({ length: fields.weeknum }, (_, week) => {
-      const days = consecutiveDates(addDays(start, week * DAYS_PER_WEEK), DAYS_PER_WEEK);
-      return { cigar: sum(days.map((date) => counts.get(date) ?? 0)) };
+      const first = addDays(start, week * DAYS_PER_WEEK);
+      const days = consecutiveDates(first, DAYS_PER_WEEK).filter((date) => date <= today);
+      const over = addDays(first, DAYS_PER_WEEK - 1) < today;
+      return { cigar: sum(days.map((date) => counts.get(date) ?? 0)), days: days.length, over };
     });
     return { detail };
   },
@@ -64,16 +65,24 @@ export function session2Figures(
   loggedLastWeek: number,
 ): Session2Figures {
   const estimate = user.cigarPerWeek ?? 0;
-  const weeklyCost = (Math.max(estimate, loggedLastWeek) * (user.pay ?? 0) * COSTS_AROUND_SMOKING) / CIGARETTES_PER_PACK;
+  const pay = user.pay ?? 0;
+  // A week's cigarettes, with what smoking them costs besides.
+  const weekWithCosts = [Math.max(estimate, loggedLastWeek), COSTS_AROUND_SMOKING];
   const expectancy = user.sex === 1 ? LIFE_EXPECTANCY.woman : LIFE_EXPECTANCY.man;
   const yearsLeft = Math.max(0, expectancy - YEARS_LOST_TO_SMOKING - (user.age ?? 0));
   return {
     cigarPerWeek: estimate,
     actualCigarLastWeek: loggedLastWeek,
-    payEstTotal: money(user.totalpay ?? 0),
-    payRealTotal: money((user.smoking ?? 0) * WEEKS_PER_YEAR * weeklyCost),
-    payLifeTotal: money(weeklyCost * WEEKS_PER_YEAR * yearsLeft),
+    payEstTotal: formatCents(toCents(user.totalpay ?? 0)),
+    payRealTotal: formatCents(costInCents(pay, [user.smoking ?? 0, WEEKS_PER_YEAR, ...weekWithCosts])),
+    payLifeTotal: formatCents(costInCents(pay, [yearsLeft, WEEKS_PER_YEAR, ...weekWithCosts])),
   };
+}
+
+/** The date programme week 1 begins: the day session 1 was finished; before that, the day the account was made. */
+export async function programmeStart(db: Kysely<Tables>, user: Pick<UserRow, 'id' | 'created_at'>): Promise<string> {
+  const finish = await findSessionFinish(db, user.id, 1);
+  return (finish ?? user.created_at).slice(0, 10);
 }
 
 /** The seven calendar days that end on `last`, oldest first, each with the user's entries on it. */
@@ -83,7 +92,7 @@ async function weekEndingOn(db: Kysely<Tables>, userId: number, last: string): P
   return consecutiveDates(first, DAYS_PER_WEEK).map((date) => ({ date, cigar: counts.get(date) ?? 0 }));
 }
 
-async function signedInUser(db: Kysely<Tables>, userId: number): Promise<UserRow> {
+export async function signedInUser(db: Kysely<Tables>, userId: number): Promise<UserRow> {
   const user = await findUserById(db, userId);
   if (!user) throw refusals.signedOut();
   return user;
@@ -91,9 +100,4 @@ async function signedInUser(db: Kysely<Tables>, userId: number): Promise<UserRow
 
 function sum(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0);
-}
-
-/** A sum of money with two decimals, rounded to the cent. */
-function money(amount: number): string {
-  return (Math.round(amount * 100) / 100).toFixed(2);
 }

@@ -6,6 +6,7 @@ import { journalHandlers } from './journal';
 import { moderationHandlers } from './moderation';
 import { insightHandlers } from './insights';
 import { profileHandlers } from './profile';
+import { progressHandlers } from './progress';
 import { programmeHandlers } from './programme';
 import { recoveryHandlers } from './recovery';
 import { sessionHandlers } from './sessions';
@@ -20,5 +21,6 @@ export const handlers: Handlers = {
   ...recoveryHandlers,
   ...profileHandlers,
   ...communityHandlers,
+  ...progressHandlers,
   ...moderationHandlers,
 };

@@ -1,4 +1,5 @@
 // The reasons page and the analysis page's "Trigger" section.
+import { refuseUnlessFound } from '../auth';
 import { refusals } from '../errors';
 import { countTriggers, setQuitReason } from '../store/insights';
 import type { Handlers } from './context';
@@ -6,7 +7,7 @@ import { typed } from './sessions';
 
 export const insightHandlers = {
   async set_reason(fields, { db, session }) {
-    await setQuitReason(db, session.userId, typed(fields.reason, refusals.quitReasonRequired));
+    refuseUnlessFound(await setQuitReason(db, session.userId, typed(fields.reason, refusals.quitReasonRequired)));
     return {};
   },
 

@@ -238,9 +238,12 @@ describe('changing an entry or a note', () => {
     expect(securityEvents).toEqual([{ action, code: expect.stringMatching(/_NOT_FOUND$/), user: prober.id, ip: '127.0.0.1' }]);
   });
 
-  it.each(CHANGES)('%s refuses an id that stands for nothing, without a security event', async (action, field, detail) => {
+  // Ids past 32 bits as well: the protocol takes up to 15 digits, and the database holds them all.
+  const UNKNOWN = CHANGES.flatMap((change) => [987_654, 2_147_483_648, 999_999_999_999_999].map((id) => [...change, id] as const));
+
+  it.each(UNKNOWN)('%s refuses an id that stands for nothing, without a security event (%s %s, %i)', async (action, field, detail, id) => {
     const user = await newUser();
-    expect(await service.post(action, changeFields(action, field, 987_654), { token: user.token })).toEqual({
+    expect(await service.post(action, changeFields(action, field, id), { token: user.token })).toEqual({
       status: 200,
       body: { success: 0, detail },
     });
@@ -263,12 +266,18 @@ describe('notes', () => {
     }
   });
 
-  it.each(['goal', 'thoughts'])('refuses an empty %s with 400', async (field) => {
+  it.each([
+    ['goal', ''],
+    ['thoughts', ''],
+    ['goal', '   '],
+    ['thoughts', ' \n\t '],
+  ])('refuses a %s of %j with 400, new or edited, and keeps the note as it was', async (field, text) => {
     const user = await newUser();
-    const note = { userid: user.id, goal: 'Walk', trigger: '', thoughts: 'Why', [field]: '' };
-    expect(await service.post('add_note', note, { token: user.token })).toEqual({
-      status: 400,
-      body: { success: 0, detail: `The field "${field}" must not be empty.` },
-    });
+    const id = await addNote(user, 'Walk');
+    const changes = { goal: 'Run', trigger: '', thoughts: 'Why', [field]: text };
+    const refused = { status: 400, body: { success: 0, detail: `The field "${field}" must not be empty.` } };
+    expect(await service.post('add_note', { userid: user.id, ...changes }, { token: user.token })).toEqual(refused);
+    expect(await service.post('edit_note', { noteid: id, ...changes }, { token: user.token })).toEqual(refused);
+    expect(await notesPage(user, 0)).toEqual([{ id, goal: 'Walk', trigger: '', thoughts: 'Why' }]);
   });
 });

@@ -95,8 +95,11 @@ export const moderationHandlers = {
     return {};
   },
 
-  async unblock_user(fields, { db, session }) {
-    await unblock(db, session.userId, fields.blockeduserid);
+  async unblock_user(fields, { db, session, sessions }) {
+    // No block to take off is a success, unless there is no account to have one.
+    if (!(await unblock(db, session.userId, fields.blockeduserid)) && (await sessions.accountGone(session.userId))) {
+      throw refusals.signedOut();
+    }
     return {};
   },
 

@@ -103,13 +103,20 @@ describe('the profile and the account', () => {
 
   it("stores a contact message and mails it to support, the user's texts kept off the header lines", async () => {
     const { id, token } = await account();
-    const send = () => service.call('send_contactus', { userid: id, subject: 'A question\nBcc: x@y', message: 'Can I restart?\nThanks' }, { token });
-    expect((await send()).body).toEqual({ success: 1 });
+    const send = (subject: string) => service.call('send_contactus', { userid: id, subject, message: 'Can I restart?\nThanks' }, { token });
+    // A subject is one line: a line break that would start a header of its own is refused.
+    expect(await send('A question\nBcc: x@y')).toEqual({
+      status: 400,
+      body: { success: 0, detail: 'The field "subject" must be one line of visible characters: no line breaks, tabs, zero-width characters or direction marks.' },
+    });
+    expect((await send('A question: Bcc x@y')).body).toEqual({ success: 1 });
     const rows = await service.db.selectFrom('feedback').select(['kind', 'subject', 'text', 'sent_at']).where('user_id', '=', id).execute();
-    expect(rows).toEqual([{ kind: 'contact', subject: 'A question\nBcc: x@y', text: 'Can I restart?\nThanks', sent_at: expect.any(String) }]);
+    expect(rows).toEqual([{ kind: 'contact', subject: 'A question: Bcc x@y', text: 'Can I restart?\nThanks', sent_at: expect.any(String) }]);
     const outbox = join(dataDir, 'outbox');
-    const mail = readdirSafe(outbox).map((file) => readMail(join(outbox, file))).find((each) => each.text.includes('Can I restart?'));
-    expect(mail?.headers).toMatchObject({ to: 'team@nokari.example', subject: `Nokari contact from pat${users}: A question Bcc: x@y` });
-    expect(mail?.headers.bcc).toBeUndefined();
+    const mails = readdirSafe(outbox).map((file) => readMail(join(outbox, file))).filter((each) => each.text.includes('Can I restart?'));
+    expect(mails.map((mail) => mail.headers)).toEqual([
+      expect.objectContaining({ to: 'team@nokari.example', subject: `Nokari contact from pat${users}: A question: Bcc x@y` }),
+    ]);
+    expect(mails[0]?.headers.bcc).toBeUndefined();
   });
 });

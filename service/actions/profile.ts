@@ -1,5 +1,6 @@
 // The signed-in user's own account: the profile, the Facebook post switch, the password and
 // security answer, a message to the team, and the user's data, to take away or to delete.
+import { refuseUnlessFound } from '../auth';
 import { refusals } from '../errors';
 import { confirmFacebookUser } from '../facebook';
 import { checkNewPassword } from '../password-strength';
@@ -13,7 +14,7 @@ import type { Handlers, SignedInContext } from './context';
 
 export const profileHandlers = {
   async change_profile(fields, { db, session }) {
-    await db
+    const changed = await db
       .updateTable('users')
       .set({
         name: fields.name,
@@ -30,12 +31,18 @@ export const profileHandlers = {
         ...(fields.quitreason !== '' && fields.quitreason !== '0' ? { quitreason: fields.quitreason } : {}),
       })
       .where('id', '=', session.userId)
-      .execute();
+      .executeTakeFirst();
+    refuseUnlessFound(changed.numUpdatedRows > 0n);
     return {};
   },
 
   async change_facebook(fields, { db, session }) {
-    await db.updateTable('users').set({ isFbPossible: Number(fields.isFbPossible) }).where('id', '=', session.userId).execute();
+    const changed = await db
+      .updateTable('users')
+      .set({ isFbPossible: Number(fields.isFbPossible) })
+      .where('id', '=', session.userId)
+      .executeTakeFirst();
+    refuseUnlessFound(changed.numUpdatedRows > 0n);
     return {};
   },
 
@@ -78,7 +85,10 @@ export const profileHandlers = {
   },
 
   async export_my_data(_fields, { db, session }) {
-    return { data: await readMyData(db, session.userId) };
+    const data = await readMyData(db, session.userId);
+    // Gone through another process while this one still held the session.
+    if (data === undefined) throw refusals.signedOut();
+    return { data };
   },
 
   async delete_my_account(fields, context) {

@@ -2,10 +2,10 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENTRY_ACTIVITIES } from '../../protocol/records';
 import { build } from '../server';
-import { ENDPOINT, FORM, formBody, startService, TEST_DIALECT, TEST_HASH_COST, type EntryFields, type Service } from '../testing';
+import { startService, TEST_DIALECT, TEST_HASH_COST, type EntryFields, type Service } from '../testing';
 import { readdirSafe, readMail } from '../mail-testing';
 import { complianceWindow } from './programme';
 
@@ -139,6 +139,9 @@ describe('send_email', () => {
         sent_at: expect.any(String),
         message_id: expect.stringMatching(/^<[0-9a-f-]{36}@nokari\.example>$/),
         sending_at: expect.any(String),
+        attempts: 1,
+        next_attempt_at: null,
+        given_up_at: null,
       },
     ]);
     const [mail, ...others] = mails();
@@ -201,30 +204,24 @@ describe('send_email when the mail cannot go', () => {
   writeFileSync(join(dataDir, 'outbox'), '');
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('keeps the feedback unsent, refuses, and sends that one row on a later try', async () => {
-    const service = await startService({ DATA_DIR: dataDir });
+  it('keeps the feedback, answers that it has it, and delivers that one row by itself once the mail can go', async () => {
+    const service = await startService({ DATA_DIR: dataDir }, { mailRetry: { sweepMs: 20, firstWaitMs: 50, longestWaitMs: 200, giveUpAfterMs: 60_000 } });
     const { id, token } = await service.register('carl');
     const send = (message: string) => service.post('send_email', { userid: id, message }, { token });
     const stored = () => service.db.selectFrom('feedback').select(['text', 'sent_at']).orderBy('id').execute();
-    const NOT_SENT = { status: 200, body: { success: 0, detail: 'Your message could not be sent just now. Please try again later.' } };
 
-    expect(await send('All%20good')).toEqual(NOT_SENT);
-    expect(await send('All%20good')).toEqual(NOT_SENT);
+    expect(await send('All%20good')).toEqual({ status: 200, body: { success: 1 } });
+    // Sent again before it went: the same message, kept once.
+    expect(await send('All%20good')).toEqual({ status: 200, body: { success: 1 } });
     expect(await stored()).toEqual([{ text: 'All good', sent_at: null }]);
 
     rmSync(join(dataDir, 'outbox'));
-    expect((await send('All%20good')).body).toEqual({ success: 1 });
-    expect((await send('Still%20good')).body).toEqual({ success: 1 });
-    expect(await stored()).toEqual([
-      { text: 'All good', sent_at: expect.any(String) },
-      { text: 'Still good', sent_at: expect.any(String) },
-    ]);
-    const files = readdirSync(join(dataDir, 'outbox')).sort();
-    expect(files).toHaveLength(2);
-    // The one row went under the Message-ID it was given at its first, refused attempt.
+    await vi.waitFor(async () => expect(await stored()).toEqual([{ text: 'All good', sent_at: expect.any(String) }]), { timeout: 5000 });
+    const files = readdirSync(join(dataDir, 'outbox'));
+    expect(files).toHaveLength(1);
+    // It went under the Message-ID it was given when it was stored.
     const [first] = await service.db.selectFrom('feedback').select('message_id').orderBy('id').execute();
-    const messageIds = files.map((file) => readMail(join(dataDir, 'outbox', file)).headers['message-id']);
-    expect(messageIds).toContain(first?.message_id);
+    expect(readMail(join(dataDir, 'outbox', files[0] ?? '')).headers['message-id']).toBe(first?.message_id);
     await service.close();
   });
 });
@@ -247,43 +244,34 @@ describe('send_email when the service stops between sending the mail and marking
     }
   }
 
-  it('never mails support the stored message a second time', async () => {
+  it('answers that it has the message, and after the attempt has run out sends it again under the same Message-ID', async () => {
     const service = await startService({ DATA_DIR: dataDir });
     const { id, token } = await service.register('eli');
     await dieAtTheMark(service.db);
-    expect((await service.post('send_email', { userid: id, message: 'Bye' }, { token })).status).toBe(500);
+    expect(await service.post('send_email', { userid: id, message: 'Bye' }, { token })).toEqual({ status: 200, body: { success: 1 } });
     expect(readdirSync(outbox)).toHaveLength(1);
     await sql`drop trigger die_at_the_mark${sql.raw(TEST_DIALECT === 'postgres' ? ' on feedback' : '')}`.execute(service.db);
+    const rows = () => service.db.selectFrom('feedback').select(['text', 'sent_at', 'attempts']).orderBy('id').execute();
 
     // A service started afresh on the same database, as after the crash.
-    const restarted = build(service.settings, { db: service.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent' });
-    const retry = async () => {
-      const response = await restarted.inject({
-        method: 'POST',
-        url: ENDPOINT,
-        headers: { ...FORM, authorization: `Bearer ${token}` },
-        payload: formBody('send_email', { userid: id, message: 'Bye' }),
-      });
-      return response.json();
-    };
-    const rows = () => service.db.selectFrom('feedback').select(['text', 'sent_at', 'sending_at']).orderBy('id').execute();
-
-    // Soon after, the attempt may still be under way elsewhere: the user is asked to try later.
-    expect(await retry()).toEqual({ success: 0, detail: 'Your message could not be sent just now. Please try again later.' });
+    const restart = () => build(service.settings, { db: service.db, hashCost: TEST_HASH_COST, appDir: '/nonexistent' });
+    // Soon after, the attempt may still be under way elsewhere: nothing goes.
+    const soon = restart();
+    await soon.ready();
+    await soon.close();
     expect(readdirSync(outbox)).toHaveLength(1);
+    expect(await rows()).toEqual([{ text: 'Bye', sent_at: null, attempts: 1 }]);
 
-    // Long after, the attempt that never ended counts as sent, and nothing goes again.
+    // Once the attempt has run out, the message goes again, as the first one may never have arrived.
     const longAgo = new Date(Date.now() - 3 * 60 * 1000).toISOString();
     await service.db.updateTable('feedback').set({ sending_at: longAgo }).execute();
-    expect(await retry()).toEqual({ success: 1 });
-    expect(readdirSync(outbox)).toHaveLength(1);
-    expect(await rows()).toEqual([{ text: 'Bye', sent_at: longAgo, sending_at: longAgo }]);
-
-    // The same words written again later are a new message.
-    expect(await retry()).toEqual({ success: 1 });
-    expect(readdirSync(outbox)).toHaveLength(2);
-    expect(await rows()).toHaveLength(2);
-    await restarted.close();
+    const later = restart();
+    await later.ready();
+    await vi.waitFor(async () => expect(await rows()).toEqual([{ text: 'Bye', sent_at: expect.any(String), attempts: 2 }]), { timeout: 5000 });
+    const messageIds = readdirSync(outbox).map((file) => readMail(join(outbox, file)).headers['message-id']);
+    expect(messageIds).toHaveLength(2);
+    expect(new Set(messageIds).size).toBe(1);
+    await later.close();
     await service.close();
   });
 });
@@ -301,7 +289,7 @@ describe('send_email twice at once when the mail cannot go', () => {
     // PostgreSQL the requests do meet.
     await Promise.all([1, 2, 3].map(() => service.db.selectFrom('users').select('id').execute()));
     const answers = await Promise.all([send(), send(), send()]);
-    expect(answers.map((answer) => answer.body.success)).toEqual([0, 0, 0]);
+    expect(answers.map((answer) => answer.body.success)).toEqual([1, 1, 1]);
     expect(await service.db.selectFrom('feedback').select(['text', 'sent_at']).execute()).toEqual([{ text: 'Twice', sent_at: null }]);
     await service.close();
   });

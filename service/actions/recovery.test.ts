@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readdirSafe, readMail } from '../mail-testing';
 import { build } from '../server';
-import { ENDPOINT, FORM, formBody, PASSWORD, startService, TEST_HASH_COST, type Service } from '../testing';
+import { ENDPOINT, FORM, formBody, PASSWORD, startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, type Service } from '../testing';
 
 const NEW_PASSWORD = 'harbour-violet-train-9';
 const LINK = /https:\/\/nokari\.example\/reset-password\?token=([A-Za-z0-9_-]{43})/;
@@ -204,5 +204,24 @@ describe('password recovery requests per address', () => {
     expect((await service.call('forgot_password', { username: 'sam', secanswer: 'Green' }, { ip: '10.9.0.2' })).body.detail).toBe(
       WRONG_ANSWER(3),
     );
+  });
+});
+
+describe('password recovery requests sent at once from one address', () => {
+  const processes = [['one process', 1], ...(TEST_DIALECT === 'postgres' ? [['two processes of one database', 2] as const] : [])] as const;
+
+  it.each(processes)('get no more answers than the limit on %s, and the limit exactly', async (_case, count) => {
+    const first = await startService({ RECOVERY_REQUESTS_PER_15_MIN: '20' });
+    const services = count === 2 ? [first, await startServiceBeside(first)] : [first];
+    try {
+      await first.register('sam');
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => (services[i % count] as Service).call('get_secquestion', { username: 'sam' }, { ip: '10.9.1.1' })),
+      );
+      expect(answers.filter((answer) => answer.body.success === 1)).toHaveLength(20);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(20);
+    } finally {
+      for (const service of services.reverse()) await service.close();
+    }
   });
 });

@@ -7,12 +7,13 @@ import { hashToken } from '../auth';
 import { type Refusal, refusals } from '../errors';
 import { resetLink } from '../reset-page';
 import { foldAnswer } from '../secrets';
-import { logSecurityEvent } from '../security-events';
+import { logSecurityEvent, typedUserName } from '../security-events';
 import {
   insertPasswordReset, recentRecoveryTimes, recordRecoveryRequest, RECOVERY_WINDOW_MS, setRecoveryOutcome,
 } from '../store/recovery';
+import { withLimitLock } from '../store/limits';
 import type { UserRow } from '../store/tables';
-import { findUsersByUsername } from '../store/users';
+import { findUsersByUsername, foldUserName } from '../store/users';
 import type { ActionContext, Handlers } from './context';
 
 /** Wrong answers within the window that lock the account's recovery. */
@@ -25,7 +26,7 @@ const MS_PER_MINUTE = 60_000;
 
 export const recoveryHandlers = {
   async get_secquestion(fields, context) {
-    const { user } = await recoverableAccount(context, fields.username, 'question');
+    const { user } = await recoverableAccount(context, 'get_secquestion', fields.username, 'question');
     return { question: user.secquestion ?? 0 };
   },
 
@@ -35,7 +36,7 @@ export const recoveryHandlers = {
     const now = new Date();
     // The answer counts as wrong until it proves right, so that answers sent all at once cannot
     // all pass the lock's check before the first of them fails.
-    const { user, requestId: attempt } = await recoverableAccount(context, fields.username, 'wrong', now);
+    const { user, requestId: attempt } = await recoverableAccount(context, 'forgot_password', fields.username, 'wrong', now);
     const wrong = await recentRecoveryTimes(db, { userId: user.id, outcome: 'wrong' }, now);
     if (wrong.length > WRONG_ANSWERS_ALLOWED) {
       await setRecoveryOutcome(db, attempt, 'locked');
@@ -57,20 +58,27 @@ export const recoveryHandlers = {
 } satisfies Pick<Handlers, 'get_secquestion' | 'forgot_password'>;
 
 /**
- * Counts the request against the address (refusing it over the limit), then finds the account
- * the user name names; refuses when there is none or it has no password to recover. Answers the
- * account and the id of the request's row.
+ * Counts the request against the address (refusing it over the limit, which an operator must
+ * see), then finds the account the user name names; refuses when there is none or it has no
+ * password to recover. Answers the account and the id of the request's row.
  */
 async function recoverableAccount(
-  { db, settings, ip }: ActionContext,
+  { db, settings, ip, log }: ActionContext,
+  action: string,
   username: string,
   outcome: 'question' | 'wrong',
   now = new Date(),
 ): Promise<{ user: UserRow; requestId: number }> {
   const user = (await findUsersByUsername(db, username))[0];
-  const requestId = await recordRecoveryRequest(db, { ip, userId: user?.id ?? null, outcome }, now);
-  const fromAddress = await recentRecoveryTimes(db, { ip }, now);
-  const refusal = refusalOf(user, fromAddress, settings.recoveryRequestsPer15Min, now);
+  // Under the address's lock, so that each of a burst of requests, on any number of processes,
+  // counts the ones before it and no others.
+  const { requestId, fromAddress } = await withLimitLock(db, `recovery ${ip}`, async (trx) => {
+    const id = await recordRecoveryRequest(trx, { ip, userId: user?.id ?? null, outcome }, now);
+    return { requestId: id, fromAddress: await recentRecoveryTimes(trx, { ip }, now) };
+  });
+  const overLimit = overAddressLimit(fromAddress, settings.recoveryRequestsPer15Min, now);
+  if (overLimit) logSecurityEvent(log, { action, code: overLimit.code, ...(await typedUserName(db, foldUserName(username), user?.id)), ip });
+  const refusal = overLimit ?? accountRefusal(user);
   if (refusal || !user) {
     // An answer refused before it was checked is no wrong answer of the account.
     if (outcome === 'wrong') await setRecoveryOutcome(db, requestId, 'locked');
@@ -79,12 +87,15 @@ async function recoverableAccount(
   return { user, requestId };
 }
 
-/** Why a request is refused before any answer is looked at: too many from the address, or no account to recover. */
-function refusalOf(user: UserRow | undefined, fromAddress: string[], limit: number, now: Date): Refusal | undefined {
-  if (fromAddress.length > limit) {
-    const freeing = fromAddress[fromAddress.length - limit - 1] ?? now.toISOString();
-    return refusals.tooManyRecoveryRequests(minutesUntil(Date.parse(freeing) + RECOVERY_WINDOW_MS, now));
-  }
+/** The refusal of a request past the address's limit, with the minutes until the oldest request of the window leaves it. */
+function overAddressLimit(fromAddress: string[], limit: number, now: Date): Refusal | undefined {
+  if (fromAddress.length <= limit) return undefined;
+  const freeing = fromAddress[fromAddress.length - limit - 1] ?? now.toISOString();
+  return refusals.tooManyRecoveryRequests(minutesUntil(Date.parse(freeing) + RECOVERY_WINDOW_MS, now));
+}
+
+/** Why an account cannot be recovered: there is none, or it has no password to recover. */
+function accountRefusal(user: UserRow | undefined): Refusal | undefined {
   if (!user) return refusals.noSuchAccount();
   if (user.password_hash === null || user.secanswer_hash === null) return refusals.recoveryForFacebook();
   return undefined;

@@ -211,6 +211,7 @@ describe("session 1's profile steps and session 6's time", () => {
   });
 
   const NUMBER_RULE = 'must be a number written in digits, such as 4 or 7.50';
+  const MONEY_RULE = 'must be an amount in digits with at most two decimals, such as 4 or 7.50';
   const DATE_TIME = 'must be a local date-time written YYYY-MM-DDTHH:MM, with or without a final "Z"';
   const VALID = {
     profile_creation_page1: { name: 'Ally' },
@@ -234,14 +235,16 @@ describe("session 1's profile steps and session 6's time", () => {
     ['profile_creation_page3', { bodytype: '4' }, 'The field "bodytype" must be at most 3.'],
     ['profile_creation_page3', { job: 'a'.repeat(101) }, 'The field "job" is too long: at most 100 characters.'],
     ['profile_creation_page3', { 'job-other': 'Nurse' }, 'The field "job-other" is not one of this action\'s fields.'],
-    ['profile_creation_page4', { pay: '$x' }, `The field "pay" ${NUMBER_RULE}.`],
-    ['profile_creation_page4', { pay: '$7' }, `The field "pay" ${NUMBER_RULE}.`],
-    ['profile_creation_page4', { pay: '7,50' }, `The field "pay" ${NUMBER_RULE}.`],
+    ['profile_creation_page4', { pay: '$x' }, `The field "pay" ${MONEY_RULE}.`],
+    ['profile_creation_page4', { pay: '$7' }, `The field "pay" ${MONEY_RULE}.`],
+    ['profile_creation_page4', { pay: '7,50' }, `The field "pay" ${MONEY_RULE}.`],
+    ['profile_creation_page4', { pay: '7.505' }, `The field "pay" ${MONEY_RULE}.`],
     ['profile_creation_page4', { pay: '1001' }, 'The field "pay" must be at most 1000.'],
     ['profile_creation_page4', { cigarPerWeek: '-5' }, `The field "cigarPerWeek" ${NUMBER_RULE}.`],
     ['profile_creation_page4', { cigarPerWeek: '1e3' }, `The field "cigarPerWeek" ${NUMBER_RULE}.`],
-    ['profile_creation_page4', { totalpay: 'NaN' }, `The field "totalpay" ${NUMBER_RULE}.`],
-    ['profile_creation_page4', { totalpay: '' }, `The field "totalpay" ${NUMBER_RULE}.`],
+    ['profile_creation_page4', { totalpay: 'NaN' }, `The field "totalpay" ${MONEY_RULE}.`],
+    ['profile_creation_page4', { totalpay: '' }, `The field "totalpay" ${MONEY_RULE}.`],
+    ['profile_creation_page4', { totalpay: '520.004' }, `The field "totalpay" ${MONEY_RULE}.`],
     ['profile_creation_page5', { smokingreason: '0' }, 'The field "smokingreason" must be at least 1.'],
     ['profile_creation_page5', { quitreason: '' }, 'The field "quitreason" must not be empty.'],
     ['profile_creation_page6', { startdatetime: '06-20-2014 09:30 PM' }, `The field "startdatetime" ${DATE_TIME}.`],

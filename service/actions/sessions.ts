@@ -1,7 +1,9 @@
 import type { Updateable } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
+import { refuseUnlessFound } from '../auth';
 import { refusals } from '../errors';
 import { recordSessionFinish, setProgrammePosition, storeStepData } from '../store/programme';
+import { addQuitNight } from '../store/progress';
 import type { UsersTable } from '../store/tables';
 import type { Handlers, SignedInContext } from './context';
 
@@ -11,8 +13,7 @@ type DataStep =
   | 'profile_creation_page3'
   | 'profile_creation_page4'
   | 'profile_creation_page5'
-  | 'profile_creation_page6'
-  | 'session6_page1';
+  | 'profile_creation_page6';
 
 /** A handler of a session's data step: the step it completes and the user's columns it fills. */
 function dataStep<N extends DataStep>(
@@ -21,7 +22,7 @@ function dataStep<N extends DataStep>(
   columns: (fields: ActionFields<N>) => Updateable<UsersTable>,
 ) {
   return async (fields: ActionFields<N>, { db, session: signedIn }: SignedInContext): Promise<Record<string, never>> => {
-    await storeStepData(db, signedIn.userId, { session, step }, columns(fields));
+    refuseUnlessFound(await storeStepData(db, signedIn.userId, { session, step }, columns(fields)));
     return {};
   };
 }
@@ -38,11 +39,11 @@ export const sessionHandlers = {
     // A date-time comes only with a session's last step: the moment that session was finished,
     // stored together with the position. Any other step is the position alone, one statement.
     if (fields.sessiondatetime === '') {
-      await setProgrammePosition(db, session.userId, fields);
+      refuseUnlessFound(await setProgrammePosition(db, session.userId, fields));
       return {};
     }
     await db.transaction().execute(async (trx) => {
-      await setProgrammePosition(trx, session.userId, fields);
+      refuseUnlessFound(await setProgrammePosition(trx, session.userId, fields));
       await recordSessionFinish(trx, session.userId, fields.session, fields.sessiondatetime);
     });
     return {};
@@ -62,5 +63,14 @@ export const sessionHandlers = {
   })),
   // The next session's time: the reminder "Time for your next session" fires at it.
   profile_creation_page6: dataStep<'profile_creation_page6'>(1, 6, ({ startdatetime }) => ({ notificationtime: startdatetime })),
-  session6_page1: dataStep<'session6_page1'>(6, 1, ({ notificationtime }) => ({ notificationtime })),
-} satisfies Pick<Handlers, 'set_session_page' | DataStep>;
+
+  // The quit time, chosen in session 6 and again for each new quit night: every one is kept
+  // beside the earlier ones, and progress counts from the newest.
+  async session6_page1(fields, { db, session }) {
+    await db.transaction().execute(async (trx) => {
+      await storeStepData(trx, session.userId, { session: 6, step: 1 }, { notificationtime: fields.notificationtime });
+      await addQuitNight(trx, session.userId, fields.notificationtime);
+    });
+    return {};
+  },
+} satisfies Pick<Handlers, 'set_session_page' | 'session6_page1' | DataStep>;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SettingError } from '../settings';
 import { openTestStore, TEST_DIALECT, testDatabaseUrl, type TestStore } from '../testing';
 import { isUniqueViolation, openStore, type Store } from './database';
-import { migrateToLatest } from './migrations';
+import { migrateToJustBefore, migrateToLatest } from './migrations';
 import type { NewUser } from './tables';
 
 const user = (username: string, fbauthid = ''): NewUser => ({
@@ -229,6 +229,31 @@ describe.runIf(TEST_DIALECT === 'postgres')('the PostgreSQL store', () => {
     } finally {
       await other.close();
       logged.mockRestore();
+    }
+  });
+
+  it('widens the ids and the columns naming rows of a database made 32-bit, keeping its rows, and numbers on past 2^31', async () => {
+    const old = await openTestStore((made) => migrateToJustBefore(made, '0014_ids_64_bit'));
+    try {
+      const { db } = old.store;
+      const { id: userId } = await db.insertInto('users').values(user('kept')).returning('id').executeTakeFirstOrThrow();
+      const entry = { user_id: userId, datetime: '2026-03-01T10:00', when: 1, action: 1, tasty: 1, created_at: '2026-03-01T10:00:00Z' };
+      await db.insertInto('entries').values(entry).execute();
+      await migrateToLatest(old.store);
+      const { rows: narrow } = await sql<{ table_name: string; column_name: string }>`
+        select table_name, column_name from information_schema.columns
+        where table_schema = current_schema() and data_type = 'integer' and (column_name = 'id' or right(column_name, 3) = '_id')`.execute(db);
+      expect(narrow).toEqual([]);
+      await sql`select setval(pg_get_serial_sequence('entries', 'id'), 2147483647)`.execute(db);
+      const { id } = await db.insertInto('entries').values(entry).returning('id').executeTakeFirstOrThrow();
+      expect(id).toBe(2_147_483_648);
+      expect(await db.selectFrom('entries').select(['id', 'user_id']).orderBy('id').execute()).toEqual([
+        { id: 1, user_id: userId },
+        { id: 2_147_483_648, user_id: userId },
+      ]);
+      expect(await db.selectFrom('entry_counts').select('logged').where('user_id', '=', userId).execute()).toEqual([{ logged: 2 }]);
+    } finally {
+      await old.close();
     }
   });
 

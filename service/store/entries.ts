@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import { addDays } from '../dates';
 import { PAGE_SIZE, readPage } from './pages';
 import { compiledOnce } from './compiled';
 import type { Tables } from './tables';
@@ -35,22 +34,34 @@ const actionsBetween = compiledOnce(['userId', 'from', 'to', 'when'], (db, value
 
 /**
  * The number of the user's entries on each date from `first` to `last`, both included
- * (YYYY-MM-DD); a date without entries is absent. An entry's date is the first 10 characters of
- * its text, and every text of a date lies from the date itself to just before the next date, so
- * the (user, datetime) index bounds the search.
+ * (YYYY-MM-DD); a date without entries is absent.
  */
-export async function countEntriesByDate(
+export function countEntriesByDate(
   db: Kysely<Tables>,
   userId: number,
   dates: { first: string; last: string },
+): Promise<Map<string, number>> {
+  return countEntriesByDateBetween(db, userId, { from: dates.first, to: `${dates.last}T23:59` });
+}
+
+/**
+ * The number of the user's entries on each date whose minute lies from `from` to `to`, both
+ * included (YYYY-MM-DDTHH:MM, or a date alone for `from`); a date without entries is absent. An
+ * entry's date is the first 10 characters of its text, and its text is its minute and maybe a
+ * "Z", so the (user, datetime) index bounds the search.
+ */
+export async function countEntriesByDateBetween(
+  db: Kysely<Tables>,
+  userId: number,
+  range: { from: string; to: string },
 ): Promise<Map<string, number>> {
   const date = sql<string>`substr(${sql.ref('datetime')}, 1, 10)`;
   const rows = await db
     .selectFrom('entries')
     .select([date.as('date'), (eb) => eb.fn.countAll<number | string>().as('cigar')])
     .where('user_id', '=', userId)
-    .where('datetime', '>=', dates.first)
-    .where('datetime', '<', addDays(dates.last, 1))
+    .where('datetime', '>=', range.from)
+    .where('datetime', '<=', `${range.to}Z`)
     .groupBy(date)
     .execute();
   // PostgreSQL counts in bigint, which its driver hands over as text.

@@ -342,53 +342,50 @@ async function markCommented(db: Db, userId: number, topicId: number, commentId:
 }
 
 /**
- * Adds a comment; undefined when the topic is gone. The comment and the commented list's row go
- * in one transaction; a topic removed meanwhile refuses the insert by its foreign key.
+ * Adds a comment; undefined when the topic is gone. Run it in a transaction, which the comment
+ * and the commented list's row go in together; a topic removed meanwhile refuses the insert by
+ * its foreign key.
  */
-export async function addComment(db: Db, userId: number, topicId: number, comment: string, at: string): Promise<number | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const poster = await topicPoster(trx, topicId);
-    if (poster === undefined) return undefined;
-    const row = await trx
-      .insertInto('comments')
-      .values({ topic_id: topicId, user_id: userId, comment, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (poster !== userId) await markCommented(trx, userId, topicId, row.id, null, at);
-    return row.id;
-  });
+export async function addComment(trx: Db, userId: number, topicId: number, comment: string, at: string): Promise<number | undefined> {
+  const poster = await topicPoster(trx, topicId);
+  if (poster === undefined) return undefined;
+  const row = await trx
+    .insertInto('comments')
+    .values({ topic_id: topicId, user_id: userId, comment, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (poster !== userId) await markCommented(trx, userId, topicId, row.id, null, at);
+  return row.id;
 }
 
 /**
  * Adds a reply to a comment of the topic: 'topic-removed' when the topic is gone, 'not-on-topic'
- * when the comment is not one of the topic's.
+ * when the comment is not one of the topic's. Run it in a transaction, as a comment.
  */
 export async function addReply(
-  db: Db,
+  trx: Db,
   userId: number,
   topicId: number,
   commentId: number,
   reply: string,
   at: string,
 ): Promise<number | 'topic-removed' | 'not-on-topic'> {
-  return db.transaction().execute(async (trx) => {
-    const poster = await topicPoster(trx, topicId);
-    if (poster === undefined) return 'topic-removed';
-    const comment = await trx
-      .selectFrom('comments')
-      .select('id')
-      .where('id', '=', commentId)
-      .where('topic_id', '=', topicId)
-      .executeTakeFirst();
-    if (!comment) return 'not-on-topic';
-    const row = await trx
-      .insertInto('replies')
-      .values({ comment_id: commentId, topic_id: topicId, user_id: userId, reply, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (poster !== userId) await markCommented(trx, userId, topicId, commentId, row.id, at);
-    return row.id;
-  });
+  const poster = await topicPoster(trx, topicId);
+  if (poster === undefined) return 'topic-removed';
+  const comment = await trx
+    .selectFrom('comments')
+    .select('id')
+    .where('id', '=', commentId)
+    .where('topic_id', '=', topicId)
+    .executeTakeFirst();
+  if (!comment) return 'not-on-topic';
+  const row = await trx
+    .insertInto('replies')
+    .values({ comment_id: commentId, topic_id: topicId, user_id: userId, reply, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (poster !== userId) await markCommented(trx, userId, topicId, commentId, row.id, at);
+  return row.id;
 }
 
 /** Marks a topic for the user; a second mark keeps the first. False when the topic is gone. */
@@ -408,9 +405,10 @@ export async function addFavourite(db: Db, userId: number, topicId: number, at: 
   return (await topicPoster(db, topicId)) !== undefined;
 }
 
-/** Takes the user's own mark off a topic; nobody else's mark is touched. */
-export async function removeFavourite(db: Db, userId: number, topicId: number): Promise<void> {
-  await db.deleteFrom('favourites').where('user_id', '=', userId).where('topic_id', '=', topicId).execute();
+/** Takes the user's own mark off a topic; nobody else's mark is touched. False when there was none. */
+export async function removeFavourite(db: Db, userId: number, topicId: number): Promise<boolean> {
+  const result = await db.deleteFrom('favourites').where('user_id', '=', userId).where('topic_id', '=', topicId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 /**

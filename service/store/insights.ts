@@ -8,8 +8,10 @@ import type { Tables } from './tables';
 /** How many of the most logged activities the analysis names. */
 const TOP_ACTIVITIES = 3;
 
-export async function setQuitReason(db: Kysely<Tables>, userId: number, quitreason: string): Promise<void> {
-  await db.updateTable('users').set({ quitreason }).where('id', '=', userId).execute();
+/** False when there is no such user. */
+export async function setQuitReason(db: Kysely<Tables>, userId: number, quitreason: string): Promise<boolean> {
+  const result = await db.updateTable('users').set({ quitreason }).where('id', '=', userId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /**

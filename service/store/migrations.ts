@@ -5,7 +5,9 @@ import { DELETED_AUTHOR_KEY, type Tables } from './tables';
 // Numbered schema changes, applied in name order at start-up. A migration, once released, is
 // never edited: a later change is a new number. Schema builder calls only, so the same steps
 // run on SQLite and PostgreSQL. The differences, each on PostgreSQL only:
-// - an id is a `serial` (SQLite's integer primary key numbers itself);
+// - an id is a `bigserial` and a column naming a row a `bigint`, 64 bits as SQLite's integer is
+//   (SQLite's integer primary key numbers itself); the tables made before 0014 were made 32-bit
+//   and widened by it;
 // - a text column that a query orders or compares by range (<, >=, between) is `collate "C"`,
 //   so that it compares byte by byte as SQLite does, whatever the database's own collation:
 //   under en-US "2026-01-01t10:00" sorts before "2026-01-01T10:00", under SQLite after.
@@ -343,6 +345,95 @@ const migrations: MigrationSet = (dialect) => ({
     },
   },
 
+  '0014_ids_64_bit': {
+    async up(db) {
+      // The protocol takes ids of up to 15 digits; PostgreSQL's serial holds 31 bits. Each table
+      // is rewritten once, with all its columns; its sequence then numbers on past 2^31.
+      if (dialect !== 'postgres') return;
+      // The entries' trigger names a column that changes type: it goes while the table is rewritten.
+      await sql`drop trigger entry_counts_follow on entries`.execute(db);
+      for (const [table, columns] of Object.entries(COLUMNS_NAMING_ROWS)) {
+        let alter = db.schema.alterTable(table).alterColumn(columns[0], (column) => column.setDataType('bigint'));
+        for (const name of columns.slice(1)) alter = alter.alterColumn(name, (column) => column.setDataType('bigint'));
+        await alter.execute();
+        if (!columns.includes('id')) continue;
+        const { rows } = await sql<{ sequence: string }>`select pg_get_serial_sequence(${table}, 'id') as sequence`.execute(db);
+        await sql`alter sequence ${sql.raw(rows[0]?.sequence ?? `${table}_id_seq`)} as bigint`.execute(db);
+      }
+      await sql`create trigger entry_counts_follow after insert or delete or update of user_id, action, tasty on entries
+        for each row execute function entry_counts_follow()`.execute(db);
+    },
+  },
+
+  '0014_service_keys': {
+    async up(db) {
+      await db.schema
+        .createTable('service_keys')
+        .addColumn('name', 'text', (column) => column.primaryKey())
+        .addColumn('value', 'text', (column) => column.notNull())
+        .execute();
+    },
+  },
+
+  '0015_mail_outbox': {
+    async up(db) {
+      // Messages to support are retried without the user until the mail server takes them: each
+      // row keeps its count of attempts, when the next one falls due, and when it was given up.
+      const instant = dialect === 'postgres' ? sql`text collate "C"` : 'text';
+      await db.schema.alterTable('feedback').addColumn('attempts', 'integer', (column) => column.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('feedback').addColumn('next_attempt_at', instant).execute();
+      await db.schema.alterTable('feedback').addColumn('given_up_at', 'text').execute();
+      // A message that failed before this release was waiting for its user to send it again: it
+      // goes out now. One left in sending is taken up again once that attempt has run out.
+      await db
+        .updateTable('feedback')
+        .set((eb) => ({ next_attempt_at: eb.ref('created_at') }))
+        .where('sent_at', 'is', null)
+        .execute();
+      await db.schema.createIndex('feedback_due').on('feedback').column('next_attempt_at').where(sql.ref('sent_at'), 'is', null).execute();
+    },
+  },
+
+  '0016_quit_nights': {
+    async up(db) {
+      // 64-bit ids, and columns naming a row, as every table made after 0014.
+      const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
+      const rowRef = dialect === 'postgres' ? 'bigint' : 'integer';
+      // Every quit time the user has chosen, the first in session 6 and each new one after a run
+      // of slips: progress counts from the newest, and the older ones stay the user's history.
+      await db.schema
+        .createTable('quit_nights')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', rowRef, (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('quittime', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('quit_nights_user_id').on('quit_nights').columns(['user_id', 'id']).execute();
+      // Users past session 6's first step chose their quit time before this table was kept: it
+      // is the record's notification time, which nothing after that step changes.
+      await sql`insert into quit_nights (user_id, quittime, created_at)
+        select id, notificationtime, ${new Date().toISOString()} from users
+        where notificationtime <> '' and (session > 6 or (session = 6 and page >= 2))`.execute(db);
+
+      await db.schema
+        .createTable('cravings')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', rowRef, (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('datetime', 'text', (column) => column.notNull())
+        .addColumn('outcome', 'integer', (column) => column.notNull())
+        .addColumn('request_key', 'text')
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('cravings_user_outcome').on('cravings').columns(['user_id', 'outcome']).execute();
+      await db.schema
+        .createIndex('cravings_user_request_key')
+        .unique()
+        .on('cravings')
+        .columns(['user_id', 'request_key'])
+        .execute();
+    },
+  },
+
   '0017_moderation': {
     async up(db) {
       // Ids 64-bit on PostgreSQL as on SQLite, whatever the width of the ids they name.
@@ -422,6 +513,24 @@ const migrations: MigrationSet = (dialect) => ({
     },
   },
 });
+
+/** Per table made 32-bit on PostgreSQL, its id and the columns that name another table's row. */
+const COLUMNS_NAMING_ROWS: Record<string, [string, ...string[]]> = {
+  users: ['id'],
+  sessions: ['user_id'],
+  session_finishes: ['user_id'],
+  entries: ['id', 'user_id'],
+  entry_counts: ['user_id'],
+  feedback: ['id', 'user_id'],
+  notes: ['id', 'user_id'],
+  recovery_requests: ['id', 'user_id'],
+  password_resets: ['user_id'],
+  topics: ['id', 'user_id'],
+  comments: ['id', 'topic_id', 'user_id'],
+  replies: ['id', 'comment_id', 'topic_id', 'user_id'],
+  favourites: ['id', 'user_id', 'topic_id'],
+  commented_topics: ['user_id', 'topic_id', 'comment_id', 'reply_id'],
+};
 
 /** Brings the schema up to the newest migration; throws if one fails. */
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -6,7 +6,7 @@ import type { BlockedUser, PostKind, ReportEntry, ReportReason, ReportedPost } f
 import { forumTime, writerName } from './forum';
 import { PAGE_SIZE } from './pages';
 import { DELETED_AUTHOR_KEY, type Tables } from './tables';
-import { holdUser } from './users';
+import { withLimitLock } from './limits';
 
 type Db = Kysely<Tables>;
 
@@ -62,7 +62,7 @@ export interface NewReport {
 
 /**
  * Files a report unless the reporter has reported this post already, or filed `perHour` reports
- * since `since`: the count and the insert are one step, under the reporter's row lock, so a burst
+ * since `since`: the count and the insert are one step, under the reporter's limit lock, so a burst
  * on any number of processes files no more than the limit. The post is hidden once `toHide`
  * people report it.
  */
@@ -72,8 +72,7 @@ export async function fileReport(
   limits: { since: string; perHour: number; toHide: number },
 ): Promise<'filed' | 'again' | 'over-limit'> {
   const { userId, post } = report;
-  return db.transaction().execute(async (trx) => {
-    await holdUser(trx, userId);
+  return withLimitLock(db, `reports ${userId}`, async (trx) => {
     const again = await trx
       .selectFrom('reports')
       .select('id')
@@ -213,8 +212,10 @@ export async function block(db: Db, userId: number, blockedId: number, at: strin
   return true;
 }
 
-export async function unblock(db: Db, userId: number, blockedId: number): Promise<void> {
-  await db.deleteFrom('blocks').where('user_id', '=', userId).where('blocked_id', '=', blockedId).execute();
+/** Takes the user's block of a person off; false when there was none. */
+export async function unblock(db: Db, userId: number, blockedId: number): Promise<boolean> {
+  const result = await db.deleteFrom('blocks').where('user_id', '=', userId).where('blocked_id', '=', blockedId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 /** The people the user blocked, the latest first, by the names they post under. */

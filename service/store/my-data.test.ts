@@ -37,6 +37,8 @@ describe("a user's data", () => {
     await db.insertInto('notes').values({ user_id: userId, goal: 'Walk', trigger: '', thoughts: 'Fine', request_key: null, created_at: at }).execute();
     await db.insertInto('feedback').values({ user_id: userId, kind: 'contact', subject: 'Hi', text: 'Hello', created_at: at, sent_at: at, message_id: null, sending_at: at }).execute();
     await db.insertInto('recovery_requests').values({ ip: '10.0.0.1', user_id: userId, outcome: 'question', at: new Date().toISOString() }).execute();
+    await db.insertInto('quit_nights').values({ user_id: userId, quittime: '2026-03-01T21:00', created_at: at }).execute();
+    await db.insertInto('cravings').values({ user_id: userId, datetime: '2026-03-02T10:00', outcome: 1, request_key: null, created_at: at }).execute();
     await db.insertInto('password_resets').values({ token_hash: `hash-${userId}`, user_id: userId, created_at: at, expires_at: '2099-01-01T00:00:00.000Z' }).execute();
   }
 
@@ -83,20 +85,70 @@ describe("a user's data", () => {
     expect(USER_TABLES.map(({ table }) => table).sort()).toEqual(withUser);
   });
 
-  it('is exported in full, every row of the user and nothing of another user, and no secret', async () => {
+  it('names, for every table the file shows, each of its columns or leaves it out on purpose', async () => {
+    for (const table of await service.db.introspection.getTables()) {
+      const listed = USER_TABLES.find((entry) => entry.table === table.name);
+      if (!listed?.file) continue;
+      const accounted = [...Object.keys(listed.file.fields), ...listed.file.leftOut].sort();
+      expect(accounted, table.name).toEqual(table.columns.map((column) => column.name).sort());
+    }
+  });
+
+  it('is exported in full as a file for a person: every row of the user, and nothing of another user, no secret, no internal table', async () => {
     const answer = await service.call('export_my_data', { userid: ann.id }, { token: ann.token });
     expect(answer.body.success).toBe(1);
-    const data = answer.body.data as Record<string, Record<string, unknown>[]>;
+    const data = answer.body.data as Record<string, Record<string, unknown> | Record<string, unknown>[]>;
     const held = await rowsOf(ann.id);
-    for (const [table, rows] of Object.entries(held)) {
-      expect(rows.length, table).toBeGreaterThan(0);
-      expect(data[table], table).toHaveLength(rows.length);
+    for (const { table, file } of USER_TABLES) {
+      expect(held[table]?.length, table).toBeGreaterThan(0);
+      if (!file) continue;
+      const part = data[file.title];
+      expect(Array.isArray(part) ? part.length : 1, table).toBe(held[table]?.length);
     }
     const text = JSON.stringify(data);
     expect(text).not.toContain('"ben"');
     expect(text).not.toContain(`hash-${ben.id}`);
-    expect(text).not.toMatch(/argon2|token_hash|password_hash|secanswer_hash/);
-    expect(data.users?.[0]).toMatchObject({ id: ann.id, username: 'ann', email: 'ann@example.com' });
+    expect(text).not.toMatch(/argon2|token_hash|password_hash|secanswer_hash|entry_counts|commented_topics|request_key/);
+    expect(Object.keys(data).sort()).toEqual([
+      'Cigarettes logged', 'Cravings you got through', 'Notes', 'Password recovery requests', 'Password reset links sent', 'People you blocked',
+      'Sessions finished', 'Signed-in phones', 'Your account', 'Your comments in Conversations', 'Your favorite topics', 'Your messages to the team',
+      'Your quit nights', 'Your replies in Conversations', 'Your reports of posts', 'Your topics in Conversations',
+    ]);
+  });
+
+  it('writes every code as its words and every time as a date', async () => {
+    const { db } = service;
+    await db.updateTable('users').set({
+      name: 'Ann', age: 41, sex: 1, smoking: 6, bodytype: 2, job: 'Nurse', cigarPerWeek: 140, pay: 9.5, totalpay: 20748,
+      smokingreason: 3, quitreason: 'Health concerns', secquestion: 2, sessiondatetime: '2026-02-01T10:00Z', created_at: '2026-01-31T09:15:02.000Z',
+    }).where('id', '=', ann.id).execute();
+    await service.insertEntries(ann.id, [{ datetime: '2026-02-03T07:45Z', when: 2, action: 4, tasty: 3 }]);
+    const data = (await service.call('export_my_data', { userid: ann.id }, { token: ann.token })).body.data as Record<string, unknown>;
+    expect(data['Your account']).toEqual({
+      'User name': 'ann', 'E-mail': 'ann@example.com', 'Signs in with': 'A user name and password', 'Facebook user id': null,
+      'Security question': 'What was your childhood nickname?', 'Account made': '2026-01-31 09:15 UTC',
+      'Last signed in from': expect.any(String) as unknown, Name: 'Ann', Age: 41, Sex: 'Female', 'Years of smoking': 6,
+      'Body type': 'Overweight', 'Type of work': 'Nurse', 'Cigarettes a week (your estimate)': 140, 'Price of a pack': '9.50',
+      'Spent on smoking before the program (your estimate)': '20748.00', 'Why you smoke': "I can't help it",
+      'Why you want to quit': 'Health concerns', Session: 1, 'Step of the session': 1, 'Last session finished': '2026-02-01 10:00',
+      'Time chosen for the next session or the quit night': null, 'Weekly Facebook posts': 'On', 'Last week posted to Facebook': 0,
+    });
+    expect(data['Cigarettes logged']).toEqual([
+      { 'Smoked at': '2026-02-02 08:00', Activity: 'Alcohol', When: 'Before', 'Was it tasty?': 'Yes', Logged: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/) as unknown },
+      { 'Smoked at': '2026-02-03 07:45', Activity: 'Breakfast', When: 'During', 'Was it tasty?': 'Not worth it', Logged: expect.any(String) as unknown },
+    ]);
+    expect(data['Your favorite topics']).toEqual([{ Topic: 'Day three', Marked: expect.stringMatching(/ UTC$/) as unknown }]);
+    expect(data['Your comments in Conversations']).toEqual([
+      { 'On the topic': 'Day three', Comment: 'Well done', Written: expect.stringMatching(/ UTC$/) as unknown, Edited: 'No' },
+    ]);
+    expect(data['Your topics in Conversations']).toEqual([
+      { Title: 'Day three', Text: 'Still going', Posted: expect.stringMatching(/ UTC$/) as unknown, Edited: 'No' },
+      { Title: 'Day four', Text: 'Still going', Posted: expect.stringMatching(/ UTC$/) as unknown, Edited: 'Yes' },
+    ]);
+    expect(data['Your reports of posts']).toEqual([
+      { 'What you reported': 'A topic', 'In the topic': 'Day three', Why: 'Spam', 'Your note': null, Sent: expect.stringMatching(/ UTC$/) as unknown },
+    ]);
+    expect(data['People you blocked']).toEqual([{ 'Member number': expect.any(Number) as unknown, Blocked: expect.stringMatching(/ UTC$/) as unknown }]);
   });
 
   it('goes entirely with the account, asked for with the password; the other user keeps all, also what hangs on its topics', async () => {

@@ -5,7 +5,7 @@ import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Tables } from './tables';
 
 /** The tables of rows that belong to a user and that a save may store under its own key. */
-export type OwnedTable = 'entries' | 'notes';
+export type OwnedTable = 'entries' | 'notes' | 'cravings';
 
 // Kysely cannot follow a table chosen by a type parameter; both tables have the columns used
 // here (id, user_id, request_key), so the queries are typed as on one of them.

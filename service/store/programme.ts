@@ -2,18 +2,19 @@ import type { Kysely, Updateable } from 'kysely';
 import { compiledOnce } from './compiled';
 import type { Tables, UsersTable } from './tables';
 
-/** Stores the programme position; a non-empty date-time also becomes the user's `sessiondatetime`. */
+/**
+ * Stores the programme position; a non-empty date-time also becomes the user's `sessiondatetime`.
+ * False when there is no such user.
+ */
 export async function setProgrammePosition(
   db: Kysely<Tables>,
   userId: number,
   position: { session: number; page: number; sessiondatetime: string },
-): Promise<void> {
+): Promise<boolean> {
   const { session, page, sessiondatetime } = position;
-  if (sessiondatetime === '') {
-    await setPosition(db, { userId, session, page });
-  } else {
-    await db.updateTable('users').set({ session, page, sessiondatetime }).where('id', '=', userId).execute();
-  }
+  if (sessiondatetime === '') return ((await setPosition(db, { userId, session, page })).numAffectedRows ?? 0n) > 0n;
+  const result = await db.updateTable('users').set({ session, page, sessiondatetime }).where('id', '=', userId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 // Every step of a session stores its position: the hot write.
@@ -50,15 +51,16 @@ export async function findSessionFinish(db: Kysely<Tables>, userId: number, sess
  * Stores what one data step of a session collected and, while the user's stored position is at
  * that step or before it, moves the position on to the next step, as the app does with its own
  * record; so a sign-in on another phone opens the session where it was left. A position already
- * past the step (an answer lost on the way, sent again) stays where it is.
+ * past the step (an answer lost on the way, sent again) stays where it is. False when there is
+ * no such user.
  */
 export async function storeStepData(
   db: Kysely<Tables>,
   userId: number,
   step: { session: number; step: number },
   data: Updateable<UsersTable>,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const result = await db
     .updateTable('users')
     .set((eb) => ({
       ...data,
@@ -70,9 +72,12 @@ export async function storeStepData(
         .end(),
     }))
     .where('id', '=', userId)
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
-export async function setPostedWeek(db: Kysely<Tables>, userId: number, postedWeek: number): Promise<void> {
-  await db.updateTable('users').set({ postedWeek }).where('id', '=', userId).execute();
+/** False when there is no such user. */
+export async function setPostedWeek(db: Kysely<Tables>, userId: number, postedWeek: number): Promise<boolean> {
+  const result = await db.updateTable('users').set({ postedWeek }).where('id', '=', userId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

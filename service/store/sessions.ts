@@ -13,8 +13,10 @@ export async function touchSession(db: Kysely<Tables>, tokenHash: string, at: st
   await db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute();
 }
 
-export async function deleteSession(db: Kysely<Tables>, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+/** Deletes a session; false when there was none to delete. */
+export async function deleteSession(db: Kysely<Tables>, tokenHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 /** Deletes the user's sessions, all of them or all but the one of `keepTokenHash`. */

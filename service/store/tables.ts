@@ -122,6 +122,12 @@ export interface FeedbackTable {
   kind: Generated<MessageKind>;
   /** The contact form's subject; empty for feedback. */
   subject: Generated<string>;
+  /** How many times it has been handed to the mail server. */
+  attempts: Generated<number>;
+  /** ISO 8601 in UTC: when it may be tried next; null once sent or given up. */
+  next_attempt_at: string | null;
+  /** ISO 8601 in UTC: when the retries ended without the mail server taking it. */
+  given_up_at: Generated<string | null>;
 }
 
 export type MessageKind = 'feedback' | 'contact';
@@ -226,6 +232,38 @@ export interface CommentedTopicsTable {
   written_at: string;
 }
 
+/** Secret keys the service made for itself once, kept so that every process and restart uses the same. */
+export interface ServiceKeysTable {
+  /** What the key is for, e.g. "log-names". */
+  name: string;
+  /** The key, base64url. */
+  value: string;
+}
+
+/** The quit times the user chose: session 6's, then each new quit night; the newest counts. */
+export interface QuitNightsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Local wall-clock text as the app sent it, YYYY-MM-DDTHH:MM with maybe a final "Z". */
+  quittime: string;
+  /** ISO 8601 in UTC: when it was chosen. */
+  created_at: string;
+}
+
+/** Cravings the user logged through the craving helper. */
+export interface CravingsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** When it came: local wall-clock text as sent. */
+  datetime: string;
+  /** 1: got through it without smoking. */
+  outcome: number;
+  /** The key of the save that stored it; unique per user. */
+  request_key: string | null;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
 /** One person's report of a post; `post_id` is the topic's, the comment's or the reply's id, as `kind` says. */
 export interface ReportsTable {
   id: Generated<number>;
@@ -290,6 +328,9 @@ export interface Tables {
   replies: RepliesTable;
   favourites: FavouritesTable;
   commented_topics: CommentedTopicsTable;
+  service_keys: ServiceKeysTable;
+  quit_nights: QuitNightsTable;
+  cravings: CravingsTable;
   reports: ReportsTable;
   moderation_decisions: ModerationDecisionsTable;
   blocks: BlocksTable;

@@ -78,6 +78,10 @@ export async function renewUserNameKey(db: Kysely<Tables>, user: UserRow): Promi
   }
 }
 
+export async function userExists(db: Kysely<Tables>, id: number): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
 export async function findUserById(db: Kysely<Tables>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

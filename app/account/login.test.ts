@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loginScreen } from '../pages/login';
+import { welcomeScreen } from '../pages/welcome';
+import { setScreen } from '../shell/layout';
+import { bindHeaderIcons, currentPageId, moveToPage } from '../shell/navigation';
+import { LOGIN_PAGE } from '../shell/page-ids';
+import { hasOpenPopup } from '../shell/popups';
+import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
+import { setLogined } from '../shell/user';
+import { SIGNED_IN_ANSWER } from '../../protocol/testing';
+import { installLogin } from './login';
+import { installWelcome } from './welcome';
+
+let service: FakeService;
+
+const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+
+function typeInto(id: string, text: string): void {
+  const field = document.querySelector<HTMLInputElement>(`#${id}`);
+  if (!field) throw new Error(`no input #${id}`);
+  field.focus();
+  field.value = text;
+  field.blur();
+}
+
+beforeAll(() => {
+  bindHeaderIcons(document);
+});
+
+beforeEach(() => {
+  const adapters = installTestPlatform();
+  service = fakeService();
+  vi.stubGlobal('fetch', service.fetch);
+  setScreen(adapters.device);
+  setLogined(false);
+  freshPages(BARE_HOME, loginScreen, welcomeScreen);
+  installLogin();
+  installWelcome();
+  moveToPage(LOGIN_PAGE);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('a password sign-in, once "Ok" is tapped', () => {
+  it.each([
+    [1, 7, 'home-page'],
+    [2, 1, 'welcome-page'],
+    [2, 7, 'welcome-page'],
+    [3, 3, 'welcome-page'],
+    [4, 1, 'home-page'],
+  ])('in session %i at step %i opens %s', async (session, page, opened) => {
+    service.reply('login', { ...SIGNED_IN_ANSWER, session, page });
+    service.reply('get_app_url', { success: 1, android: 'https://play.example/nokari', ios: 'https://apps.example/nokari' });
+    typeInto('login-username', 'ann');
+    typeInto('login-password', 'Kettle Birch 81');
+    tap('#button-login');
+    await vi.waitFor(() => expect(document.querySelector('#popup-logging-in .login-result-msg')?.textContent).toBe('Successfully Logged In.'));
+    tap('#logged-in');
+    await vi.waitFor(() => expect(hasOpenPopup()).toBe(false));
+    await vi.waitFor(() => expect(currentPageId()).toBe(opened));
+  });
+});
