@@ -256,10 +256,15 @@ test("a topic of 60 comments comes 25 at a time with the pull-up, for its writer
     await openFound(r.community, marker, topic);
     await expect(comments(on)).toHaveCount(25);
     await expect(comments(on).first().locator('.comment-text')).toHaveText('Day 1');
+    const block = on.locator('#topic-post-pull-up');
     for (const shown of [50, 60]) {
-      await on.locator('#topic-post-pull-up').scrollIntoViewIfNeeded();
+      // Each pull once the scroll after the last has brought the block back out of sight.
+      await expect(block).not.toBeInViewport();
+      await block.scrollIntoViewIfNeeded();
       await expect(comments(on)).toHaveCount(shown);
     }
+    // The last page came: nothing is left to pull up.
+    await expect(block).toBeHidden();
     await expect(comments(on).last().locator('.comment-text')).toHaveText('Day 60');
     await r.app.expectAccessible();
   }
