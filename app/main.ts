@@ -16,9 +16,9 @@ import { installSchedule } from './programme/schedule';
 import { setScreen } from './shell/layout';
 import { currentPageId, fixPageBack, loadPagesOnFirstMove, registerScreens } from './shell/navigation';
 import {
-  ADD_BLOG_POST_PAGE, ANALYSIS_PAGE, ASSIGNMENTS_PAGE, CONTACT_US_PAGE, CONVERSATIONS_PAGE, FORGOT_PASSWORD_PAGE,
+  ADD_BLOG_POST_PAGE, ANALYSIS_PAGE, ASSIGNMENTS_PAGE, BLOCKED_PEOPLE_PAGE, CONTACT_US_PAGE, CONVERSATIONS_PAGE, FORGOT_PASSWORD_PAGE,
   HOME_PAGE, LOGIN_PAGE, MESSAGES_PAGE, NEW_ENTRY_PAGE, NEW_NOTE_PAGE, NOTES_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, REASONS_PAGE,
-  PROGRESS_PAGE, REGISTER_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE,
+  PROGRESS_PAGE, REGISTER_PAGE, REPORTS_PAGE, SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE,
   TERMS_AND_CONDITIONS, TODAYS_STEP_PAGE, TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE, TRACKER_PAGE, TUTORIAL_PAGE,
   WELCOME_PAGE,
 } from './shell/page-ids';
@@ -102,7 +102,7 @@ loadPagesOnFirstMove(
 );
 loadPagesOnFirstMove([REASONS_PAGE, ANALYSIS_PAGE], withPageStyles(async () => (await import('./feature-pages/insights')).installInsightsPages()));
 loadPagesOnFirstMove(
-  [CONVERSATIONS_PAGE, TOPIC_POST_PAGE, TOPIC_COMMENT_PAGE, ADD_BLOG_POST_PAGE],
+  [CONVERSATIONS_PAGE, TOPIC_POST_PAGE, TOPIC_COMMENT_PAGE, ADD_BLOG_POST_PAGE, REPORTS_PAGE, BLOCKED_PEOPLE_PAGE],
   withPageStyles(async () => (await import('./feature-pages/community')).installCommunityPages()),
 );
 loadPagesOnFirstMove([PROGRESS_PAGE], async () => (await import('./feature-pages/progress')).installProgressPages());

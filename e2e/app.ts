@@ -1,7 +1,7 @@
 // The page objects of the browser tests: they know the pages' ids, so each test reads as what a
 // person does.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
+import { test as base, devices, expect, type APIRequestContext, type Browser, type Locator, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -350,4 +350,23 @@ export class Community {
     await this.app.expectPage('topic-post-page');
     await expect(this.app.page.locator('#topic-post-comments .comment-text, #topic-post-comments .reply-text').filter({ hasText: text })).toHaveCount(1);
   }
+}
+
+/** Another phone: a browser context of its own, at the same size, on the same service. */
+export async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: process.env.NOKARI_URL });
+  return context.newPage();
+}
+
+/** Opens the app on a phone, signs the account in and opens the conversations; a browser dialog fails the test. */
+export async function signedInCommunity(page: Page, account: Account): Promise<{ app: App; community: Community }> {
+  const app = new App(page);
+  page.on('dialog', (dialog) => {
+    throw new Error(`A dialog opened: ${dialog.message()}`);
+  });
+  await app.open();
+  await app.signInFromHome(account);
+  const community = new Community(app);
+  await community.open();
+  return { app, community };
 }

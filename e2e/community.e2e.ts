@@ -1,30 +1,15 @@
-import { devices, type Browser, type Page } from '@playwright/test';
-import { actAs, App, Community, expect, newAccount, registerThroughService, test, type Account, type TopicList } from './app';
+import { devices, type Page } from '@playwright/test';
+import { actAs, Community, expect, newAccount, registerThroughService, secondPhone, signedInCommunity, test, type TopicList } from './app';
+
+// One after another: Latest shows everyone's newest topics, and the test that posts more than a
+// page of them would push another test's new topic off Latest's first page.
+test.describe.configure({ mode: 'default' });
 
 // Texts that would run as script or markup anywhere they went in as HTML.
 const TITLE = '<img src=x onerror="window.pwned=1">';
 const TEXT = '<script>window.pwned=1</script> Day 3 & still going';
 const COMMENT = '<img src=x onerror="window.pwned=2"> Well done';
 const REPLY = '<script>window.pwned=3</script> Thanks';
-
-/** A second phone: a browser context of its own, at the same size, on the same service. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: process.env.NOKARI_URL });
-  return context.newPage();
-}
-
-/** Opens the app on a phone, signs the account in and opens the conversations. */
-async function signedInCommunity(page: Page, account: Account): Promise<{ app: App; community: Community }> {
-  const app = new App(page);
-  page.on('dialog', (dialog) => {
-    throw new Error(`A dialog opened: ${dialog.message()}`);
-  });
-  await app.open();
-  await app.signInFromHome(account);
-  const community = new Community(app);
-  await community.open();
-  return { app, community };
-}
 
 /** No text from a user ran as script on this phone. */
 async function expectNothingRan(page: Page): Promise<void> {

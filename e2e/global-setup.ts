@@ -47,6 +47,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       REGISTRATIONS_PER_HOUR: '100000',
       // Many browser tests make a user and sign in, on a machine that may be busy with other work.
       TEST_CHEAP_HASHING: '1',
+      // The forum's moderator of the browser tests.
+      MODERATORS: 'e2e-moderator',
     },
     // The service's request log would drown the test report; its errors still show.
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -23,12 +23,16 @@ import { SECURITY_QUESTIONS } from './security-questions';
 import {
   CRAVING_BEATEN,
   ENTRY_ACTIVITIES,
+  POST_KINDS,
+  REPORT_REASONS,
+  type BlockedUser,
   type CommentRecord,
   type CommentedRecord,
   type DayCount,
   type MyData,
   type NoteRecord,
   type ProgressFigures,
+  type ReportedPost,
   type Session2Figures,
   type SignedInRecord,
   type TopicRecord,
@@ -63,6 +67,10 @@ export const LIMITS = {
   topic: 200,
   blog: 5_000,
   comment: 2_000,
+  /** A report's optional sentence. */
+  reportNote: 500,
+  /** A search of the topics. */
+  search: 200,
 } as const;
 
 /** The last programme week that a Facebook post announces. */
@@ -99,6 +107,18 @@ const msgno = int(0, 2 ** 31 - 1);
  * an empty page (the Mine tab asks for both of its halves together, an exhausted one with -1).
  */
 const forumOffset = int(-1, 2 ** 31 - 1);
+
+/** The lists of the conversations say whether the user is one of the moderators. */
+type ForumList<T> = T & { ismoderator: 0 | 1 };
+
+/** A post of the forum, named by its kind and its id. */
+const postFields = { kind: z.enum(POST_KINDS), id: recordId() };
+
+/** What the search looks for: some text besides spaces. */
+const searchQuery = z
+  .string()
+  .max(LIMITS.search)
+  .refine((query) => query.trim() !== '', { error: 'must hold a word, not only spaces' });
 
 /** What an entry records besides its time: when, beside which activity, and whether it was worth it. */
 const entryFields = {
@@ -395,21 +415,22 @@ export const actions = {
       fbtoken: text(4096),
     }),
   }),
-  get_latest_blog_list: action<{ list: TopicRecord[] }>()({
+  get_latest_blog_list: action<ForumList<{ list: TopicRecord[] }>>()({
     auth: true,
     fields: z.strictObject({ userid, msgno: forumOffset }),
   }),
-  get_my_blog_list: action<{ list: TopicRecord[]; list1: CommentedRecord[] }>()({
+  get_my_blog_list: action<ForumList<{ list: TopicRecord[]; list1: CommentedRecord[] }>>()({
     auth: true,
     fields: z.strictObject({ userid, msgno: forumOffset, msgno1: forumOffset }),
   }),
-  get_favourite_blog_list: action<{ list: TopicRecord[] }>()({
+  get_favourite_blog_list: action<ForumList<{ list: TopicRecord[] }>>()({
     auth: true,
     fields: z.strictObject({ userid, msgno: forumOffset }),
   }),
   get_blog_comment_reply_detail: action<{ detail: { comment: CommentRecord[] }; isfavorite: 0 | 1 }>()({
     auth: true,
-    fields: z.strictObject({ userid, blogid: recordId() }),
+    // Without `msgno`, the first page of comments.
+    fields: z.strictObject({ userid, blogid: recordId(), msgno: forumOffset.optional() }),
   }),
   add_blog: action<{ id: number; datetime: string }>()({
     auth: true,
@@ -435,6 +456,63 @@ export const actions = {
   remove_favourite_blog: action<Record<string, never>>()({
     auth: true,
     fields: z.strictObject({ userid, blogid: recordId() }),
+  }),
+  edit_blog: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId(), topic: forumTitle(LIMITS.topic), blog: forumText(LIMITS.blog) }),
+  }),
+  edit_comment: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId(), commentid: recordId(), comment: forumText(LIMITS.comment) }),
+  }),
+  remove_comment: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId(), commentid: recordId() }),
+  }),
+  edit_reply: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId(), replyid: recordId(), reply: forumText(LIMITS.comment) }),
+  }),
+  remove_reply: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blogid: recordId(), replyid: recordId() }),
+  }),
+  search_blog: action<{ list: TopicRecord[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid, query: searchQuery, msgno: forumOffset }),
+  }),
+  report_post: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      ...postFields,
+      reason: z.enum(REPORT_REASONS),
+      note: z.string().trim().max(LIMITS.reportNote).optional(),
+    }),
+  }),
+  get_reports: action<{ list: ReportedPost[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid, msgno: forumOffset }),
+  }),
+  keep_post: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, ...postFields }),
+  }),
+  remove_post: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, ...postFields }),
+  }),
+  block_user: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blockeduserid: recordId() }),
+  }),
+  unblock_user: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, blockeduserid: recordId() }),
+  }),
+  get_blocked_users: action<{ list: BlockedUser[] }>()({
+    auth: true,
+    fields: z.strictObject({ userid }),
   }),
 } as const;
 

@@ -3,7 +3,8 @@
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
 import {
-  ENTRY_ACTIVITIES, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord, type ProgressFigures, type ReplyRecord, type Session2Figures,
+  ENTRY_ACTIVITIES, POST_KINDS, REPORT_REASONS, type BlockedUser, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord,
+  type PostState, type ProgressFigures, type ReplyRecord, type ReportEntry, type ReportedPost, type Session2Figures,
   type SignedInRecord, type TopicRecord, type TrackerEntry, type TriggerFigures, type WeekCount,
 } from './records';
 
@@ -83,8 +84,14 @@ const triggerFigures = fields<TriggerFigures>({
   notworth: isNumber,
 });
 
+const isFlag: Check = (value) => value === 0 || value === 1;
+const postState: { [K in keyof PostState]-?: Check } = { edited: isFlag, deleted: isFlag, removed: isFlag, hidden: isFlag };
+const isOneOf = (values: readonly string[]): Check => (value) => typeof value === 'string' && values.includes(value);
+
 const topics = listOf(
-  fields<TopicRecord>({ id: isRecordId, user_id: isRecordId, topic: isText, blog: isText, datetime: isText, username: isText }),
+  fields<TopicRecord>({
+    id: isRecordId, user_id: isRecordId, topic: isText, blog: isText, datetime: isText, username: isText, ...postState,
+  }),
 );
 const isRecordIdOrEmpty: Check = (value) => value === '' || isRecordId(value);
 const commentedTopics = listOf(
@@ -106,10 +113,18 @@ const commentedTopics = listOf(
     mytime: isText,
   }),
 );
-const replies = listOf(fields<ReplyRecord>({ reply: isText, username: isText }));
+const replies = listOf(fields<ReplyRecord>({ id: isRecordId, userid: isRecordId, reply: isText, username: isText, ...postState }));
 const comments = listOf(
-  fields<CommentRecord>({ id: isRecordId, userid: isRecordId, username: isText, comment: isText, reply: replies }),
+  fields<CommentRecord>({ id: isRecordId, userid: isRecordId, username: isText, comment: isText, reply: replies, ...postState }),
 );
+const reportEntries = listOf(fields<ReportEntry>({ reason: isOneOf(REPORT_REASONS), note: isText, datetime: isText }));
+const reportedPosts = listOf(
+  fields<ReportedPost>({
+    kind: isOneOf(POST_KINDS), id: isRecordId, blogid: isRecordId, topic: isText, text: isText,
+    userid: isRecordId, username: isText, hidden: isFlag, reports: reportEntries,
+  }),
+);
+const blockedUsers = listOf(fields<BlockedUser>({ id: isRecordId, username: isText }));
 const isCommentList: Check = (value) => typeof value === 'object' && value !== null && comments((value as { comment?: unknown }).comment);
 const forumPost = fields<{ id: number; mytime: string }>({ id: isRecordId, mytime: isText });
 
@@ -180,12 +195,12 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   send_contactus: nothing,
   export_my_data: fields<ActionAnswer<'export_my_data'>>({ data: isMyData }),
   delete_my_account: nothing,
-  get_latest_blog_list: fields<ActionAnswer<'get_latest_blog_list'>>({ list: topics }),
-  get_my_blog_list: fields<ActionAnswer<'get_my_blog_list'>>({ list: topics, list1: commentedTopics }),
-  get_favourite_blog_list: fields<ActionAnswer<'get_favourite_blog_list'>>({ list: topics }),
+  get_latest_blog_list: fields<ActionAnswer<'get_latest_blog_list'>>({ list: topics, ismoderator: isFlag }),
+  get_my_blog_list: fields<ActionAnswer<'get_my_blog_list'>>({ list: topics, list1: commentedTopics, ismoderator: isFlag }),
+  get_favourite_blog_list: fields<ActionAnswer<'get_favourite_blog_list'>>({ list: topics, ismoderator: isFlag }),
   get_blog_comment_reply_detail: fields<ActionAnswer<'get_blog_comment_reply_detail'>>({
     detail: isCommentList,
-    isfavorite: (value) => value === 0 || value === 1,
+    isfavorite: isFlag,
   }),
   add_blog: fields<ActionAnswer<'add_blog'>>({ id: isRecordId, datetime: isText }),
   remove_blog: nothing,
@@ -193,6 +208,19 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   add_reply: forumPost,
   add_favourite_blog: nothing,
   remove_favourite_blog: nothing,
+  edit_blog: nothing,
+  edit_comment: nothing,
+  remove_comment: nothing,
+  edit_reply: nothing,
+  remove_reply: nothing,
+  search_blog: fields<ActionAnswer<'search_blog'>>({ list: topics }),
+  report_post: nothing,
+  get_reports: fields<ActionAnswer<'get_reports'>>({ list: reportedPosts }),
+  keep_post: nothing,
+  remove_post: nothing,
+  block_user: nothing,
+  unblock_user: nothing,
+  get_blocked_users: fields<ActionAnswer<'get_blocked_users'>>({ list: blockedUsers }),
 };
 
 /** Whether a refusal carries the sentence the app shows. */

@@ -168,8 +168,24 @@ export type MyData = Record<string, MyDataRecord | MyDataRecord[]>;
 /** The part of the user's data that holds the log, which the app also gives as a spreadsheet. */
 export const MY_LOG_PART = 'Cigarettes logged';
 
+/**
+ * What became of a post: each 0 or 1. A deleted or removed post's texts are empty; a hidden one is
+ * sent only to its author, while the moderators look at the reports about it.
+ */
+export interface PostState {
+  edited: 0 | 1;
+  /** Its author deleted it, or the account, while other people's answers hang under it. */
+  deleted: 0 | 1;
+  /** A moderator removed it. */
+  removed: 0 | 1;
+  hidden: 0 | 1;
+}
+
+/** A post just written: not edited, deleted, removed nor hidden. */
+export const NEW_POST_STATE: PostState = { edited: 0, deleted: 0, removed: 0, hidden: 0 };
+
 /** A topic of the forum, as its lists send it. Times are the service's wall-clock time, YYYY-MM-DD HH:MM:SS. */
-export interface TopicRecord {
+export interface TopicRecord extends PostState {
   id: number;
   /** The id of the user who posted it. */
   user_id: number;
@@ -206,18 +222,59 @@ export interface CommentedRecord {
   mytime: string;
 }
 
-/** A reply to a comment. */
-export interface ReplyRecord {
+/** A reply to a comment. A reply its author deletes is gone, so it is never `deleted`. */
+export interface ReplyRecord extends PostState {
+  id: number;
+  /** Its writer's id. */
+  userid: number;
   reply: string;
   username: string;
 }
 
 /** A comment on a topic, with its replies oldest first. */
-export interface CommentRecord {
+export interface CommentRecord extends PostState {
   id: number;
   /** Its writer's id. */
   userid: number;
   username: string;
   comment: string;
   reply: ReplyRecord[];
+}
+
+/** What a report is about: a topic, a comment or a reply. */
+export const POST_KINDS = ['topic', 'comment', 'reply'] as const;
+export type PostKind = (typeof POST_KINDS)[number];
+
+/** Why a post is reported. */
+export const REPORT_REASONS = ['abuse', 'spam', 'promotion', 'danger'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** One person's report of a post. */
+export interface ReportEntry {
+  reason: ReportReason;
+  /** The reporter's sentence; may be empty. */
+  note: string;
+  datetime: string;
+}
+
+/** A reported post awaiting a moderator, with its open reports newest first. */
+export interface ReportedPost {
+  kind: PostKind;
+  id: number;
+  /** The topic the post is in (the topic itself for a topic). */
+  blogid: number;
+  /** The topic's title, and the post's own text. */
+  topic: string;
+  text: string;
+  /** Its author's id and name. */
+  userid: number;
+  username: string;
+  hidden: 0 | 1;
+  reports: ReportEntry[];
+}
+
+/** A person the user blocked. */
+export interface BlockedUser {
+  id: number;
+  username: string;
 }

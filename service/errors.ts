@@ -130,6 +130,19 @@ export const refusals = {
   notOwnTopic: refusal('NOT_OWN_TOPIC', 200, () => 'You can remove only the topics you posted.'),
   commentNotOnTopic: refusal('COMMENT_NOT_ON_TOPIC', 200, () =>
     'This comment is not among the comments of this topic.'),
+  topicHidden: refusal('TOPIC_HIDDEN', 200, () => 'This topic is hidden while our moderators look at it.'),
+  postGone: refusal('POST_GONE', 200, () => 'This post is no longer there: it may have been deleted.'),
+  postRemovedByModerator: refusal('POST_REMOVED', 200, () =>
+    'A moderator removed this post, so it can no longer be changed or reported.'),
+  notOwnPost: refusal('NOT_OWN_POST', 200, () => 'You can change or delete only what you wrote.'),
+  ownPostReported: refusal('OWN_POST_REPORTED', 200, () => 'You cannot report what you wrote yourself.'),
+  reportedAlready: refusal('REPORTED_ALREADY', 200, () =>
+    'You have reported this post already. Our moderators will look at it.'),
+  tooManyReports: refusal('TOO_MANY_REPORTS', 429, (perHour: number) =>
+    `You have sent ${perHour} reports in the last hour, as many as we take. Please wait a while and try again.`),
+  notModerator: refusal('NOT_MODERATOR', 403, () => 'Only the moderators of Conversations can do this.'),
+  blockedSelf: refusal('BLOCKED_SELF', 200, () => 'You cannot block yourself.'),
+  noSuchMember: refusal('NO_SUCH_MEMBER', 200, () => 'This person is no longer a member of Conversations.'),
   tooManyForumPosts: refusal('TOO_MANY_FORUM_POSTS', 429, (perHour: number) =>
     `You have posted ${perHour} times in the last hour, as many as Conversations takes. Please wait a while and try again.`),
 

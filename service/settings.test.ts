@@ -57,6 +57,9 @@ describe('readSettings', () => {
     [{ ALLOWED_ORIGINS: 'https://App.Example.com/, http://127.0.0.1:5173' }, { allowedOrigins: ['https://app.example.com', 'http://127.0.0.1:5173'] }],
     [{ REGISTRATIONS_PER_HOUR: '3' }, { registrationsPerHour: 3 }],
     [{ TEST_CHEAP_HASHING: '1' }, { cheapHashing: true }],
+    [{}, { reportsPerHour: 20, reportsToHide: 3, moderators: [] }],
+    [{ REPORTS_PER_HOUR: '5', REPORTS_TO_HIDE: '1' }, { reportsPerHour: 5, reportsToHide: 1 }],
+    [{ MODERATORS: ' Carer, ＡＬＩＣＥ ,,' }, { moderators: ['carer', 'alice'] }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -78,6 +81,9 @@ describe('readSettings', () => {
     [{ REGISTRATIONS_PER_HOUR: '0' }, 'REGISTRATIONS_PER_HOUR'],
     [{ FORUM_POSTS_PER_HOUR: '0' }, 'FORUM_POSTS_PER_HOUR'],
     [{ FORUM_POSTS_PER_HOUR: 'thirty' }, 'FORUM_POSTS_PER_HOUR'],
+    [{ REPORTS_PER_HOUR: '0' }, 'REPORTS_PER_HOUR'],
+    [{ REPORTS_TO_HIDE: 'three' }, 'REPORTS_TO_HIDE'],
+    [{ MODERATORS: 'carer,\u202eevil' }, 'MODERATORS'],
     [{ DATABASE_URL: 'mysql://db/nokari' }, 'DATABASE_URL'],
     [{ SMTP_URL: 'mail.example.com' }, 'SMTP_URL'],
     [{ PUBLIC_URL: 'http//nokari' }, 'PUBLIC_URL'],

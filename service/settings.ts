@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isEmailAddress } from '../protocol/email';
+import { foldUserName, isPrintableUserName } from './store/users';
 
 export interface Settings {
   port: number;
@@ -28,10 +29,16 @@ export interface Settings {
   /** Origins besides the packaged app's own that may call the endpoint from a browser. */
   allowedOrigins: string[];
   registrationsPerHour: number;
-  /** Topics, comments and replies a user may write in an hour. */
+  /** Topics, comments, replies and edits of them a user may write in an hour. */
   forumPostsPerHour: number;
   /** Tests only: passwords hashed at a small part of the real cost, by a process of the common priority. */
   cheapHashing: boolean;
+  /** Reports a user may file in an hour. */
+  reportsPerHour: number;
+  /** How many people's reports hide a post until a moderator decides. */
+  reportsToHide: number;
+  /** The moderators' user names, folded as sign-in folds them. */
+  moderators: string[];
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -89,6 +96,9 @@ export function readSettings(env: Environment): Settings {
     registrationsPerHour: wholeNumber(read, 'REGISTRATIONS_PER_HOUR', 20, 1),
     forumPostsPerHour: wholeNumber(read, 'FORUM_POSTS_PER_HOUR', 30, 1),
     cheapHashing: flag(read, 'TEST_CHEAP_HASHING', false),
+    reportsPerHour: wholeNumber(read, 'REPORTS_PER_HOUR', 20, 1),
+    reportsToHide: wholeNumber(read, 'REPORTS_TO_HIDE', 3, 1),
+    moderators: userNames(read, 'MODERATORS'),
   };
 }
 
@@ -187,6 +197,16 @@ function origins(read: Reader, name: string): string[] {
       throw new SettingError(name, 'must be a comma-separated list of origins, such as https://app.example.com, with no path');
     }
     return `${url.protocol}//${url.host}`;
+  });
+}
+
+/** A comma-separated list of user names, each folded as the key it signs in by. */
+function userNames(read: Reader, name: string): string[] {
+  const value = read(name);
+  if (value === undefined) return [];
+  return commaSeparated(value).map((item) => {
+    if (!isPrintableUserName(item)) throw new SettingError(name, 'must be a comma-separated list of user names');
+    return foldUserName(item);
   });
 }
 

@@ -7,7 +7,7 @@ import {
   onSubmit, setFieldValue, setRadio, type Field, type FieldTable, type FormInputs,
 } from '../shell/fields';
 import { moveToBack, moveToPage, onPage, pageElement } from '../shell/navigation';
-import { CONTACT_US_PAGE, HOME_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, TUTORIAL_PAGE } from '../shell/page-ids';
+import { BLOCKED_PEOPLE_PAGE, CONTACT_US_PAGE, HOME_PAGE, PROFILE_CHANGE_PASSWORD_PAGE, PROFILE_PAGE, TUTORIAL_PAGE } from '../shell/page-ids';
 import { alertMsg } from '../shell/popups';
 import { showFormFailure } from '../shell/save';
 import { post, revokeEndedSignIns, showFailure, submit } from '../shell/service';
@@ -188,6 +188,7 @@ export function installProfile(): void {
       onTap(byId('button-change-password', page), () => moveToPage(PROFILE_CHANGE_PASSWORD_PAGE));
       onTap(byId('button-contact-us', page), () => moveToPage(CONTACT_US_PAGE));
       onTap(byId('button-tutorial', page), () => moveToPage(TUTORIAL_PAGE));
+      onTap(byId('button-blocked-people', page), () => moveToPage(BLOCKED_PEOPLE_PAGE));
       onTap(byId('button-download-my-data', page), downloadMyData);
       onTap(byId('button-delete-account', page), openDeleteAccount);
       for (const key of TOTAL_INPUTS) control(key, page).addEventListener('blur', () => showTotal(page));

@@ -7,6 +7,7 @@ import { currentPageId, pageElement } from '../shell/navigation';
 import { ADD_BLOG_POST_PAGE, TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
 import { closeFeaturePages, openFeaturePages, type FakeService } from '../shell/test-support';
 import { setSelectedTopic } from './conversations';
+import { NEW_POST_STATE } from '../../protocol/records';
 
 let service: FakeService;
 
@@ -71,7 +72,7 @@ describe('the comment form', () => {
   const content = () => byId<HTMLTextAreaElement>('topic-comment-content', page());
 
   it('shows a refusal of the comment in the words of the page, marking the text', async () => {
-    setSelectedTopic({ id: 4, user_id: 9, topic: 'Tea', blog: 'Text', datetime: '2026-05-01 09:00:00', username: 'Kim' });
+    setSelectedTopic({ id: 4, user_id: 9, topic: 'Tea', blog: 'Text', datetime: '2026-05-01 09:00:00', username: 'Kim', ...NEW_POST_STATE });
     service.reply('get_blog_comment_reply_detail', { success: 1, detail: { comment: [] }, isfavorite: 0 });
     await show(TOPIC_POST_PAGE);
     await show(TOPIC_COMMENT_PAGE);

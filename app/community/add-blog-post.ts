@@ -1,6 +1,6 @@
 // The new topic page: a title and a testimony or question. The topic posted goes first among the
 // user's own topics and opens on the topic page.
-import type { TopicRecord } from '../../protocol/records';
+import { NEW_POST_STATE, type TopicRecord } from '../../protocol/records';
 import { byId, onTap } from '../shell/dom';
 import {
   REQUIRE_INPUT, bindFieldChecks, fieldValue, fieldsOf, hasWrittenTexts, isValidFields, setFieldValue, type FieldTable,
@@ -41,7 +41,7 @@ function postBlog(page: HTMLElement): void {
   const topic = fieldValue(blog_topic_inputfileds, 'topic').trim();
   const blog = fieldValue(blog_topic_inputfileds, 'testimony').trim();
   submitSave(byId<HTMLButtonElement>('post-blog', page), 'add_blog', { userid: userid ?? '', topic, blog }, undefined, ({ id, datetime }) => {
-    const record: TopicRecord = { id, datetime, topic, blog, username: forumName(userInfo), user_id: Number(userid) };
+    const record: TopicRecord = { id, datetime, topic, blog, username: forumName(userInfo), user_id: Number(userid), ...NEW_POST_STATE };
     addNewConversationMineTopic(record);
     setSelectedTopic(record);
     moveToPage(TOPIC_POST_PAGE);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CommentedRecord, TopicRecord } from '../../protocol/records';
+import { NEW_POST_STATE, type CommentedRecord, type TopicRecord } from '../../protocol/records';
 import { installCommunityPages } from '../feature-pages/community';
 import { acknowledge, agree, pullUp, show, signIn } from '../journal/testing';
 import { byId } from '../shell/dom';
@@ -30,7 +30,7 @@ afterEach(closeFeaturePages);
 const conversations = () => pageElement(CONVERSATIONS_PAGE);
 
 function topic(id: number, extra: Partial<TopicRecord> = {}): TopicRecord {
-  return { id, user_id: 9, topic: `Topic ${id}`, blog: 'Text', datetime: '2026-05-01 09:00:00', username: 'Kim', ...extra };
+  return { id, user_id: 9, topic: `Topic ${id}`, blog: 'Text', datetime: '2026-05-01 09:00:00', username: 'Kim', ...NEW_POST_STATE, ...extra };
 }
 const topics = (count: number, first = 1) => Array.from({ length: count }, (_, index) => topic(first + index));
 
@@ -52,9 +52,9 @@ async function tap(id: string): Promise<void> {
 
 /** The conversations with every tab loaded: 25 latest, 25 own and `commentedCount` commented, 25 favourites. */
 async function openAllTabs(commentedCount = 25): Promise<void> {
-  service.reply('get_latest_blog_list', { success: 1, list: topics(25) });
-  service.reply('get_my_blog_list', { success: 1, list: topics(25, 1).map((record) => ({ ...record, user_id: 7 })), list1: commentedList(commentedCount) });
-  service.reply('get_favourite_blog_list', { success: 1, list: topics(25) });
+  service.reply('get_latest_blog_list', { success: 1, ismoderator: 0, list: topics(25) });
+  service.reply('get_my_blog_list', { success: 1, ismoderator: 0, list: topics(25, 1).map((record) => ({ ...record, user_id: 7 })), list1: commentedList(commentedCount) });
+  service.reply('get_favourite_blog_list', { success: 1, ismoderator: 0, list: topics(25) });
   await show(CONVERSATIONS_PAGE);
   await tap('button-mine');
   await tap('button-favorite');
@@ -65,7 +65,7 @@ async function offsetsOfNextPulls(): Promise<Record<string, unknown>> {
   const offsets: Record<string, unknown> = {};
   for (const [tab, action] of [['latest', 'get_latest_blog_list'], ['mine', 'get_my_blog_list'], ['favorite', 'get_favourite_blog_list']] as const) {
     const before = service.sent(action).length;
-    service.reply(action, { success: 1, list: [], list1: [] });
+    service.reply(action, { success: 1, ismoderator: 0, list: [], list1: [] });
     pullUp(conversations(), `${tab}-pull-up`);
     const block = byId(`${tab}-pull-up`, conversations());
     await vi.waitFor(() => expect(block.dataset.state).toBe('rest'));
@@ -112,7 +112,7 @@ describe('the lists changed in place', () => {
   });
 
   it('a counter of -1 stays -1, and a short list then sends nothing', async () => {
-    service.reply('get_latest_blog_list', { success: 1, list: topics(24) });
+    service.reply('get_latest_blog_list', { success: 1, ismoderator: 0, list: topics(24) });
     await show(CONVERSATIONS_PAGE);
     removeConversationMineTopic(2);
     expect(rowIds('latest-topic-list')).toHaveLength(23);
@@ -122,9 +122,9 @@ describe('the lists changed in place', () => {
 
 describe('the tabs', () => {
   it('fetches Latest at every tap, showing it once, and Mine and Favorite once', async () => {
-    service.reply('get_latest_blog_list', { success: 1, list: topics(2) }, { success: 1, list: topics(2) });
-    service.reply('get_my_blog_list', { success: 1, list: [], list1: [] });
-    service.reply('get_favourite_blog_list', { success: 1, list: [] });
+    service.reply('get_latest_blog_list', { success: 1, ismoderator: 0, list: topics(2) }, { success: 1, ismoderator: 0, list: topics(2) });
+    service.reply('get_my_blog_list', { success: 1, ismoderator: 0, list: [], list1: [] });
+    service.reply('get_favourite_blog_list', { success: 1, ismoderator: 0, list: [] });
     await show(CONVERSATIONS_PAGE);
     await tap('button-latest');
     await tap('button-mine');
@@ -140,9 +140,9 @@ describe('the tabs', () => {
   });
 
   it('opens a tab after a scroll at its own place: Mine and Favorite where they were left, Latest at its top', async () => {
-    service.reply('get_latest_blog_list', { success: 1, list: topics(25) }, { success: 1, list: topics(25) });
-    service.reply('get_my_blog_list', { success: 1, list: topics(25, 101).map((record) => ({ ...record, user_id: 7 })), list1: commentedList(3) });
-    service.reply('get_favourite_blog_list', { success: 1, list: [] });
+    service.reply('get_latest_blog_list', { success: 1, ismoderator: 0, list: topics(25) }, { success: 1, ismoderator: 0, list: topics(25) });
+    service.reply('get_my_blog_list', { success: 1, ismoderator: 0, list: topics(25, 101).map((record) => ({ ...record, user_id: 7 })), list1: commentedList(3) });
+    service.reply('get_favourite_blog_list', { success: 1, ismoderator: 0, list: [] });
     await show(CONVERSATIONS_PAGE);
     const scroller = conversations().querySelector('.content') as HTMLElement;
     scroller.scrollTop = 300;
@@ -152,7 +152,7 @@ describe('the tabs', () => {
     expect(scroller.scrollTop).toBe(0);
     // Had the scroll stayed, the short Mine tab's block would have come into view and been let go
     // there. (happy-dom lays nothing out: the hidden tabs' blocks are given no box.)
-    for (const tab of ['latest', 'favorite']) byId(`${tab}-pull-up`, conversations()).getClientRects = () => [] as unknown as DOMRectList;
+    for (const tab of ['latest', 'favorite', 'search']) byId(`${tab}-pull-up`, conversations()).getClientRects = () => [] as unknown as DOMRectList;
     pullUp(conversations(), 'mine-pull-up');
     service.release();
     await vi.waitFor(() => expect(rowIds('mine-topic-list')).toHaveLength(28));
@@ -171,14 +171,14 @@ describe('the tabs', () => {
   it('shows the rows as text: a topic with its time and poster, a commented topic with the comment or the reply', async () => {
     const markup = '<img src=x onerror="window.hacked = 1">';
     service.reply('get_my_blog_list', {
-      success: 1,
+      success: 1, ismoderator: 0,
       list: [topic(1, { topic: markup, user_id: 7, username: 'Ann' })],
       list1: [
         commented(100, { r_id: 55, r_user: 7, r_username: 'Ann', reply: markup, c_username: 'Kim', mytime: '2026-05-01 14:29:00' }),
         commented(101, { comment: markup }),
       ],
     });
-    service.reply('get_latest_blog_list', { success: 1, list: [] });
+    service.reply('get_latest_blog_list', { success: 1, ismoderator: 0, list: [] });
     await show(CONVERSATIONS_PAGE);
     await tap('button-mine');
     const texts = (id: string) =>
@@ -279,7 +279,7 @@ describe('a comment on the topic page', () => {
 
   it("on another user's topic puts it at the top of the commented rows, and Mine is current on return", async () => {
     await openAllTabs(3);
-    service.reply('get_latest_blog_list', { success: 1, list: topics(25) });
+    service.reply('get_latest_blog_list', { success: 1, ismoderator: 0, list: topics(25) });
     await tap('button-latest');
     service.reply('add_comment', { success: 1, id: 77, mytime: '2026-05-01 14:30:00' });
     await commentOn('latest-topic-4', '  Tea helps  ');

@@ -2,18 +2,21 @@
 // user's own topics and then the other users' topics the user commented on, in one list view;
 // Favorite), each a paged list with its pull-up. The topic, comment and new-topic pages change
 // these lists in place through the operations below, so that the user finds a new item on return.
+// A search shows its own list in place of the tabs' until a tab is chosen again; the Reports
+// button shows for the moderators, as the lists' answers tell.
 import type { ActionAnswer, ActionRequest } from '../../protocol/actions';
 import type { CommentedRecord, TopicRecord } from '../../protocol/records';
 import { byId, el, onTap } from '../shell/dom';
 import { listRow } from '../shell/list-row';
 import { moveToPage, onPage, pageElement } from '../shell/navigation';
-import { ADD_BLOG_POST_PAGE, CONVERSATIONS_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
+import { ADD_BLOG_POST_PAGE, CONVERSATIONS_PAGE, REPORTS_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
 import { pagedList, type PageAnswer } from '../shell/paged-list';
 import { confirmMsg } from '../shell/popups';
 import { bindPullUp } from '../shell/scroll-view';
 import { post, showFailure, submit } from '../shell/service';
 import { onUserCachesReset, userid } from '../shell/user';
 import { getPastTime } from './past-time';
+import { shownText } from './post-state';
 
 export const LATEST = 1;
 export const MINE = 2;
@@ -36,7 +39,11 @@ export let selectedTopic: SelectedTopic | undefined;
  */
 const tabScrolls = new Map<ConversationType, number>();
 
+/** The tabs to load afresh at their next selection, though their rows are there: a person was unblocked. */
+const staleTabs = new Set<ConversationType>();
+
 onUserCachesReset(() => {
+  staleTabs.clear();
   conversationType = LATEST;
   selectedTopic = undefined;
   tabScrolls.clear();
@@ -54,6 +61,9 @@ const listView = (tab: string) => () => byId(`${tab}-topic-list`, page());
 
 type ListAction = 'get_latest_blog_list' | 'get_my_blog_list' | 'get_favourite_blog_list';
 
+/** The words of the search shown, if any. */
+let searchQuery = '';
+
 /** Asks for a page of a list: its answer's arrays, one per half. */
 async function fetchTopics<N extends ListAction>(
   action: N,
@@ -61,7 +71,9 @@ async function fetchTopics<N extends ListAction>(
   pages: (data: ActionAnswer<N>) => unknown[][],
 ): Promise<PageAnswer> {
   const answer = await post(action, fields);
-  return answer.status === 'ok' ? { status: 'ok', pages: pages(answer.data) } : answer;
+  if (answer.status !== 'ok') return answer;
+  byId('button-reports', page()).hidden = answer.data.ismoderator !== 1;
+  return { status: 'ok', pages: pages(answer.data) };
 }
 
 /** A line of a row, as text. */
@@ -97,10 +109,13 @@ function commentedBox(record: CommentedRecord): Node {
   return box;
 }
 
+/** A topic row's title: the topic's, or what took its place. */
+const titleOf = (record: TopicRecord) => shownText(record.topic, record);
+
 function addConversationLatestTopic(record: TopicRecord): HTMLElement {
   return listRow(page(), {
     id: `latest-topic-${record.id}`,
-    label: topicLines(record.topic, record.datetime, record.username),
+    label: topicLines(titleOf(record), record.datetime, record.username),
     open: () => openTopic(latest.cache()?.find((topic) => topic.id === record.id)),
   });
 }
@@ -108,7 +123,7 @@ function addConversationLatestTopic(record: TopicRecord): HTMLElement {
 function addConversationMineTopic(record: TopicRecord): HTMLElement {
   return listRow(page(), {
     id: `mine-topic-${record.id}`,
-    label: topicLines(record.topic, record.datetime, record.username),
+    label: topicLines(titleOf(record), record.datetime, record.username),
     open: () => openTopic((mine.cache(OWN) as TopicRecord[] | undefined)?.find((topic) => topic.id === record.id)),
     remove: {
       name: `Delete the topic ${record.topic}`,
@@ -129,7 +144,7 @@ function addConversationCommentedTopic(record: CommentedRecord): HTMLElement {
 function addConversationFavoriteTopic(record: TopicRecord): HTMLElement {
   return listRow(page(), {
     id: `favorite-topic-${record.id}`,
-    label: topicLines(record.topic, record.datetime, record.username),
+    label: topicLines(titleOf(record), record.datetime, record.username),
     open: () => openTopic(favorite.cache()?.find((topic) => topic.id === record.id)),
     remove: {
       name: `Remove the topic ${record.topic} from your favorites`,
@@ -161,7 +176,27 @@ function topicList(tab: string, action: 'get_latest_blog_list' | 'get_favourite_
   });
 }
 
+function addConversationFoundTopic(record: TopicRecord): HTMLElement {
+  return listRow(page(), {
+    id: `search-topic-${record.id}`,
+    label: topicLines(titleOf(record), record.datetime, record.username),
+    open: () => openTopic(found.cache()?.find((topic) => topic.id === record.id)),
+  });
+}
+
 const latest = topicList('latest', 'get_latest_blog_list', addConversationLatestTopic);
+
+/** The topics the search found, newest first. */
+const found = pagedList<TopicRecord>({
+  halves: [{ idOf: (topic) => topic.id, row: addConversationFoundTopic }],
+  view: listView('search'),
+  async fetchPage([msgno = 0]): Promise<PageAnswer> {
+    const answer = await post('search_blog', { userid: userid ?? '', query: searchQuery, msgno });
+    return answer.status === 'ok' ? { status: 'ok', pages: [answer.data.list] } : answer;
+  },
+  showsRefusals: true,
+  countsOwnChanges: false,
+});
 const favorite = topicList('favorite', 'get_favourite_blog_list', addConversationFavoriteTopic);
 
 const mine = pagedList<TopicRecord | CommentedRecord>({
@@ -199,6 +234,7 @@ const TABS = [
 function makeCurrent(type: ConversationType): void {
   const leaving = TABS.find((tab) => !byId(`${tab.name}-list-wrapper`, page()).hidden)?.type;
   conversationType = type;
+  byId('search-list-wrapper', page()).hidden = true;
   for (const tab of TABS) {
     const current = tab.type === type;
     byId(`button-${tab.name}`, page()).setAttribute('aria-selected', String(current));
@@ -220,12 +256,50 @@ export function selectLatestTab(): void {
 
 export function selectMineTab(): void {
   makeCurrent(MINE);
-  if (!mine.isLoaded()) mine.loadFromFirstRow();
+  if (!mine.isLoaded() || staleTabs.delete(MINE)) mine.loadFromFirstRow();
 }
 
 export function selectFavoriteTab(): void {
   makeCurrent(FAVORITE);
-  if (!favorite.isLoaded()) favorite.loadFromFirstRow();
+  if (!favorite.isLoaded() || staleTabs.delete(FAVORITE)) favorite.loadFromFirstRow();
+}
+
+/** Shows the topics that hold every word typed, in place of the tabs' lists. */
+function searchTopics(): void {
+  const query = byId<HTMLInputElement>('conversation-search-query', page()).value.trim();
+  if (query === '') return;
+  searchQuery = query;
+  for (const tab of TABS) {
+    byId(`button-${tab.name}`, page()).setAttribute('aria-selected', 'false');
+    byId(`${tab.name}-list-wrapper`, page()).hidden = true;
+  }
+  byId('search-list-wrapper', page()).hidden = false;
+  const scroller = page().querySelector<HTMLElement>('.content');
+  if (scroller) scroller.scrollTop = 0;
+  found.loadFromFirstRow();
+}
+
+/** The person's posts leave every list: the user blocked them. */
+export function dropConversationTopicsOf(userId: number): void {
+  const theirs = (record: { user_id: number }) => String(record.user_id) === String(userId);
+  for (const list of [latest, favorite, found]) {
+    for (const record of [...(list.cache() ?? [])]) if (theirs(record)) list.remove(record.id);
+  }
+  for (const record of [...((mine.cache(COMMENTED) as CommentedRecord[] | undefined) ?? [])]) {
+    if (theirs(record)) mine.remove(record.blog_id, COMMENTED);
+  }
+}
+
+/** A topic the user edited: its rows show its new title wherever they stand. */
+export function updateConversationTopic(record: TopicRecord): void {
+  for (const list of [latest, favorite, found]) list.replace(record);
+  mine.replace(record, OWN);
+}
+
+/** Mine and Favorite load afresh at their next selection, with what the user can see now. */
+export function dropConversationLists(): void {
+  staleTabs.add(MINE);
+  staleTabs.add(FAVORITE);
 }
 
 const selectTab: Record<ConversationType, () => void> = {
@@ -303,11 +377,17 @@ export function installConversations(): void {
   onPage(CONVERSATIONS_PAGE, {
     init(element) {
       onTap(byId('button-add-post', element), () => moveToPage(ADD_BLOG_POST_PAGE));
+      onTap(byId('button-reports', element), () => moveToPage(REPORTS_PAGE));
+      byId('conversation-search', element).addEventListener('submit', (event) => {
+        event.preventDefault();
+        searchTopics();
+      });
       for (const tab of TABS) onTap(byId(`button-${tab.name}`, element), selectTab[tab.type]);
       const scroller = element.querySelector<HTMLElement>('.content');
       if (!scroller) return;
       // Only the current tab's block can come into view, so each pull-up is that tab's.
       for (const tab of TABS) bindPullUp(scroller, byId(`${tab.name}-pull-up`, element), (view) => tab.list.loadNextPage(view));
+      bindPullUp(scroller, byId('search-pull-up', element), (view) => found.loadNextPage(view));
     },
     show: () => selectTab[conversationType](),
   });

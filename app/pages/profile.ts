@@ -12,6 +12,7 @@ export const profileScreen: ScreenDefinition = {
       <button class="button secondary" id="button-change-password" type="button">Change Password</button>
       <button class="button secondary" id="button-contact-us" type="button">Contact Us</button>
       <button class="button secondary" id="button-tutorial" type="button">Tutorial</button>
+      <button class="button secondary" id="button-blocked-people" type="button">Blocked people</button>
       <button class="button secondary" id="button-download-my-data" type="button">Download my data</button>
       <button class="button secondary" id="button-delete-account" type="button">Delete my account</button>
       ${radioField('profile-facebook-post', 'Facebook Post', [['1', 'On'], ['0', 'Off']],
@@ -54,7 +55,8 @@ export const profileScreen: ScreenDefinition = {
       <form id="delete-account-form" novalidate>
       <h2 id="delete-account-title">Delete my account</h2>
       <p id="delete-account-text">This deletes your account and all the service holds about you: your profile, your log,
-        notes and reasons, your posts and favorites in Conversations, and your messages to the team (the copies
+        notes and reasons, your posts and favorites in Conversations (a post that others answered stays, as
+        "Deleted by its author.", with their answers), and your messages to the team (the copies
         already mailed to it stay there). It cannot be undone. You can download your data first.</p>
       ${textField('delete-account-password', 'password', 'Your password', 'Type your password',
         { type: 'password', autocomplete: 'current-password' }, { id: 'delete-account-password-field' })}

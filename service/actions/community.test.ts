@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actions, type ActionName } from '../../protocol/actions';
 import type { SecurityEvent } from '../security-events';
 import { build } from '../server';
 import { readSettings } from '../settings';
 import { startService, startServiceBeside, TEST_DIALECT, TEST_HASH_COST, formBody, ENDPOINT, FORM, type Service } from '../testing';
+import { memberRequests, withUser, type Member } from './forum-testing';
 
 const securityEvents = vi.hoisted(() => [] as SecurityEvent[]);
 vi.mock('../security-events', () => ({
@@ -25,7 +25,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type User = { id: number; token: string };
+type User = Member;
+const { ok, post, comment, reply } = memberRequests(() => service);
 
 async function newUser(name = ''): Promise<User> {
   const user = await service.register(`forum${++users}`);
@@ -33,28 +34,11 @@ async function newUser(name = ''): Promise<User> {
   return user;
 }
 
-/** The fields as the app sends them: with the user's id where the action names the user. */
-const withUser = (user: User, action: string, fields: Record<string, string | number>) =>
-  'userid' in actions[action as ActionName].fields.shape ? { userid: user.id, ...fields } : fields;
-
-async function ok(user: User, action: string, fields: Record<string, string | number>) {
-  const answer = await service.call(action as 'add_blog', withUser(user, action, fields) as never, { token: user.token });
-  expect(answer.body, `${action} ${JSON.stringify(fields)}`).toMatchObject({ success: 1 });
-  return answer.body;
-}
-
 async function refused(user: User, action: string, fields: Record<string, string | number>) {
   const answer = await service.post(action, withUser(user, action, fields), { token: user.token });
   expect(answer.body.success).toBe(0);
   return answer.body.detail as string;
 }
-
-const post = async (user: User, topic = 'Day one', blog = 'No cigarette since breakfast'): Promise<number> =>
-  (await ok(user, 'add_blog', { topic, blog })).id;
-const comment = async (user: User, blogid: number, text = 'Keep going'): Promise<number> =>
-  (await ok(user, 'add_comment', { blogid, comment: text })).id;
-const reply = async (user: User, blogid: number, commentid: number, text = 'Thank you'): Promise<number> =>
-  (await ok(user, 'add_reply', { blogid, commentid, reply: text })).id;
 
 const detail = async (user: User, blogid: number) => (await ok(user, 'get_blog_comment_reply_detail', { blogid })) as {
   detail: { comment: { id: number; userid: number; username: string; comment: string; reply: { reply: string; username: string }[] }[] };
@@ -166,15 +150,22 @@ describe('the lists', () => {
     const topic = await post(amy);
     const first = await comment(ben, topic, 'First');
     const second = await comment(amy, topic, 'Second');
-    await reply(amy, topic, first, 'Reply one');
-    await reply(ben, topic, first, 'Reply two');
+    const one = await reply(amy, topic, first, 'Reply one');
+    const two = await reply(ben, topic, first, 'Reply two');
     await ok(amy, 'add_favourite_blog', { blogid: topic });
+    const fresh = { edited: 0, deleted: 0, removed: 0, hidden: 0 };
     expect(await detail(amy, topic)).toEqual({
       success: 1,
       detail: {
         comment: [
-          { id: first, userid: ben.id, username: 'Ben', comment: 'First', reply: [{ reply: 'Reply one', username: 'Amy' }, { reply: 'Reply two', username: 'Ben' }] },
-          { id: second, userid: amy.id, username: 'Amy', comment: 'Second', reply: [] },
+          {
+            id: first, userid: ben.id, username: 'Ben', comment: 'First', ...fresh,
+            reply: [
+              { id: one, userid: amy.id, reply: 'Reply one', username: 'Amy', ...fresh },
+              { id: two, userid: ben.id, reply: 'Reply two', username: 'Ben', ...fresh },
+            ],
+          },
+          { id: second, userid: amy.id, username: 'Amy', comment: 'Second', reply: [], ...fresh },
         ],
       },
       isfavorite: 1,

@@ -3,6 +3,7 @@ import { communityHandlers } from './community';
 import type { Handlers } from './context';
 import { figureHandlers } from './figures';
 import { journalHandlers } from './journal';
+import { moderationHandlers } from './moderation';
 import { insightHandlers } from './insights';
 import { profileHandlers } from './profile';
 import { progressHandlers } from './progress';
@@ -21,4 +22,5 @@ export const handlers: Handlers = {
   ...profileHandlers,
   ...communityHandlers,
   ...progressHandlers,
+  ...moderationHandlers,
 };

@@ -1,6 +1,6 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import type { Dialect, Store } from './database';
-import type { Tables } from './tables';
+import { DELETED_AUTHOR_KEY, type Tables } from './tables';
 
 // Numbered schema changes, applied in name order at start-up. A migration, once released, is
 // never edited: a later change is a new number. Schema builder calls only, so the same steps
@@ -430,6 +430,85 @@ const migrations: MigrationSet = (dialect) => ({
         .unique()
         .on('cravings')
         .columns(['user_id', 'request_key'])
+        .execute();
+    },
+  },
+
+  '0017_moderation': {
+    async up(db) {
+      // Ids 64-bit on PostgreSQL as on SQLite, whatever the width of the ids they name.
+      const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
+      const refType = dialect === 'postgres' ? 'bigint' : 'integer';
+      const instant = dialect === 'postgres' ? sql`text collate "C"` : 'text';
+      const flag = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo(0);
+      // What became of a post; a reply its author deletes is gone, so it has no `deleted`.
+      for (const table of ['topics', 'comments', 'replies'] as const) {
+        await db.schema.alterTable(table).addColumn('edited', 'integer', flag).execute();
+        await db.schema.alterTable(table).addColumn('removed', 'integer', flag).execute();
+        await db.schema.alterTable(table).addColumn('hidden', 'integer', flag).execute();
+        if (table !== 'replies') await db.schema.alterTable(table).addColumn('deleted', 'integer', flag).execute();
+      }
+
+      // One report per person and post. A report names the post's topic, and its comment and
+      // reply where it is one, so that a post deleted whole takes its reports with it.
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', refType, (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (column) => column.notNull())
+        .addColumn('post_id', refType, (column) => column.notNull())
+        .addColumn('topic_id', refType, (column) => column.notNull().references('topics.id').onDelete('cascade'))
+        .addColumn('comment_id', refType, (column) => column.references('comments.id').onDelete('cascade'))
+        .addColumn('reply_id', refType, (column) => column.references('replies.id').onDelete('cascade'))
+        .addColumn('reason', 'text', (column) => column.notNull())
+        .addColumn('note', 'text', (column) => column.notNull())
+        .addColumn('created_at', instant, (column) => column.notNull())
+        // 1 until a moderator decides on the post.
+        .addColumn('open', 'integer', (column) => column.notNull().defaultTo(1))
+        .execute();
+      await db.schema.createIndex('reports_user_post').unique().on('reports').columns(['user_id', 'kind', 'post_id']).execute();
+      await db.schema.createIndex('reports_user_created').on('reports').columns(['user_id', 'created_at']).execute();
+      await db.schema.createIndex('reports_post').on('reports').columns(['kind', 'post_id', 'open']).execute();
+      await db.schema.createIndex('reports_open').on('reports').columns(['open', 'id']).execute();
+      await db.schema.createIndex('reports_topic_id').on('reports').column('topic_id').execute();
+      await db.schema.createIndex('reports_comment_id').on('reports').column('comment_id').execute();
+      await db.schema.createIndex('reports_reply_id').on('reports').column('reply_id').execute();
+
+      // The moderators' decisions, kept as a record of the forum's care: by the moderator's user
+      // name, so that a decision outlives the moderator's account and the post itself.
+      await db.schema
+        .createTable('moderation_decisions')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('moderator', 'text', (column) => column.notNull())
+        .addColumn('kind', 'text', (column) => column.notNull())
+        .addColumn('post_id', refType, (column) => column.notNull())
+        .addColumn('decision', 'text', (column) => column.notNull())
+        .addColumn('decided_at', 'text', (column) => column.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('blocks')
+        .addColumn('user_id', refType, (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('blocked_id', refType, (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addPrimaryKeyConstraint('blocks_pk', ['user_id', 'blocked_id'])
+        .execute();
+      await db.schema.createIndex('blocks_blocked_id').on('blocks').column('blocked_id').execute();
+
+      // An edit counts as a post towards the hour's limit: one row per edit, counted with the posts.
+      await db.schema
+        .createTable('forum_edits')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', refType, (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', instant, (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('forum_edits_user_created').on('forum_edits').columns(['user_id', 'created_at']).execute();
+
+      // The account that a deleted account's posts pass to when other people's answers hang under
+      // them. Its key is one no user name folds to (keys are trimmed), so nobody signs in as it.
+      await db
+        .insertInto('users')
+        .values({ username: '', username_key: DELETED_AUTHOR_KEY, isemail: '0', created_at: new Date(0).toISOString() })
         .execute();
     },
   },

@@ -11,15 +11,20 @@ describe("a user's data", () => {
   let service: Service;
   let ann: { id: number; token: string };
   let ben: { id: number; token: string };
+  let annsTopic: number;
   beforeAll(async () => {
     service = await startService();
     ann = await service.register('ann');
     ben = await service.register('ben');
+    const cy = await service.register('cy');
     await seed(ann.id);
     await seed(ben.id);
-    const [annsTopic, bensTopic] = [await post(ann), await post(ben)];
+    let bensTopic: number;
+    [annsTopic, bensTopic] = [await post(ann), await post(ben)];
     await respond(ann, bensTopic);
     await respond(ben, annsTopic);
+    await takeCare(ann, bensTopic, cy.id);
+    await takeCare(ben, annsTopic, cy.id);
   });
   afterAll(() => service.close());
 
@@ -49,6 +54,15 @@ describe("a user's data", () => {
     const comment = await service.call('add_comment', { userid: writer.id, blogid, comment: 'Well done' }, as);
     await service.call('add_reply', { userid: writer.id, blogid, commentid: comment.body.id as number, reply: 'And again' }, as);
     await service.call('add_favourite_blog', { userid: writer.id, blogid }, as);
+  }
+
+  /** The user's edit of a topic, report of another's, and block of a third person. */
+  async function takeCare(writer: { id: number; token: string }, othersTopic: number, blockeduserid: number) {
+    const as = { token: writer.token };
+    const own = await post(writer);
+    await service.call('edit_blog', { userid: writer.id, blogid: own, topic: 'Day four', blog: 'Still going' }, as);
+    await service.call('report_post', { userid: writer.id, kind: 'topic', id: othersTopic, reason: 'spam' }, as);
+    await service.call('block_user', { userid: writer.id, blockeduserid }, as);
   }
 
   /** Every row, of every table of the schema, that names the user. */
@@ -96,9 +110,9 @@ describe("a user's data", () => {
     expect(text).not.toContain(`hash-${ben.id}`);
     expect(text).not.toMatch(/argon2|token_hash|password_hash|secanswer_hash|entry_counts|commented_topics|request_key/);
     expect(Object.keys(data).sort()).toEqual([
-      'Cigarettes logged', 'Cravings you got through', 'Notes', 'Password recovery requests', 'Password reset links sent', 'Sessions finished',
-      'Signed-in phones', 'Your account', 'Your comments in Conversations', 'Your favorite topics', 'Your messages to the team',
-      'Your quit nights', 'Your replies in Conversations', 'Your topics in Conversations',
+      'Cigarettes logged', 'Cravings you got through', 'Notes', 'Password recovery requests', 'Password reset links sent', 'People you blocked',
+      'Sessions finished', 'Signed-in phones', 'Your account', 'Your comments in Conversations', 'Your favorite topics', 'Your messages to the team',
+      'Your quit nights', 'Your replies in Conversations', 'Your reports of posts', 'Your topics in Conversations',
     ]);
   });
 
@@ -124,15 +138,21 @@ describe("a user's data", () => {
       { 'Smoked at': '2026-02-03 07:45', Activity: 'Breakfast', When: 'During', 'Was it tasty?': 'Not worth it', Logged: expect.any(String) as unknown },
     ]);
     expect(data['Your favorite topics']).toEqual([{ Topic: 'Day three', Marked: expect.stringMatching(/ UTC$/) as unknown }]);
-    expect(data['Your comments in Conversations']).toEqual([{ 'On the topic': 'Day three', Comment: 'Well done', Written: expect.stringMatching(/ UTC$/) as unknown }]);
+    expect(data['Your comments in Conversations']).toEqual([
+      { 'On the topic': 'Day three', Comment: 'Well done', Written: expect.stringMatching(/ UTC$/) as unknown, Edited: 'No' },
+    ]);
+    expect(data['Your topics in Conversations']).toEqual([
+      { Title: 'Day three', Text: 'Still going', Posted: expect.stringMatching(/ UTC$/) as unknown, Edited: 'No' },
+      { Title: 'Day four', Text: 'Still going', Posted: expect.stringMatching(/ UTC$/) as unknown, Edited: 'Yes' },
+    ]);
+    expect(data['Your reports of posts']).toEqual([
+      { 'What you reported': 'A topic', 'In the topic': 'Day three', Why: 'Spam', 'Your note': null, Sent: expect.stringMatching(/ UTC$/) as unknown },
+    ]);
+    expect(data['People you blocked']).toEqual([{ 'Member number': expect.any(Number) as unknown, Blocked: expect.stringMatching(/ UTC$/) as unknown }]);
   });
 
-  it('goes entirely with the account, asked for with the password; the other user keeps all but what hung on its topics', async () => {
-    const before = await rowsOf(ben.id);
-    // Ben's comment, reply, mark and commented row are on Ann's topic, and go with it, as when a
-    // topic is removed.
-    const onAnnsTopic = ['comments', 'replies', 'favourites', 'commented_topics'];
-    const kept = Object.fromEntries(Object.entries(before).map(([table, rows]) => [table, onAnnsTopic.includes(table) ? [] : rows]));
+  it('goes entirely with the account, asked for with the password; the other user keeps all, also what hangs on its topics', async () => {
+    const kept = await rowsOf(ben.id);
     const wrong = await service.call('delete_my_account', { userid: ann.id, password: 'not-the-password', fbtoken: '' }, { token: ann.token });
     expect(wrong.body).toEqual({ success: 0, detail: 'The password is not right. Your account was not deleted.' });
     expect((await rowsOf(ann.id)).users).toHaveLength(1);
@@ -142,6 +162,12 @@ describe("a user's data", () => {
     const left = Object.entries(await rowsOf(ann.id)).filter(([, rows]) => rows.length > 0);
     expect(left).toEqual([]);
     expect(await rowsOf(ben.id)).toEqual(kept);
+    // Ann's topic that Ben answered stays, with nothing of Ann's, for Ben's comment to hang on.
+    const topic = await service.call('get_blog_comment_reply_detail', { userid: ben.id, blogid: annsTopic }, { token: ben.token });
+    expect(topic.body.detail.comment).toMatchObject([{ userid: ben.id, comment: 'Well done', reply: [{ reply: 'And again' }] }]);
+    const tombstone = await service.db.selectFrom('topics').selectAll().where('id', '=', annsTopic).executeTakeFirstOrThrow();
+    expect(tombstone).toMatchObject({ topic: '', blog: '', deleted: 1 });
+    expect(tombstone.user_id).not.toBe(ann.id);
     expect((await service.call('export_my_data', { userid: ann.id }, { token: ann.token })).status).toBe(401);
   });
 });

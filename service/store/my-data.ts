@@ -5,8 +5,9 @@
 // for its own work (counts, indexes of the forum) are not part of it.
 import type { Kysely } from 'kysely';
 import { formatCents, toCents } from '../../protocol/money';
-import { ENTRY_ACTIVITIES, MY_LOG_PART, type MyData, type MyDataRecord, type MyDataValue } from '../../protocol/records';
+import { ENTRY_ACTIVITIES, MY_LOG_PART, type MyData, type MyDataRecord, type MyDataValue, type PostKind } from '../../protocol/records';
 import { SECURITY_QUESTIONS } from '../../protocol/security-questions';
+import { keepOthersAnswers } from './forum';
 import type { Tables } from './tables';
 
 type Loose = Kysely<Record<string, Record<string, unknown>>>;
@@ -39,6 +40,7 @@ const utcTime: Shown = (value) => (typeof value === 'string' && value !== '' ? `
 /** A local wall-clock time as the app sent it, to the minute: "2026-03-02 20:30". */
 const localTime: Shown = (value) => (typeof value === 'string' && value !== '' ? value.slice(0, 16).replace('T', ' ') : null);
 const money: Shown = (value) => (value === null || value === undefined ? null : formatCents(toCents(Number(value))));
+const yesOrNo: Shown = (value) => (Number(value) === 1 ? 'Yes' : 'No');
 const textOrNothing: Shown = (value) => (value === '' || value === null || value === undefined ? null : String(value));
 /** The words of a code counted from 1 (or from `first`), or nothing for a code out of the list. */
 const wordsOf =
@@ -142,9 +144,38 @@ export const USER_TABLES: readonly UserTable[] = [
       orderBy: ['datetime', 'id'],
     },
   },
-  // The forum: the user's own marks and posts, before the topics that other users' posts hang on.
+  // The forum: the user's own marks, reports, blocks and posts, before the topics that other
+  // users' posts hang on. What others answered passes to the deleted author first (below).
   // The latest comment or reply of the user on each topic, which the forum's lists read.
   { table: 'commented_topics', userColumn: 'user_id', file: null },
+  {
+    table: 'reports',
+    userColumn: 'user_id',
+    file: {
+      title: 'Your reports of posts',
+      fields: {
+        kind: ['What you reported', (value) => ({ topic: 'A topic', comment: 'A comment', reply: 'A reply' })[String(value) as PostKind] ?? null],
+        topic_id: ['In the topic', topicTitle],
+        reason: ['Why', (value) => REPORT_REASON_WORDS[String(value)] ?? null],
+        note: ['Your note', textOrNothing],
+        created_at: ['Sent', utcTime],
+      },
+      leftOut: ['id', 'user_id', 'post_id', 'comment_id', 'reply_id', 'open'],
+      orderBy: ['id'],
+    },
+  },
+  {
+    table: 'blocks',
+    userColumn: 'user_id',
+    file: {
+      title: 'People you blocked',
+      fields: { blocked_id: ['Member number'], created_at: ['Blocked', utcTime] },
+      leftOut: ['user_id'],
+      orderBy: ['created_at'],
+    },
+  },
+  // The edits counted towards the hour's limit on posting.
+  { table: 'forum_edits', userColumn: 'user_id', file: null },
   {
     table: 'favourites',
     userColumn: 'user_id',
@@ -160,8 +191,8 @@ export const USER_TABLES: readonly UserTable[] = [
     userColumn: 'user_id',
     file: {
       title: 'Your replies in Conversations',
-      fields: { topic_id: ['On the topic', topicTitle], reply: ['Reply'], created_at: ['Written', utcTime] },
-      leftOut: ['id', 'user_id', 'comment_id'],
+      fields: { topic_id: ['On the topic', topicTitle], reply: ['Reply'], created_at: ['Written', utcTime], edited: ['Edited', yesOrNo] },
+      leftOut: ['id', 'user_id', 'comment_id', 'removed', 'hidden'],
       orderBy: ['id'],
     },
   },
@@ -170,8 +201,8 @@ export const USER_TABLES: readonly UserTable[] = [
     userColumn: 'user_id',
     file: {
       title: 'Your comments in Conversations',
-      fields: { topic_id: ['On the topic', topicTitle], comment: ['Comment'], created_at: ['Written', utcTime] },
-      leftOut: ['id', 'user_id'],
+      fields: { topic_id: ['On the topic', topicTitle], comment: ['Comment'], created_at: ['Written', utcTime], edited: ['Edited', yesOrNo] },
+      leftOut: ['id', 'user_id', 'removed', 'hidden', 'deleted'],
       orderBy: ['id'],
     },
   },
@@ -180,8 +211,8 @@ export const USER_TABLES: readonly UserTable[] = [
     userColumn: 'user_id',
     file: {
       title: 'Your topics in Conversations',
-      fields: { topic: ['Title'], blog: ['Text'], created_at: ['Posted', utcTime] },
-      leftOut: ['id', 'user_id'],
+      fields: { topic: ['Title'], blog: ['Text'], created_at: ['Posted', utcTime], edited: ['Edited', yesOrNo] },
+      leftOut: ['id', 'user_id', 'removed', 'hidden', 'deleted'],
       orderBy: ['id'],
     },
   },
@@ -241,6 +272,13 @@ export const USER_TABLES: readonly UserTable[] = [
   },
 ];
 
+const REPORT_REASON_WORDS: Readonly<Record<string, string>> = {
+  abuse: 'Abuse or harassment',
+  spam: 'Spam',
+  promotion: 'Selling or promoting',
+  danger: 'Dangerous health advice',
+};
+
 const RECOVERY_OUTCOMES: Readonly<Record<string, string>> = {
   question: 'The security question was asked',
   wrong: 'A wrong answer',
@@ -286,8 +324,12 @@ async function titlesOf(db: Kysely<Tables>, topicIds: readonly number[]): Promis
   return new Map(rows.map((row) => [row.id, row.topic]));
 }
 
-/** Deletes every row of the user, the account last. Run it in a transaction. */
+/**
+ * Deletes every row of the user, the account last, but what others wrote under the user's posts
+ * stays, under posts emptied and marked deleted. Run it in a transaction.
+ */
 export async function deleteMyData(db: Kysely<Tables>, userId: number): Promise<void> {
+  await keepOthersAnswers(db, userId);
   const loose = db as unknown as Loose;
   for (const { table, userColumn } of USER_TABLES) await loose.deleteFrom(table).where(userColumn, '=', userId).execute();
 }

@@ -166,8 +166,16 @@ export interface LimitEventsTable {
   at: number;
 }
 
+/** What became of a post: each 0 or 1. */
+interface PostStateColumns {
+  edited: Generated<number>;
+  removed: Generated<number>;
+  /** Reported by enough people to be kept from all but its author until a moderator decides. */
+  hidden: Generated<number>;
+}
+
 /** The forum's topics. */
-export interface TopicsTable {
+export interface TopicsTable extends PostStateColumns {
   id: Generated<number>;
   user_id: number;
   /** Its title and its text, as the user wrote them (trimmed), never as markup. */
@@ -175,20 +183,24 @@ export interface TopicsTable {
   blog: string;
   /** ISO 8601 in UTC. */
   created_at: string;
+  /** Its author left, and other people's answers hang under it: its texts are empty. */
+  deleted: Generated<number>;
 }
 
 /** Comments on topics. */
-export interface CommentsTable {
+export interface CommentsTable extends PostStateColumns {
   id: Generated<number>;
   topic_id: number;
   user_id: number;
   comment: string;
   /** ISO 8601 in UTC. */
   created_at: string;
+  /** Its author deleted it, or the account, and replies hang under it: its text is empty. */
+  deleted: Generated<number>;
 }
 
 /** Replies to comments. */
-export interface RepliesTable {
+export interface RepliesTable extends PostStateColumns {
   id: Generated<number>;
   comment_id: number;
   /** The comment's topic. */
@@ -252,6 +264,54 @@ export interface CravingsTable {
   created_at: string;
 }
 
+/** One person's report of a post; `post_id` is the topic's, the comment's or the reply's id, as `kind` says. */
+export interface ReportsTable {
+  id: Generated<number>;
+  /** The reporter. */
+  user_id: number;
+  kind: 'topic' | 'comment' | 'reply';
+  post_id: number;
+  topic_id: number;
+  comment_id: number | null;
+  reply_id: number | null;
+  reason: string;
+  note: string;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+  /** 1 until a moderator decides on the post. */
+  open: Generated<number>;
+}
+
+/** A moderator's decision on a post. */
+export interface ModerationDecisionsTable {
+  id: Generated<number>;
+  /** The moderator's user name. */
+  moderator: string;
+  kind: string;
+  post_id: number;
+  decision: 'keep' | 'remove';
+  /** ISO 8601 in UTC. */
+  decided_at: string;
+}
+
+/** The people each user blocked. */
+export interface BlocksTable {
+  user_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+/** One row per edit of a post, counted with the posts towards the hour's limit. */
+export interface ForumEditsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** The key of the account that keeps a deleted account's posts which others answered. */
+export const DELETED_AUTHOR_KEY = ' deleted author ';
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -271,6 +331,10 @@ export interface Tables {
   service_keys: ServiceKeysTable;
   quit_nights: QuitNightsTable;
   cravings: CravingsTable;
+  reports: ReportsTable;
+  moderation_decisions: ModerationDecisionsTable;
+  blocks: BlocksTable;
+  forum_edits: ForumEditsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
