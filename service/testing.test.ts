@@ -3,16 +3,20 @@ import { describe, expect, it } from 'vitest';
 import { startService } from './testing';
 
 describe('the services of one test file', () => {
-  it('each start on an empty database with ids from 1, whatever the one before wrote', async () => {
+  it("each start on a database as a new one is, whatever the one before wrote: the migrations' rows alone, and the same ids after them", async () => {
+    const starts: { rows: unknown; user: number; note: number }[] = [];
     for (const name of ['ann', 'ben']) {
       const service = await startService();
       const rows = await service.snapshot();
-      expect(Object.values(rows).flat()).toEqual([]);
       const { id, token } = await service.register(name);
-      expect(id).toBe(1);
-      expect((await service.call('add_note', { userid: id, goal: 'Walk after lunch', trigger: '', thoughts: 'Why' }, { token })).body).toMatchObject({ success: 1, id: 1 });
+      const note = await service.call('add_note', { userid: id, goal: 'Walk after lunch', trigger: '', thoughts: 'Why' }, { token });
+      expect(note.body).toMatchObject({ success: 1 });
+      starts.push({ rows, user: id, note: note.body.id });
       await service.close();
     }
+    const [fresh, spare] = starts;
+    expect(spare).toEqual(fresh);
+    expect(fresh?.note).toBe(1);
   });
 
   it('never start on a database whose tables a test before changed', async () => {

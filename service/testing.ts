@@ -2,7 +2,7 @@
 // in-memory SQLite database or, in the service-postgres project, a PostgreSQL schema.
 import { randomBytes } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, inject } from 'vitest';
 import type { ActionName, ActionRequest } from '../protocol/actions';
@@ -161,6 +161,8 @@ const spares: Spare[] = [];
 
 /** The tables and everything else the migrations make, as a fresh database has them. */
 let freshShape: Promise<string> | undefined;
+/** The rows the migrations write (the deleted author's account), by table, as a fresh database has them. */
+let freshRows: Promise<Map<string, Record<string, unknown>[]>> | undefined;
 
 afterAll(async () => {
   await Promise.all([fileHasher?.close(), ...spares.splice(0).map((spare) => spare.discard())]);
@@ -176,7 +178,7 @@ async function serviceStore(): Promise<TestStore> {
   const spare = spares.pop();
   const test = spare ? await spare.take() : await openTestStore();
   // Read before the test can change anything.
-  if (!spare) await (freshShape ??= shapeOf(test.store));
+  if (!spare) await Promise.all([(freshShape ??= shapeOf(test.store)), (freshRows ??= rowsOf(test.store))]);
   // Once only, however often it is closed: twice set aside, it would be taken by two services.
   let setAsideOnce: Promise<void> | undefined;
   return { ...test, store: { ...test.store, db: test.store.db.withoutPlugins() }, close: () => (setAsideOnce ??= setAside(test)) };
@@ -230,20 +232,46 @@ async function shapeOf({ db, dialect }: Store): Promise<string> {
   return rows[0]?.shape ?? '';
 }
 
-/** Deletes every row but the migrations' own, and starts every id again at 1, as in a new database. */
-async function emptyTables({ db, dialect }: Store): Promise<void> {
+/** The data's tables, without the migrator's own. */
+async function tableNames({ db, dialect }: Store): Promise<string[]> {
+  const { rows } =
+    dialect === 'postgres'
+      ? await sql<{ name: string }>`
+          select tablename as name from pg_tables where schemaname = current_schema() and not starts_with(tablename, 'kysely_')`.execute(db)
+      : await sql<{ name: string }>`
+          select name from sqlite_master where type = 'table' and name not glob 'kysely_*' and name not glob 'sqlite_*'`.execute(db);
+  return rows.map((row) => row.name);
+}
+
+async function rowsOf(store: Store): Promise<Map<string, Record<string, unknown>[]>> {
+  const tables = await tableNames(store);
+  const rows = await Promise.all(tables.map((table) => sql<Record<string, unknown>>`select * from ${sql.id(table)}`.execute(store.db)));
+  return new Map(tables.flatMap((table, index) => (rows[index]?.rows.length ? [[table, rows[index].rows]] : [])));
+}
+
+/**
+ * Deletes every row but the migrations' own, and starts every id again where a new database
+ * starts it: at 1, or after the rows the migrations wrote.
+ */
+async function emptyTables(store: Store): Promise<void> {
+  const { db, dialect } = store;
+  const tables = await tableNames(store);
+  const kept = (await freshRows) ?? new Map<string, Record<string, unknown>[]>();
+  const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
   if (dialect === 'postgres') {
-    const { rows } = await sql<{ name: string }>`
-      select tablename as name from pg_tables where schemaname = current_schema() and not starts_with(tablename, 'kysely_')`.execute(db);
-    if (rows.length > 0) await sql`truncate table ${sql.join(rows.map((row) => sql.id(row.name)))} restart identity cascade`.execute(db);
+    if (tables.length > 0) await sql`truncate table ${sql.join(tables.map((name) => sql.id(name)))} restart identity cascade`.execute(db);
+    for (const [table, rows] of kept) {
+      await loose.insertInto(table).values(rows).execute();
+      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.id(table)}))`.execute(db);
+    }
     return;
   }
-  const { rows } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not glob 'kysely_*' and name not glob 'sqlite_*'`.execute(db);
-  // An emptied table's next rowid is 1 again, as none is declared AUTOINCREMENT.
+  // An emptied table's next rowid is 1 again (or the one after the rows put back), as none is
+  // declared AUTOINCREMENT.
   await sql`pragma foreign_keys = off`.execute(db);
   try {
-    for (const { name } of rows) await sql`delete from ${sql.id(name)}`.execute(db);
+    for (const name of tables) await sql`delete from ${sql.id(name)}`.execute(db);
+    for (const [table, rows] of kept) await loose.insertInto(table).values(rows).execute();
   } finally {
     await sql`pragma foreign_keys = on`.execute(db);
   }
