@@ -6,6 +6,7 @@ import { journalHandlers } from './journal';
 import { insightHandlers } from './insights';
 import { profileHandlers } from './profile';
 import { programmeHandlers } from './programme';
+import { pushHandlers } from './push';
 import { recoveryHandlers } from './recovery';
 import { sessionHandlers } from './sessions';
 
@@ -19,4 +20,5 @@ export const handlers: Handlers = {
   ...recoveryHandlers,
   ...profileHandlers,
   ...communityHandlers,
+  ...pushHandlers,
 };

@@ -33,6 +33,12 @@ describe("a user's data", () => {
     await db.insertInto('feedback').values({ user_id: userId, kind: 'contact', subject: 'Hi', text: 'Hello', created_at: at, sent_at: at, message_id: null, sending_at: at }).execute();
     await db.insertInto('recovery_requests').values({ ip: '10.0.0.1', user_id: userId, outcome: 'question', at: new Date().toISOString() }).execute();
     await db.insertInto('password_resets').values({ token_hash: `hash-${userId}`, user_id: userId, created_at: at, expires_at: '2099-01-01T00:00:00.000Z' }).execute();
+    const subscription = await db
+      .insertInto('push_subscriptions')
+      .values({ user_id: userId, endpoint: `https://fcm.googleapis.com/fcm/send/${userId}`, p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22), timezone: 'Europe/Paris', created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('push_deliveries').values({ subscription_id: subscription.id, message_id: 'session2-day1-8hour', due_at: at, sent_at: at }).execute();
   }
 
   /** A topic of the user's own in the forum; answers its id. */
@@ -93,8 +99,9 @@ describe("a user's data", () => {
     expect(text).not.toContain('"ben"');
     expect(text).not.toContain(`hash-${ben.id}`);
     expect(text).not.toMatch(/argon2|token_hash|password_hash|secanswer_hash|entry_counts|commented_topics|request_key/);
+    expect(text).not.toContain('/fcm/send/');
     expect(Object.keys(data).sort()).toEqual([
-      'Cigarettes logged', 'Notes', 'Password recovery requests', 'Password reset links sent', 'Sessions finished',
+      'Browsers that receive your messages', 'Cigarettes logged', 'Notes', 'Password recovery requests', 'Password reset links sent', 'Sessions finished',
       'Signed-in phones', 'Your account', 'Your comments in Conversations', 'Your favorite topics', 'Your messages to the team',
       'Your replies in Conversations', 'Your topics in Conversations',
     ]);
