@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
+import pino from 'pino';
 import { openLogOutput } from './logging';
 import { prepareDataFolder } from './private-files';
+import { PushSender } from './push/sender';
 import { build } from './server';
 import { readSettings, SettingError, type Settings } from './settings';
 import { openStore } from './store/database';
@@ -57,8 +59,12 @@ await orExit(async () => {
   }
 });
 console.log(`Nokari is running at ${addressToOpen(app.server.address() as AddressInfo)}`);
+// Every process sends the messages that fall due for browsers; the claims keep each to one process.
+const pushSender = new PushSender({ db: store.db, settings, log: pino(log.stream) });
+pushSender.start();
 
 async function stop() {
+  await pushSender.stop();
   await app.close();
   await store.db.destroy();
   // Last, so that what the closing logged is written too.
