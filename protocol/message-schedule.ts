@@ -7,6 +7,8 @@ import { sessionStepsDone } from './programme-steps';
 import { NAME_MARKER, dayNumber, messageHour, notificationTime, putPay, type DayEntry, type MessageRecord } from './programme-messages';
 import { firstDay, specialDay, type ProgrammePosition } from './reckoning';
 import { reminder, scheduledMessage, type ScheduleRecord, type ScheduledMessage } from './reminder';
+
+export { reminder };
 import { instantOf, localClock, type WallClock } from './wall-clock';
 
 /** The days whose page shows special content in place of the message. */

@@ -17,6 +17,9 @@ export const notificationTime: Record<TimeKey, string> = {
   any: '8',
 };
 
+/** The id of the reminder of the next session (and, from session 6 on, of the quit night). */
+export const REMINDER_ID = 'nokari-tonight';
+
 /** The marker that the person's name takes the place of. */
 export const NAME_MARKER = "User's name";
 

@@ -1,12 +1,10 @@
 // The reminder at the time the person chose: the next session's, or from session 6 on the quit
 // night's. It stands apart from the programme's messages because it needs none of their texts,
-// and the phone builds it at every start.
+// and the phone builds it at every start, with the schedule's rules, once they have loaded.
 import { LAST_SESSION } from './programme-steps';
-import type { MessageRecord } from './programme-messages';
+import { REMINDER_ID, type MessageRecord } from './programme-messages';
 import { instantOf, localClock, type WallClock } from './wall-clock';
 
-/** The id of the reminder of the next session (and, from session 6 on, of the quit night). */
-export const REMINDER_ID = 'nokari-tonight';
 export const NOTIFICATION_TITLE = 'New Message';
 const REMINDER_TEXT = 'Time for your next session';
 /** Session 6's time is the moment the person chose to end smoking tonight, not a next session. */

@@ -1,19 +1,20 @@
 // The phone's notification schedule: built by the shared rules, handed to the phone's
 // notification service whole, and rebuilt whenever the programme's position moves.
 import { onAppStarted } from '../shell/startup';
-import { isLogined, sessionNumber, sessionStep, userInfo } from '../shell/user';
+import { isLogined, sessionNumber, sessionStep, userid, userInfo } from '../shell/user';
 import { platform } from '../platform';
-import type { ScheduledNotification } from '../platform/notifications';
+import { confirmedPush, type ScheduledNotification } from '../platform/notifications';
 import { sessionStepsDone } from '../../protocol/programme-steps';
-import { reminder } from '../../protocol/reminder';
 import { onSessionFinished } from '../sessions/position';
 import { loadProgrammeTexts } from './messages';
 import { loadInbox } from './inbox-link';
 
 function replaceSchedule(schedule: ScheduledNotification[]): void {
-  const notifications = platform().notifications;
+  const { notifications, storage } = platform();
   notifications.cancelAll();
-  for (const scheduled of schedule) notifications.schedule(scheduled);
+  // A browser whose subscription the service has confirmed gets these messages from the service
+  // alone, so that none comes twice.
+  if (!confirmedPush(storage, userid)) for (const scheduled of schedule) notifications.schedule(scheduled);
   void loadInbox().then(({ expectMessages }) => expectMessages(schedule));
 }
 
@@ -22,9 +23,10 @@ function replaceSchedule(schedule: ScheduledNotification[]): void {
  * once the texts have come. Without a finishing time the schedule stays as it was.
  */
 export async function setLocalNotification(): Promise<void> {
+  keepPushSubscription();
   const record = userInfo;
   if (!record || String(record.sessiondatetime ?? '') === '') return;
-  const loaded = await Promise.all([loadProgrammeTexts(), import('../../protocol/message-schedule')]).catch(() => null);
+  const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules()]).catch(() => null);
   // Texts that could not be had leave the schedule as it was, as does a sign-out (or a sign-in
   // as someone else) while they were on their way.
   if (!loaded || userInfo !== record) return;
@@ -41,10 +43,27 @@ export async function setLocalNotification(): Promise<void> {
 export function rebuildSchedule(): void {
   if (!isLogined || !userInfo) return;
   if (sessionStepsDone(sessionNumber, sessionStep)) void setLocalNotification();
-  else replaceSchedule(reminder(sessionNumber, userInfo, new Date()));
+  else void scheduleReminder();
+}
+
+/** The schedule's rules, which come with the first schedule, off the start-up path. */
+const loadScheduleRules = () => import('../../protocol/message-schedule');
+
+async function scheduleReminder(): Promise<void> {
+  const record = userInfo;
+  const rules = await loadScheduleRules().catch(() => null);
+  // A sign-out while the rules were on their way leaves nothing to schedule; a move of the
+  // position meanwhile builds its own schedule after this one.
+  if (rules && record && userInfo === record) replaceSchedule(rules.reminder(sessionNumber, record, new Date()));
+}
+
+/** In a browser with push, the service becomes the sender of the messages once it has the browser's subscription. */
+function keepPushSubscription(): void {
+  if (platform().push && isLogined) void import('./push-subscription').then((push) => push.keepBrowserPush(rebuildSchedule), () => undefined);
 }
 
 export function installSchedule(): void {
   onSessionFinished(() => void setLocalNotification());
   onAppStarted(rebuildSchedule);
+  onAppStarted(keepPushSubscription);
 }

@@ -7,7 +7,7 @@ import { alertMsg, dismissShownPopup, setPopupHost, shownPopup } from './popups'
 import { revokeEndedSignIns } from './service';
 import { restoreUserInfo, storePendingNotification, type NotificationPayload } from './user';
 
-import { REMINDER_ID } from '../../protocol/reminder';
+import { REMINDER_ID } from '../../protocol/programme-messages';
 
 export { REMINDER_ID };
 

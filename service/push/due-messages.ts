@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import * as texts from '../../protocol/message-texts';
 import { scheduleAt } from '../../protocol/message-schedule';
 import { messageTables } from '../../protocol/programme-messages';
+import type { UserRecord } from '../../protocol/records';
 import type { ScheduledMessage } from '../../protocol/reminder';
 import type { WallClock } from '../../protocol/wall-clock';
 import { zoneClock } from '../../protocol/zoned-time';
@@ -14,20 +15,14 @@ export const LATEST_MS = 60 * 60 * 1000;
 
 const tableOf = messageTables(texts);
 
-export interface Recipient {
+/** A subscribed browser, with what of its user's record the schedule is built from. */
+export interface Recipient
+  extends Pick<UserRecord, 'session' | 'page' | 'sessiondatetime' | 'notificationtime' | 'name' | 'sex' | 'cigarPerWeek' | 'pay'> {
   subscription_id: number;
   endpoint: string;
   p256dh: string;
   auth: string;
   timezone: string;
-  session: number;
-  page: number;
-  sessiondatetime: string;
-  notificationtime: string;
-  name: string;
-  sex: number | null;
-  cigarPerWeek: number | null;
-  pay: number | null;
 }
 
 export interface DueMessage {
@@ -35,7 +30,7 @@ export interface DueMessage {
   message: ScheduledMessage;
 }
 
-/** Every subscribed browser with what of its user's record the schedule is built from. */
+/** Every subscribed browser, or the one of `subscriptionId`. */
 export function recipients(db: Kysely<Tables>, subscriptionId?: number): Promise<Recipient[]> {
   let query = db
     .selectFrom('push_subscriptions')
