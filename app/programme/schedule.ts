@@ -57,9 +57,13 @@ async function scheduleReminder(): Promise<void> {
   if (rules && record && userInfo === record) replaceSchedule(rules.reminder(sessionNumber, record, new Date()));
 }
 
-/** In a browser with push, the service becomes the sender of the messages once it has the browser's subscription. */
+/**
+ * In a browser with push, the service becomes the sender of the messages once it has the
+ * browser's subscription: at each start, at a sign-in and a finished session, and once the
+ * person allows notifications.
+ */
 function keepPushSubscription(): void {
-  if (platform().push && isLogined) void import('./push-subscription').then((push) => push.keepBrowserPush(rebuildSchedule), () => undefined);
+  if (platform().push) void import('./push-subscription').then((push) => push.keepBrowserPush(rebuildSchedule), () => undefined);
 }
 
 export function installSchedule(): void {
