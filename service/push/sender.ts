@@ -19,8 +19,14 @@ const LONGEST_SLEEP_MS = 30_000;
 const FIRST_RETRY_MS = 30_000;
 /** Pushes under way at once. */
 const SENDS_AT_ONCE = 64;
+/**
+ * Pushes begun in a second at most. Each is encrypted for its browser on the event loop, so a
+ * minute of thousands of messages is spread out, and the requests keep their pace meanwhile:
+ * ten thousand still go within the minute.
+ */
+const SENDS_PER_SECOND = 250;
 /** Browsers whose schedules are worked out between two turns of the requests. */
-const RECIPIENTS_PER_TURN = 250;
+const RECIPIENTS_PER_TURN = 50;
 
 interface Log {
   warn(details: object, message: string): void;
@@ -55,6 +61,8 @@ export class PushSender {
   readonly #queue: (() => Promise<void>)[] = [];
   readonly #sending = new Set<Promise<void>>();
   #run: Promise<void> | undefined;
+  /** When the next push may begin, by the real clock of this process. */
+  #nextSendAt = 0;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #stopped = false;
 
@@ -133,7 +141,8 @@ export class PushSender {
   #drain(): void {
     while (this.#sending.size < SENDS_AT_ONCE && this.#queue.length > 0) {
       const next = this.#queue.shift() as () => Promise<void>;
-      const sending: Promise<void> = next()
+      const sending: Promise<void> = this.#inTurn()
+        .then(next)
         .catch((error: unknown) => this.#options.log.error({ err: error }, 'a push failed'))
         .finally(() => {
           this.#sending.delete(sending);
@@ -141,6 +150,14 @@ export class PushSender {
         });
       this.#sending.add(sending);
     }
+  }
+
+  /** Waits for the next push's turn at the pace of SENDS_PER_SECOND. */
+  async #inTurn(): Promise<void> {
+    const now = performance.now();
+    const at = Math.max(now, this.#nextSendAt);
+    this.#nextSendAt = at + 1000 / SENDS_PER_SECOND;
+    if (at > now) await new Promise((resolve) => setTimeout(resolve, at - now));
   }
 
   /** Tries a failed push again with the browser's subscription as it now stands: gone, it has signed out. */
