@@ -145,6 +145,14 @@ describe('a message due for a subscribed browser', () => {
     expect(await tagsAt('2026-03-29T12:00:00')).toEqual([[newYork.device, 'session1-day2-8hour']]);
   });
 
+  it('goes out beside a browser whose zone the runtime no longer knows', async () => {
+    const ann = await subscribedUser('ann-beside', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const odd = await subscribedUser('bo-odd-zone', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    await service.db.updateTable('push_subscriptions').set({ timezone: 'Atlantis/Old_Town' }).where('endpoint', '=', odd.endpoint).execute();
+    await wakeAt(senderOf(service), '2026-03-03T07:00:00');
+    expect(push.received.map(({ device }) => device)).toEqual([ann.device]);
+  });
+
   it("brings the reminder at the time the user chose, on the user's clock", async () => {
     const ann = await subscribedUser('ann-reminder', 'Asia/Tokyo', { session: 3, sessiondatetime: '2026-03-02T20:30Z', notificationtime: '2026-03-09T19:00Z' });
     await service.db.updateTable('users').set({ page: 1 }).where('id', '=', ann.id).execute();

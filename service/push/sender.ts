@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../settings';
 import type { Tables } from '../store/tables';
 import { claimDeliveries, forgetOldDeliveries, markSent } from './deliveries';
-import { dueMessages, LATEST_MS, recipients, type DueMessage } from './due-messages';
+import { dueMessages, LATEST_MS, recipients, type DueMessage, type Recipient } from './due-messages';
 import { vapidKeys } from './keys';
 import { sendPush, type SendOutcome, type Signing } from './send';
 import { removeEndedSubscription } from './subscriptions';
@@ -109,17 +109,28 @@ export class PushSender {
   async #claimDue(): Promise<void> {
     const { db } = this.#options;
     const now = this.#now();
+    // The key first: a claim is never made that could not then be sent.
+    const signing = await this.#signing();
     const due: DueMessage[] = [];
     const all = await recipients(db);
     for (let start = 0; start < all.length; start += RECIPIENTS_PER_TURN) {
       if (start > 0) await yieldToRequests();
-      for (const recipient of all.slice(start, start + RECIPIENTS_PER_TURN)) due.push(...dueMessages(recipient, now));
+      for (const recipient of all.slice(start, start + RECIPIENTS_PER_TURN)) due.push(...this.#dueFor(recipient, now));
     }
     const claimed = await claimDeliveries(db, due);
-    const signing = await this.#signing();
     for (const delivery of claimed) this.#enqueue(() => this.#send(delivery, signing, 0));
     for (const retry of this.#takeRetries(now.getTime())) this.#enqueue(() => this.#sendAgain(retry, signing));
     await forgetOldDeliveries(db, now);
+  }
+
+  /** A browser's due messages; one whose zone the runtime no longer knows has none, and is told of. */
+  #dueFor(recipient: Recipient, now: Date): DueMessage[] {
+    try {
+      return dueMessages(recipient, now);
+    } catch (error) {
+      this.#options.log.error({ err: error, timezone: recipient.timezone }, 'the messages of a browser could not be worked out');
+      return [];
+    }
   }
 
   async #signing(): Promise<Signing> {
