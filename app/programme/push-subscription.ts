@@ -44,17 +44,24 @@ export async function keepPushSubscription(subscriber: PushSubscriber, changed: 
 }
 
 let allowedHeard = false;
+let keeping: Promise<void> | undefined;
 
 /**
  * Hands the browser's subscription to the service, which then sends the messages; on an
- * iPhone's browser, which has no push outside the Home Screen, says so once.
+ * iPhone's browser, which has no push outside the Home Screen, says so once. One at a time: a
+ * start and a sign-in together send it once.
  */
-export async function keepBrowserPush(changed: () => void): Promise<void> {
-  const subscriber = await platform().push?.().catch(() => null);
-  if (!subscriber) return noteHomeScreenOnce();
-  if (!allowedHeard) subscriber.onAllowed(() => void keepBrowserPush(changed));
-  allowedHeard = true;
-  await keepPushSubscription(subscriber, changed);
+export function keepBrowserPush(changed: () => void): Promise<void> {
+  keeping ??= (async () => {
+    const subscriber = await platform().push?.().catch(() => null);
+    if (!subscriber) return noteHomeScreenOnce();
+    if (!allowedHeard) subscriber.onAllowed(() => void keepBrowserPush(changed));
+    allowedHeard = true;
+    await keepPushSubscription(subscriber, changed);
+  })().finally(() => {
+    keeping = undefined;
+  });
+  return keeping;
 }
 
 /** An iPhone's browser shows messages with the app closed only for an app added to the Home Screen: it says so once. */

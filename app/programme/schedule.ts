@@ -24,6 +24,10 @@ function replaceSchedule(schedule: ScheduledNotification[]): void {
  */
 export async function setLocalNotification(): Promise<void> {
   keepPushSubscription();
+  await scheduleFromTexts();
+}
+
+async function scheduleFromTexts(): Promise<void> {
   const record = userInfo;
   if (!record || String(record.sessiondatetime ?? '') === '') return;
   const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules()]).catch(() => null);
@@ -42,7 +46,7 @@ export async function setLocalNotification(): Promise<void> {
  */
 export function rebuildSchedule(): void {
   if (!isLogined || !userInfo) return;
-  if (sessionStepsDone(sessionNumber, sessionStep)) void setLocalNotification();
+  if (sessionStepsDone(sessionNumber, sessionStep)) void scheduleFromTexts();
   else void scheduleReminder();
 }
 
@@ -60,10 +64,10 @@ async function scheduleReminder(): Promise<void> {
 /**
  * In a browser with push, the service becomes the sender of the messages once it has the
  * browser's subscription: at each start, at a sign-in and a finished session, and once the
- * person allows notifications.
+ * person allows notifications. Nothing of it is fetched for a start without a sign-in.
  */
 function keepPushSubscription(): void {
-  if (platform().push) void import('./push-subscription').then((push) => push.keepBrowserPush(rebuildSchedule), () => undefined);
+  if (platform().push && isLogined) void import('./push-subscription').then((push) => push.keepBrowserPush(rebuildSchedule), () => undefined);
 }
 
 export function installSchedule(): void {

@@ -30,17 +30,13 @@ export async function sendPush(recipient: Recipient, message: ScheduledMessage, 
   const request = webPush.generateRequestDetails(
     { endpoint: recipient.endpoint, keys: { p256dh: recipient.p256dh, auth: recipient.auth } },
     JSON.stringify(pushMessageOf(message)),
-    {
-      TTL: TTL_SECONDS,
-      contentEncoding: 'aes128gcm',
-      vapidDetails: { subject: signing.subject, publicKey: signing.keys.publicKey, privateKey: signing.keys.privateKey },
-    },
+    { TTL: TTL_SECONDS, contentEncoding: 'aes128gcm' },
   );
   let response: Response;
   try {
     response = await fetch(request.endpoint, {
       method: request.method,
-      headers: headersOf(request.headers),
+      headers: { ...headersOf(request.headers), Authorization: vapidAuthorization(new URL(recipient.endpoint).origin, signing) },
       body: new Uint8Array(request.body),
       signal: AbortSignal.timeout(timeoutMs),
       redirect: 'error',
@@ -50,6 +46,28 @@ export async function sendPush(recipient: Recipient, message: ScheduledMessage, 
     return { kind: 'retry', status: null, retryAfterMs: null };
   }
   return outcomeOf(response.status, response.headers.get('retry-after'));
+}
+
+/** A VAPID signature holds this long; a push service takes one of at most a day. */
+const SIGNATURE_LIFE_S = 12 * 60 * 60;
+/** A signature is made anew once less than this of its life is left. */
+const SIGNATURE_RENEWAL_S = 60 * 60;
+
+const signatures = new Map<string, { authorization: string; expiresAt: number }>();
+
+/**
+ * The VAPID authorization for a push service, signed once and used for every push to it until
+ * near its end: signing is most of a push's work, and a minute may hold thousands of pushes.
+ */
+function vapidAuthorization(audience: string, { keys, subject }: Signing): string {
+  const nowS = Math.floor(Date.now() / 1000);
+  const key = `${keys.publicKey} ${subject} ${audience}`;
+  const kept = signatures.get(key);
+  if (kept && kept.expiresAt - nowS > SIGNATURE_RENEWAL_S) return kept.authorization;
+  const expiresAt = nowS + SIGNATURE_LIFE_S;
+  const { Authorization: authorization } = webPush.getVapidHeaders(audience, subject, keys.publicKey, keys.privateKey, 'aes128gcm', expiresAt);
+  signatures.set(key, { authorization, expiresAt });
+  return authorization;
 }
 
 /** The request's headers as text; the length is the fetch's own to set. */
