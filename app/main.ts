@@ -52,6 +52,7 @@ async function platformAdapters(): Promise<Platform> {
     device: webDevice(),
     facebook: facebookAppId ? facebookSdk(facebookAppId) : unavailableFacebook(),
     charts: chartJsCharts(),
+    push: () => import('./platform/web-push').then(({ webPush }) => webPush()),
   };
 }
 

@@ -5,6 +5,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NOTIFICATION_TAP_MESSAGE, TAP_PARAMETER } from './platform/notification-tap';
+import { isPushMessage, type PushMessage } from '../protocol/push-message';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -16,6 +17,24 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 // A new version waits until the app is next started, so a page never mixes the files of two.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+/** What a push holds, when it is one of the service's messages. */
+function pushMessageIn(event: PushEvent): PushMessage | null {
+  try {
+    const message: unknown = event.data?.json();
+    return isPushMessage(message) ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+// A message the service sent while the app may be closed: shown as a local one is, so that its
+// tap opens Today's Step at its day in the same way.
+self.addEventListener('push', (event) => {
+  const message = pushMessageIn(event);
+  if (!message) return;
+  event.waitUntil(self.registration.showNotification(message.title, { body: message.text, tag: message.tag, data: message.data }));
 });
 
 self.addEventListener('notificationclick', (event) => {

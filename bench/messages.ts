@@ -21,6 +21,8 @@ export interface ServerOptions {
   seeded?: boolean;
   /** The JSON text that 'bare-form' answers, byte for byte. */
   answer?: string;
+  /** The service with this many users whose programme messages fall in one minute, each with a browser subscribed at the push service of `origin`. */
+  push?: { users: number; origin: string };
 }
 
 /** The users of a seeded service, each with its own token: whose list is read, who writes, and the analysis's two sizes of log. */
@@ -59,7 +61,13 @@ export interface BenchUser {
 
 export type ServerMessage =
   | { type: 'listening'; port: number; user?: BenchUser; seeded?: SeededService }
-  | { type: 'cpu'; micros: number } | { type: 'failed'; error: string };
+  | { type: 'cpu'; micros: number } | { type: 'failed'; error: string }
+  /** The push sender has sent the minute's messages, in `ms`; `failed` of them were not taken. */
+  | { type: 'pushed'; ms: number; failed: number };
+
+/** The minute at which the push benchmark's messages all fall: 8:00 UTC on day 1 of session 2, finished the evening before. */
+export const PUSH_MINUTE = '2026-03-03T08:00:00Z';
+export const PUSH_SESSION = { session: 2, page: 8, sessiondatetime: '2026-03-02T20:30Z' };
 
 export interface LoadOptions {
   url: string;

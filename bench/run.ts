@@ -6,6 +6,8 @@
 //   npm run bench -- --build         builds the app first in any case
 //   npm run bench -- --profile DIR   also writes the service's CPU profile (node --cpu-prof) to DIR
 import { fork, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -33,7 +35,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
 
 /** The whole run, however it goes; a normal run takes about three minutes. */
-const RUN_LIMIT_MS = 240_000;
+const RUN_LIMIT_MS = 330_000;
 
 const BUNDLE_BUDGET_BYTES = 20_000;
 const STARTUP_BUDGET_RATIO = 1.4;
@@ -69,6 +71,12 @@ const TRIGGER_REQUESTS = 200;
 
 /** A page's time in the store, at any offset, at most this. */
 const PAGE_BUDGET_MS = 1;
+
+/** Subscribed users whose messages fall in the same minute; all are sent within PUSH_BUDGET_MS. */
+const PUSH_USERS = 10_000;
+const PUSH_BUDGET_MS = 60_000;
+/** Signed-in reads while the minute's pushes go out keep a p99 of at most this many times their idle one. */
+const PUSH_P99_BUDGET_RATIO = 2;
 
 interface Figure {
   name: string;
@@ -141,6 +149,8 @@ interface RunningServer {
   user?: BenchUser;
   seeded?: SeededService;
   cpuMicros(): Promise<number>;
+  /** Has a service of the push benchmark send its minute's messages; settles once they are sent. */
+  push(): Promise<ServerMessage & { type: 'pushed' }>;
   stop(): Promise<void>;
 }
 
@@ -157,8 +167,8 @@ async function startServer(options: ServerOptions, profileTo?: string): Promise<
     nodeOptions: [...(options.kind === 'service' ? START_SCRIPT_FLAGS : []), ...(profileTo === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileTo}`])],
   });
   const isServerMessage = (message: unknown): message is ServerMessage => typeof message === 'object' && message !== null && 'type' in message;
-  // A seeded service writes its million entries first.
-  const startMs = options.seeded ? 90_000 : 30_000;
+  // A seeded service writes its million entries first, a push one its users and their browsers' keys.
+  const startMs = options.seeded || options.push ? 90_000 : 30_000;
   const first = await nextMessage(child, (m): m is ServerMessage => isServerMessage(m) && m.type !== 'cpu', startMs, `the ${options.kind} server`).catch(
     (error: unknown) => {
       child.kill();
@@ -177,6 +187,11 @@ async function startServer(options: ServerOptions, profileTo?: string): Promise<
       const answer = nextMessage(child, (m): m is ServerMessage & { type: 'cpu' } => isServerMessage(m) && m.type === 'cpu', 5_000, 'cpu');
       child.send('cpu');
       return (await answer).micros;
+    },
+    async push() {
+      const answer = nextMessage(child, (m): m is ServerMessage & { type: 'pushed' } => isServerMessage(m) && m.type === 'pushed', PUSH_BUDGET_MS * 2, 'the pushes');
+      child.send('push');
+      return answer;
     },
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
@@ -707,7 +722,10 @@ async function serviceFigures(appDir: string): Promise<Figure[]> {
         return figures;
       },
       profileDir(),
-    );
+    ).then(async (figures) => {
+      console.log(`push: sending the messages of ${PUSH_USERS.toLocaleString('en-US')} users that fall in one minute, under a signed-in load...`);
+      return [...figures, ...(await pushFigures(pool))];
+    });
   } finally {
     pool.stop();
   }
@@ -863,6 +881,83 @@ function throughputFigure(item: ThroughputCase, runs: { action: Throughput[]; fl
       body: item.request.body.replace(/password=[^&]*/, 'password=[hidden]'),
     },
   };
+}
+
+// The push sender.
+
+/** A push service that takes every push and counts them, as a browser's would take them. */
+async function startCountingPushService(): Promise<{ origin: string; taken: () => number; close: () => Promise<void> }> {
+  let taken = 0;
+  const server = createServer((request, response) => {
+    request.resume();
+    request.once('end', () => {
+      taken += 1;
+      response.writeHead(201).end();
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    taken: () => taken,
+    close: () => new Promise<void>((closed) => server.close(() => closed())),
+  };
+}
+
+/**
+ * PUSH_USERS subscribed users whose first message falls in one minute: the time the service's
+ * sender takes to send them all, and the p99 of signed-in reads under load meanwhile against
+ * the same reads before it began.
+ */
+async function pushFigures(pool: LoadPool): Promise<Figure[]> {
+  const pushService = await startCountingPushService();
+  try {
+    return await withServer({ kind: 'service', push: { users: PUSH_USERS, origin: pushService.origin } }, async (service) => {
+      if (!service.user) throw new Error('the service told no signed-in user');
+      const read = throughputCases(service.user)[1]?.request;
+      if (!read) throw new Error('no signed-in read to time');
+      // As many runs before as a round of the throughput figures has, for a steady idle p99.
+      const idle: Throughput[] = [];
+      for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) idle.push(await pool.run(service, read));
+      const idleP99 = median(idle.map((run) => run.p99Ms));
+      let sent = false;
+      const pushing = service.push().finally(() => (sent = true));
+      const during: Throughput[] = [];
+      while (!sent) during.push(await pool.run(service, read));
+      const { ms, failed } = await pushing;
+      if (failed > 0 || pushService.taken() !== PUSH_USERS) {
+        throw new Error(`push: ${pushService.taken()} of ${PUSH_USERS} pushes taken, ${failed} failed`);
+      }
+      const duringP99 = median(during.map((run) => run.p99Ms));
+      const sendBudget = { ratio: 1, atMost: true };
+      const p99Budget = { ratio: PUSH_P99_BUDGET_RATIO, atMost: true };
+      return [
+        {
+          name: `push: ${PUSH_USERS.toLocaleString('en-US')} messages of one minute, all sent`,
+          value: ms,
+          unit: 'ms',
+          floor: PUSH_BUDGET_MS,
+          floorLabel: 'budget',
+          ratio: ms / PUSH_BUDGET_MS,
+          budget: sendBudget,
+          verdict: verdictOf(ms / PUSH_BUDGET_MS, sendBudget),
+          detail: { users: PUSH_USERS, taken: pushService.taken() },
+        },
+        {
+          name: `push: ${read.name} p99 while they go out`,
+          value: duringP99,
+          unit: 'ms',
+          floor: idleP99,
+          floorLabel: 'its idle p99',
+          ratio: duringP99 / idleP99,
+          budget: p99Budget,
+          verdict: verdictOf(duringP99 / idleP99, p99Budget),
+          detail: { idle, during, connections: CONNECTIONS },
+        },
+      ];
+    });
+  } finally {
+    await pushService.close();
+  }
 }
 
 // The run.

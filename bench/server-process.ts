@@ -2,6 +2,7 @@
 // event loop. Started by run.ts with its options as JSON in argv[2]; tells its port (and, for the
 // service, a signed-in user) over IPC, answers "cpu" with its CPU time so far, and stops when
 // run.ts goes away, or after a few minutes at most.
+import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,12 +13,16 @@ import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { openLogOutput } from '../service/logging';
+import { PushSender } from '../service/push/sender';
 import { build } from '../service/server';
 import { PRODUCTION_HASH_COST } from '../service/secrets';
 import { readSettings } from '../service/settings';
 import { openSqliteStore, SQLITE_PRAGMAS } from '../service/store/database';
 import { migrateToLatest } from '../service/store/migrations';
-import { BENCH_USER, SEEDED_USER_ENTRIES, type BenchUser, type SeededRole, type SeededService, type ServerMessage, type ServerOptions } from './messages';
+import type { Kysely } from 'kysely';
+import type { Settings } from '../service/settings';
+import type { Tables } from '../service/store/tables';
+import { BENCH_USER, PUSH_MINUTE, PUSH_SESSION, SEEDED_USER_ENTRIES, type BenchUser, type SeededRole, type SeededService, type ServerMessage, type ServerOptions } from './messages';
 import { seedEntries, timePages } from './seed';
 
 const LIFETIME_MS = 4 * 60_000;
@@ -34,7 +39,7 @@ interface Server {
 }
 
 /** The service with the options service/main.ts gives it: its log (failures, security events) goes to stdout, which run.ts discards. */
-async function realService(dir: string | undefined, seeded: boolean): Promise<Server> {
+async function realService(dir: string | undefined, seeded: boolean, push: ServerOptions['push']): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
   const file = join(dataDir, 'nokari.sqlite');
   const store = openSqliteStore(file);
@@ -48,6 +53,7 @@ async function realService(dir: string | undefined, seeded: boolean): Promise<Se
     DATA_DIR: dataDir,
     REQUESTS_PER_MINUTE: '100000000',
     LOGIN_FAILURES_PER_15_MIN: '100000000',
+    ...(push ? { PUSH_SERVICES: push.origin } : {}),
   });
   const app = build(settings, { db: store.db, appDir: dir ?? join(dataDir, 'no-app'), logTo: openLogOutput(process.stdout.fd, false).stream });
   const cleanUp = async () => {
@@ -56,6 +62,7 @@ async function realService(dir: string | undefined, seeded: boolean): Promise<Se
   };
   try {
     const user = await registerUser(app, BENCH_USER.username);
+    if (push) await seedPushUsers(store.db, settings, push);
     if (!seeded) return { app, user, cleanUp };
     const users = {} as Record<SeededRole, BenchUser>;
     for (const role of Object.keys(SEEDED_USER_ENTRIES) as SeededRole[]) users[role] = await registerUser(app, `bench${role}`);
@@ -67,6 +74,43 @@ async function realService(dir: string | undefined, seeded: boolean): Promise<Se
     await cleanUp();
     throw error;
   }
+}
+
+/** Rows per insert of the push benchmark's users. */
+const PUSH_BATCH = 500;
+
+/**
+ * Users in session 2's days whose first message falls at PUSH_MINUTE, each with a browser of
+ * keys of its own subscribed at the push service; the message "push" runs the push sender at
+ * that minute, as the service's process does, and tells when it has sent them.
+ */
+async function seedPushUsers(db: Kysely<Tables>, settings: Settings, push: NonNullable<ServerOptions['push']>): Promise<void> {
+  const at = new Date().toISOString();
+  for (let start = 0; start < push.users; start += PUSH_BATCH) {
+    const numbers = Array.from({ length: Math.min(PUSH_BATCH, push.users - start) }, (_, index) => start + index);
+    const users = await db
+      .insertInto('users')
+      .values(numbers.map((number) => ({ username: `push${number}`, username_key: `push${number}`, email: '', is_android: 0, isemail: '1', name: 'Sam', created_at: at, ...PUSH_SESSION })))
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('push_subscriptions')
+      .values(users.map(({ id }) => {
+        const browser = createECDH('prime256v1');
+        browser.generateKeys();
+        const keys = { p256dh: browser.getPublicKey('base64url'), auth: randomBytes(16).toString('base64url') };
+        return { user_id: id, endpoint: `${push.origin}/push/${id}`, ...keys, timezone: 'UTC', created_at: at };
+      }))
+      .execute();
+  }
+  const failures: unknown[] = [];
+  const log = { warn: (details: object) => failures.push(details), error: (details: object) => failures.push(details) };
+  process.on('message', (message) => {
+    if (message !== 'push') return;
+    const sender = new PushSender({ db, settings, log, now: () => new Date(PUSH_MINUTE) });
+    const from = performance.now();
+    void sender.wake().then(() => sender.idle()).then(() => tell({ type: 'pushed', ms: performance.now() - from, failed: failures.length }));
+  });
 }
 
 /** An account with the password that the sign-in figure sends; its token signs in the signed-in figures. */
@@ -161,7 +205,7 @@ async function main() {
   const options = JSON.parse(process.argv[2] ?? '{}') as ServerOptions;
   let server: Server;
   if (options.kind === 'service') {
-    server = await realService(options.dir, options.seeded === true);
+    server = await realService(options.dir, options.seeded === true, options.push);
   } else if (options.kind === 'bare-form') {
     const { answer } = options;
     server = { app: answer === undefined ? bareFormRoute() : bareFormRoute(async () => answer) };

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  base64urlKey,
   decimal,
   flag,
   forumText,
@@ -11,6 +12,7 @@ import {
   localDateTime,
   localDateTimeOrEmpty,
   money,
+  pushEndpoint,
   recordId,
   required,
   requiredLine,
@@ -20,6 +22,7 @@ import {
   writtenLines,
 } from './fields';
 import { SECURITY_QUESTIONS } from './security-questions';
+import { isKnownZone } from './zoned-time';
 import {
   CRAVING_BEATEN,
   ENTRY_ACTIVITIES,
@@ -176,7 +179,28 @@ export const actions = {
   }),
   logout: action<Record<string, never>>()({
     auth: true,
-    fields: z.strictObject({ userid }),
+    // The browser's push subscription, which ends with the sign-in.
+    fields: z.strictObject({ userid, endpoint: pushEndpoint().optional() }),
+  }),
+  get_push_key: action<{ key: string }>()({
+    auth: true,
+    fields: z.strictObject({}),
+  }),
+  save_push_subscription: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({
+      userid,
+      endpoint: pushEndpoint(),
+      /** The browser's public key of the subscription: an uncompressed P-256 point. */
+      p256dh: base64urlKey(65).refine((value) => value.startsWith('B'), { error: 'must be an uncompressed P-256 key' }),
+      auth: base64urlKey(16),
+      /** The zone of the person's clock, whose hours the messages fall at. */
+      timezone: z.string().max(64).refine(isKnownZone, { error: 'must be a time zone name, such as Europe/Paris' }),
+    }),
+  }),
+  remove_push_subscription: action<Record<string, never>>()({
+    auth: true,
+    fields: z.strictObject({ userid, endpoint: pushEndpoint() }),
   }),
   set_posted_week: action<Record<string, never>>()({
     auth: true,

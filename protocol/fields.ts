@@ -151,3 +151,26 @@ export const uriEscapedText = (max: number) =>
       return decoded;
     })
     .pipe(requiredLines(max));
+
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+/** The length of the base64url text, without padding, of `bytes` bytes. */
+const base64urlLength = (bytes: number) => Math.ceil((bytes * 4) / 3);
+
+/** A binary key of exactly `bytes` bytes, in base64url without padding, as a browser's push subscription gives it. */
+export const base64urlKey = (bytes: number) =>
+  z
+    .string()
+    .refine((value) => value.length === base64urlLength(bytes) && BASE64URL.test(value), {
+      error: `must be a key of ${bytes} bytes in base64url`,
+    });
+
+/** The longest push service address a browser gives, with room to spare. */
+const ENDPOINT_LIMIT = 2048;
+
+/** The address of a push service, as a browser's push subscription gives it; which services are known is the service's to say. */
+export const pushEndpoint = () =>
+  z
+    .string()
+    .max(ENDPOINT_LIMIT)
+    .refine((value) => URL.canParse(value) && ['https:', 'http:'].includes(new URL(value).protocol), { error: 'must be an https address' });

@@ -149,9 +149,15 @@ describe('signed-in actions', () => {
 
 type SignedInAction = { [N in ActionName]: (typeof actions)[N]['auth'] extends true ? N : never }[ActionName];
 
+const PUSH_ENDPOINT = 'https://fcm.googleapis.com/fcm/send/device-1';
+const PUSH_KEYS = { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) };
+
 // A valid request of every signed-in action: a new one without a sample here is a type error.
 const SAMPLES: { [N in SignedInAction]: (userid: number) => ActionRequest<N> } = {
   logout: (userid) => ({ userid }),
+  get_push_key: () => ({}),
+  save_push_subscription: (userid) => ({ userid, endpoint: PUSH_ENDPOINT, p256dh: PUSH_KEYS.p256dh, auth: PUSH_KEYS.auth, timezone: 'Europe/Paris' }),
+  remove_push_subscription: (userid) => ({ userid, endpoint: PUSH_ENDPOINT }),
   set_posted_week: (userid) => ({ userid, postedWeek: 2 }),
   set_session_page: (userid) => ({ userid, session: 2, page: 3, sessiondatetime: '2026-03-02T20:30Z' }),
   get_compliance_status: (userid) => ({ userid, lastday: 2, current_date_time: '2026-03-04T14:00Z' }),

@@ -86,7 +86,7 @@ describe('a start for tests', { timeout: 30_000 }, () => {
       expect(((await answer.json()) as { success: number }).success).toBe(1);
       const database = new Database(join(dataDir, 'nokari.sqlite'), { readonly: true });
       try {
-        const row = database.prepare('select password_hash from users').get() as { password_hash: string };
+        const row = database.prepare('select password_hash from users where password_hash is not null').get() as { password_hash: string };
         expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
       } finally {
         database.close();

@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
+import pino from 'pino';
 import { openLogOutput } from './logging';
 import { prepareDataFolder } from './private-files';
 import { CHEAP_HASH_COST, CHEAP_HASHING } from './secrets';
+import { PushSender } from './push/sender';
 import { build } from './server';
 import { readSettings, SettingError, type Settings } from './settings';
 import { openStore } from './store/database';
@@ -63,8 +65,12 @@ await orExit(async () => {
   }
 });
 console.log(`Nokari is running at ${addressToOpen(app.server.address() as AddressInfo)}`);
+// Every process sends the messages that fall due for browsers; the claims keep each to one process.
+const pushSender = new PushSender({ db: store.db, settings, log: pino(log.stream) });
+pushSender.start();
 
 async function stop() {
+  await pushSender.stop();
   await app.close();
   await store.db.destroy();
   // Last, so that what the closing logged is written too.

@@ -60,6 +60,20 @@ describe('readSettings', () => {
     [{}, { reportsPerHour: 20, reportsToHide: 3, moderators: [] }],
     [{ REPORTS_PER_HOUR: '5', REPORTS_TO_HIDE: '1' }, { reportsPerHour: 5, reportsToHide: 1 }],
     [{ MODERATORS: ' Carer, ＡＬＩＣＥ ,,' }, { moderators: ['carer', 'alice'] }],
+    [{}, { vapidKeys: undefined, vapidSubject: 'mailto:support@nokari.invalid' }],
+    [{ SUPPORT_EMAIL: 'Help <help@example.com>' }, { vapidSubject: 'mailto:help@example.com' }],
+    [{ VAPID_PUBLIC_KEY: `B${'a'.repeat(86)}`, VAPID_PRIVATE_KEY: 'b'.repeat(43) }, { vapidKeys: { publicKey: `B${'a'.repeat(86)}`, privateKey: 'b'.repeat(43) } }],
+    [{ VAPID_SUBJECT: 'https://nokari.example.com/contact' }, { vapidSubject: 'https://nokari.example.com/contact' }],
+    [{}, { pushServices: [
+      { protocol: 'https:', host: 'fcm.googleapis.com', wildcard: false },
+      { protocol: 'https:', host: 'updates.push.services.mozilla.com', wildcard: false },
+      { protocol: 'https:', host: 'web.push.apple.com', wildcard: false },
+      { protocol: 'https:', host: 'notify.windows.com', wildcard: true },
+    ] }],
+    [{ PUSH_SERVICES: 'https://push.example.com, http://127.0.0.1:9100' }, { pushServices: [
+      { protocol: 'https:', host: 'push.example.com', wildcard: false },
+      { protocol: 'http:', host: '127.0.0.1:9100', wildcard: false },
+    ] }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -105,6 +119,16 @@ describe('readSettings', () => {
     [{ ALLOWED_ORIGINS: 'https://app.example.com/login' }, 'ALLOWED_ORIGINS'],
     [{ ALLOWED_ORIGINS: 'app.example.com' }, 'ALLOWED_ORIGINS'],
     [{ ALLOWED_ORIGINS: '*' }, 'ALLOWED_ORIGINS'],
+    [{ VAPID_PUBLIC_KEY: `B${'a'.repeat(86)}` }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_PRIVATE_KEY: 'b'.repeat(43) }, 'VAPID_PUBLIC_KEY'],
+    [{ VAPID_PUBLIC_KEY: 'a'.repeat(87), VAPID_PRIVATE_KEY: 'b'.repeat(43) }, 'VAPID_PUBLIC_KEY'],
+    [{ VAPID_PUBLIC_KEY: `B${'a'.repeat(86)}`, VAPID_PRIVATE_KEY: 'b/c'.repeat(14) }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_SUBJECT: 'support@example.com' }, 'VAPID_SUBJECT'],
+    [{ VAPID_SUBJECT: 'http://nokari.example.com' }, 'VAPID_SUBJECT'],
+    [{ PUSH_SERVICES: 'http://push.example.com' }, 'PUSH_SERVICES'],
+    [{ PUSH_SERVICES: 'https://push.example.com/send' }, 'PUSH_SERVICES'],
+    [{ PUSH_SERVICES: 'http://*.example.com' }, 'PUSH_SERVICES'],
+    [{ PUSH_SERVICES: ',' }, 'PUSH_SERVICES'],
   ])('refuses %o, naming %s', (env, setting) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(new RegExp(`^${setting} `));

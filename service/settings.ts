@@ -39,7 +39,30 @@ export interface Settings {
   reportsToHide: number;
   /** The moderators' user names, folded as sign-in folds them. */
   moderators: string[];
+  /** The key pair that signs the pushes, base64url; unset, the service makes one and keeps it in its database. */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** Whom a push service may contact about the pushes: a mailto: or https: address. */
+  vapidSubject: string;
+  /** The push services whose addresses a subscription may name. */
+  pushServices: PushService[];
 }
+
+/** A push service's origin, its host maybe standing for any host under a domain ("*.notify.windows.com"). */
+export interface PushService {
+  protocol: 'https:' | 'http:';
+  /** The host and any port; the subdomains of `domain` for a wildcard. */
+  host: string;
+  /** Whether `host` names a domain whose subdomains are all the service's. */
+  wildcard: boolean;
+}
+
+/** The push services of Chrome, Firefox, Safari, and Edge and Windows. */
+const PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+].join(',');
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -71,6 +94,15 @@ export function readSettings(env: Environment): Settings {
       'must be set together with FACEBOOK_APP_ID and FACEBOOK_APP_SECRET',
     );
   }
+  const vapidPublicKey = matching(read, 'VAPID_PUBLIC_KEY', /^B[A-Za-z0-9_-]{86}$/, 'must be a P-256 public key of 65 bytes in base64url');
+  const vapidPrivateKey = matching(read, 'VAPID_PRIVATE_KEY', /^[A-Za-z0-9_-]{43}$/, 'must be a P-256 private key of 32 bytes in base64url');
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    throw new SettingError(
+      vapidPublicKey === undefined ? 'VAPID_PUBLIC_KEY' : 'VAPID_PRIVATE_KEY',
+      'must be set together with VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY',
+    );
+  }
+  const supportEmail = mailbox(read, 'SUPPORT_EMAIL', 'support@nokari.invalid');
   const publicUrl = withTrailingSlash(url(read, 'PUBLIC_URL', WEB) ?? `http://${hostForUrl(host)}:${port}/`);
   return {
     port,
@@ -79,7 +111,7 @@ export function readSettings(env: Environment): Settings {
     databaseUrl: url(read, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     smtpUrl: url(read, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: mailbox(read, 'MAIL_FROM', 'Nokari <no-reply@nokari.invalid>'),
-    supportEmail: mailbox(read, 'SUPPORT_EMAIL', 'support@nokari.invalid'),
+    supportEmail,
     publicUrl,
     // Until the app is in the stores, its link leads to the app itself.
     androidStoreUrl: url(read, 'ANDROID_STORE_URL', WEB) ?? publicUrl,
@@ -99,6 +131,9 @@ export function readSettings(env: Environment): Settings {
     reportsPerHour: wholeNumber(read, 'REPORTS_PER_HOUR', 20, 1),
     reportsToHide: wholeNumber(read, 'REPORTS_TO_HIDE', 3, 1),
     moderators: userNames(read, 'MODERATORS'),
+    vapidKeys: vapidPublicKey && vapidPrivateKey ? { publicKey: vapidPublicKey, privateKey: vapidPrivateKey } : undefined,
+    vapidSubject: vapidSubject(read, 'VAPID_SUBJECT', supportEmail),
+    pushServices: pushServices(read('PUSH_SERVICES') ?? PUSH_SERVICES),
   };
 }
 
@@ -207,6 +242,37 @@ function userNames(read: Reader, name: string): string[] {
   return commaSeparated(value).map((item) => {
     if (!isPrintableUserName(item)) throw new SettingError(name, 'must be a comma-separated list of user names');
     return foldUserName(item);
+  });
+}
+
+/** A mailto: or https: address; the support address by default. */
+function vapidSubject(read: Reader, name: string, supportEmail: string) {
+  const value = read(name);
+  const address = /<([^<>]*)>$/.exec(supportEmail)?.[1] ?? supportEmail;
+  if (value === undefined) return `mailto:${address}`;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  const valid = url?.protocol === 'https:' ? url.host !== '' : url?.protocol === 'mailto:' && isEmailAddress(url.pathname);
+  if (!valid) throw new SettingError(name, 'must be a mailto: address or an https: URL, such as mailto:support@example.com');
+  return value;
+}
+
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Push services by their origins. Each must be https: a person's messages travel through it. A
+ * service on this machine's loopback may be plain http, so that one can be run beside the service.
+ */
+function pushServices(value: string): PushService[] {
+  const rule = 'must be a comma-separated list of https origins, such as https://fcm.googleapis.com or https://*.notify.windows.com';
+  const list = commaSeparated(value);
+  if (list.length === 0) throw new SettingError('PUSH_SERVICES', rule);
+  return list.map((item) => {
+    const wildcard = item.startsWith('https://*.');
+    const url = URL.canParse(item.replace('*.', '')) ? new URL(item.replace('*.', '')) : undefined;
+    const isOrigin = url?.host && ['', '/'].includes(url.pathname) && !url.search && !url.hash && !url.username && !url.password;
+    const isLocal = url?.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname);
+    if (!url || !isOrigin || (url.protocol !== 'https:' && !isLocal)) throw new SettingError('PUSH_SERVICES', rule);
+    return { protocol: url.protocol as PushService['protocol'], host: url.host, wildcard };
   });
 }
 

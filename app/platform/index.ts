@@ -4,6 +4,7 @@ import type { Device } from './device';
 import type { FacebookBridge } from './facebook';
 import type { LocalNotifications } from './notifications';
 import type { KeyValueStore } from './storage';
+import type { PushSubscriber } from './web-push';
 
 export interface Platform {
   storage: KeyValueStore;
@@ -11,6 +12,8 @@ export interface Platform {
   device: Device;
   facebook: FacebookBridge;
   charts: Charts;
+  /** A browser's push subscriber, loaded on first need; none on the phones, which keep local notifications. */
+  push?: () => Promise<PushSubscriber | null>;
 }
 
 let current: Platform | undefined;

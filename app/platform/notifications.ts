@@ -1,6 +1,8 @@
 // Local notifications: scheduled messages that the phone shows at a set time, and their taps.
 import type { Banners } from './banners';
 import { isNotificationTap, NOTIFICATION_TAP_MESSAGE, TAP_PARAMETER, type NotificationTap } from './notification-tap';
+import type { KeyValueStore } from './storage';
+import type { BrowserSubscription } from './web-push';
 
 export interface ScheduledNotification {
   /** Our text id, such as "2-3-8" or "nokari-tonight". */
@@ -31,6 +33,28 @@ export interface LocalNotifications {
   onTap(handler: TapHandler): void;
   /** Asks the person for leave to show notifications; call it only from a tap of theirs. */
   requestPermission(): void;
+}
+
+/** Where the browser's push subscription is kept once the service has confirmed it. */
+export const PUSH_SUBSCRIPTION_KEY = 'push-subscription';
+
+/** A browser's push subscription as the service confirmed it, for the user it was sent for. */
+export interface ConfirmedPush extends BrowserSubscription {
+  userid: string | number;
+  timezone: string;
+}
+
+/**
+ * The subscription the service confirmed for this user; while there is one, the service sends
+ * the programme's messages to this browser, and nothing of them is armed here.
+ */
+export function confirmedPush(storage: KeyValueStore, userid: unknown): ConfirmedPush | null {
+  try {
+    const stored = JSON.parse(storage.getItem(PUSH_SUBSCRIPTION_KEY) ?? 'null') as ConfirmedPush | null;
+    return stored && String(stored.userid) === String(userid) ? stored : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The longest delay a browser timer waits; a later moment is reached in steps. */

@@ -3,7 +3,7 @@ import { COMPLIANCE_TEXTS } from './compliance-texts';
 import {
   session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
   session4_notifications, session5_notifications, session6_notifications, type DayEntry, type TimeKey,
-} from './message-texts';
+} from '../../protocol/message-texts';
 
 type Mark = 'N' | 'N2' | 'R';
 /** One message as the tables give it: its day, time-of-day key, size in characters (markup included) and marks. */

@@ -3,7 +3,7 @@ import { putName } from '../shell/dom';
 import {
   session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
   session4_notifications, session5_notifications, session6_notifications,
-} from './message-texts';
+} from '../../protocol/message-texts';
 import { loadProgrammeTexts, payAmount } from './messages';
 
 const texts = await loadProgrammeTexts();

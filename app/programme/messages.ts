@@ -1,85 +1,34 @@
-// The programme's message tables: which days of each session's period have messages, and at
-// which hours. The words themselves are content and live apart, in message-texts and
-// compliance-texts, which arrive on first need so that start-up carries none of them.
-import { costInCents, formatCents } from '../../protocol/money';
-import type { UserInfo } from '../shell/user';
+// The programme's texts on the phone: the message tables and the compliance texts arrive on first
+// need, so that start-up carries none of their words.
+import { messageTables, type TableOf } from '../../protocol/programme-messages';
 import type { COMPLIANCE_TEXTS } from './compliance-texts';
-import type * as MessageTexts from './message-texts';
-import type { DayEntry, TimeKey } from './message-texts';
 
-export type { DayEntry, TimeKey };
-
-/** The hour of each time-of-day key, as text. */
-export const notificationTime: Record<TimeKey, string> = {
-  am: '8',
-  mid: '12',
-  afternoon: '14',
-  evening: '17',
-  dinner: '19',
-  any: '8',
-};
-
-const PAY_MARKER = '$pay';
+export {
+  dayNumber,
+  messageHour,
+  notificationTime,
+  payAmount,
+  putPay,
+  type DayEntry,
+  type TimeKey,
+} from '../../protocol/programme-messages';
 
 /** The programme's texts, once they have arrived. */
 export interface ProgrammeTexts {
-  /**
-   * The message table of a session from 1 to 6; none for any other number. Session 3 has one
-   * more day, on the skin, for women (`sex` 1).
-   */
-  getNotification(session: number, sex?: unknown): DayEntry[] | null;
+  getNotification: TableOf;
   compliance: typeof COMPLIANCE_TEXTS;
-}
-
-function programmeTexts(texts: typeof MessageTexts, compliance: typeof COMPLIANCE_TEXTS): ProgrammeTexts {
-  const tables: Record<number, DayEntry[]> = {
-    1: texts.session1_notifications,
-    2: texts.session2_notifications,
-    3: texts.session3_notifications,
-    4: texts.session4_notifications,
-    5: texts.session5_notifications,
-    6: texts.session6_notifications,
-  };
-  const session3ForWomen = [...texts.session3_notifications, texts.session3_notification_female];
-  return {
-    getNotification: (session, sex) => (session === 3 && Number(sex) === 1 ? session3ForWomen : tables[session] ?? null),
-    compliance,
-  };
 }
 
 let loading: Promise<ProgrammeTexts> | null = null;
 
 /** The programme's texts; the first call fetches them, and a failed fetch is tried again at the next. */
 export function loadProgrammeTexts(): Promise<ProgrammeTexts> {
-  loading ??= Promise.all([import('./message-texts'), import('./compliance-texts')]).then(
-    ([texts, compliance]) => programmeTexts(texts, compliance.COMPLIANCE_TEXTS),
+  loading ??= Promise.all([import('../../protocol/message-texts'), import('./compliance-texts')]).then(
+    ([texts, compliance]) => ({ getNotification: messageTables(texts), compliance: compliance.COMPLIANCE_TEXTS }),
     (error: unknown) => {
       loading = null;
       throw error;
     },
   );
   return loading;
-}
-
-/** The hour of a message's key, as a number. */
-export function messageHour(key: TimeKey): number {
-  return Number(notificationTime[key]);
-}
-
-/** The day number of a day entry. */
-export function dayNumber(entry: DayEntry): number {
-  return Number(entry[0]);
-}
-
-/** The money 27 days of the user's smoking cost, as "$" and two decimals. */
-export function payAmount(record: UserInfo | null): string {
-  const cigarPerWeek = Number(record?.cigarPerWeek ?? 0) || 0;
-  const pay = Number(record?.pay ?? 0) || 0;
-  return `$${formatCents(costInCents(pay, [27, cigarPerWeek], 7))}`;
-}
-
-/** Session 4's last message names the money saved: the amount takes the place of "$pay". */
-export function putPay(text: string, session: number, table: DayEntry[], position: number, record: UserInfo | null): string {
-  const isLastOfSession4 = session === 4 && position === table.length - 1;
-  return isLastOfSession4 ? text.replace(PAY_MARKER, () => payAmount(record)) : text;
 }

@@ -9,7 +9,8 @@ process.env.TZ = 'Europe/London';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type * as Messages from './messages';
 import type * as Reckoning from './reckoning';
-import type * as Schedule from './schedule';
+import type * as Schedule from '../../protocol/message-schedule';
+import { zoneClock } from '../../protocol/zoned-time';
 
 /** Whether the clock of this process is put forward on Sunday 29 March 2026, as in Europe/London. */
 const zoneChanges = () => new Date(2026, 2, 29, 12).getTimezoneOffset() !== new Date(2026, 2, 28, 12).getTimezoneOffset();
@@ -24,7 +25,7 @@ let schedule: typeof Schedule;
 beforeAll(async () => {
   // Loaded after the zone is set, so that no date of theirs is made in another zone.
   let messages: typeof Messages;
-  [messages, reckoning, schedule] = await Promise.all([import('./messages'), import('./reckoning'), import('./schedule')]);
+  [messages, reckoning, schedule] = await Promise.all([import('./messages'), import('./reckoning'), import('../../protocol/message-schedule')]);
   texts = await messages.loadProgrammeTexts();
 });
 
@@ -79,5 +80,20 @@ describe('across the change back on Sunday 25 October 2026', () => {
     skip(!zoneChanges(), NO_ZONE);
     expect(reckonAt('2026-10-24T23:30Z', new Date(2026, 9, 25, 23, 45))).toEqual({ day: 1, entry: 0, message: 1, due: [] });
     expect(reckonAt('2026-10-24T23:30Z', new Date(2026, 9, 26, 0, 15))).toEqual({ day: 2, entry: 1, message: -1, due: [] });
+  });
+});
+
+describe("the service's clock of the same zone", () => {
+  it.for([
+    ['session 1 finished the Friday before the change to summer time', 1, '2026-03-27T20:30Z', new Date(2026, 2, 27, 21)],
+    ['session 2 finished before its first hour, on the Sunday of the change', 2, '2026-03-29T07:00Z', new Date(2026, 2, 29, 7)],
+    ['session 6, its reminder and messages over the change back', 6, '2026-10-20T21:00Z', new Date(2026, 9, 21, 9)],
+  ] as const)('schedules as the phone does: %s', ([, session, sessiondatetime, now], { skip }) => {
+    skip(!zoneChanges(), NO_ZONE);
+    const record = { name: 'Ann', sessiondatetime, notificationtime: '2026-10-25T20:00Z' };
+    const table = texts.getNotification(session, 1);
+    expect(schedule.buildSchedule(session, table, record, now, zoneClock('Europe/London'))).toEqual(
+      schedule.buildSchedule(session, table, record, now),
+    );
   });
 });

@@ -8,7 +8,9 @@ import { USER_KEY, setLogined, setUserInfo, type UserInfo } from '../shell/user'
 import type { ScheduledNotification } from '../platform/notifications';
 import { loadProgrammeTexts } from './messages';
 import { whenReckoned } from './programme-state';
-import { buildSchedule, installSchedule, makeNotificationId, notificationText, setLocalNotification, strip } from './schedule';
+import { buildSchedule, makeNotificationId, notificationText } from '../../protocol/message-schedule';
+import { plainText as strip } from '../../protocol/html';
+import { installSchedule, setLocalNotification } from './schedule';
 
 /** Session 1 finished on Monday 2 March 2026 at 20:30: its day 1 is Tuesday. */
 const FINISHED_MONDAY_EVENING = '2026-03-02T20:30Z';

@@ -6,7 +6,7 @@ import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from '../shell/page-ids';
 import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { NOTIFICATION_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
-import { session2_notifications, session3_notifications, session5_notifications } from './message-texts';
+import { session2_notifications, session3_notifications, session5_notifications } from '../../protocol/message-texts';
 import { getTodaysStepNotification } from './programme-state';
 import { feedbackMessage, installTodaysStep } from './todays-step';
 

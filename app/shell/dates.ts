@@ -3,6 +3,8 @@
 //   date-time  2014-06-03T07:05Z  (the "Z" is a fixed letter; the digits are local time)
 //   display    06-03-2014 07:05 AM
 
+import { instantOf, localClock } from '../../protocol/wall-clock';
+
 const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
 const TEN_MINUTES_MS = 10 * 60 * 1000;
 
@@ -32,10 +34,7 @@ export function dateTimeText(at: Date): string {
  * without "Z", and the service's form with a space and seconds.
  */
 export function getDatetime(datetime: string): Date {
-  const [datePart = '', timePart = ''] = datetime.replace('Z', '').replace('T', ' ').split(' ');
-  const [year = NaN, month = 1, day = 1] = datePart.split('-').map(Number);
-  const [hour = 0, minute = 0] = timePart === '' ? [] : timePart.split(':').map(Number);
-  return new Date(year, month - 1, day, hour, minute, 0, 0);
+  return instantOf(datetime, localClock);
 }
 
 /** Whether the first time is strictly earlier than the second. */

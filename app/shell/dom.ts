@@ -1,5 +1,6 @@
 // Small DOM helpers. Views take the root they work in, so tests can hand them their own.
 import { escapeHtml } from '../../protocol/html';
+import { NAME_MARKER } from '../../protocol/programme-messages';
 
 type Child = Node | string | null | undefined | false;
 
@@ -72,9 +73,6 @@ export function trustedFragment(markup: string, where: Node): DocumentFragment {
   template.innerHTML = markup;
   return template.content;
 }
-
-/** The marker in the app's own rich texts where the user's name goes. */
-export const NAME_MARKER = "User's name";
 
 /**
  * Puts the user's name in place of the first marker of the app's own markup. The name is the

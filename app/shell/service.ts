@@ -83,9 +83,9 @@ const revoking = new Set<string>();
 export async function revokeEndedSignIns(): Promise<void> {
   const revocations = endedSignIns()
     .filter(({ token }) => !revoking.has(token))
-    .map(async ({ userid, token }) => {
+    .map(async ({ userid, token, endpoint }) => {
       revoking.add(token);
-      const answer = await send('logout', { userid }, token);
+      const answer = await send('logout', { userid, endpoint }, token);
       revoking.delete(token);
       if (answer.status !== 'failed') forgetEndedSignIn(token);
     });

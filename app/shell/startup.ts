@@ -7,8 +7,9 @@ import { alertMsg, dismissShownPopup, setPopupHost, shownPopup } from './popups'
 import { revokeEndedSignIns } from './service';
 import { restoreUserInfo, storePendingNotification, type NotificationPayload } from './user';
 
-/** The id of the next-session reminder; every other notification is a programme message. */
-export const REMINDER_ID = 'nokari-tonight';
+import { REMINDER_ID } from '../../protocol/programme-messages';
+
+export { REMINDER_ID };
 
 /** The pause between a notification tap and its handling, so a launch by the tap has opened home. */
 const TAP_DELAY_MS = 50;

@@ -1,6 +1,7 @@
 // The signed-in user's record, its mirrors, and the texts the app keeps on the phone.
 import type { SignedInRecord } from '../../protocol/records';
 import { platform } from '../platform';
+import { confirmedPush, PUSH_SUBSCRIPTION_KEY } from '../platform/notifications';
 
 export const USER_KEY = 'user';
 export const NOTIFICATION_KEY = 'notification';
@@ -28,6 +29,8 @@ export interface NotificationPayload {
 export interface EndedSignIn {
   userid: string | number;
   token: string;
+  /** The browser's push subscription, which ends with the sign-in. */
+  endpoint?: string;
 }
 
 export let userInfo: UserInfo | null = null;
@@ -123,6 +126,7 @@ export function removeUserInfo(): void {
   userInfo = null;
   userid = undefined;
   platform().notifications.cancelAll();
+  platform().storage.removeItem(PUSH_SUBSCRIPTION_KEY);
   nokariInit();
 }
 
@@ -188,7 +192,8 @@ function storeEndedSignIns(list: EndedSignIn[]): void {
 export function keepEndedSignIn(): void {
   const token = userInfo?.token;
   if (!token || userid === undefined) return;
-  storeEndedSignIns([...endedSignIns().filter((signIn) => signIn.token !== token), { userid, token }]);
+  const endpoint = confirmedPush(platform().storage, userid)?.endpoint;
+  storeEndedSignIns([...endedSignIns().filter((signIn) => signIn.token !== token), { userid, token, endpoint }]);
 }
 
 export function forgetEndedSignIn(token: string): void {

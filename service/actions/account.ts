@@ -10,6 +10,7 @@ import { checkNewPassword } from '../password-strength';
 import { foldAnswer, type SecretHasher } from '../secrets';
 import { logSecurityEvent, typedUserName } from '../security-events';
 import { isUniqueViolation } from '../store/database';
+import { removeSubscription } from '../push/subscriptions';
 import { setPostedWeek } from '../store/programme';
 import type { Tables, UserRow } from '../store/tables';
 import {
@@ -99,7 +100,9 @@ export const accountHandlers = {
     return { android: settings.androidStoreUrl, ios: settings.iosStoreUrl };
   },
 
-  async logout(_fields, { sessions, session }) {
+  async logout({ endpoint }, { db, sessions, session }) {
+    // The browser's messages end with its sign-in.
+    if (endpoint !== undefined) await removeSubscription(db, session.userId, endpoint);
     refuseUnlessFound(await sessions.revoke(session));
     return {};
   },

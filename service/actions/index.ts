@@ -8,6 +8,7 @@ import { insightHandlers } from './insights';
 import { profileHandlers } from './profile';
 import { progressHandlers } from './progress';
 import { programmeHandlers } from './programme';
+import { pushHandlers } from './push';
 import { recoveryHandlers } from './recovery';
 import { sessionHandlers } from './sessions';
 
@@ -23,4 +24,5 @@ export const handlers: Handlers = {
   ...communityHandlers,
   ...progressHandlers,
   ...moderationHandlers,
+  ...pushHandlers,
 };

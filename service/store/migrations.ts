@@ -512,6 +512,36 @@ const migrations: MigrationSet = (dialect) => ({
         .execute();
     },
   },
+  '0018_push': {
+    async up(db) {
+      const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
+      const instant = dialect === 'postgres' ? sql`text collate "C"` : 'text';
+      // A browser that lets the service send it messages: one row per push service address,
+      // which moves to whoever signs in on that browser.
+      await db.schema
+        .createTable('push_subscriptions')
+        .addColumn('id', idType, (column) => column.primaryKey())
+        .addColumn('user_id', 'bigint', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('endpoint', 'text', (column) => column.notNull().unique())
+        .addColumn('p256dh', 'text', (column) => column.notNull())
+        .addColumn('auth', 'text', (column) => column.notNull())
+        .addColumn('timezone', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('push_subscriptions_user').on('push_subscriptions').column('user_id').execute();
+      // One row per browser and message due: its insert is the claim of the one process that
+      // sends it, and a message already claimed is never sent again.
+      await db.schema
+        .createTable('push_deliveries')
+        .addColumn('subscription_id', 'bigint', (column) => column.notNull().references('push_subscriptions.id').onDelete('cascade'))
+        .addColumn('message_id', 'text', (column) => column.notNull())
+        .addColumn('due_at', instant, (column) => column.notNull())
+        .addColumn('sent_at', 'text')
+        .addPrimaryKeyConstraint('push_deliveries_key', ['subscription_id', 'message_id', 'due_at'])
+        .execute();
+      await db.schema.createIndex('push_deliveries_due').on('push_deliveries').column('due_at').execute();
+    },
+  },
 });
 
 /** Per table made 32-bit on PostgreSQL, its id and the columns that name another table's row. */

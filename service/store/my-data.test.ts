@@ -40,6 +40,12 @@ describe("a user's data", () => {
     await db.insertInto('quit_nights').values({ user_id: userId, quittime: '2026-03-01T21:00', created_at: at }).execute();
     await db.insertInto('cravings').values({ user_id: userId, datetime: '2026-03-02T10:00', outcome: 1, request_key: null, created_at: at }).execute();
     await db.insertInto('password_resets').values({ token_hash: `hash-${userId}`, user_id: userId, created_at: at, expires_at: '2099-01-01T00:00:00.000Z' }).execute();
+    const subscription = await db
+      .insertInto('push_subscriptions')
+      .values({ user_id: userId, endpoint: `https://fcm.googleapis.com/fcm/send/${userId}`, p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22), timezone: 'Europe/Paris', created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('push_deliveries').values({ subscription_id: subscription.id, message_id: 'session2-day1-8hour', due_at: at, sent_at: at }).execute();
   }
 
   /** A topic of the user's own in the forum; answers its id. */
@@ -109,10 +115,12 @@ describe("a user's data", () => {
     expect(text).not.toContain('"ben"');
     expect(text).not.toContain(`hash-${ben.id}`);
     expect(text).not.toMatch(/argon2|token_hash|password_hash|secanswer_hash|entry_counts|commented_topics|request_key/);
+    expect(text).not.toContain('/fcm/send/');
     expect(Object.keys(data).sort()).toEqual([
-      'Cigarettes logged', 'Cravings you got through', 'Notes', 'Password recovery requests', 'Password reset links sent', 'People you blocked',
-      'Sessions finished', 'Signed-in phones', 'Your account', 'Your comments in Conversations', 'Your favorite topics', 'Your messages to the team',
-      'Your quit nights', 'Your replies in Conversations', 'Your reports of posts', 'Your topics in Conversations',
+      'Browsers that receive your messages', 'Cigarettes logged', 'Cravings you got through', 'Notes', 'Password recovery requests',
+      'Password reset links sent', 'People you blocked', 'Sessions finished', 'Signed-in phones', 'Your account',
+      'Your comments in Conversations', 'Your favorite topics', 'Your messages to the team', 'Your quit nights',
+      'Your replies in Conversations', 'Your reports of posts', 'Your topics in Conversations',
     ]);
   });
 

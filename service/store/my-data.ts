@@ -61,6 +61,22 @@ export const USER_TABLES: readonly UserTable[] = [
       orderBy: ['created_at'],
     },
   },
+  // The messages claimed for each browser go with it.
+  {
+    table: 'push_subscriptions',
+    userColumn: 'user_id',
+    file: {
+      title: 'Browsers that receive your messages',
+      fields: {
+        endpoint: ['Through the push service', (value) => (typeof value === 'string' && URL.canParse(value) ? new URL(value).host : null)],
+        timezone: ['Time zone'],
+        created_at: ['Allowed', utcTime],
+      },
+      // The address's path and the keys are the browser's secrets.
+      leftOut: ['id', 'user_id', 'p256dh', 'auth'],
+      orderBy: ['id'],
+    },
+  },
   {
     table: 'password_resets',
     userColumn: 'user_id',

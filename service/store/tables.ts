@@ -312,6 +312,32 @@ export interface ForumEditsTable {
 /** The key of the account that keeps a deleted account's posts which others answered. */
 export const DELETED_AUTHOR_KEY = ' deleted author ';
 
+/** A browser that lets the service send it messages. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The push service's address for this browser; its path is the browser's secret. */
+  endpoint: string;
+  /** The browser's public key and its secret, base64url, which each message is encrypted for. */
+  p256dh: string;
+  auth: string;
+  /** The IANA name of the zone of the person's clock. */
+  timezone: string;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** A message claimed for sending to one browser. */
+export interface PushDeliveriesTable {
+  subscription_id: number;
+  /** The message's text id, such as "session2-day1-17hour". */
+  message_id: string;
+  /** ISO 8601 in UTC: the minute the message falls due. */
+  due_at: string;
+  /** ISO 8601 in UTC; none while it is being sent, or when it was dropped. */
+  sent_at: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -335,6 +361,8 @@ export interface Tables {
   moderation_decisions: ModerationDecisionsTable;
   blocks: BlocksTable;
   forum_edits: ForumEditsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_deliveries: PushDeliveriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

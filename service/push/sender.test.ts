@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, startServiceBeside, type Service } from '../testing';
+import { startFakePushService, type FakePushService } from './fake-push-service';
+import { PushSender, sleepBefore } from './sender';
+
+let push: FakePushService;
+let service: Service;
+let clock: Date;
+const lines: { level: string; details: object; message: string }[] = [];
+const log = {
+  warn: (details: object, message: string) => lines.push({ level: 'warn', details, message }),
+  error: (details: object, message: string) => lines.push({ level: 'error', details, message }),
+};
+const senders: PushSender[] = [];
+
+function senderOf(on: Service, timeoutMs = 10_000): PushSender {
+  const sender = new PushSender({ db: on.db, settings: on.settings, log, now: () => clock, timeoutMs });
+  senders.push(sender);
+  return sender;
+}
+
+/** Wakes the sender at `time` (UTC) and waits for its pushes to be answered. */
+async function wakeAt(sender: PushSender, time: string): Promise<void> {
+  clock = new Date(`${time}Z`);
+  await sender.wake();
+  await sender.idle();
+}
+
+beforeAll(async () => {
+  push = await startFakePushService();
+  service = await startService({ PUSH_SERVICES: push.origin });
+});
+
+afterAll(async () => {
+  await service.close();
+  await push.close();
+});
+
+beforeEach(async () => {
+  await service.db.deleteFrom('push_subscriptions').execute();
+  push.received.length = 0;
+  push.answers.length = 0;
+  lines.length = 0;
+});
+
+afterEach(async () => {
+  await Promise.all(senders.splice(0).map((sender) => sender.stop()));
+});
+
+/** A user whose session of the programme is done, finished at `sessiondatetime` on their own clock, with a browser subscribed in `timezone`. */
+async function subscribedUser(username: string, timezone: string, record: { session: number; sessiondatetime: string; notificationtime?: string }) {
+  const { id, token } = await service.register(username);
+  await service.db.updateTable('users').set({ name: 'Ann', page: 8, notificationtime: '', ...record }).where('id', '=', id).execute();
+  const browser = push.subscribe();
+  const answer = await service.call('save_push_subscription', { userid: id, ...browser, timezone }, { token });
+  expect(answer.body).toEqual({ success: 1 });
+  return { id, token, device: browser.endpoint.split('/').at(-1), endpoint: browser.endpoint };
+}
+
+const SESSION_2_DAY_1_AM = 'Ann, your log is the heart of this plan. Write down every cigarette, even the ones you only half smoke. A true log shows you where to make the next change.';
+
+describe('a message due for a subscribed browser', () => {
+  it('arrives once at its minute of the zone, with its title, text, tag and tap, encrypted and signed', async () => {
+    // Session 2 finished on Monday 2 March at 20:30 in Paris: day 1 is Tuesday, its first message at 8:00 (7:00 UTC).
+    const ann = await subscribedUser('ann-paris', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const sender = senderOf(service);
+    await wakeAt(sender, '2026-03-03T06:59:30');
+    expect(push.received).toEqual([]);
+    await wakeAt(sender, '2026-03-03T07:00:00');
+    await wakeAt(sender, '2026-03-03T07:00:30');
+    const { body } = await service.call('get_push_key', {}, { token: ann.token });
+    expect(push.received).toEqual([{
+      device: ann.device,
+      message: {
+        title: 'New Message',
+        text: SESSION_2_DAY_1_AM,
+        tag: 'session2-day1-8hour',
+        data: { session: 2, day: 0, time: 0, message: SESSION_2_DAY_1_AM },
+      },
+      ttl: '3600',
+      encoding: 'aes128gcm',
+      vapidKey: body.key,
+    }]);
+  });
+
+  it.each([
+    ['a minute away', '2026-03-03T06:59:00', '2026-03-03T06:59:30'],
+    ['half a minute in', '2026-03-03T07:00:30', '2026-03-03T07:01:00'],
+    ['ten seconds in', '2026-03-03T07:00:10', '2026-03-03T07:00:40'],
+    ['a second before its minute', '2026-03-03T06:59:59', '2026-03-03T07:00:00'],
+  ])('is looked for again within half a minute, on its minute: from %s', (_case, from, next) => {
+    const now = Date.parse(`${from}Z`);
+    expect(new Date(now + sleepBefore(now)).toISOString()).toBe(new Date(`${next}Z`).toISOString());
+  });
+
+  it('goes out once from two services on one database waking together', async () => {
+    const ann = await subscribedUser('ann-twice', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const other = await startServiceBeside(service);
+    try {
+      const [first, second] = [senderOf(service), senderOf(other)];
+      clock = new Date('2026-03-03T07:00:00Z');
+      await Promise.all([first.wake(), second.wake()]);
+      await Promise.all([first.idle(), second.idle()]);
+      expect(push.received.map(({ device }) => device)).toEqual([ann.device]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('goes out up to an hour late, and not later', async () => {
+    const late = await subscribedUser('ann-late', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const later = await subscribedUser('bo-later', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const sender = senderOf(service);
+    // The second browser is away while the first is woken for: its subscription comes back after 8:00.
+    await service.db.deleteFrom('push_subscriptions').where('endpoint', '=', later.endpoint).execute();
+    await wakeAt(sender, '2026-03-03T07:59:30');
+    expect(push.received.map(({ device }) => device)).toEqual([late.device]);
+    await service.call('save_push_subscription', { userid: later.id, ...push.subscribe(), timezone: 'Europe/Paris' }, { token: later.token });
+    await wakeAt(sender, '2026-03-03T08:01:00');
+    expect(push.received).toHaveLength(1);
+  });
+
+  it('is not sent to a browser whose user signed out there', async () => {
+    const ann = await subscribedUser('ann-out', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    await service.call('logout', { userid: ann.id, endpoint: ann.endpoint }, { token: ann.token });
+    await wakeAt(senderOf(service), '2026-03-03T07:00:00');
+    expect(push.received).toEqual([]);
+  });
+
+  it('falls at 8:00 of each zone, in London across its change to summer time', async () => {
+    // Session 1 finished on Friday 27 March at 20:30: day 1 is Saturday, day 2 the Sunday the clocks go forward.
+    const record = { session: 1, sessiondatetime: '2026-03-27T20:30Z' };
+    const london = await subscribedUser('ann-london', 'Europe/London', record);
+    const newYork = await subscribedUser('bo-new-york', 'America/New_York', record);
+    const sender = senderOf(service);
+    const tagsAt = async (time: string) => {
+      push.received.length = 0;
+      await wakeAt(sender, time);
+      return push.received.map(({ device, message }) => [device, (message as { tag: string }).tag]);
+    };
+    expect(await tagsAt('2026-03-28T08:00:00')).toEqual([[london.device, 'session1-day1-8hour']]);
+    expect(await tagsAt('2026-03-28T12:00:00')).toEqual([[london.device, 'session1-day1-12hour'], [newYork.device, 'session1-day1-8hour']]);
+    expect(await tagsAt('2026-03-29T07:00:00')).toEqual([[london.device, 'session1-day2-8hour']]);
+    expect(await tagsAt('2026-03-29T08:00:00')).toEqual([]);
+    expect(await tagsAt('2026-03-29T12:00:00')).toEqual([[newYork.device, 'session1-day2-8hour']]);
+  });
+
+  it('goes out beside a browser whose zone the runtime no longer knows', async () => {
+    const ann = await subscribedUser('ann-beside', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const odd = await subscribedUser('bo-odd-zone', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    await service.db.updateTable('push_subscriptions').set({ timezone: 'Atlantis/Old_Town' }).where('endpoint', '=', odd.endpoint).execute();
+    await wakeAt(senderOf(service), '2026-03-03T07:00:00');
+    expect(push.received.map(({ device }) => device)).toEqual([ann.device]);
+  });
+
+  it("brings the reminder at the time the user chose, on the user's clock", async () => {
+    const ann = await subscribedUser('ann-reminder', 'Asia/Tokyo', { session: 3, sessiondatetime: '2026-03-02T20:30Z', notificationtime: '2026-03-09T19:00Z' });
+    await service.db.updateTable('users').set({ page: 1 }).where('id', '=', ann.id).execute();
+    await wakeAt(senderOf(service), '2026-03-09T10:00:00');
+    expect(push.received.map(({ message }) => message)).toEqual([
+      { title: 'New Message', text: 'Time for your next session', tag: 'nokari-tonight', data: { message: 'Time for your next session' } },
+    ]);
+  });
+});
+
+describe('a push service that fails', () => {
+  it('answering 410 has the subscription removed, with a warn line that keeps the address secret', async () => {
+    const ann = await subscribedUser('ann-gone', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    push.answers.push(410);
+    await wakeAt(senderOf(service), '2026-03-03T07:00:00');
+    expect(await service.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
+    expect(lines).toEqual([{ level: 'warn', details: { pushService: new URL(push.origin).host, status: 410, message: 'session2-day1-8hour' }, message: expect.any(String) }]);
+    expect(JSON.stringify(lines)).not.toContain(ann.device);
+  });
+
+  it.each([[429], [503]])('answering %i is tried again after a wait, and the message goes once', async (status) => {
+    const ann = await subscribedUser(`ann-busy-${status}`, 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    push.answers.push(status);
+    const sender = senderOf(service);
+    await wakeAt(sender, '2026-03-03T07:00:00');
+    expect(push.received).toEqual([]);
+    await wakeAt(sender, '2026-03-03T07:00:30');
+    await wakeAt(sender, '2026-03-03T07:01:00');
+    expect(push.received.map(({ device }) => device)).toEqual([ann.device]);
+    expect(lines.map(({ details }) => details)).toEqual([{ pushService: new URL(push.origin).host, status, message: 'session2-day1-8hour' }]);
+  });
+
+  it('that hangs is cut off, and holds up no other push', async () => {
+    await subscribedUser('ann-hung', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const bo = await subscribedUser('bo-not-held', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    push.answers.push('hang');
+    const sender = senderOf(service, 500);
+    clock = new Date('2026-03-03T07:00:00Z');
+    await sender.wake();
+    await expect.poll(() => push.received.map(({ device }) => device), { timeout: 400 }).toEqual([bo.device]);
+    await sender.idle();
+    expect(lines.map(({ details }) => details)).toEqual([{ pushService: new URL(push.origin).host, status: null, message: 'session2-day1-8hour' }]);
+  });
+});
