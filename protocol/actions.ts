@@ -25,7 +25,7 @@ import { SECURITY_QUESTIONS } from './security-questions';
 import { isKnownZone } from './zoned-time';
 import {
   CRAVING_BEATEN,
-  ENTRY_ACTIVITIES,
+  ENTRY_ACTIVITY_COUNT,
   POST_KINDS,
   REPORT_REASONS,
   type BlockedUser,
@@ -127,7 +127,7 @@ const searchQuery = z
 const entryFields = {
   datetime: localDateTime(),
   when: int(1, 3),
-  tracker_action: int(1, ENTRY_ACTIVITIES.length),
+  tracker_action: int(1, ENTRY_ACTIVITY_COUNT),
   tasty: int(1, 3),
 };
 

@@ -3,7 +3,7 @@
 // its own answers to them as well, so the two sides cannot drift apart.
 import type { ActionAnswer, ActionName } from './actions';
 import {
-  ENTRY_ACTIVITIES, POST_KINDS, REPORT_REASONS, type BlockedUser, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord,
+  ENTRY_ACTIVITY_COUNT, POST_KINDS, REPORT_REASONS, type BlockedUser, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord,
   type PostState, type ProgressFigures, type ReplyRecord, type ReportEntry, type ReportedPost, type Session2Figures,
   type SignedInRecord, type TopicRecord, type TrackerEntry, type TriggerFigures, type WeekCount,
 } from './records';
@@ -75,7 +75,7 @@ const trackerEntries = listOf(
 );
 const notes = listOf(fields<NoteRecord>({ id: isRecordId, goal: isText, trigger: isText, thoughts: isText }));
 /** An activity the app can name: a position in the list of activities, counted from 1. */
-const isActivity: Check = (value) => isNumber(value) && Number.isInteger(Number(value)) && Number(value) >= 1 && Number(value) <= ENTRY_ACTIVITIES.length;
+const isActivity: Check = (value) => isNumber(value) && Number.isInteger(Number(value)) && Number(value) >= 1 && Number(value) <= ENTRY_ACTIVITY_COUNT;
 
 const triggerFigures = fields<TriggerFigures>({
   reason: listOf(fields<TriggerFigures['reason'][number]>({ action: isActivity })),

@@ -89,32 +89,8 @@ export interface ProgressFigures {
   weeks: { week: number; cigar: number }[];
 }
 
-/**
- * The activities a tracker entry names, in order: an entry's `action` is a position in this list,
- * counted from 1 ("Alcohol" is 1, "TV" is 18).
- */
-export const ENTRY_ACTIVITIES = [
-  'Alcohol',
-  'Argument, or other stress',
-  'Waking up',
-  'Breakfast',
-  'Caffeine',
-  'Dinner',
-  'Driving',
-  'House work',
-  'Lunch',
-  'Meal',
-  'Office work',
-  'Perceived need to smoke',
-  'Reading',
-  'Social setting',
-  'Telephone',
-  'To bed',
-  'Sex',
-  'TV',
-] as const;
-
-export type EntryActivity = (typeof ENTRY_ACTIVITIES)[number];
+/** How many activities there are (their names are in `activities`): the answers' checks need no more of them. */
+export const ENTRY_ACTIVITY_COUNT = 18;
 
 /** An entry's `when`: the cigarette was smoked before, during or after the activity. */
 export const ENTRY_WHEN = { before: 1, during: 2, after: 3 } as const;

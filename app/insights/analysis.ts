@@ -2,7 +2,8 @@
 // the activities smoked at most and a pie of how the cigarettes were rated. Each section folds,
 // and stays open or folded from one visit to the next while the app runs.
 import type { ActionAnswer } from '../../protocol/actions';
-import { ENTRY_ACTIVITIES, type TriggerFigures } from '../../protocol/records';
+import { ENTRY_ACTIVITIES } from '../../protocol/activities';
+import type { TriggerFigures } from '../../protocol/records';
 import { platform } from '../platform';
 import { weekChart, weekFigures } from '../sessions/week-chart';
 import { byId, el, onTap } from '../shell/dom';

@@ -1,4 +1,4 @@
-import { ENTRY_ACTIVITIES } from '../../protocol/records';
+import { ENTRY_ACTIVITIES } from '../../protocol/activities';
 import { dateTimeInput, numbered, radioGroup, selectMenu } from './markup';
 import type { ScreenDefinition } from './screen';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ENTRY_ACTIVITIES } from '../../protocol/records';
+import { ENTRY_ACTIVITIES } from '../../protocol/activities';
 import { build } from '../server';
 import { startService, TEST_DIALECT, TEST_HASH_COST, type EntryFields, type Service } from '../testing';
 import { readdirSafe, readMail } from '../mail-testing';

@@ -1,4 +1,5 @@
-import { ENTRY_ACTIVITIES, ENTRY_WHEN, type EntryActivity } from '../../protocol/records';
+import { ENTRY_ACTIVITIES, type EntryActivity } from '../../protocol/activities';
+import { ENTRY_WHEN } from '../../protocol/records';
 import { addDays } from '../dates';
 import { refusals } from '../errors';
 import { hasEntryBetween } from '../store/entries';

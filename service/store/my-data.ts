@@ -5,7 +5,8 @@
 // for its own work (counts, indexes of the forum) are not part of it.
 import type { Kysely } from 'kysely';
 import { formatCents, toCents } from '../../protocol/money';
-import { ENTRY_ACTIVITIES, MY_LOG_PART, type MyData, type MyDataRecord, type MyDataValue, type PostKind } from '../../protocol/records';
+import { ENTRY_ACTIVITIES } from '../../protocol/activities';
+import { MY_LOG_PART, type MyData, type MyDataRecord, type MyDataValue, type PostKind } from '../../protocol/records';
 import { SECURITY_QUESTIONS } from '../../protocol/security-questions';
 import { keepOthersAnswers } from './forum';
 import type { Tables } from './tables';
