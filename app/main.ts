@@ -23,6 +23,7 @@ import {
   WELCOME_PAGE,
 } from './shell/page-ids';
 import { alertMsg, shownPopup } from './shell/popups';
+import { loadAnswerChecks } from './shell/service';
 import { startApp } from './shell/startup';
 import { ENDED_SIGN_INS_KEY } from './shell/user';
 import { handOverToNewVersion, registerServiceWorker } from './platform/service-worker';
@@ -75,12 +76,12 @@ async function nativeAdapters(): Promise<Platform> {
 registerScreens(emptyScreen, homeScreen);
 
 /**
- * Loads a feature's pages with the feature pages' style sheet, which start-up leaves out: the
- * pages show once both have come.
+ * Loads a feature's pages with what start-up leaves out for them, the feature pages' style sheet
+ * and the checks of their answers: the pages show once all have come.
  */
-function withPageStyles(install: () => Promise<void>): () => Promise<void> {
+function withFeatureParts(install: () => Promise<void>): () => Promise<void> {
   return async () => {
-    await Promise.all([import('./styles/pages.css'), install()]);
+    await Promise.all([import('./styles/pages.css'), loadAnswerChecks(), install()]);
   };
 }
 
@@ -89,22 +90,22 @@ loadPagesOnFirstMove(
     WELCOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS, FORGOT_PASSWORD_PAGE, PROFILE_PAGE,
     PROFILE_CHANGE_PASSWORD_PAGE, CONTACT_US_PAGE, TUTORIAL_PAGE,
   ],
-  withPageStyles(async () => (await import('./feature-pages/account')).installAccountPages()),
+  withFeatureParts(async () => (await import('./feature-pages/account')).installAccountPages()),
 );
-loadPagesOnFirstMove([TODAYS_STEP_PAGE], withPageStyles(async () => (await import('./feature-pages/todays-step')).installTodaysStepPage()));
-loadPagesOnFirstMove([MESSAGES_PAGE], withPageStyles(async () => (await import('./feature-pages/messages')).installMessagesPage()));
+loadPagesOnFirstMove([TODAYS_STEP_PAGE], withFeatureParts(async () => (await import('./feature-pages/todays-step')).installTodaysStepPage()));
+loadPagesOnFirstMove([MESSAGES_PAGE], withFeatureParts(async () => (await import('./feature-pages/messages')).installMessagesPage()));
 loadPagesOnFirstMove(
   [SESSION1_PAGE, SESSION2_PAGE, SESSION3_PAGE, SESSION4_PAGE, SESSION5_PAGE, SESSION6_PAGE, ASSIGNMENTS_PAGE],
-  withPageStyles(async () => (await import('./feature-pages/sessions')).installSessionsPages()),
+  withFeatureParts(async () => (await import('./feature-pages/sessions')).installSessionsPages()),
 );
 loadPagesOnFirstMove(
   [TRACKER_PAGE, NEW_ENTRY_PAGE, NOTES_PAGE, NEW_NOTE_PAGE],
-  withPageStyles(async () => (await import('./feature-pages/journal')).installJournalPages()),
+  withFeatureParts(async () => (await import('./feature-pages/journal')).installJournalPages()),
 );
-loadPagesOnFirstMove([REASONS_PAGE, ANALYSIS_PAGE], withPageStyles(async () => (await import('./feature-pages/insights')).installInsightsPages()));
+loadPagesOnFirstMove([REASONS_PAGE, ANALYSIS_PAGE], withFeatureParts(async () => (await import('./feature-pages/insights')).installInsightsPages()));
 loadPagesOnFirstMove(
   [CONVERSATIONS_PAGE, TOPIC_POST_PAGE, TOPIC_COMMENT_PAGE, ADD_BLOG_POST_PAGE, REPORTS_PAGE, BLOCKED_PEOPLE_PAGE],
-  withPageStyles(async () => (await import('./feature-pages/community')).installCommunityPages()),
+  withFeatureParts(async () => (await import('./feature-pages/community')).installCommunityPages()),
 );
 loadPagesOnFirstMove([PROGRESS_PAGE], async () => (await import('./feature-pages/progress')).installProgressPages());
 // A topic returns to the conversations, however it was reached.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { answerGuards, carriesDetail } from './answers';
+import { answerGuards } from './answers';
+import { carriesDetail } from './start-up-answers';
 import { SIGNED_IN_ANSWER as SIGNED_IN } from './testing';
 
 describe('a sign-in answer', () => {

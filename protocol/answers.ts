@@ -1,37 +1,14 @@
-// What a successful answer must hold before the app acts on it. Plain checks, not the request
-// schemas, so that they cost the app's start-up bundle next to nothing; the service's tests hold
-// its own answers to them as well, so the two sides cannot drift apart.
+// The checks of every action's answer: those of the start-up script's, and the features', which
+// the app loads with its first feature page.
 import type { ActionAnswer, ActionName } from './actions';
+import {
+  fields, isFlagText, isNonEmptyText, isNumber, isRecordId, isText, listOf, nothing, startUpAnswerGuards, type AnswerGuard, type Check,
+} from './start-up-answers';
 import {
   ENTRY_ACTIVITY_COUNT, POST_KINDS, REPORT_REASONS, type BlockedUser, type CommentRecord, type CommentedRecord, type DayCount, type NoteRecord,
   type PostState, type ProgressFigures, type ReplyRecord, type ReportEntry, type ReportedPost, type Session2Figures,
-  type SignedInRecord, type TopicRecord, type TrackerEntry, type TriggerFigures, type WeekCount,
+  type TopicRecord, type TrackerEntry, type TriggerFigures, type WeekCount,
 } from './records';
-
-type Check = (value: unknown) => boolean;
-
-/** Whether an answer has the fields its action promises, each of the kind the app reads. */
-export type AnswerGuard<T> = (answer: object) => answer is T & object;
-
-const isText: Check = (value) => typeof value === 'string';
-const isNonEmptyText: Check = (value) => typeof value === 'string' && value !== '';
-// The app reads a number whether it comes as a number or as its decimal text.
-const isNumber: Check = (value) =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value));
-const isNumberOrNull: Check = (value) => value === null || isNumber(value);
-const isFlagText: Check = (value) => value === '0' || value === '1';
-
-/** A guard that checks each field of the answer; every field of the answer's type must have its check. */
-function fields<T>(checks: { [K in keyof T]-?: Check }): AnswerGuard<T> {
-  return (answer): answer is T & object =>
-    Object.entries(checks).every(([name, check]) => (check as Check)((answer as Record<string, unknown>)[name]));
-}
-
-/** A check of a list whose every item passes `item`. */
-const listOf =
-  (item: (value: object) => boolean): Check =>
-  (value) =>
-    Array.isArray(value) && value.every((entry: unknown) => typeof entry === 'object' && entry !== null && item(entry));
 
 const isPlainObject = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isMyDataValue: Check = (value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
@@ -42,7 +19,6 @@ const isMyData: Check = (value) =>
   isPlainObject(value) &&
   Object.values(value).every((part) => isMyDataRecord(part) || (Array.isArray(part) && part.every(isMyDataRecord)));
 
-const nothing = fields<Record<string, never>>({});
 
 const session2Figures = fields<Session2Figures>({
   cigarPerWeek: isNumber,
@@ -67,7 +43,6 @@ const progressFigures = fields<ProgressFigures>({
   weeks: listOf(fields<ProgressFigures['weeks'][number]>({ week: isNumber, cigar: isNumber })),
 });
 
-const isRecordId: Check = (value) => isNumber(value) && Number(value) >= 1;
 const newRecord = fields<{ id: number }>({ id: isRecordId });
 
 const trackerEntries = listOf(
@@ -128,43 +103,9 @@ const blockedUsers = listOf(fields<BlockedUser>({ id: isRecordId, username: isTe
 const isCommentList: Check = (value) => typeof value === 'object' && value !== null && comments((value as { comment?: unknown }).comment);
 const forumPost = fields<{ id: number; mytime: string }>({ id: isRecordId, mytime: isText });
 
-const signedIn = fields<SignedInRecord>({
-  id: isRecordId,
-  session: isNumber,
-  page: isNumber,
-  sessiondatetime: isText,
-  notificationtime: isText,
-  name: isText,
-  sex: isNumberOrNull,
-  age: isNumberOrNull,
-  smoking: isNumberOrNull,
-  bodytype: isNumberOrNull,
-  job: isText,
-  cigarPerWeek: isNumberOrNull,
-  pay: isNumberOrNull,
-  totalpay: isNumberOrNull,
-  smokingreason: isNumberOrNull,
-  quitreason: isText,
-  isemail: isFlagText,
-  isFbPossible: isNumber,
-  postedWeek: isNumber,
-  secquestion: isNumberOrNull,
-  username: isText,
-  email: isText,
-  token: isNonEmptyText,
-});
-
 /** The guard of each action's answer; an action without one is a type error. */
 export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } = {
-  login: signedIn,
-  register: signedIn,
-  get_app_url: fields<ActionAnswer<'get_app_url'>>({ android: isText, ios: isText }),
-  logout: nothing,
-  get_push_key: fields<ActionAnswer<'get_push_key'>>({ key: isNonEmptyText }),
-  save_push_subscription: nothing,
-  remove_push_subscription: nothing,
-  set_posted_week: nothing,
-  set_session_page: nothing,
+  ...startUpAnswerGuards,
   profile_creation_page1: nothing,
   profile_creation_page2: nothing,
   profile_creation_page3: nothing,
@@ -225,8 +166,3 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   unblock_user: nothing,
   get_blocked_users: fields<ActionAnswer<'get_blocked_users'>>({ list: blockedUsers }),
 };
-
-/** Whether a refusal carries the sentence the app shows. */
-export function carriesDetail(answer: object): answer is { detail: string } {
-  return typeof (answer as Record<string, unknown>).detail === 'string';
-}

@@ -136,6 +136,20 @@ describe('reading the answer', () => {
   });
 });
 
+describe("a feature's answer before the features' checks have come", () => {
+  it.each([
+    ['one of the shape its action promises', { success: 1, list: [{ id: 4, goal: 'Walk', trigger: '', thoughts: 'Fine' }] }, 'ok'],
+    ['one of another shape', { success: 1, list: [{ id: 4 }] }, 'failed'],
+  ])('waits for them, then reads %s as its check says', async (_case, body, status) => {
+    vi.resetModules();
+    // A module graph of its own, in which nothing has loaded the features' checks yet.
+    const [fresh, platforms, storage] = await Promise.all([import('./service'), import('../platform'), import('../platform/storage')]);
+    platforms.usePlatform({ storage: storage.memoryStorage() } as unknown as Parameters<typeof platforms.usePlatform>[0]);
+    answerWith(body);
+    expect((await fresh.post('get_notes_list', { userid: '7', msgno: 0 })).status).toBe(status);
+  });
+});
+
 describe('a stalled network', () => {
   beforeEach(() => {
     vi.useFakeTimers();

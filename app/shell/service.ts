@@ -1,6 +1,8 @@
 // The service client: one endpoint, form-encoded requests, JSON answers in one envelope.
 import type { ActionAnswer, ActionName, ActionRequest } from '../../protocol/actions';
-import { answerGuards, carriesDetail } from '../../protocol/answers';
+import type { answerGuards } from '../../protocol/answers';
+import type { AnswerGuard } from '../../protocol/start-up-answers';
+import { carriesDetail, startUpAnswerGuard } from '../../protocol/start-up-answers';
 import { ENDPOINT_PATH } from '../../protocol/endpoint';
 import { moveToPage } from './navigation';
 import { LOGIN_PAGE } from './page-ids';
@@ -12,6 +14,23 @@ export const SIGNED_OUT = 'Your sign-in has ended. Please sign in again.';
 
 /** A packaged app names its service at build time; in a browser it is the app's own origin. */
 export const SERVER_URL: string = import.meta.env.VITE_SERVER_URL || ENDPOINT_PATH.slice(1);
+
+type AnswerGuards = typeof answerGuards;
+
+/** The checks of the features' answers, once they have come. */
+let featureAnswerGuards: AnswerGuards | undefined;
+
+/**
+ * Fetches the checks of the features' answers, which start-up needs none of: each feature page
+ * loads them with itself, and an answer that comes before they have waits for them.
+ */
+export function loadAnswerChecks(): Promise<AnswerGuards> {
+  return import('../../protocol/answers').then(({ answerGuards }) => (featureAnswerGuards = answerGuards));
+}
+
+function featureAnswerGuard(action: ActionName): AnswerGuard<object> | undefined {
+  return featureAnswerGuards?.[action] as AnswerGuard<object> | undefined;
+}
 
 /** A phone on a stalled network must not wait behind a progress popup for ever. */
 const ANSWER_TIMEOUT_MS = 30_000;
@@ -66,7 +85,8 @@ async function send<N extends ActionName>(action: N, fields: ActionRequest<N>, t
     return { status: 'signed-out' };
   }
   if (String((answer as { success?: unknown }).success) === '1') {
-    return answerGuards[action](answer) ? { status: 'ok', data: answer } : { status: 'failed' };
+    const guard = startUpAnswerGuard(action) ?? featureAnswerGuard(action) ?? (await loadAnswerChecks().catch(() => undefined))?.[action];
+    return guard?.(answer) ? { status: 'ok', data: answer as ActionAnswer<N> } : { status: 'failed' };
   }
   return carriesDetail(answer) ? { status: 'refused', detail: answer.detail } : { status: 'failed' };
 }

@@ -12,6 +12,11 @@ import { setScreen } from './layout';
 import { registerScreen, resetNavigationForTests, setPageRoot } from './navigation';
 import { EMPTY_PAGE, HOME_PAGE } from './page-ids';
 import { resetPopupsForTests, setPopupHost } from './popups';
+import { loadAnswerChecks } from './service';
+
+// The app loads the checks of the features' answers with its first feature page; its tests open
+// the feature pages themselves.
+await loadAnswerChecks();
 
 /** Local notifications kept in memory; a test taps one with `tap`. */
 export interface FakeNotifications extends LocalNotifications {
