@@ -53,6 +53,20 @@ export async function profileThroughService(request: APIRequestContext, user: Re
   await actAs(request, user, { action: 'profile_creation_page4', cigarPerWeek: 10, pay: 8, totalpay: '1040.00' });
 }
 
+/**
+ * A new account whose session `session` was finished on Monday 4 January 2027 at 20:30, through
+ * the service: its days begin on Tuesday 5 January, the first message at 8:00.
+ */
+export async function accountPastSession(
+  request: APIRequestContext,
+  session: 1 | 2,
+): Promise<{ account: Account; user: Record<string, unknown> }> {
+  const account = newAccount();
+  const user = await registerThroughService(request, account);
+  await actAs(request, user, { action: 'set_session_page', session, page: 8, sessiondatetime: '2027-01-04T20:30Z' });
+  return { account, user };
+}
+
 /** Sends an action for a signed-in user, as the app would. */
 export async function actAs(
   request: APIRequestContext,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { actAs, expect, newAccount, registerThroughService, test, type App } from './app';
+import { accountPastSession, type App, expect, test } from './app';
 
 /** The banner shown, and the count of those waiting behind it. */
 const shownBanner = (page: Page) => page.locator('.notice-banner');
@@ -21,10 +21,7 @@ async function tapBesideBanner(app: App, control: Locator): Promise<void> {
 }
 
 test('messages that come while the app is open show as one compact banner at a time, each opening its own day', async ({ app, page, request }) => {
-  const account = newAccount();
-  const user = await registerThroughService(request, account);
-  // Session 2 finished on Monday 4 January 2027 at 20:30: day 1 is Tuesday.
-  await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: '2027-01-04T20:30Z' });
+  const { account } = await accountPastSession(request, 2);
   await page.clock.install({ time: new Date('2027-01-05T07:00:00') });
   await app.open();
   await app.signInFromHome(account);
@@ -64,10 +61,7 @@ for (const [size, viewport] of [
 ] as const) {
   test(`on ${size}, the programme button, Today's Step's Next and the entry form's Save take their taps while banners show`, async ({ app, page, request }) => {
     await page.setViewportSize(viewport);
-    const account = newAccount();
-    const user = await registerThroughService(request, account);
-    // Session 1 finished on Monday 4 January 2027 at 20:30: its first day, Tuesday, has messages at 8:00 and 12:00.
-    await actAs(request, user, { action: 'set_session_page', session: 1, page: 8, sessiondatetime: '2027-01-04T20:30Z' });
+    const { account } = await accountPastSession(request, 1);
     await page.clock.install({ time: new Date('2027-01-05T07:00:00') });
     await app.open();
     await app.signInFromHome(account);

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { actAs, expect, newAccount, registerThroughService, test, NO_CONNECTION } from './app';
+import { accountPastSession, expect, NO_CONNECTION, test } from './app';
 
 test.use({ serviceWorkers: 'allow' });
 // One after the other: a test publishes a new version of the build that the others would see.
@@ -89,10 +89,7 @@ test('after the first visit the app starts without a connection, and a request s
 
 test('a message due while the app is open comes through the service worker, and its click opens its day', async ({ app, page, context, request }) => {
   await context.grantPermissions(['notifications']);
-  const account = newAccount();
-  const user = await registerThroughService(request, account);
-  // Session 2 finished on Monday 4 January 2027 at 20:30: day 1 is Tuesday, its first message at 8:00.
-  await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: '2027-01-04T20:30Z' });
+  const { account } = await accountPastSession(request, 2);
   await page.clock.install({ time: new Date('2027-01-05T07:00:00') });
   await app.open();
   await expect.poll(() => activeWorker(page)).toBe('activated');

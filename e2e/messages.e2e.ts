@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { actAs, expect, newAccount, registerThroughService, test, type App } from './app';
+import { accountPastSession, type App, expect, test } from './app';
 
 const messagesButton = (page: Page) => page.locator('#button-messages');
 const rows = (page: Page) => page.locator('#messages-list .inbox-message');
@@ -16,10 +16,7 @@ for (const [size, viewport] of [
 ] as const) {
   test(`on ${size}, the inbox holds every message come, newest first and whole, counted on the home page until seen`, async ({ app, page, request }) => {
     await page.setViewportSize(viewport);
-    const account = newAccount();
-    const user = await registerThroughService(request, account);
-    // Session 2 finished on Monday 4 January 2027 at 20:30: day 1 is Tuesday.
-    await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: '2027-01-04T20:30Z' });
+    const { account } = await accountPastSession(request, 2);
     await page.clock.install({ time: new Date('2027-01-05T07:00:00') });
     await app.open();
     await app.signInFromHome(account);

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { actAs, expect, inServiceDatabase, newAccount, registerThroughService, test } from './app';
+import { accountPastSession, expect, inServiceDatabase, test } from './app';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -28,10 +28,7 @@ const DAY_1_AM = 'Sam, your log is the heart of this plan. Write down every ciga
 
 test("a pushed message is shown by the service worker, and its click opens Today's Step at its day", async ({ app, page, context, request }) => {
   await context.grantPermissions(['notifications']);
-  const account = newAccount();
-  const user = await registerThroughService(request, account);
-  // Session 2 finished on Monday 4 January 2027 at 20:30: day 1 is Tuesday, its first message at 8:00.
-  await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: '2027-01-04T20:30Z' });
+  const { account } = await accountPastSession(request, 2);
   await page.clock.install({ time: new Date('2027-01-05T08:05:00') });
   await app.open();
   await expect.poll(() => activeWorker(page)).toBe('activated');
@@ -74,10 +71,7 @@ test('once notifications are allowed, the app sends its subscription, the servic
       return made as PushSubscription;
     };
   }, endpoint);
-  const account = newAccount();
-  const user = await registerThroughService(request, account);
-  // Session 2 finished on Monday 4 January 2027 at 20:30: day 1 is Tuesday, its first message at 8:00.
-  await actAs(request, user, { action: 'set_session_page', session: 2, page: 8, sessiondatetime: '2027-01-04T20:30Z' });
+  const { account, user } = await accountPastSession(request, 2);
   await page.clock.install({ time: new Date('2027-01-05T07:00:00') });
   await app.open();
   await expect.poll(() => activeWorker(page)).toBe('activated');
