@@ -48,6 +48,17 @@ async function openSettings(app: App): Promise<void> {
   await app.tap('#button-settings');
   await expect(app.page.locator('#settings-block')).toHaveClass(/open/);
   await expect(app.page.getByRole('button', { name: 'Close settings' })).toHaveAttribute('aria-expanded', 'true');
+  // Every control of the block lies inside it, once it has folded out: none is cut off.
+  await expect
+    .poll(() =>
+      app.page.locator('#settings-block').evaluate((block) => {
+        const box = block.getBoundingClientRect();
+        return [...block.querySelectorAll('button, input')]
+          .filter((control) => control.getClientRects().length > 0)
+          .every((control) => control.getBoundingClientRect().bottom <= box.bottom + 0.5);
+      }),
+    )
+    .toBe(true);
 }
 
 test('password recovery from the login page through the mailed link, the new password then signing in', async ({ app, page, request }) => {
