@@ -98,9 +98,12 @@ describe('reports', () => {
       const reader = kind === 'comment' ? amy : ben;
       const [cal, dee, eve] = [await newUser('Cal'), await newUser('Dee'), await newUser('Eve')];
       await ok(cal, 'report_post', { kind, id: ids[kind], reason: 'abuse', note: 'Not kind' });
-      await ok(dee, 'report_post', { kind, id: ids[kind], reason: 'danger' });
       expect((await seen(reader, topic))[kind]).toMatchObject({ hidden: 0 });
-      await ok(eve, 'report_post', { kind, id: ids[kind], reason: 'spam' });
+      // The last two at once: each counts the other, so the third report hides it.
+      await Promise.all([
+        ok(dee, 'report_post', { kind, id: ids[kind], reason: 'danger' }),
+        ok(eve, 'report_post', { kind, id: ids[kind], reason: 'spam' }),
+      ]);
 
       expect((await seen(author, topic))[kind]).toMatchObject({ hidden: 1 });
       for (const other of [reader, cal]) {

@@ -62,6 +62,19 @@ describe('a subscription', () => {
     expect(await stored()).toEqual([{ user_id: id, endpoint: FCM, p256dh: `B${'Zm'.repeat(43)}`, timezone: 'America/New_York' }]);
   });
 
+  it('stays one row when one browser subscribes twice at once, for one user or for two', async () => {
+    const first = await signedIn('kit');
+    const second = await signedIn('lou');
+    const answers = await Promise.all([
+      first.subscribe(),
+      first.subscribe({ timezone: 'America/New_York' }),
+      second.subscribe(),
+      second.subscribe({ timezone: 'Asia/Tokyo' }),
+    ]);
+    expect(answers.map(({ body }) => body)).toEqual(Array(4).fill({ success: 1 }));
+    expect(await stored()).toHaveLength(1);
+  });
+
   it('moves to the user now signed in on that browser', async () => {
     const first = await signedIn('bea');
     const second = await signedIn('cy');

@@ -72,7 +72,7 @@ export async function fileReport(
   limits: { since: string; perHour: number; toHide: number },
 ): Promise<'filed' | 'again' | 'over-limit'> {
   const { userId, post } = report;
-  return withLimitLock(db, `reports ${userId}`, async (trx) => {
+  const filed = await withLimitLock(db, `reports ${userId}`, async (trx) => {
     const again = await trx
       .selectFrom('reports')
       .select('id')
@@ -102,18 +102,29 @@ export async function fileReport(
         created_at: report.at,
       })
       .execute();
-    const open = await trx
-      .selectFrom('reports')
-      .select((select) => select.fn.countAll<number | string>().as('count'))
-      .where('kind', '=', post.kind)
-      .where('post_id', '=', post.id)
-      .where('open', '=', 1)
-      .executeTakeFirstOrThrow();
-    if (Number(open.count) >= limits.toHide) {
-      await trx.updateTable(TABLE_OF[post.kind]).set({ hidden: 1 }).where('id', '=', post.id).execute();
-    }
     return 'filed';
   });
+  // Counted once the report is in, in one statement: the lock is the reporter's, so other
+  // people's reports of the post are filed beside this one, and whichever comes last sees them all.
+  if (filed === 'filed') {
+    await db
+      .updateTable(TABLE_OF[post.kind])
+      .set({ hidden: 1 })
+      .where('id', '=', post.id)
+      .where(
+        (eb) =>
+          eb
+            .selectFrom('reports')
+            .select((select) => select.fn.countAll<number | string>().as('count'))
+            .where('kind', '=', post.kind)
+            .where('post_id', '=', post.id)
+            .where('open', '=', 1),
+        '>=',
+        limits.toHide,
+      )
+      .execute();
+  }
+  return filed;
 }
 
 /** A page of the posts with open reports, the one reported latest first, each with its open reports newest first. */
