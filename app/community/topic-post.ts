@@ -53,14 +53,18 @@ const commentList = pagedList<CommentRecord>({
 });
 
 async function fetchComments(msgno: number): Promise<PageAnswer> {
-  if (!selectedTopic) return { status: 'ok', pages: [[]] };
-  const answer = await post('get_blog_comment_reply_detail', { userid: userid ?? '', blogid: topicIdOf(selectedTopic), msgno });
+  const topic = selectedTopic;
+  if (!topic) return { status: 'ok', pages: [[]] };
+  const answer = await post('get_blog_comment_reply_detail', { userid: userid ?? '', blogid: topicIdOf(topic), msgno });
   if (answer.status !== 'ok') return answer;
-  isFavorite = answer.data.isfavorite === 1 ? 1 : 0;
-  showFavorite(page());
   const list = answer.data.detail.comment;
-  // A page short of full is the last: nothing is left to pull up.
-  byId('topic-post-pull-up', page()).hidden = list.length < COMMENTS_PAGE;
+  // The answer of a topic left meanwhile marks nothing of the one open now; the list drops its rows.
+  if (selectedTopic === topic) {
+    isFavorite = answer.data.isfavorite === 1 ? 1 : 0;
+    showFavorite(page());
+    // A page short of full is the last: nothing is left to pull up.
+    byId('topic-post-pull-up', page()).hidden = list.length < COMMENTS_PAGE;
+  }
   return { status: 'ok', pages: [list] };
 }
 
