@@ -23,6 +23,11 @@ export interface ServerOptions {
   answer?: string;
   /** The service with this many users whose programme messages fall in one minute, each with a browser subscribed at the push service of `origin`. */
   push?: { users: number; origin: string };
+  /**
+   * The service with its default limits, behind one proxy hop whose X-Forwarded-For it believes,
+   * so that a flood's requests come from the addresses they name.
+   */
+  behindProxy?: boolean;
 }
 
 /** The users of a seeded service, each with its own token: whose list is read, who writes, and the analysis's two sizes of log. */
@@ -79,6 +84,12 @@ export interface LoadOptions {
   durationMs: number;
   /** A 503 is an answer of its own (the service refusing work past what it can queue), counted apart from errors. */
   busyIsAnswer?: boolean;
+  /**
+   * A flood: connection i sends `bodies[i % bodies.length]` with `{n}` in it made unique to each
+   * request, as from the address `forwardedFor[i % forwardedFor.length]`, and every answer, a
+   * refusal included, counts as served.
+   */
+  flood?: { bodies: string[]; forwardedFor: string[] };
 }
 
 /** Sent by run.ts for each run, once every load process is ready. */
@@ -86,6 +97,8 @@ export interface LoadStart {
   options: LoadOptions;
   /** Epoch milliseconds: warm-up starts here, counting at startAt + warmupMs. */
   startAt: number;
+  /** The number of this process's first connection among all the processes' (a flood's lanes). */
+  firstLane?: number;
 }
 
 export interface LoadReport {
@@ -98,6 +111,8 @@ export interface LoadReport {
   errors: number;
   /** The latency of each request counted as ok, in milliseconds. */
   latenciesMs: number[];
+  /** A flood's answers within the counted window, by status. */
+  statuses?: Record<string, number>;
   /** The first status that was not 2xx, for the message. */
   firstBadStatus?: number;
   firstError?: string;

@@ -17,6 +17,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { appIsBuilt } from '../scripts/app-build';
+import { FLOOD_CONNECTIONS, FLOODED_MS, measureFlood, type FloodRequests, type Timed } from './flood';
 import { PAGE_SIZE } from '../service/store/pages';
 import {
   BENCH_USER,
@@ -517,6 +518,8 @@ function percentile(sorted: number[], share: number): number {
 /** The load processes, kept for every run so that forking them is not part of any run. */
 interface LoadPool {
   run(server: RunningServer, request: ActionRequest): Promise<Throughput>;
+  /** Sends the flood's requests on FLOOD_CONNECTIONS connections; its answers by status, once it ends. */
+  flood(server: RunningServer, requests: FloodRequests, warmupMs: number, durationMs: number): Promise<Record<string, number>>;
   stop(): void;
 }
 
@@ -533,6 +536,25 @@ async function startLoadPool(): Promise<LoadPool> {
   });
   return {
     stop,
+    async flood(server, requests, warmupMs, durationMs) {
+      const options: LoadOptions = {
+        url: `${server.url}${ENDPOINT_PATH}`,
+        body: '',
+        headers: {},
+        connections: FLOOD_CONNECTIONS / LOAD_PROCESSES,
+        warmupMs,
+        durationMs,
+        flood: requests,
+      };
+      const startAt = Date.now() + 100;
+      const reports = Promise.all(loaders.map((loader) => nextMessage(loader, isReport, warmupMs + durationMs + 20_000, 'a flood process')));
+      loaders.forEach((loader, index) => loader.send({ options, startAt, firstLane: index * options.connections }));
+      const statuses: Record<string, number> = {};
+      for (const report of await reports) {
+        for (const [status, count] of Object.entries(report.statuses ?? {})) statuses[status] = (statuses[status] ?? 0) + count;
+      }
+      return statuses;
+    },
     async run(server, request) {
       const options: LoadOptions = {
         url: `${server.url}${ENDPOINT_PATH}`,
@@ -724,7 +746,9 @@ async function serviceFigures(appDir: string): Promise<Figure[]> {
       profileDir(),
     ).then(async (figures) => {
       console.log(`push: sending the messages of ${PUSH_USERS.toLocaleString('en-US')} users that fall in one minute, under a signed-in load...`);
-      return [...figures, ...(await pushFigures(pool))];
+      const push = await pushFigures(pool);
+      console.log('flood: a real user\'s requests beside registrations and wrong sign-ins from 64 addresses...');
+      return [...figures, ...push, ...(await floodFigures(pool))];
     });
   } finally {
     pool.stop();
@@ -958,6 +982,69 @@ async function pushFigures(pool: LoadPool): Promise<Figure[]> {
   } finally {
     await pushService.close();
   }
+}
+
+// A flood of registrations and wrong sign-ins.
+
+/** Under the flood, the real user's requests that need no hash keep a p99 within this many times their idle one. */
+const FLOOD_P99_BUDGET_RATIO = 2;
+
+/** The real user's requests on a service behind a proxy, idle and then under the flood, as figures. */
+async function floodFigures(pool: LoadPool): Promise<Figure[]> {
+  return withServer({ kind: 'service', behindProxy: true }, async (service) => {
+    if (!service.user) throw new Error('the service told no signed-in user');
+    const { request, signIn, floodAnswers } = await measureFlood({ url: service.url, user: service.user }, (requests, warmupMs, durationMs) =>
+      pool.flood(service, requests, warmupMs, durationMs),
+    );
+    const latency = ({ idle, flooded }: { idle: Timed; flooded: Timed }) => ({
+      p50Ms: flooded.p50Ms,
+      p99Ms: flooded.p99Ms,
+      floorP50Ms: idle.p50Ms,
+      floorP99Ms: idle.p99Ms,
+    });
+    const detail = { floodConnections: FLOOD_CONNECTIONS, floodedMs: FLOODED_MS, floodAnswers };
+    const p99Budget = { ratio: FLOOD_P99_BUDGET_RATIO, atMost: true };
+    const p99Ratio = request.flooded.p99Ms / request.idle.p99Ms;
+    const signIns = signIn.flooded.count + signIn.flooded.busy;
+    const busyBudget = { ratio: 0, atMost: true };
+    const busyShare = signIn.flooded.busy / signIns;
+    return [
+      {
+        name: 'flood: get_app_url and a signed-in read, p99',
+        value: request.flooded.p99Ms,
+        unit: 'ms',
+        floor: request.idle.p99Ms,
+        floorLabel: 'their idle p99',
+        ratio: p99Ratio,
+        budget: p99Budget,
+        verdict: verdictOf(p99Ratio, p99Budget),
+        latency: latency(request),
+        detail: { ...detail, idle: request.idle, flooded: request.flooded },
+      },
+      {
+        name: 'flood: a real user\'s sign-in, p99',
+        value: signIn.flooded.p99Ms,
+        unit: 'ms',
+        floor: signIn.idle.p99Ms,
+        floorLabel: 'its idle p99',
+        ratio: signIn.flooded.p99Ms / signIn.idle.p99Ms,
+        verdict: 'reference',
+        latency: latency(signIn),
+        detail: { ...detail, idle: signIn.idle, flooded: signIn.flooded },
+      },
+      {
+        name: 'flood: a real user\'s sign-ins refused as busy',
+        value: signIn.flooded.busy,
+        unit: 'refusals',
+        floor: signIns,
+        floorLabel: 'sign-ins',
+        ratio: busyShare,
+        budget: busyBudget,
+        verdict: verdictOf(busyShare, busyBudget),
+        detail,
+      },
+    ];
+  });
 }
 
 // The run.

@@ -39,20 +39,20 @@ interface Server {
 }
 
 /** The service with the options service/main.ts gives it: its log (failures, security events) goes to stdout, which run.ts discards. */
-async function realService(dir: string | undefined, seeded: boolean, push: ServerOptions['push']): Promise<Server> {
+async function realService({ dir, seeded, push, behindProxy }: ServerOptions): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
   const file = join(dataDir, 'nokari.sqlite');
   const store = openSqliteStore(file);
   await migrateToLatest(store);
   // Only the settings the benchmark means; nothing from the caller's environment leaks in.
-  // The limits are lifted: the load comes from one address, and a sign-in counts as a failure
-  // until its password is verified, so a hundred at once would lock the account out.
+  // Without a proxy the limits are lifted: the load comes from one address, and a sign-in counts
+  // as a failure until its password is verified, so a hundred at once would lock the account out.
+  const limits = behindProxy ? { TRUST_PROXY: '1' } : { REQUESTS_PER_MINUTE: '100000000', LOGIN_FAILURES_PER_15_MIN: '100000000' };
   const settings = readSettings({
     HOST: '127.0.0.1',
     PORT: '0',
     DATA_DIR: dataDir,
-    REQUESTS_PER_MINUTE: '100000000',
-    LOGIN_FAILURES_PER_15_MIN: '100000000',
+    ...limits,
     ...(push ? { PUSH_SERVICES: push.origin } : {}),
   });
   const app = build(settings, { db: store.db, appDir: dir ?? join(dataDir, 'no-app'), logTo: openLogOutput(process.stdout.fd, false).stream });
@@ -205,7 +205,7 @@ async function main() {
   const options = JSON.parse(process.argv[2] ?? '{}') as ServerOptions;
   let server: Server;
   if (options.kind === 'service') {
-    server = await realService(options.dir, options.seeded === true, options.push);
+    server = await realService(options);
   } else if (options.kind === 'bare-form') {
     const { answer } = options;
     server = { app: answer === undefined ? bareFormRoute() : bareFormRoute(async () => answer) };
