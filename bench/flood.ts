@@ -39,10 +39,12 @@ export interface FloodMeasure {
 }
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+/** A form whose `{n}` the load loop makes unique to each request: the form's encoding leaves it as it is. */
+const floodForm = (fields: Record<string, string>) => form(fields).replaceAll(encodeURIComponent('{n}'), '{n}');
 
 /** The flood's requests: registrations of new names with passwords that pass, and sign-ins to names with no account. */
 export function floodRequests(): FloodRequests {
-  const register = form({
+  const register = floodForm({
     action: 'register',
     username: 'flood{n}',
     password: 'Quartz-{n}-harbour-Lamp',
@@ -56,7 +58,7 @@ export function floodRequests(): FloodRequests {
     app_name: 'nokari',
     is_android: '0',
   });
-  const wrongSignIn = form({ action: 'login', type: 'email', username: 'nobody{n}', password: 'not-the-password-{n}', is_android: '0' });
+  const wrongSignIn = floodForm({ action: 'login', type: 'email', username: 'nobody{n}', password: 'not-the-password-{n}', is_android: '0' });
   const addresses = Array.from({ length: FLOOD_ADDRESSES }, (_, index) => `10.9.${index >> 8}.${index & 255}`);
   // Each address sends both kinds: lane i's address is i / 2, its kind i % 2.
   return { bodies: [register, wrongSignIn], forwardedFor: addresses.flatMap((address) => [address, address]) };

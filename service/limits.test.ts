@@ -106,7 +106,9 @@ describe(`the limits (${TEST_DIALECT})`, () => {
       expect(await limit.admit('10.0.0.2')).toBe(0);
       clock.at += MINUTE;
       expect(await limit.admit('10.0.0.1')).toBe(WINDOW - 2 * MINUTE);
-      expect(await limit.admit('10.0.0.1')).toBe(WINDOW - 2 * MINUTE);
+      // The refusal before was answered a second later.
+      expect(await limit.admit('10.0.0.1')).toBe(WINDOW - 2 * MINUTE - 1000);
+      expect(clock.sleeps).toEqual([1000, 1000]);
       clock.at = START + WINDOW;
       expect(await limit.admit('10.0.0.1')).toBe(0);
     });
@@ -164,8 +166,18 @@ describe(`the limits (${TEST_DIALECT})`, () => {
       for (const name of ['ivy', 'jo', 'kim']) attempted(await limits.begin(name, '10.0.2.1'));
       clock.at += MINUTE;
       expect(await limits.begin('lee', '10.0.2.1')).toEqual({ lockedOutMs: WINDOW - MINUTE });
+      // Answered a second later, so that a client sending again at each answer sends one a second.
+      expect(clock.sleeps).toEqual([1000]);
       // A refused attempt counts against nobody: "lee" has no failures.
       expect(attempted(await limits.begin('lee', '10.0.2.2')).delayMs).toBe(0);
+    });
+
+    it('lets an address in again at once when an attempt that filled its limit is taken back', async () => {
+      const limits = new SignInLimits(counter, 2, clock);
+      const [first] = [attempted(await limits.begin('nia', '10.0.4.1')), attempted(await limits.begin('nia', '10.0.4.1'))];
+      expect(await limits.begin('nia', '10.0.4.1')).toHaveProperty('lockedOutMs');
+      await first?.forget();
+      expect(attempted(await limits.begin('nia', '10.0.4.1')).delayMs).toBe(0);
     });
 
     it('counts attempts still being checked against the address', async () => {

@@ -1,10 +1,23 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
+import { BoundedMap } from './bounded-map';
 import type { Settings } from './settings';
-import { addEventsBelowLimit, newestEventTimes, removeEvents, removeEventsUpTo } from './store/limits';
+import { addEventsBelowLimit, countEvents, newestEventTimes, removeEvents, removeEventsUpTo } from './store/limits';
 import type { Tables } from './store/tables';
 
 const FIFTEEN_MINUTES_MS = 15 * 60 * 1000;
+
+/**
+ * How long a refusal past a limit waits before it is answered. A client that sends its next
+ * attempt once the last is answered, as a flood's clients do, then makes one a second, however
+ * fast the service could refuse them: refusals as fast as they come would take the service's
+ * thread from everyone else. Whoever meets a limit waits minutes anyway.
+ */
+const REFUSAL_PAUSE_MS = 1000;
+
+/** How long a process trusts what it read of a key at its limit; and of how many keys at most. */
+const FULL_KEY_MEMORY_MS = 1000;
+const FULL_KEYS_KEPT = 10_000;
 const ONE_HOUR_MS = 60 * 60 * 1000;
 
 /** Sign-ins to a user name with many recent failures wait this long, doubling with each further failure. */
@@ -36,6 +49,12 @@ export interface CountedEvent {
  */
 export class WindowCounter {
   #nextSweep = 0;
+  /**
+   * Keys found at their limit, and when the first of their events leaves the window. A flood
+   * past a limit is refused from here, without a read of the database each time; each key is read
+   * again after FULL_KEY_MEMORY_MS, as another process may have taken back some of its events.
+   */
+  readonly #full = new BoundedMap<string, { freeAt: number; readAtMs: number }>(FULL_KEYS_KEPT);
 
   constructor(
     readonly db: Kysely<Tables>,
@@ -52,14 +71,45 @@ export class WindowCounter {
   async countBelow(keys: readonly [string, ...string[]], limit: number): Promise<CountedEvent | undefined> {
     const now = this.clock.now();
     await this.#sweep(now);
+    if (await this.isAtLimit(keys[0], limit, now)) return undefined;
     const added = await addEventsBelowLimit(this.db, this.name, keys, { limit, since: now - this.windowMs, at: now });
     if (added === undefined) return undefined;
-    return { before: added.before, takeBack: () => removeEvents(this.db, added.ids) };
+    return {
+      before: added.before,
+      takeBack: async () => {
+        await removeEvents(this.db, added.ids);
+        for (const key of keys) this.#full.delete(key);
+      },
+    };
+  }
+
+  /**
+   * Whether `key` has `limit` events in the window, on a plain read. A key at its limit stays
+   * there until its events leave the window, so a flood of attempts past it is refused without
+   * the count's transaction, which on SQLite would hold up every other request's statements.
+   */
+  async isAtLimit(key: string, limit: number, now = this.clock.now()): Promise<boolean> {
+    if (this.#knownFull(key, now) !== undefined) return true;
+    const [count = 0] = await countEvents(this.db, this.name, [key], now - this.windowMs);
+    if (count < limit) return false;
+    this.#full.set(key, { freeAt: now + (await this.#readWait(key, limit, now)), readAtMs: performance.now() });
+    return true;
   }
 
   /** Milliseconds from now until fewer than `limit` events of `key` are left in the window. */
   async waitFor(key: string, limit: number): Promise<number> {
     const now = this.clock.now();
+    const known = this.#knownFull(key, now);
+    return known === undefined ? this.#readWait(key, limit, now) : known.freeAt - now;
+  }
+
+  #knownFull(key: string, now: number) {
+    const known = this.#full.get(key);
+    if (known === undefined || now >= known.freeAt || performance.now() - known.readAtMs >= FULL_KEY_MEMORY_MS) return undefined;
+    return known;
+  }
+
+  async #readWait(key: string, limit: number, now: number): Promise<number> {
     const newest = await newestEventTimes(this.db, this.name, key, now - this.windowMs, limit);
     // The oldest of the newest `limit`: once it has left, the key is under its limit.
     const freeing = newest.length < limit ? undefined : newest[limit - 1];
@@ -84,8 +134,19 @@ export class AddressLimit {
   /** Counts an attempt from `ip`; answers 0, or the milliseconds to wait when the address has used up its attempts. */
   async admit(ip: string): Promise<number> {
     if (await this.counter.countBelow([ip], this.limit)) return 0;
+    return this.#wait(ip);
+  }
+
+  /** Like `admit`, but counts nothing: whether an attempt from `ip` would be refused now, before any costly check of it. */
+  async refusedNow(ip: string): Promise<number> {
+    return (await this.counter.isAtLimit(ip, this.limit)) ? this.#wait(ip) : 0;
+  }
+
+  async #wait(ip: string): Promise<number> {
     // At least a moment: the attempt that filled the window may have left it meanwhile.
-    return Math.max(1, await this.counter.waitFor(ip, this.limit));
+    const wait = Math.max(1, await this.counter.waitFor(ip, this.limit));
+    await this.counter.clock.sleep(REFUSAL_PAUSE_MS);
+    return wait;
   }
 }
 
@@ -121,7 +182,11 @@ export class SignInLimits {
   async begin(name: string, ip: string): Promise<SignInAttempt | LockOut> {
     const address = `ip:${ip}`;
     const event = await this.counter.countBelow([address, `user:${name}`], this.limit);
-    if (!event) return { lockedOutMs: Math.max(1, await this.counter.waitFor(address, this.limit)) };
+    if (!event) {
+      const lockedOutMs = Math.max(1, await this.counter.waitFor(address, this.limit));
+      await this.clock.sleep(REFUSAL_PAUSE_MS);
+      return { lockedOutMs };
+    }
     const forName = event.before[1] ?? 0;
     const delayMs = forName < this.limit ? 0 : Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (forName - this.limit));
     return {

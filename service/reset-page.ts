@@ -68,7 +68,7 @@ export function registerResetPage(
     if (password.length > LIMITS.password) return sendPage(reply, formPage(token, PASSWORD_RULE));
     if (password !== retype) return sendPage(reply, formPage(token, PASSWORDS_DIFFER));
     try {
-      checkNewPassword(password, user);
+      await checkNewPassword(password, user);
     } catch (error) {
       if (error instanceof Refusal) return sendPage(reply, formPage(token, error.detail));
       throw error;

@@ -73,6 +73,23 @@ describe('createSecretHasher', () => {
     await hasher.close();
   });
 
+  it("gives the hashes of each address their turns, and a full queue's place to an address with fewer waiting", async () => {
+    const hasher = createSecretHasher(TEST_HASH_COST, { ...TEST_HASHING, threads: 1, waiting: 3 });
+    const settled: string[] = [];
+    const ask = (secret: string, from: string) =>
+      hasher.hash(secret, from).then(
+        () => settled.push(secret),
+        (error: unknown) => settled.push(`${secret} ${(error as Refusal).code}`),
+      );
+    // One hashing and three waiting, all from one address: the queue is full.
+    const flood = ['a1', 'a2', 'a3', 'a4'].map((secret) => ask(secret, '10.0.0.1'));
+    expect([hasher.isBusy('10.0.0.1'), hasher.isBusy('10.0.0.2')]).toEqual([true, false]);
+    const other = ask('b1', '10.0.0.2');
+    await Promise.all([...flood, other]);
+    expect(settled).toEqual(['a4 BUSY', 'a1', 'a2', 'b1', 'a3']);
+    await hasher.close();
+  });
+
   it('hashes in a process that ends when the hasher closes, and then hashes no more', async () => {
     const started = startedProcesses();
     const hasher = createSecretHasher(TEST_HASH_COST, TEST_HASHING);

@@ -11,12 +11,15 @@ export interface HashCost {
 
 export const PRODUCTION_HASH_COST: HashCost = { memoryCost: 19456, timeCost: 2 };
 
-/** Hashes and checks passwords and security answers; only the hashes are ever stored. */
+/**
+ * Hashes and checks passwords and security answers; only the hashes are ever stored. `from` is
+ * the address that asks: the hashes of each address take turns with every other's.
+ */
 export interface SecretHasher {
-  hash(secret: string): Promise<string>;
-  verify(hash: string | null, secret: string): Promise<boolean>;
-  /** Whether a hash asked for now would be refused as busy. */
-  isBusy(): boolean;
+  hash(secret: string, from?: string): Promise<string>;
+  verify(hash: string | null, secret: string, from?: string): Promise<boolean>;
+  /** Whether a hash asked for now from `from` would be refused as busy. */
+  isBusy(from?: string): boolean;
   /** Ends the hashing process; the hasher hashes no more. */
   close(): Promise<void>;
 }
@@ -145,12 +148,96 @@ class HashingProcess {
   }
 }
 
+interface QueuedJob {
+  job: Job;
+  resolve(result: string | boolean): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The hashes on their way to the hashing process, `threads` of them at a time. The rest wait in
+ * a line per address that asked, and the lines take turns: a flood from many addresses delays
+ * another address's sign-in by at most one hash of each of them. Once every waiting place is
+ * taken, a hash from an address with a shorter line than the longest takes the place of that
+ * line's newest, which is refused as busy: a flood is refused its own hashes, not a real user's.
+ */
+class HashQueue {
+  /** The lines, in the order of their turns: the first goes next, and then to the back. */
+  readonly #lines = new Map<string, QueuedJob[]>();
+  #waiting = 0;
+  #running = 0;
+
+  constructor(
+    readonly capacity: HashingCapacity,
+    readonly hashing: HashingProcess,
+  ) {}
+
+  /** Whether a hash from `from` would be refused now: every place is taken, and no line is longer than its own would be. */
+  isBusy(from: string): boolean {
+    return this.#running >= this.capacity.threads && this.#waiting >= this.capacity.waiting && this.#longestLine(from) === undefined;
+  }
+
+  run(job: Job, from: string): Promise<string | boolean> {
+    return new Promise((resolve, reject) => {
+      const queued = { job, resolve, reject };
+      if (this.#running < this.capacity.threads) return this.#start(queued);
+      if (this.#waiting >= this.capacity.waiting) {
+        const longest = this.#longestLine(from);
+        if (longest === undefined) return reject(refusals.busy());
+        this.#take(longest, -1).reject(refusals.busy());
+      }
+      const line = this.#lines.get(from) ?? [];
+      line.push(queued);
+      this.#lines.set(from, line);
+      this.#waiting += 1;
+    });
+  }
+
+  /** The address of the longest line, if that line is longer than the line of `from` would be with one more. */
+  #longestLine(from: string): string | undefined {
+    let longest = { from: undefined as string | undefined, length: (this.#lines.get(from)?.length ?? 0) + 1 };
+    for (const [each, line] of this.#lines) if (line.length > longest.length) longest = { from: each, length: line.length };
+    return longest.from;
+  }
+
+  /** Takes the hash at `index` (from the end, when negative) out of the line of `from`. */
+  #take(from: string, index: number): QueuedJob {
+    const line = this.#lines.get(from) ?? [];
+    const [queued] = line.splice(index, 1) as [QueuedJob];
+    this.#waiting -= 1;
+    if (line.length === 0) this.#lines.delete(from);
+    return queued;
+  }
+
+  #start({ job, resolve, reject }: QueuedJob): void {
+    this.#running += 1;
+    this.hashing.run(job).then(resolve, reject).finally(() => {
+      this.#running -= 1;
+      this.#next();
+    });
+  }
+
+  /** The first line's first hash; the line goes to the back of the turns. */
+  #next(): void {
+    const first = this.#lines.entries().next();
+    if (first.done) return;
+    const [from, line] = first.value;
+    const queued = this.#take(from, 0);
+    if (line.length > 0) {
+      this.#lines.delete(from);
+      this.#lines.set(from, line);
+    }
+    this.#start(queued);
+  }
+}
+
 export function createSecretHasher(
   cost: HashCost = PRODUCTION_HASH_COST,
   capacity: HashingCapacity = DEFAULT_HASHING_CAPACITY,
 ): SecretHasher {
   const hashing = new HashingProcess(capacity);
-  const hash = async (secret: string) => (await hashing.run({ secret, cost })) as string;
+  const queue = new HashQueue(capacity, hashing);
+  const hash = async (secret: string, from = '') => (await queue.run({ secret, cost }, from)) as string;
   let standIn: Promise<string> | undefined;
   const standInHash = () => {
     if (!standIn) {
@@ -162,13 +249,13 @@ export function createSecretHasher(
   };
   return {
     hash,
-    async verify(stored, secret) {
+    async verify(stored, secret, from = '') {
       // Without a stored hash the work is done anyway, against a stand-in, so that the time
       // taken does not tell whether an account exists.
-      const verified = (await hashing.run({ hash: stored ?? (await standInHash()), secret })) as boolean;
+      const verified = (await queue.run({ hash: stored ?? (await standInHash()), secret }, from)) as boolean;
       return stored !== null && verified;
     },
-    isBusy: () => hashing.isFull,
+    isBusy: (from = '') => queue.isBusy(from),
     close: () => hashing.close(),
   };
 }

@@ -568,6 +568,16 @@ describe('registrations per address', () => {
     clock.at += 40 * 60_000;
     expect((await service.call('register', registration('Pia'), from)).body.success).toBe(1);
   });
+
+  it('refuse an address past its limit before weighing its password, and a second later', async () => {
+    const from = { ip: '10.0.8.3' };
+    for (const name of ['Quin', 'Rae']) expect((await service.call('register', registration(name), from)).body.success).toBe(1);
+    const sleeps = clock.sleeps.length;
+    expect((await service.call('register', { ...registration('Sol'), password: 'password1' }, from)).body.detail).toBe(
+      'Too many accounts have been made from this address. Please wait 60 minutes and try again.',
+    );
+    expect(clock.sleeps.slice(sleeps)).toEqual([1000]);
+  });
 });
 
 describe('get_app_url', () => {

@@ -5,7 +5,6 @@ import { isEmailAddress } from '../../protocol/email';
 import type { SignedInRecord } from '../../protocol/records';
 import { issueToken, refuseUnlessFound } from '../auth';
 import { refusals } from '../errors';
-import type { Limiters } from '../limits';
 import { checkNewPassword } from '../password-strength';
 import { foldAnswer, type SecretHasher } from '../secrets';
 import { logSecurityEvent, typedUserName } from '../security-events';
@@ -29,7 +28,7 @@ export const accountHandlers = {
       logSecurityEvent(log, { action: 'login', code, ...(await typedUserName(db, name, users.length > 0 ? user : undefined)), ip });
     // Refused before anything is read: in a burst of sign-ins, most of those past the hashing
     // queue are asked again at once, and each must cost the service as little as it can.
-    if (secrets.isBusy()) throw refusals.busy();
+    if (secrets.isBusy(ip)) throw refusals.busy();
     const attempt = await limiters.signIns.begin(name, ip);
     if ('lockedOutMs' in attempt) {
       const refusal = refusals.tooManyLoginFailures(Math.ceil(attempt.lockedOutMs / MS_PER_MINUTE));
@@ -45,7 +44,7 @@ export const accountHandlers = {
         // Before the password is checked, so that no answer, right or wrong, comes sooner.
         await attempt.slowDown();
       }
-      user = await accountWithPassword(secrets, users, fields.password);
+      user = await accountWithPassword(secrets, users, fields.password, ip);
     } catch (error) {
       // Not checked (the hashing was busy, the database away): no failure.
       await attempt.forget();
@@ -67,12 +66,15 @@ export const accountHandlers = {
   async register(fields, context) {
     if (fields.isemail === '0' || fields.fbauthid !== '') return facebookSignIn(fields, context);
     const { db, secrets, limiters, ip, log } = context;
-    const secquestion = checkNewAccount(fields);
+    // An address past its limit is refused before anything of its form is checked: the estimate
+    // of the password's strength costs milliseconds, which a flood would make it spend for nothing.
+    refuseRegistration(await limiters.registrations.refusedNow(ip), fields.username, ip, log);
+    const secquestion = await checkNewAccount(fields);
     if ((await findUsersByUsername(db, fields.username)).length > 0) throw refusals.usernameTaken();
-    await refuseOverRegistrationLimit(limiters, fields.username, ip, log);
+    refuseRegistration(await limiters.registrations.admit(ip), fields.username, ip, log);
     const [passwordHash, secanswerHash] = await Promise.all([
-      secrets.hash(fields.password),
-      secrets.hash(foldAnswer(fields.secanswer)),
+      secrets.hash(fields.password, ip),
+      secrets.hash(foldAnswer(fields.secanswer), ip),
     ]);
     try {
       return await db.transaction().execute(async (trx) => {
@@ -114,11 +116,11 @@ export const accountHandlers = {
 } satisfies Pick<Handlers, 'login' | 'register' | 'get_app_url' | 'logout' | 'set_posted_week'>;
 
 /**
- * Counts a registration that is about to hash its secrets, the work a flood of them would make
- * the service do; one refused before that (a taken name, a weak password) costs little and is not counted.
+ * Refuses a registration whose address must wait `wait` ms. A registration is counted once it
+ * is about to hash its secrets, the work a flood of them would make the service do; one refused
+ * before that (a taken name, a weak password) is not counted.
  */
-async function refuseOverRegistrationLimit(limiters: Limiters, username: string, ip: string, log: FastifyBaseLogger) {
-  const wait = await limiters.registrations.admit(ip);
+function refuseRegistration(wait: number, username: string, ip: string, log: FastifyBaseLogger) {
   if (wait === 0) return;
   const refusal = refusals.tooManyRegistrations(Math.ceil(wait / MS_PER_MINUTE));
   logSecurityEvent(log, { action: 'register', code: refusal.code, user: username, ip });
@@ -129,18 +131,18 @@ async function refuseOverRegistrationLimit(limiters: Limiters, username: string,
  * The account among `users` whose password this is. An account made through Facebook has no
  * password, and is refused like a wrong one; with no account at all the same work is done.
  */
-async function accountWithPassword(secrets: SecretHasher, users: UserRow[], password: string): Promise<UserRow | undefined> {
-  if (users.length === 0) await secrets.verify(null, password);
-  for (const user of users) if (await secrets.verify(user.password_hash, password)) return user;
+async function accountWithPassword(secrets: SecretHasher, users: UserRow[], password: string, from: string): Promise<UserRow | undefined> {
+  if (users.length === 0) await secrets.verify(null, password, from);
+  for (const user of users) if (await secrets.verify(user.password_hash, password, from)) return user;
   return undefined;
 }
 
 /** Checks a user-name account's fields as the register form does; answers the question's index. */
-function checkNewAccount(fields: ActionFields<'register'>): number {
+async function checkNewAccount(fields: ActionFields<'register'>): Promise<number> {
   if (fields.username.trim() === '') throw refusals.usernameRequired();
   if (!isPrintableUserName(fields.username)) throw refusals.usernameUnprintable();
   if (fields.password === '') throw refusals.passwordRequired();
-  checkNewPassword(fields.password, fields);
+  await checkNewPassword(fields.password, fields);
   if (!isEmailAddress(fields.email)) throw refusals.emailInvalid();
   if (fields.secquestion === '') throw refusals.secquestionRequired();
   if (foldAnswer(fields.secanswer) === '') throw refusals.secanswerRequired();

@@ -57,7 +57,7 @@ export const profileHandlers = {
     }
     const answer = foldAnswer(fields.secanswer);
     if (fields.newpassword === '' && answer === '') throw refusals.nothingToChange();
-    if (fields.newpassword !== '') checkNewPassword(fields.newpassword, user);
+    if (fields.newpassword !== '') await checkNewPassword(fields.newpassword, user);
     const [passwordHash, secanswerHash] = await Promise.all([
       fields.newpassword === '' ? undefined : secrets.hash(fields.newpassword),
       answer === '' ? undefined : secrets.hash(answer),
