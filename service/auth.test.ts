@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { actions, type ActionName, type ActionRequest } from '../protocol/actions';
-import { hashToken, issueToken, SESSION_CACHE_LIFE_MS, SESSION_IDLE_LIMIT_MS, Sessions } from './auth';
+import { hashToken, issueToken, runSignedIn, SESSION_CACHE_LIFE_MS, SESSION_IDLE_LIMIT_MS, Sessions } from './auth';
+import { refusals } from './errors';
 import { PASSWORD, startService, startServiceBeside, TEST_DIALECT, type Service } from './testing';
 
 const SIGNED_OUT = { status: 401, body: { success: 0, detail: 'Your sign-in has ended. Please sign in again.' } };
@@ -297,5 +298,28 @@ describe.each(SIGNED_IN_ACTIONS)('%s', (name) => {
       status: 400,
       body: { success: 0, detail: 'The field "userid" is missing.' },
     });
+  });
+});
+
+describe('runSignedIn', () => {
+  let service: Service;
+  let userId: number;
+  beforeAll(async () => {
+    service = await startService();
+    userId = (await service.register('runner')).id;
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['a busy hashing', refusals.busy(), false],
+    ['a wrong password', refusals.wrongPasswordForDelete(), false],
+    ['a limit', refusals.tooManyRequests(), false],
+    ['an entry not found', refusals.entryNotFound(), true],
+    ['a fault of the database', new Error('FOREIGN KEY constraint failed'), true],
+  ])('after %s, reads whether the account is gone: %s', async (_, failure, reads) => {
+    const sessions = new Sessions(service.db);
+    const accountGone = vi.spyOn(sessions, 'accountGone');
+    await expect(runSignedIn(sessions, { userId, tokenHash: hashToken('token') }, () => Promise.reject(failure))).rejects.toBe(failure);
+    expect(accountGone).toHaveBeenCalledTimes(reads ? 1 : 0);
   });
 });

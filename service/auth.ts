@@ -157,9 +157,24 @@ export async function runSignedIn<T>(sessions: Sessions, session: Session, handl
   try {
     return await handle();
   } catch (error) {
-    if (await sessions.accountGone(session.userId).catch(() => false)) throw refusals.signedOut();
+    if (mayMeanAccountGone(error) && (await sessions.accountGone(session.userId).catch(() => false))) throw refusals.signedOut();
     throw error;
   }
+}
+
+/**
+ * The refusals of a request that found a row of its user missing, which is what a request of an
+ * account deleted meanwhile meets. Any other refusal (a limit, a busy hashing, a wrong
+ * password, a field) is the answer as it stands, and costs no read of the user.
+ */
+const MISSING_ROW_CODES: ReadonlySet<string> = new Set([
+  'ENTRY_NOT_FOUND', 'NOTE_NOT_FOUND', 'NO_QUIT_NIGHT', 'CRAVING_BEFORE_QUIT_NIGHT', 'POST_GONE', 'NOT_OWN_TOPIC', 'NOT_OWN_POST',
+  'TOPIC_REMOVED', 'COMMENT_NOT_ON_TOPIC', 'NO_SUCH_MEMBER', 'NOT_MODERATOR',
+]);
+
+/** Whether a signed-in request's failure may come of its account being gone: a fault of the database (a foreign key), or a row not found. */
+function mayMeanAccountGone(error: unknown): boolean {
+  return !(error instanceof Refusal) || MISSING_ROW_CODES.has(error.code);
 }
 
 /** Refuses a request whose change found no row of its user to change: the account is gone. */
