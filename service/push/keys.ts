@@ -14,9 +14,23 @@ export interface VapidKeys {
   privateKey: string;
 }
 
+/** The pair kept in each database, worked out once: its public key costs a multiplication on the curve. */
+const keptPairs = new WeakMap<Kysely<Tables>, Promise<VapidKeys>>();
+
 /** The pair of the settings, or the one kept in the database; any 32 random bytes make a P-256 private key, bar odds of 2^-32. */
-export async function vapidKeys(settings: Settings, db: Kysely<Tables>): Promise<VapidKeys> {
-  if (settings.vapidKeys) return settings.vapidKeys;
+export function vapidKeys(settings: Settings, db: Kysely<Tables>): Promise<VapidKeys> {
+  if (settings.vapidKeys) return Promise.resolve(settings.vapidKeys);
+  let pair = keptPairs.get(db);
+  if (pair === undefined) {
+    pair = keptPair(db);
+    // A failed read (the database away) is tried again by the next caller.
+    pair.catch(() => keptPairs.delete(db));
+    keptPairs.set(db, pair);
+  }
+  return pair;
+}
+
+async function keptPair(db: Kysely<Tables>): Promise<VapidKeys> {
   const privateKey = await serviceKey(db, 'vapid-private');
   const ecdh = createECDH('prime256v1');
   ecdh.setPrivateKey(privateKey);
