@@ -1,6 +1,6 @@
 // `npm run bench`: the performance figures of DESIGN.md, each a ratio against a floor measured in
 // the same run, printed as a table and then as JSON. Everything runs on 127.0.0.1 and stops by itself,
-// in about three minutes.
+// in about six minutes.
 //
 //   npm run bench                    measures dist/app as built (builds it first if it is missing)
 //   npm run bench -- --build         builds the app first in any case
@@ -17,6 +17,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { appIsBuilt } from '../scripts/app-build';
+import { AGEING_MS, ageingRequests, ageService, type AgeingRequest } from './aged';
 import { FLOOD_CONNECTIONS, FLOODED_MS, measureFlood, type FloodRequests, type Timed } from './flood';
 import { PAGE_SIZE } from '../service/store/pages';
 import {
@@ -35,8 +36,8 @@ import {
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
 
-/** The whole run, however it goes; a normal run takes about three minutes. */
-const RUN_LIMIT_MS = 330_000;
+/** The whole run, however it goes; a normal run takes about six minutes. */
+const RUN_LIMIT_MS = 480_000;
 
 const BUNDLE_BUDGET_BYTES = 20_000;
 const STARTUP_BUDGET_RATIO = 1.4;
@@ -700,14 +701,14 @@ async function journalCases(service: RunningServer, seeded: SeededService): Prom
  * with the order of each pair flipped every round, so that the drift of a shared machine falls on
  * both sides. Each figure is the median of its rounds, and its ratio the median of the rounds' ratios.
  */
-async function measureThroughput(pool: LoadPool, service: RunningServer, cases: ThroughputCase[]): Promise<Figure[]> {
+async function measureThroughput(pool: LoadPool, service: RunningServer, cases: ThroughputCase[], rounds = THROUGHPUT_ROUNDS): Promise<Figure[]> {
   const floorKeys = [...new Set(cases.map((item) => JSON.stringify(item.floor)))];
   return withServers(
     floorKeys.map((key) => JSON.parse(key) as ServerOptions),
     async (floorServers) => {
       const floorOf = (item: ThroughputCase) => floorServers[floorKeys.indexOf(JSON.stringify(item.floor))] as RunningServer;
       const runs = cases.map(() => ({ action: [] as Throughput[], floor: [] as Throughput[] }));
-      for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+      for (let round = 0; round < rounds; round += 1) {
         for (const [index, item] of cases.entries()) {
           const pair = [
             async () => runs[index]?.floor.push(await pool.run(floorOf(item), item.request)),
@@ -715,11 +716,28 @@ async function measureThroughput(pool: LoadPool, service: RunningServer, cases: 
           ];
           for (const measure of round % 2 ? pair.reverse() : pair) await measure();
         }
-        console.log(`throughput: round ${round + 1} of ${THROUGHPUT_ROUNDS} done`);
+        console.log(`throughput: round ${round + 1} of ${rounds} done`);
       }
       return cases.map((item, index) => throughputFigure(item, runs[index] ?? { action: [], floor: [] }));
     },
   );
+}
+
+/** Rounds of the figures taken again once the service has aged: fewer, as the ageing itself takes minutes. */
+const AGED_ROUNDS = 3;
+
+/**
+ * The budgeted throughput figures taken again on the same service once a few minutes of mixed
+ * load have aged it: a service that has run a while must meet the budgets as a fresh one does.
+ */
+async function agedFigures(pool: LoadPool, service: RunningServer, cases: ThroughputCase[], ageing: AgeingRequest[]): Promise<Figure[]> {
+  console.log(`aged: ${AGEING_MS / 1000} s of mixed load, sign-in bursts among it, then the budgeted figures again...`);
+  const rounds = await ageService(ageing, (request) => pool.run(service, request));
+  const budgeted = cases
+    .filter((item) => item.minimumRatio !== undefined)
+    .map((item) => ({ ...item, request: { ...item.request, name: `${item.request.name}, aged` } }));
+  const figures = await measureThroughput(pool, service, budgeted, AGED_ROUNDS);
+  return figures.map((figure) => ({ ...figure, detail: { ...figure.detail, ageingMs: AGEING_MS, ageingRounds: rounds } }));
 }
 
 /**
@@ -735,12 +753,14 @@ async function serviceFigures(appDir: string): Promise<Figure[]> {
         const { user, seeded } = service;
         if (!user || !seeded) throw new Error('the service told no signed-in or seeded users');
         console.log(`database: ${SEEDED_DATABASE_ENTRIES.toLocaleString('en-US')} entries written in ${(seeded.seedMs / 1000).toFixed(1)} s`);
-        const figures = await measureThroughput(pool, service, [...throughputCases(user), ...(await journalCases(service, seeded))]);
+        const journal = await journalCases(service, seeded);
+        const figures = await measureThroughput(pool, service, [...throughputCases(user), ...journal]);
         console.log('files: fetching the start-up script idle and under a sign-in load...');
         figures.push(await fileFigure(pool, service, appDir));
         console.log('analysis: timing get_analysis_trigger for a short and a long log...');
         figures.push(await triggerFigure(service, seeded));
         figures.push(...seeded.pageTimes.map((page) => pageFigure(page, seeded)));
+        figures.push(...(await agedFigures(pool, service, [...throughputCases(user), ...journal], ageingRequests(user, seeded))));
         return figures;
       },
       profileDir(),

@@ -25,7 +25,8 @@ import type { Tables } from '../service/store/tables';
 import { BENCH_USER, PUSH_MINUTE, PUSH_SESSION, SEEDED_USER_ENTRIES, type BenchUser, type SeededRole, type SeededService, type ServerMessage, type ServerOptions } from './messages';
 import { seedEntries, timePages } from './seed';
 
-const LIFETIME_MS = 4 * 60_000;
+// The seeded service lives through its throughput rounds, its ageing and its aged rounds.
+const LIFETIME_MS = 8 * 60_000;
 
 function tell(message: ServerMessage) {
   process.send?.(message);
