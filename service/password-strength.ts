@@ -52,7 +52,6 @@ class Estimator {
     if (this.#thread) return this.#thread;
     // Without the service's own flags and loaders, which the thread does not need.
     const thread = new Worker(THREAD, { execArgv: [] });
-    thread.unref();
     thread.on('message', ({ id, score, error }: Estimate) => {
       const pending = this.#pending.get(id);
       this.#pending.delete(id);
@@ -61,6 +60,8 @@ class Estimator {
     });
     thread.on('error', (error) => this.#lost(thread, error));
     thread.on('exit', (code) => this.#lost(thread, new Error(`The password estimator stopped (code ${code}).`)));
+    // After the listeners: a listener for its messages holds the process open again.
+    thread.unref();
     this.#thread = thread;
     return thread;
   }

@@ -54,10 +54,25 @@ function clockOf(zone: string): WallClock {
   return clock;
 }
 
-/** The messages of a browser whose minute is at `now` or has passed by at most an hour. */
-export function dueMessages(recipient: Recipient, now: Date): DueMessage[] {
+/**
+ * The messages of a browser whose minute is at `now` or has passed by at most an hour, and the
+ * time of its first message after `now` (Infinity: none lies ahead).
+ */
+export function dueMessages(recipient: Recipient, now: Date): { due: DueMessage[]; nextAt: number } {
   const position = { sessionNumber: recipient.session, sessionStep: recipient.page };
   const since = new Date(now.getTime() - LATEST_MS);
   const schedule = scheduleAt(position, tableOf(recipient.session, recipient.sex), recipient, since, clockOf(recipient.timezone)) ?? [];
-  return schedule.filter(({ at }) => at.getTime() <= now.getTime()).map((message) => ({ recipient, message }));
+  const due: DueMessage[] = [];
+  let nextAt = Infinity;
+  for (const message of schedule) {
+    const at = message.at.getTime();
+    if (at <= now.getTime()) due.push({ recipient, message });
+    else nextAt = Math.min(nextAt, at);
+  }
+  return { due, nextAt };
+}
+
+/** What of a browser's record its messages' times are worked out from. */
+export function scheduleInputs({ session, page, sessiondatetime, notificationtime, sex, timezone }: Recipient): string {
+  return JSON.stringify([session, page, sessiondatetime, notificationtime, sex, timezone]);
 }

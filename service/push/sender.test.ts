@@ -107,6 +107,26 @@ describe('a message due for a subscribed browser', () => {
     }
   });
 
+  it('is worked out again only once it falls due, so that a wake among many quiet browsers is short', async () => {
+    const ann = await subscribedUser('ann-quiet', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const { p256dh, auth } = push.subscribe();
+    const browsers = Array.from({ length: 3000 }, (_, i) => ({
+      user_id: ann.id, endpoint: `${push.origin}/quiet/${i}`, p256dh, auth, timezone: 'Europe/Paris', created_at: '2026-03-02T21:00:00Z',
+    }));
+    for (let start = 0; start < browsers.length; start += 500) await service.db.insertInto('push_subscriptions').values(browsers.slice(start, start + 500)).execute();
+    const sender = senderOf(service);
+    // Hours before the first message at 8:00 in Paris: nothing is due at either wake.
+    const timed = async (time: string) => {
+      const from = performance.now();
+      await wakeAt(sender, time);
+      return performance.now() - from;
+    };
+    const first = await timed('2026-03-03T03:00:00');
+    const second = await timed('2026-03-03T03:30:00');
+    expect(push.received).toEqual([]);
+    expect(second * 4).toBeLessThan(first);
+  });
+
   it('goes out up to an hour late, and not later', async () => {
     const late = await subscribedUser('ann-late', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
     const later = await subscribedUser('bo-later', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../settings';
 import type { Tables } from '../store/tables';
 import { claimDeliveries, forgetOldDeliveries, markSent } from './deliveries';
-import { dueMessages, LATEST_MS, recipients, type DueMessage, type Recipient } from './due-messages';
+import { dueMessages, LATEST_MS, recipients, scheduleInputs, type DueMessage, type Recipient } from './due-messages';
 import { vapidKeys } from './keys';
 import { sendPush, type SendOutcome, type Signing } from './send';
 import { removeEndedSubscription } from './subscriptions';
@@ -43,6 +43,13 @@ export interface PushSenderOptions {
   timeoutMs?: number;
 }
 
+/** A schedule worked out at `from` from `inputs`, with nothing new due before `until`. */
+interface QuietSchedule {
+  inputs: string;
+  from: number;
+  until: number;
+}
+
 interface Retry {
   due: DueMessage;
   failures: number;
@@ -65,6 +72,12 @@ export class PushSender {
   #nextSendAt = 0;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #stopped = false;
+  /**
+   * Per subscription, what its schedule was last worked out from and when its next message
+   * falls: until then, with the same record, it has nothing new due, and a wake passes it by.
+   * Working out ten thousand schedules takes the service's thread seconds.
+   */
+  #quiet = new Map<number, QuietSchedule>();
 
   constructor(options: PushSenderOptions) {
     this.#options = options;
@@ -112,24 +125,37 @@ export class PushSender {
     // The key first: a claim is never made that could not then be sent.
     const signing = await this.#signing();
     const due: DueMessage[] = [];
-    const all = await recipients(db);
-    for (let start = 0; start < all.length; start += RECIPIENTS_PER_TURN) {
-      if (start > 0) await yieldToRequests();
-      for (const recipient of all.slice(start, start + RECIPIENTS_PER_TURN)) due.push(...this.#dueFor(recipient, now));
+    const quiet = new Map<number, QuietSchedule>();
+    let worked = 0;
+    for (const recipient of await recipients(db)) {
+      const inputs = scheduleInputs(recipient);
+      const known = this.#quiet.get(recipient.subscription_id);
+      // The clock may also have gone back since.
+      if (known?.inputs === inputs && known.from <= now.getTime() && now.getTime() < known.until) {
+        quiet.set(recipient.subscription_id, known);
+        continue;
+      }
+      if (worked > 0 && worked % RECIPIENTS_PER_TURN === 0) await yieldToRequests();
+      worked += 1;
+      const messages = this.#dueFor(recipient, now);
+      due.push(...messages.due);
+      if (messages.nextAt !== undefined) quiet.set(recipient.subscription_id, { inputs, from: now.getTime(), until: messages.nextAt });
     }
     const claimed = await claimDeliveries(db, due);
+    // Only once what was due is claimed: a wake that failed before works every schedule out again.
+    this.#quiet = quiet;
     for (const delivery of claimed) this.#enqueue(() => this.#send(delivery, signing, 0));
     for (const retry of this.#takeRetries(now.getTime())) this.#enqueue(() => this.#sendAgain(retry, signing));
     await forgetOldDeliveries(db, now);
   }
 
-  /** A browser's due messages; one whose zone the runtime no longer knows has none, and is told of. */
-  #dueFor(recipient: Recipient, now: Date): DueMessage[] {
+  /** A browser's due messages; one whose zone the runtime no longer knows has none, and is told of at each wake. */
+  #dueFor(recipient: Recipient, now: Date): { due: DueMessage[]; nextAt?: number } {
     try {
       return dueMessages(recipient, now);
     } catch (error) {
       this.#options.log.error({ err: error, timezone: recipient.timezone }, 'the messages of a browser could not be worked out');
-      return [];
+      return { due: [] };
     }
   }
 
