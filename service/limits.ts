@@ -68,8 +68,7 @@ export class WindowCounter {
    * one step on the database: of a burst on any number of processes, no more than `limit` are
    * counted. Undefined when the first key is at its limit.
    */
-  async countBelow(keys: readonly [string, ...string[]], limit: number): Promise<CountedEvent | undefined> {
-    const now = this.clock.now();
+  async countBelow(keys: readonly [string, ...string[]], limit: number, now = this.clock.now()): Promise<CountedEvent | undefined> {
     await this.#sweep(now);
     if (await this.isAtLimit(keys[0], limit, now)) return undefined;
     const added = await addEventsBelowLimit(this.db, this.name, keys, { limit, since: now - this.windowMs, at: now });
@@ -96,9 +95,8 @@ export class WindowCounter {
     return true;
   }
 
-  /** Milliseconds from now until fewer than `limit` events of `key` are left in the window. */
-  async waitFor(key: string, limit: number): Promise<number> {
-    const now = this.clock.now();
+  /** Milliseconds from `now` until fewer than `limit` events of `key` are left in the window. */
+  async waitFor(key: string, limit: number, now = this.clock.now()): Promise<number> {
     const known = this.#knownFull(key, now);
     return known === undefined ? this.#readWait(key, limit, now) : known.freeAt - now;
   }
@@ -113,7 +111,8 @@ export class WindowCounter {
     const newest = await newestEventTimes(this.db, this.name, key, now - this.windowMs, limit);
     // The oldest of the newest `limit`: once it has left, the key is under its limit.
     const freeing = newest.length < limit ? undefined : newest[limit - 1];
-    return freeing === undefined ? 0 : freeing + this.windowMs - now;
+    // An event that another process counted after `now` would make it longer: a whole window at most.
+    return freeing === undefined ? 0 : Math.min(this.windowMs, freeing + this.windowMs - now);
   }
 
   /** Drops the events that have left the window, so that guessed names and addresses cannot fill the table. */
@@ -133,18 +132,21 @@ export class AddressLimit {
 
   /** Counts an attempt from `ip`; answers 0, or the milliseconds to wait when the address has used up its attempts. */
   async admit(ip: string): Promise<number> {
-    if (await this.counter.countBelow([ip], this.limit)) return 0;
-    return this.#wait(ip);
+    const now = this.counter.clock.now();
+    if (await this.counter.countBelow([ip], this.limit, now)) return 0;
+    return this.#wait(ip, now);
   }
 
   /** Like `admit`, but counts nothing: whether an attempt from `ip` would be refused now, before any costly check of it. */
   async refusedNow(ip: string): Promise<number> {
-    return (await this.counter.isAtLimit(ip, this.limit)) ? this.#wait(ip) : 0;
+    const now = this.counter.clock.now();
+    return (await this.counter.isAtLimit(ip, this.limit, now)) ? this.#wait(ip, now) : 0;
   }
 
-  async #wait(ip: string): Promise<number> {
+  /** The wait from `now`, when the attempt came: answered after the pause, it still tells the wait as it was then. */
+  async #wait(ip: string, now: number): Promise<number> {
     // At least a moment: the attempt that filled the window may have left it meanwhile.
-    const wait = Math.max(1, await this.counter.waitFor(ip, this.limit));
+    const wait = Math.max(1, await this.counter.waitFor(ip, this.limit, now));
     await this.counter.clock.sleep(REFUSAL_PAUSE_MS);
     return wait;
   }
@@ -181,9 +183,11 @@ export class SignInLimits {
   /** Counts a sign-in to the folded user name `name` from `ip`, before its password is checked. */
   async begin(name: string, ip: string): Promise<SignInAttempt | LockOut> {
     const address = `ip:${ip}`;
-    const event = await this.counter.countBelow([address, `user:${name}`], this.limit);
+    const now = this.clock.now();
+    const event = await this.counter.countBelow([address, `user:${name}`], this.limit, now);
     if (!event) {
-      const lockedOutMs = Math.max(1, await this.counter.waitFor(address, this.limit));
+      // From when the attempt came: answered after the pause, it still tells the wait as it was then.
+      const lockedOutMs = Math.max(1, await this.counter.waitFor(address, this.limit, now));
       await this.clock.sleep(REFUSAL_PAUSE_MS);
       return { lockedOutMs };
     }
