@@ -15,12 +15,8 @@ export function putSaved(text: string, saved: unknown): string {
   return text.replace(/[^.?!]*\$pay[^.?!]*[.?!]/, '');
 }
 
-/** A message as Today's Step shows it: the name, escaped, in place of the marker, and the money saved. */
-export function maintenanceRichText(text: string, record: MessageRecord | null): string {
-  return putSaved(text.replace(NAME_MARKER, () => escapeHtml(String(record?.name ?? ''))), record?.saved);
-}
-
-export function maintenanceId(index: number): string {
+/** The text id of the message at `index`, such as "maintenance-week3-day0". */
+function maintenanceId(index: number): string {
   const { week, day } = MAINTENANCE_DAYS[index] ?? { week: 0, day: 0 };
   return `maintenance-week${week}-day${day}`;
 }
@@ -32,9 +28,10 @@ export function maintenanceMessage(
   record: MessageRecord & { notificationtime?: unknown },
   clock: WallClock,
 ): ScheduledMessage {
-  const text = plainText(maintenanceRichText(messages[index] ?? '', record));
+  const named = (messages[index] ?? '').replace(NAME_MARKER, () => escapeHtml(String(record.name ?? '')));
+  const text = putSaved(plainText(named), record.saved);
   const at = maintenanceAt(String(record.notificationtime ?? ''), index, clock);
-  return scheduledMessage(maintenanceId(index), text, at, { session: AFTER_PROGRAMME, day: index, time: 0, message: text });
+  return scheduledMessage(maintenanceId(index), text, at, { session: AFTER_PROGRAMME, day: index, message: text });
 }
 
 /** The position of a scheduled message whose text names the money saved; null for every other message. */

@@ -126,7 +126,7 @@ export function reckonTodaysStep(
   if (sessionNumber > LAST_SESSION) {
     const due = [moveTo(sessionNumber, 0)];
     if (postedWeek < 7) due.push({ kind: 'post', week: 7 });
-    return { results: results(table, -1, latestMaintenance(String(record.notificationtime ?? ''), now, clock), 0), due };
+    return { results: results(table, -1, latestMaintenance(String(record.notificationtime ?? ''), now, clock)), due };
   }
   // While a session's steps are under way its period has not begun: the finishing time on the
   // record is the previous session's, and measuring it against this table would skip a session.

@@ -13,7 +13,7 @@ import { dayNumber, loadProgrammeTexts, putPay, type ProgrammeTexts } from './me
 import { getNextNotification, getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 import { specialDay } from './reckoning';
 import { maintenanceWeek } from '../../protocol/maintenance-days';
-import { maintenanceRichText } from '../../protocol/maintenance';
+import { putSaved } from '../../protocol/maintenance';
 import { LAST_SESSION } from '../../protocol/programme-steps';
 import { keptFigures } from '../progress/figures';
 
@@ -121,7 +121,7 @@ function displayNotification(texts: ProgrammeTexts, session: number = sessionNum
 /** A message of the weeks after the quit night, the money saved named as the last progress figures give it. */
 function showMaintenance(texts: ProgrammeTexts, index: number): void {
   setHeader(TODAYS_STEP, weekAfterQuitNight(maintenanceWeek(index)));
-  showMessages(maintenanceRichText(texts.maintenance[index] ?? '', { name: userInfo?.name, saved: keptFigures()?.figures.saved }));
+  showMessages(named(putSaved(texts.maintenance[index] ?? '', keptFigures()?.figures.saved)));
 }
 
 /** Asks the service whether the "Not Yet" time was kept in the last `days` days. */
