@@ -261,6 +261,27 @@ describe('the weeks after the quit night on the phone', () => {
     expect(moneyText()).toContain('So far, not smoking has saved you $321.30.');
   });
 
+  it('are scheduled though the record is stored again while the figures are on their way, and not for someone else', async () => {
+    service.hold();
+    signIn(record);
+    const building = setLocalNotification();
+    await vi.waitFor(() => expect(service.sent('get_progress')).toHaveLength(1));
+    // The day reckoning stores the position again meanwhile.
+    setUserInfo({ id: 7, name: 'Ann', ...record, page: 0 });
+    service.release();
+    await building;
+    expect(ids()).toHaveLength(14);
+
+    adapters.notifications.cancelAll();
+    service.hold();
+    const another = setLocalNotification();
+    await vi.waitFor(() => expect(service.sent('get_progress')).toHaveLength(2));
+    setUserInfo({ id: 8, name: 'Bo', session: 2, page: 1 });
+    service.release();
+    await another;
+    expect(ids()).toEqual([]);
+  });
+
   it('leave the sentence of the money out while no figures were ever had', async () => {
     service.reply('get_progress', 'no-connection');
     signIn(record);

@@ -51,13 +51,14 @@ const moneySaved = () => import('../progress/figures').then(({ latestSaved }) =>
  * saved put in as the last progress figures give it, and the reminder of a new quit night.
  */
 async function scheduleAfterProgramme(): Promise<void> {
-  const record = userInfo;
-  if (!record) return;
-  const position = { sessionNumber, sessionStep };
+  const owner = userid;
   const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules(), moneySaved().catch(() => undefined)]).catch(() => null);
-  if (!loaded || userInfo !== record) return;
+  // The record as it stands once the figures have come: the reckoning may have stored the
+  // position again meanwhile. A sign-out, or a sign-in as someone else, leaves nothing to do.
+  if (!loaded || !isLogined || !userInfo || userid !== owner) return;
   const [texts, rules, saved] = loaded;
-  replaceSchedule(rules.scheduleAt(position, null, { ...record, saved }, new Date(), localClock, texts.maintenance) ?? []);
+  const schedule = rules.scheduleAt({ sessionNumber, sessionStep }, null, { ...userInfo, saved }, new Date(), localClock, texts.maintenance);
+  replaceSchedule(schedule ?? []);
 }
 
 /**
