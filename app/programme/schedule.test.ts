@@ -373,6 +373,14 @@ describe('after a sign-in while a session\'s days run', () => {
     expect(byId('nokari-tonight')).toMatchObject({ at: at(9, 19, 30), text: REMINDER_TEXT });
   });
 
+  it('schedules the weeks after the quit night once the programme is over', async () => {
+    signInWith(answer({ session: 7, page: 1, notificationtime: '2026-02-20T23:00Z' }));
+    // The quit night of Friday 20 February: week 3 begins on Friday 13 March.
+    await vi.waitFor(() => expect(ids()[0]).toBe('maintenance-week3-day0'));
+    expect(byId('maintenance-week3-day0')?.at).toEqual(at(13, 19));
+    expect(ids()).toHaveLength(14);
+  });
+
   it.each([
     ["the session's steps are not done", { session: 3, page: 2 }],
     ['the period is over and the programme has moved on', { session: 2, page: 8, sessiondatetime: '2026-02-20T20:30Z' }],
