@@ -276,8 +276,8 @@ test("after the feedback day, week 3's message comes at 19:00 on the quit night'
   await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Week 3 after your quit night');
   await expect(page.locator('#todays-step-content')).toHaveText(
     'Robin, it is three weeks since your quit night. That is close to a month without the smell of smoke. Your clothes, your hair and ' +
-    'your home smell fresh now. So do your hands. Food has more taste, and the air feels clean when you breathe in. Take a moment ' +
-    'tonight to notice it. You did this, one day at a time.',
+    'your home smell fresh now. So do your hands. Many people find that food tastes better too. Take a moment tonight to notice ' +
+    'the change. You did this, one day at a time.',
   );
   await expect(page.getByRole('button', { name: 'I have a craving' })).toBeVisible();
   for (const size of SIZES) {
