@@ -1,7 +1,9 @@
 // The twelve weeks after the quit night: which of their messages falls when, counted from the
-// newest quit time. Week N begins N whole weeks after the quit night's date, on its weekday, so
-// that week 3, the first, comes after session 6's two weeks of daily messages and their feedback
-// day. Every message falls in the evening, when most of the day's triggers have come and gone.
+// newest quit time. The week of the quit night is week 1, as people count it: week N runs from
+// 7(N - 1) to 7N - 1 days after the quit night's date and begins on its weekday, so that week 3,
+// the first with messages, begins 14 days after that date, as session 6's two weeks of daily
+// messages come to an end. Every message falls in the evening, when most of the day's triggers
+// have come and gone.
 import { messageHour } from './programme-messages';
 import { LAST_SESSION } from './programme-steps';
 import { wallTimeOf, type WallClock } from './wall-clock';
@@ -27,7 +29,7 @@ export function maintenanceWeek(index: number): number {
 export function maintenanceAt(quitTime: string, index: number, clock: WallClock): Date {
   const { week, day } = MAINTENANCE_DAYS[index] ?? { week: 0, day: 0 };
   const { year, month, day: date } = wallTimeOf(quitTime);
-  return clock.instant({ year, month, day: date + week * DAYS_PER_WEEK + day, hour: HOUR, minute: 0 });
+  return clock.instant({ year, month, day: date + (week - 1) * DAYS_PER_WEEK + day, hour: HOUR, minute: 0 });
 }
 
 /** The position of the newest message that has fallen by `now`; -1 before the first, or without a quit time. */
