@@ -255,7 +255,7 @@ describe('the messages of the weeks after the quit night', () => {
   });
 
   it.each([
-    ['a month without the smell of smoke', 0, /smell of smoke/],
+    ['two weeks without the smell of smoke', 0, /smell of smoke/],
     ['a night out and alcohol', 1, /night out[^]*Alcohol/],
     ['stress without a cigarette', 2, /stress/],
     ['"just one", and why it is never one', 3, /just one[^]*trap/],
