@@ -14,6 +14,13 @@ import { installSchedule, setLocalNotification } from './schedule';
 
 /** Session 1 finished on Monday 2 March 2026 at 20:30: its day 1 is Tuesday. */
 const FINISHED_MONDAY_EVENING = '2026-03-02T20:30Z';
+/**
+ * Session 6 finished at 07:30 on the day of its quit night, Monday 9 March 2026 at 19:00, before
+ * its first message's hour: its feedback day is Sunday 22 March, and on Monday 23 March, the first
+ * day of week 3 after the quit night, the programme is over.
+ */
+const QUIT_NIGHT = { session: 7, page: 1, sessiondatetime: '2026-03-09T07:30Z', notificationtime: '2026-03-09T19:00Z' };
+const PROGRAMME_OVER = new Date(2026, 2, 23, 9);
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute);
 
 const texts = await loadProgrammeTexts();
@@ -217,8 +224,8 @@ describe('a rebuild with nothing to schedule', () => {
   it("replaces the programme's messages with those of the weeks after the quit night once the programme is over", async () => {
     adapters.notifications.schedule(earlier);
     vi.stubGlobal('fetch', fakeService().fetch);
-    vi.setSystemTime(at(10, 9));
-    signIn({ session: 7, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-09T19:00Z' });
+    vi.setSystemTime(PROGRAMME_OVER);
+    signIn(QUIT_NIGHT);
     await setLocalNotification();
     expect(ids()).toEqual([
       'maintenance-week3-day0', 'maintenance-week3-day3', 'maintenance-week4-day0', 'maintenance-week4-day3',
@@ -230,22 +237,22 @@ describe('a rebuild with nothing to schedule', () => {
 });
 
 describe('the weeks after the quit night on the phone', () => {
-  /** The quit night of Monday 9 March 2026 at 19:00: week 5's Thursday message, on 16 April at 19:00, names the money saved. */
-  const record = { session: 7, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-09T19:00Z' };
+  /** Week 5's Thursday message, on 9 April at 19:00, names the money saved. */
+  const record = QUIT_NIGHT;
   const moneyText = () => byId('maintenance-week5-day3')?.text ?? '';
   let service: FakeService;
 
   beforeEach(() => {
     service = fakeService();
     vi.stubGlobal('fetch', service.fetch);
-    vi.setSystemTime(at(10, 9));
+    vi.setSystemTime(PROGRAMME_OVER);
   });
 
   it('fall at 19:00 of the phone\'s clock on their days', async () => {
     signIn(record);
     await setLocalNotification();
-    expect(scheduled().slice(0, 3).map(({ at }) => at)).toEqual([new Date(2026, 2, 30, 19), new Date(2026, 3, 2, 19), new Date(2026, 3, 6, 19)]);
-    expect(scheduled().at(-1)?.at).toEqual(new Date(2026, 5, 1, 19));
+    expect(scheduled().slice(0, 3).map(({ at }) => at)).toEqual([new Date(2026, 2, 23, 19), new Date(2026, 2, 26, 19), new Date(2026, 2, 30, 19)]);
+    expect(scheduled().at(-1)?.at).toEqual(new Date(2026, 4, 25, 19));
   });
 
   it('name the money saved as the service counts it now, and keep those figures', async () => {
@@ -253,7 +260,7 @@ describe('the weeks after the quit night on the phone', () => {
     signIn(record);
     await setLocalNotification();
     expect(moneyText()).toContain('Ann, here is something to smile about. So far, not smoking has saved you $321.30.');
-    expect(service.sent('get_progress').map(({ fields }) => fields)).toEqual([{ userid: '7', current_date_time: '2026-03-10T09:00' }]);
+    expect(service.sent('get_progress').map(({ fields }) => fields)).toEqual([{ userid: '7', current_date_time: '2026-03-23T09:00' }]);
 
     // Without a connection, the figures last had.
     service.reply('get_progress', 'no-connection');
@@ -374,10 +381,11 @@ describe('after a sign-in while a session\'s days run', () => {
   });
 
   it('schedules the weeks after the quit night once the programme is over', async () => {
-    signInWith(answer({ session: 7, page: 1, notificationtime: '2026-02-20T23:00Z' }));
-    // The quit night of Friday 20 February: week 3 begins on Friday 13 March.
+    // The quit night of Tuesday 17 February, session 6 finished that morning: its feedback day is
+    // Monday 2 March, and week 3 begins on Tuesday 3 March, today.
+    signInWith(answer({ session: 7, page: 1, sessiondatetime: '2026-02-17T07:30Z', notificationtime: '2026-02-17T23:00Z' }));
     await vi.waitFor(() => expect(ids()[0]).toBe('maintenance-week3-day0'));
-    expect(byId('maintenance-week3-day0')?.at).toEqual(at(13, 19));
+    expect(byId('maintenance-week3-day0')?.at).toEqual(at(3, 19));
     expect(ids()).toHaveLength(14);
   });
 
