@@ -268,22 +268,26 @@ describe('a tapped notification', () => {
 });
 
 describe('after the programme', () => {
-  /** The quit night: Monday 2 March 2026 at 23:00. Week 3 begins three weeks later, on Monday 23 March. */
+  /**
+   * The quit night: Monday 2 March 2026 at 23:00, session 6 finished that morning. Its feedback
+   * day is Sunday 15 March, and week 3 after the quit night, the quit night's own week being
+   * week 1, begins the day after, on Monday 16 March.
+   */
   const QUIT_NIGHT = '2026-03-02T23:00Z';
 
   async function openAfterProgramme(now: Date, notificationtime = QUIT_NIGHT): Promise<void> {
     vi.setSystemTime(now);
-    signIn({ session: 7, page: 1, notificationtime });
+    signIn({ session: 7, page: 1, sessiondatetime: '2026-03-02T07:30Z', notificationtime });
     void getTodaysStepNotification();
     moveToPage(TODAYS_STEP_PAGE);
     await vi.waitFor(() => expect(bottomLine()).not.toBe("Today's Step"));
   }
 
   it.each([
-    ['on Monday of week 3 at 19:00, its first message', new Date(2026, 2, 23, 19, 0), 'Week 3 after your quit night', 0],
-    ['on the Sunday after, the Thursday message', new Date(2026, 2, 29, 12, 0), 'Week 3 after your quit night', 1],
-    ['in week 7, its one message', new Date(2026, 3, 22, 8, 0), 'Week 7 after your quit night', 8],
-    ['on the last one, in week 12', new Date(2026, 4, 25, 19, 0), 'Week 12 after your quit night', 13],
+    ['on Monday of week 3 at 19:00, its first message', new Date(2026, 2, 16, 19, 0), 'Week 3 after your quit night', 0],
+    ['on the Sunday after, the Thursday message', new Date(2026, 2, 22, 12, 0), 'Week 3 after your quit night', 1],
+    ['in week 7, its one message', new Date(2026, 3, 15, 8, 0), 'Week 7 after your quit night', 8],
+    ['on the last one, in week 12', new Date(2026, 4, 18, 19, 0), 'Week 12 after your quit night', 13],
     ['months later, still the last one', new Date(2026, 8, 1, 9, 0), 'Week 12 after your quit night', 13],
   ])('shows the newest message of the weeks after the quit night: %s', async (_case, now, heading, index) => {
     await openAfterProgramme(now);
@@ -293,8 +297,8 @@ describe('after the programme', () => {
   });
 
   it.each([
-    ['before the first one', new Date(2026, 2, 23, 18, 59), QUIT_NIGHT],
-    ['when a new quit night has moved them', new Date(2026, 2, 23, 19, 0), '2026-03-20T22:00Z'],
+    ['before the first one', new Date(2026, 2, 16, 18, 59), QUIT_NIGHT],
+    ['when a new quit night has moved them', new Date(2026, 2, 16, 19, 0), '2026-03-13T22:00Z'],
   ])('shows what it did before, %s', async (_case, now, notificationtime) => {
     await openAfterProgramme(now, notificationtime);
     expect(title()).toBe('Session 7');
@@ -303,16 +307,16 @@ describe('after the programme', () => {
   });
 
   it('names the money saved as the last progress figures give it, and leaves the sentence out without them', async () => {
-    const thursdayOfWeek5 = new Date(2026, 3, 9, 19, 0);
+    const thursdayOfWeek5 = new Date(2026, 3, 2, 19, 0);
     await openAfterProgramme(thursdayOfWeek5);
     expect(content().textContent).toContain('here is something to smile about. The money you used to spend');
-    adapters.storage.setItem('progress', JSON.stringify({ userid: '7', asked: '2026-04-09T08:00', figures: { saved: '321.30' } }));
+    adapters.storage.setItem('progress', JSON.stringify({ userid: '7', asked: '2026-04-02T08:00', figures: { saved: '321.30' } }));
     showAgain();
     await vi.waitFor(() => expect(content().textContent).toContain('So far, not smoking has saved you $321.30. The money you used'));
   });
 
   it('shows the message of a tapped notification, whichever came since', async () => {
-    await openAfterProgramme(new Date(2026, 4, 25, 20, 0));
+    await openAfterProgramme(new Date(2026, 4, 18, 20, 0));
     adapters.storage.setItem(NOTIFICATION_KEY, JSON.stringify({ session: 7, day: 2, message: 'Stress will still come.' }));
     showAgain();
     await vi.waitFor(() => expect(content().innerHTML).toBe(named(maintenance_messages[2] ?? '')));
