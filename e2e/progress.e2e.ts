@@ -245,9 +245,10 @@ test("after the feedback day, week 3's message comes at 19:00 on the quit night'
   const { account, user } = await smoker(request);
   await actAs(request, user, { action: 'set_session_page', session: 6, page: 1, sessiondatetime: '' });
   await actAs(request, user, { action: 'session6_page1', notificationtime: QUIT_TIME });
-  await actAs(request, user, { action: 'set_session_page', session: 6, page: 3, sessiondatetime: '2027-01-04T21:30Z' });
-  // Day 14 of session 6: the feedback ends the programme.
-  await signInAt(app, account, '2027-01-18T15:00:00');
+  // Session 6 finished that morning, before its first message's hour: its day 1 is the quit
+  // night's date, and its day 14, whose feedback ends the programme, is Sunday 17 January.
+  await actAs(request, user, { action: 'set_session_page', session: 6, page: 3, sessiondatetime: '2027-01-04T07:30Z' });
+  await signInAt(app, account, '2027-01-17T15:00:00');
   await app.tap('#nav-todays-step');
   await app.expectPage('todays-step-page');
   await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Day 14');
@@ -257,13 +258,14 @@ test("after the feedback day, week 3's message comes at 19:00 on the quit night'
   await app.expectPage('home-page');
   await expect(app.programmeLabel()).toHaveText('My Progress');
 
-  // Nothing more that week; then Monday 25 January, three weeks after the quit night, at 19:00.
-  await page.clock.fastForward((171 * 60 + 59) * 60_000);
+  // Nothing more that day; then at 19:00 on Monday 18 January, the first day of week 3 after the
+  // quit night, the quit night's own week being week 1.
+  await page.clock.fastForward((27 * 60 + 59) * 60_000);
   await expect(page.locator('.notice-banner')).toHaveCount(0);
   await page.clock.fastForward('01:00');
   const banner = page.locator('.notice-banner[data-id="maintenance-week3-day0"]');
   await expect(banner).toBeVisible();
-  await expect(banner).toContainText('Robin, it is three weeks since your quit night.');
+  await expect(banner).toContainText('Robin, this is your third week without smoking.');
   await expect(page.locator('#button-messages')).toHaveAccessibleName('Messages, 1 unread');
   for (const size of SIZES) {
     await page.setViewportSize(size);
@@ -275,7 +277,7 @@ test("after the feedback day, week 3's message comes at 19:00 on the quit night'
   await app.expectPage('todays-step-page');
   await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Week 3 after your quit night');
   await expect(page.locator('#todays-step-content')).toHaveText(
-    'Robin, it is three weeks since your quit night. That is close to a month without the smell of smoke. Your clothes, your hair and ' +
+    'Robin, this is your third week without smoking. That makes two weeks without the smell of smoke. Your clothes, your hair and ' +
     'your home smell fresh now. So do your hands. Many people find that food tastes better too. Take a moment tonight to notice ' +
     'the change. You did this, one day at a time.',
   );
@@ -291,7 +293,7 @@ test("after the feedback day, week 3's message comes at 19:00 on the quit night'
   await app.expectPage('home-page');
   await page.locator('#button-messages').tap();
   await app.expectPage('messages-page');
-  await expect(page.locator('#messages-list .inbox-message .inbox-text')).toHaveText([/^Robin, it is three weeks since your quit night\./]);
+  await expect(page.locator('#messages-list .inbox-message .inbox-text')).toHaveText([/^Robin, this is your third week without smoking\./]);
   await page.locator('#messages-list .inbox-message .inbox-open').tap();
   await app.expectPage('todays-step-page');
   await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Week 3 after your quit night');
