@@ -389,6 +389,26 @@ describe('after a sign-in while a session\'s days run', () => {
     expect(ids()).toHaveLength(14);
   });
 
+  it('schedules only the messages still to come when a sign-in finds session 6 over long ago', async () => {
+    // The quit night of Tuesday 17 February, session 6 finished that morning: its feedback day was
+    // Monday 2 March. On Friday 20 March at 9:00 five messages of weeks 3 to 5 have fallen; the
+    // sixth comes at 19:00 that day.
+    vi.setSystemTime(at(20, 9));
+    signInWith(answer({ session: 6, page: 3, sessiondatetime: '2026-02-17T07:30Z', notificationtime: '2026-02-17T23:00Z' }));
+    await vi.waitFor(() => expect(ids()[0]).toBe('maintenance-week5-day3'));
+    expect(scheduled().map(({ id, at: time }) => [id, time])).toEqual([
+      ['maintenance-week5-day3', at(20, 19)],
+      ['maintenance-week6-day0', at(24, 19)],
+      ['maintenance-week6-day3', at(27, 19)],
+      ['maintenance-week7-day0', at(31, 19)],
+      ['maintenance-week8-day0', new Date(2026, 3, 7, 19)],
+      ['maintenance-week9-day0', new Date(2026, 3, 14, 19)],
+      ['maintenance-week10-day0', new Date(2026, 3, 21, 19)],
+      ['maintenance-week11-day0', new Date(2026, 3, 28, 19)],
+      ['maintenance-week12-day0', new Date(2026, 4, 5, 19)],
+    ]);
+  });
+
   it.each([
     ["the session's steps are not done", { session: 3, page: 2 }],
     ['the period is over and the programme has moved on', { session: 2, page: 8, sessiondatetime: '2026-02-20T20:30Z' }],

@@ -306,6 +306,17 @@ describe('after the programme', () => {
     expect(content().textContent).toBe(NO_STEP);
   });
 
+  it('shows only the newest message to someone whose session 6 ended weeks ago, its feedback day passed unseen', async () => {
+    // Session 6 finished on the morning of the quit night: its feedback day was Sunday 15 March.
+    vi.setSystemTime(new Date(2026, 3, 10, 9, 0));
+    signIn({ session: 6, page: 3, sessiondatetime: '2026-03-02T07:30Z', notificationtime: QUIT_NIGHT, postedWeek: 7 });
+    await getTodaysStepNotification();
+    moveToPage(TODAYS_STEP_PAGE);
+    await vi.waitFor(() => expect(bottomLine()).toBe('Week 6 after your quit night'));
+    expect(title()).toBe("Today's Step");
+    expect(content().innerHTML).toBe(named(maintenance_messages[7] ?? ''));
+  });
+
   it('names the money saved as the last progress figures give it, and leaves the sentence out without them', async () => {
     const thursdayOfWeek5 = new Date(2026, 3, 2, 19, 0);
     await openAfterProgramme(thursdayOfWeek5);
