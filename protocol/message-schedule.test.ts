@@ -129,11 +129,14 @@ describe('the weeks after the quit night', () => {
     expect(schedule).toHaveLength(15);
   });
 
-  it('are not due before the programme is over: session 6 keeps its own days, to the end of its feedback day', () => {
+  it('are due from session 6 on, after its own days, so that a closed app gets them though nothing moved the programme on', () => {
     const clock = zoneClock('Europe/London');
     const session6 = { sessionNumber: 6, sessionStep: 3 };
-    const schedule = scheduleAt(session6, tableOf(6), record, utc('2026-03-15T12:00'), clock, texts.maintenance_messages);
-    expect(schedule?.some(({ id }) => id.startsWith('maintenance'))).toBe(false);
+    const schedule = scheduleAt(session6, tableOf(6), record, utc('2026-03-15T12:00'), clock, texts.maintenance_messages) ?? [];
+    const first = schedule.findIndex(({ id }) => id.startsWith('maintenance'));
+    expect(schedule.slice(0, first).every(({ at }) => at.getTime() <= utc('2026-03-15T23:59').getTime())).toBe(true);
+    expect(timesOf(schedule.slice(first, first + 2))).toEqual([['maintenance-week3-day0', '2026-03-16T19:00'], ['maintenance-week3-day3', '2026-03-19T19:00']]);
+    expect(schedule.slice(first).map(({ id }) => id)).toHaveLength(14);
     const reckon = (now: Date) => reckonTodaysStep(tableOf(6), record, session6, now, clock);
     expect(reckon(utc('2026-03-15T23:59')).results).toMatchObject({ curNotificationDay: 14 });
     expect(reckon(programmeOver('Europe/London')).due).toEqual([{ kind: 'move', to: afterProgramme }]);

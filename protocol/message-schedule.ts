@@ -80,8 +80,9 @@ export function maintenanceSchedule(
  * The schedule for a position as it stands. While a session's steps are under way its period has
  * not begun, so only the reminder is due; the period before has passed, and its messages measured
  * against this session's table would fall on the wrong days. Without a finishing time there is
- * nothing to build from, and `null` says so. Once the programme is over, the weeks after the
- * quit night have their `maintenance` messages, beside the reminder of a new quit night.
+ * nothing to build from, and `null` says so. From the last session's days on, the weeks after the
+ * quit night have their `maintenance` messages; once the programme is over, beside the reminder
+ * of a new quit night.
  */
 export function scheduleAt(
   position: ProgrammePosition,
@@ -95,5 +96,9 @@ export function scheduleAt(
   if (sessionNumber > LAST_SESSION) return [...reminder(sessionNumber, record, now, clock), ...maintenanceSchedule(maintenance, record, now, clock)];
   if (!sessionStepsDone(sessionNumber, sessionStep)) return reminder(sessionNumber, record, now, clock);
   if (String(record.sessiondatetime ?? '') === '') return null;
-  return buildSchedule(sessionNumber, table, record, now, clock);
+  const programme = buildSchedule(sessionNumber, table, record, now, clock);
+  // The last session's days lead straight into the weeks after the quit night, and their
+  // messages are due whether or not the app was opened to move the programme on: the service
+  // sends them to a closed app from the position it last stored.
+  return sessionNumber === LAST_SESSION ? [...programme, ...maintenanceSchedule(maintenance, record, now, clock)] : programme;
 }

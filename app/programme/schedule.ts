@@ -19,46 +19,33 @@ function replaceSchedule(schedule: ScheduledNotification[]): void {
   void loadInbox().then(({ expectMessages }) => expectMessages(schedule));
 }
 
-/**
- * Replaces the whole schedule with the current session's remaining messages and the reminder,
- * once the texts have come. Without a finishing time the schedule stays as it was.
- */
+/** Replaces the whole schedule with the current session's remaining messages and the reminder. */
 export async function setLocalNotification(): Promise<void> {
   keepPushSubscription();
   await scheduleFromTexts();
-}
-
-async function scheduleFromTexts(): Promise<void> {
-  if (sessionNumber > LAST_SESSION) {
-    await scheduleAfterProgramme();
-    return;
-  }
-  const record = userInfo;
-  if (!record || String(record.sessiondatetime ?? '') === '') return;
-  const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules()]).catch(() => null);
-  // Texts that could not be had leave the schedule as it was, as does a sign-out (or a sign-in
-  // as someone else) while they were on their way.
-  if (!loaded || userInfo !== record) return;
-  const [texts, { buildSchedule }] = loaded;
-  replaceSchedule(buildSchedule(sessionNumber, texts.getNotification(sessionNumber, record.sex), record));
 }
 
 /** The money saved so far, which one message of the weeks after the quit night names; its code comes with that schedule. */
 const moneySaved = () => import('../progress/figures').then(({ latestSaved }) => latestSaved());
 
 /**
- * Once the programme is over: the messages of the weeks after the newest quit night, the money
- * saved put in as the last progress figures give it, and the reminder of a new quit night.
+ * The schedule of the position as it stands once the texts (and, from the last session on, the
+ * money saved as the last progress figures give it) have come. Without a finishing time there
+ * is nothing to count the session's days from, and the schedule stays as it was.
  */
-async function scheduleAfterProgramme(): Promise<void> {
+async function scheduleFromTexts(): Promise<void> {
   const owner = userid;
-  const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules(), moneySaved().catch(() => undefined)]).catch(() => null);
-  // The record as it stands once the figures have come: the reckoning may have stored the
-  // position again meanwhile. A sign-out, or a sign-in as someone else, leaves nothing to do.
+  if (sessionNumber <= LAST_SESSION && String(userInfo?.sessiondatetime ?? '') === '') return;
+  const saved = sessionNumber >= LAST_SESSION ? moneySaved().catch(() => undefined) : undefined;
+  const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules(), saved]).catch(() => null);
+  // Texts that could not be had leave the schedule as it was, as does a sign-out (or a sign-in as
+  // someone else) while they were on their way. The record and the position are read as they
+  // stand now: the reckoning may have stored them again meanwhile.
   if (!loaded || !isLogined || !userInfo || userid !== owner) return;
-  const [texts, rules, saved] = loaded;
-  const schedule = rules.scheduleAt({ sessionNumber, sessionStep }, null, { ...userInfo, saved }, new Date(), localClock, texts.maintenance);
-  replaceSchedule(schedule ?? []);
+  const [texts, rules, money] = loaded;
+  const table = sessionNumber > LAST_SESSION ? null : texts.getNotification(sessionNumber, userInfo.sex);
+  const schedule = rules.scheduleAt({ sessionNumber, sessionStep }, table, { ...userInfo, saved: money }, new Date(), localClock, texts.maintenance);
+  if (schedule) replaceSchedule(schedule);
 }
 
 /**

@@ -204,8 +204,8 @@ describe('the weeks after the quit night', () => {
    * 2026 at 23:00 on their own clock, with a browser subscribed in `timezone`. Session 6 was
    * finished that morning, so its feedback day was Sunday 15 March, the day before week 3.
    */
-  async function quitter(username: string, timezone: string) {
-    const user = await subscribedUser(username, timezone, { session: 7, sessiondatetime: '2026-03-02T07:30Z', notificationtime: '2026-03-02T23:00Z' });
+  async function quitter(username: string, timezone: string, session = 7) {
+    const user = await subscribedUser(username, timezone, { session, sessiondatetime: '2026-03-02T07:30Z', notificationtime: '2026-03-02T23:00Z' });
     await service.db.updateTable('users').set({ page: 1, cigarPerWeek: 140, pay: 8.5 }).where('id', '=', user.id).execute();
     await service.db.insertInto('quit_nights').values({ user_id: user.id, quittime: '2026-03-02T23:00Z', created_at: '2026-03-02T20:00:00.000Z' }).execute();
     return user;
@@ -248,6 +248,16 @@ describe('the weeks after the quit night', () => {
       expect(await arrivals(londonTime)).toEqual([[london.device, tag]]);
     }
     expect(await arrivals('2026-05-25T18:00:00')).toEqual([]);
+  });
+
+  it('come to a browser whose app was last open in session 6, though nothing moved the programme on', async () => {
+    const ann = await quitter('ann-after-closed', 'Europe/London', 6);
+    await service.db.updateTable('users').set({ page: 3 }).where('id', '=', ann.id).execute();
+    const sender = senderOf(service);
+    await wakeAt(sender, '2026-03-16T18:59:30');
+    push.received.length = 0;
+    await wakeAt(sender, '2026-03-16T19:00:00');
+    expect(push.received.map(({ device, message }) => [device, (message as { tag: string }).tag])).toEqual([[ann.device, 'maintenance-week3-day0']]);
   });
 
   it('name the money saved by the minute of the message, as the progress page counts it', async () => {
