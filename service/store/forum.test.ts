@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, TEST_DIALECT, type TestStore } from '../testing';
-import { commentedTopics, favouriteTopics, keepOthersAnswers, latestTopics, ownTopics, searchTopics, topicDetail } from './forum';
+import { addComment, addFavourite, addTopic, commentedTopics, favouriteTopics, keepOthersAnswers, latestTopics, ownTopics, searchTopics, topicDetail } from './forum';
 import { migrateToJustBefore, migrateToLatest } from './migrations';
 import type { Tables } from './tables';
 
@@ -14,9 +14,9 @@ beforeAll(async () => {
 afterAll(() => test.close());
 
 let users = 0;
-async function addUser(): Promise<number> {
+async function addUser(on = db): Promise<number> {
   const username = `member${++users}`;
-  const row = await db
+  const row = await on
     .insertInto('users')
     .values({ username, username_key: username, name: '', email: '', isemail: '1', is_android: 0, created_at: '2026-01-01T00:00:00.000Z' })
     .returning('id')
@@ -291,27 +291,25 @@ describe("the counts of the forum's lists", () => {
 
   it('holds the rows written before the counts were kept and follows every write after', async () => {
     const on = old.store.db;
-    const user = async (username: string) =>
-      (await on.insertInto('users').values({ username, username_key: username, name: '', email: '', isemail: '1', is_android: 0, created_at: '2026-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()).id;
-    const [amy, ben] = [await user('amy'), await user('ben')];
+    const [amy, ben] = [await addUser(on), await addUser(on)];
     const at = '2026-03-01T09:00:00.000Z';
     const topics = (rows: [id: number, userId: number][]) => on.insertInto('topics').values(rows.map(([id, userId]) => ({ id, user_id: userId, topic: 'Topic', blog: 'Text', created_at: at }))).execute();
     const comments = (rows: [id: number, topicId: number, userId: number][]) => on.insertInto('comments').values(rows.map(([id, topicId, userId]) => ({ id, topic_id: topicId, user_id: userId, comment: 'Comment', created_at: at }))).execute();
-    await topics([[1, amy], [999, amy], [1000, ben], [2500, amy]]);
-    await comments([[7, 1000, amy], [1999, 1000, amy], [2000, 999, ben]]);
-    await on.insertInto('favourites').values([{ id: 3, user_id: ben, topic_id: 1, created_at: at }, { id: 1003, user_id: ben, topic_id: 2500, created_at: at }]).execute();
-    await on.insertInto('commented_topics').values({ user_id: amy, topic_id: 1000, comment_id: 7, reply_id: null, written_at: '2026-03-01T23:59:59.999Z' }).execute();
+    await topics([[100_001, amy], [100_999, amy], [101_000, ben], [102_500, amy]]);
+    await comments([[100_007, 101_000, amy], [101_999, 101_000, amy], [102_000, 100_999, ben]]);
+    await on.insertInto('favourites').values([{ id: 100_003, user_id: ben, topic_id: 100_001, created_at: at }, { id: 101_003, user_id: ben, topic_id: 102_500, created_at: at }]).execute();
+    await on.insertInto('commented_topics').values({ user_id: amy, topic_id: 101_000, comment_id: 100_007, reply_id: null, written_at: '2026-03-01T23:59:59.999Z' }).execute();
 
     await migrateToLatest(old.store);
     expect(await kept(on)).toEqual(await recount(on));
 
-    await topics([[3001, ben], [3002, amy]]);
-    await comments([[3003, 3002, ben]]);
-    await on.insertInto('commented_topics').values({ user_id: ben, topic_id: 3002, comment_id: 3003, reply_id: null, written_at: at }).execute();
+    await topics([[103_001, ben], [103_002, amy]]);
+    await comments([[103_003, 103_002, ben]]);
+    await on.insertInto('commented_topics').values({ user_id: ben, topic_id: 103_002, comment_id: 103_003, reply_id: null, written_at: at }).execute();
     // Amy's latest comment on Ben's topic a day later moves her row to that day.
-    await on.updateTable('commented_topics').set({ comment_id: 1999, written_at: '2026-03-02T00:00:00.000Z' }).where('user_id', '=', amy).execute();
-    await on.deleteFrom('favourites').where('id', '=', 3).execute();
-    await on.deleteFrom('topics').where('id', '=', 3001).execute();
+    await on.updateTable('commented_topics').set({ comment_id: 101_999, written_at: '2026-03-02T00:00:00.000Z' }).where('user_id', '=', amy).execute();
+    await on.deleteFrom('favourites').where('id', '=', 100_003).execute();
+    await on.deleteFrom('topics').where('id', '=', 103_001).execute();
     expect(await kept(on)).toEqual(await recount(on));
 
     // Amy leaves: her topics that Ben answered pass to the deleted author's account, the rest go.
@@ -321,5 +319,16 @@ describe("the counts of the forum's lists", () => {
     });
     expect(await kept(on)).toEqual(await recount(on));
     expect([...(await kept(on)).keys()].some((key) => key.startsWith(`own ${amy} `))).toBe(false);
+  });
+
+  it('stays exact under posts and marks written at once', async () => {
+    const on = old.store.db;
+    const poster = await addUser(on);
+    const topics = await Promise.all(Array.from({ length: 40 }, (_, index) => addTopic(on, poster, `At once ${index}`, 'Text', '2026-03-04T09:00:00.000Z')));
+    await Promise.all(topics.flatMap((topicId) => [
+      addFavourite(on, poster, topicId, '2026-03-04T09:00:00.000Z'),
+      on.transaction().execute((trx) => addComment(trx, poster, topicId, 'Keep going', '2026-03-04T09:00:00.000Z')),
+    ]));
+    expect(await kept(on)).toEqual(await recount(on));
   });
 });
