@@ -340,7 +340,8 @@ export const actions = {
     auth: true,
     fields: z.strictObject({ userid, msgno }),
   }),
-  add_tracker: action<{ id: number }>()({
+  // `week_slips`: the slips of the seven days up to the entry, itself included.
+  add_tracker: action<{ id: number; week_slips: number }>()({
     auth: true,
     fields: z.strictObject({ userid, ...entryFields, request_key }),
   }),

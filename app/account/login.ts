@@ -17,7 +17,7 @@ import {
 import { platform } from '../platform';
 import { getTodaysStepNotification, whenReckoned } from '../programme/programme-state';
 import { setLocalNotification } from '../programme/schedule';
-import { sessionStepsDone } from '../../protocol/programme-steps';
+import { LAST_SESSION, sessionStepsDone } from '../../protocol/programme-steps';
 import { isKnownZone } from '../../protocol/zoned-time';
 import { setSessionInfo } from '../sessions/position';
 import { takeFacebookLoginRequest } from './facebook-request';
@@ -148,6 +148,8 @@ export function signInWith(answer: object): void {
 export function confirmNotification(): void {
   if (!userInfo?.appUrl) getAppStroeUrl();
   fitToUserRecord();
+  // Once the programme is over, the weeks after the quit night have their messages.
+  if (sessionNumber > LAST_SESSION) void setLocalNotification();
   if (!sessionStepsDone(sessionNumber, sessionStep)) return;
   void getTodaysStepNotification().then(() => {
     // The schedule is built anew whatever the store answers: a refusal must not leave the

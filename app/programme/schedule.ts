@@ -4,7 +4,8 @@ import { onAppStarted } from '../shell/startup';
 import { isLogined, sessionNumber, sessionStep, userid, userInfo } from '../shell/user';
 import { platform } from '../platform';
 import { confirmedPush, type ScheduledNotification } from '../platform/notifications';
-import { sessionStepsDone } from '../../protocol/programme-steps';
+import { LAST_SESSION, sessionStepsDone } from '../../protocol/programme-steps';
+import { localClock } from '../../protocol/wall-clock';
 import { onSessionFinished } from '../sessions/position';
 import { loadProgrammeTexts } from './messages';
 import { loadInbox } from './inbox-link';
@@ -28,6 +29,10 @@ export async function setLocalNotification(): Promise<void> {
 }
 
 async function scheduleFromTexts(): Promise<void> {
+  if (sessionNumber > LAST_SESSION) {
+    await scheduleAfterProgramme();
+    return;
+  }
   const record = userInfo;
   if (!record || String(record.sessiondatetime ?? '') === '') return;
   const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules()]).catch(() => null);
@@ -38,6 +43,24 @@ async function scheduleFromTexts(): Promise<void> {
   replaceSchedule(buildSchedule(sessionNumber, texts.getNotification(sessionNumber, record.sex), record));
 }
 
+/** The money saved so far, which one message of the weeks after the quit night names; its code comes with that schedule. */
+const moneySaved = () => import('../progress/figures').then(({ latestSaved }) => latestSaved());
+
+/**
+ * Once the programme is over: the messages of the weeks after the newest quit night, the money
+ * saved put in as the last progress figures give it, and the reminder of a new quit night.
+ */
+async function scheduleAfterProgramme(): Promise<void> {
+  const owner = userid;
+  const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules(), moneySaved().catch(() => undefined)]).catch(() => null);
+  // The record as it stands once the figures have come: the reckoning may have stored the
+  // position again meanwhile. A sign-out, or a sign-in as someone else, leaves nothing to do.
+  if (!loaded || !isLogined || !userInfo || userid !== owner) return;
+  const [texts, rules, saved] = loaded;
+  const schedule = rules.scheduleAt({ sessionNumber, sessionStep }, null, { ...userInfo, saved }, new Date(), localClock, texts.maintenance);
+  replaceSchedule(schedule ?? []);
+}
+
 /**
  * Builds the schedule for the position as it now stands: at start-up (a browser keeps no schedule
  * across a reload) and whenever the day reckoning moves the programme on. While a session's steps
@@ -46,7 +69,7 @@ async function scheduleFromTexts(): Promise<void> {
  */
 export function rebuildSchedule(): void {
   if (!isLogined || !userInfo) return;
-  if (sessionStepsDone(sessionNumber, sessionStep)) void scheduleFromTexts();
+  if (sessionNumber > LAST_SESSION || sessionStepsDone(sessionNumber, sessionStep)) void scheduleFromTexts();
   else void scheduleReminder();
 }
 
