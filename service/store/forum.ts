@@ -341,21 +341,45 @@ export async function commentedTopics(db: Db, userId: number, offset: number): P
     unseen: async () => tally((await unseenMarks(db, 'commented_topics', userId)).map((row) => Math.floor(Date.parse(row.written_at.slice(0, 10)) / DAY_MS))),
   };
   const rows = await readCountedPage(db, 'commented_topics', userId, offset, marks, ({ key, skip }) => {
-    const query = db
+    // The page's rows are chosen from the marks and their topics alone; their names, comments and
+    // replies are then looked up for those rows only, as withWriters does for a single writer.
+    let page = db
       .selectFrom('commented_topics as mark')
       .innerJoin('topics', 'topics.id', 'mark.topic_id')
-      .innerJoin('users as poster', 'poster.id', 'topics.user_id')
-      .innerJoin('comments', 'comments.id', 'mark.comment_id')
+      .select([
+        'mark.topic_id', 'mark.written_at', 'mark.comment_id', 'mark.reply_id', 'topics.user_id as poster', 'topics.topic', 'topics.blog',
+        'topics.created_at as topic_at', sql<number>`topics.removed + topics.deleted`.as('topic_state'),
+      ])
+      .where('mark.user_id', '=', userId)
+      .where(visibleTo(userId, 'topics'))
+      .orderBy('mark.written_at', 'desc')
+      .orderBy('mark.topic_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(skip);
+    if (key !== undefined) {
+      const [writtenAt, topicId] = key;
+      page = page.where((where) =>
+        where.or([
+          where('mark.written_at', '<', writtenAt),
+          where.and([where('mark.written_at', '=', writtenAt), where('mark.topic_id', '<', topicId)]),
+        ]),
+      );
+    }
+    return db
+      .selectFrom(page.as('page'))
+      .innerJoin('users as poster', 'poster.id', 'page.poster')
+      .innerJoin('comments', 'comments.id', 'page.comment_id')
       .innerJoin('users as commenter', 'commenter.id', 'comments.user_id')
-      .leftJoin('replies', 'replies.id', 'mark.reply_id')
+      .leftJoin('replies', 'replies.id', 'page.reply_id')
       .leftJoin('users as replier', 'replier.id', 'replies.user_id')
       .select([
-        'mark.topic_id',
-        'mark.written_at',
-        'topics.user_id as poster',
-        'topics.topic',
-        'topics.blog',
-        'topics.created_at as topic_at',
+        'page.topic_id',
+        'page.written_at',
+        'page.poster',
+        'page.topic',
+        'page.blog',
+        'page.topic_at',
+        'page.topic_state',
         'poster.name as poster_name',
         'poster.username as poster_username',
         'comments.id as c_id',
@@ -368,25 +392,11 @@ export async function commentedTopics(db: Db, userId: number, offset: number): P
         'replies.reply',
         'replier.name as r_name',
         'replier.username as r_username',
-        sql<number>`topics.removed + topics.deleted`.as('topic_state'),
         sql<number>`comments.removed + comments.deleted`.as('comment_state'),
         'replies.removed as reply_state',
       ])
-      .where('mark.user_id', '=', userId)
-      .where(visibleTo(userId, 'topics'))
-      .orderBy('mark.written_at', 'desc')
-      .orderBy('mark.topic_id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(skip);
-    if (key === undefined) return query.execute();
-    const [writtenAt, topicId] = key;
-    return query
-      .where((where) =>
-        where.or([
-          where('mark.written_at', '<', writtenAt),
-          where.and([where('mark.written_at', '=', writtenAt), where('mark.topic_id', '<', topicId)]),
-        ]),
-      )
+      .orderBy('page.written_at', 'desc')
+      .orderBy('page.topic_id', 'desc')
       .execute();
   });
   return rows.map(commentedRecord);
