@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { appIsBuilt } from '../scripts/app-build';
 import { PAGE_SIZE } from '../service/store/pages';
+import { forumFigures } from './forum';
 import {
   BENCH_USER,
   SEEDED_DATABASE_ENTRIES,
@@ -78,7 +79,7 @@ const PUSH_BUDGET_MS = 60_000;
 /** Signed-in reads while the minute's pushes go out keep a p99 of at most this many times their idle one. */
 const PUSH_P99_BUDGET_RATIO = 2;
 
-interface Figure {
+export interface Figure {
   name: string;
   value: number;
   unit: string;
@@ -1057,6 +1058,8 @@ async function main() {
     figures.push(...(await startUpFigures(appDir, floorDir)));
     console.log('throughput: seeding the service\'s database, then loading the bare routes and the service...');
     figures.push(...(await serviceFigures(appDir)));
+    console.log('forum: timing pages of the Latest list among 300,000 topics...');
+    figures.push(...(await forumFigures()));
 
     printTable(figures);
     console.log(JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, figures }, null, 2));
