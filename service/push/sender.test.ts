@@ -54,7 +54,7 @@ async function subscribedUser(username: string, timezone: string, record: { sess
   const browser = push.subscribe();
   const answer = await service.call('save_push_subscription', { userid: id, ...browser, timezone }, { token });
   expect(answer.body).toEqual({ success: 1 });
-  return { id, token, device: browser.endpoint.split('/').at(-1), endpoint: browser.endpoint };
+  return { id, token, browser, device: browser.endpoint.split('/').at(-1), endpoint: browser.endpoint };
 }
 
 const SESSION_2_DAY_1_AM = 'Ann, your log is the heart of this plan. Write down every cigarette, even the ones you only half smoke. A true log shows you where to make the next change.';
@@ -105,6 +105,20 @@ describe('a message due for a subscribed browser', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('goes out once to a browser whose zone moves west after it came, and the next day\'s at the new zone\'s hour', async () => {
+    const ann = await subscribedUser('ann-moves', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const sender = senderOf(service);
+    const tags = () => push.received.map(({ message }) => (message as { tag: string }).tag);
+    await wakeAt(sender, '2026-03-03T07:00:00');
+    expect(tags()).toEqual(['session2-day1-8hour']);
+    await service.call('save_push_subscription', { userid: ann.id, ...ann.browser, timezone: 'America/New_York' }, { token: ann.token });
+    // 8:00 in New York: the morning's message came already, in Paris.
+    await wakeAt(sender, '2026-03-03T13:00:00');
+    expect(tags()).toEqual(['session2-day1-8hour']);
+    await wakeAt(sender, '2026-03-04T13:00:00');
+    expect(tags()).toEqual(['session2-day1-8hour', 'session2-day2-8hour']);
   });
 
   it('goes out up to an hour late, and not later', async () => {
