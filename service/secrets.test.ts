@@ -86,6 +86,28 @@ describe('createSecretHasher', () => {
   });
 });
 
+describe('a hashing process with nothing to do', () => {
+  it('ends once idle for its idle time, giving its memory back, and another starts for the next hash', async () => {
+    const started = startedProcesses();
+    const hasher = createSecretHasher(TEST_HASH_COST, { ...TEST_HASHING, idleMs: 50 });
+    expect(await hasher.verify(await hasher.hash('secret'), 'secret')).toBe(true);
+    await vi.waitFor(() => expect(started.running()).toEqual([false]), { timeout: 4_000 });
+    expect(await hasher.verify(await hasher.hash('secret'), 'secret')).toBe(true);
+    expect(started.running()).toEqual([false, true]);
+    await hasher.close();
+  });
+
+  it('is not idle while hashes wait for its thread, however long they wait', async () => {
+    const started = startedProcesses();
+    const hasher = createSecretHasher(TEST_HASH_COST, { ...TEST_HASHING, threads: 1, waiting: 40, idleMs: 1 });
+    const secrets = Array.from({ length: 40 }, (_, i) => `secret ${i}`);
+    const hashes = await Promise.all(secrets.map((secret) => hasher.hash(secret)));
+    expect(new Set(hashes).size).toBe(40);
+    expect(started.running()).toEqual([true]);
+    await hasher.close();
+  });
+});
+
 describe('the service past its hashing capacity', () => {
   it('answers a plain busy refusal, and ends its hashing process when it closes', async () => {
     // At the production cost, each sign-in holds the one thread for a while.
