@@ -67,7 +67,7 @@ function sourceModuleUrls(outDir) {
  * Builds the service into a folder of its own, then puts it in place of the last build: a build
  * that fails leaves the last one as it was, and nothing ever runs half a build.
  */
-export async function buildService() {
+async function buildService() {
   const root = ROOT;
   const { build, stop } = await import('esbuild');
   const outDir = join(root, BUILT_SERVICE);
@@ -118,4 +118,10 @@ export async function buildServiceIfNeeded() {
   });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await buildService();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildService().catch((error) => {
+    // The bundler has told what is wrong in the sources, on its own lines.
+    if (!Array.isArray(error?.errors)) console.error(error);
+    process.exit(1);
+  });
+}

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
-import { BUILT_SERVICE, buildService, serviceIsBuilt } from './service-build.mjs';
+import { BUILT_SERVICE, buildServiceIfNeeded, serviceIsBuilt } from './service-build.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -61,7 +61,7 @@ describe('the service as built', { timeout: 60_000 }, () => {
 
   /** The built service on plain Node, with no loader, as `npm start` runs it; answers its address once it listens. */
   async function startBuilt(): Promise<string> {
-    await buildService();
+    await buildServiceIfNeeded();
     const child = spawn(process.execPath, [join(ROOT, BUILT_SERVICE, 'main.js')], {
       env: { ...process.env, NODE_OPTIONS: '', DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', TEST_CHEAP_HASHING: '1' },
       stdio: ['ignore', 'pipe', 'inherit'],
