@@ -34,15 +34,15 @@ describe('createSecretHasher', () => {
     await hasher.close();
   });
 
-  it('hashes in a process that yields the processors to every other', async () => {
+  it('hashes in a process that yields the processors to every other once it has started, and starts at the service\'s', async () => {
     const since = vi.mocked(fork).mock.results.length;
     const hasher = createSecretHasher(TEST_HASH_COST);
     const hashed = hasher.hash('secret123');
     const child = vi.mocked(fork).mock.results[since]?.value as ChildProcess;
+    // On a busy machine, a process behind every other takes seconds to start.
+    expect(getPriority(child.pid)).toBe(getPriority());
+    await hashed;
     expect(getPriority(child.pid)).toBe(19);
-    // Ended at once: on a busy machine, a process behind every other takes seconds to start.
-    child.kill('SIGKILL');
-    await expect(hashed).rejects.toThrow('The hashing process ended before it answered.');
     await hasher.close();
   });
 

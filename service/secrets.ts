@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { availableParallelism, setPriority } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { refusals } from './errors';
 
@@ -120,13 +120,11 @@ class HashingProcess {
     const child = fork(HASHING_PROCESS, {
       // Plain Node: the service's own loaders (tsx, a test runner's) are not needed for a .mjs.
       execArgv: [],
-      // None of the service's settings, some of which are secrets: only the size of its pool.
-      env: { UV_THREADPOOL_SIZE: String(this.capacity.threads) },
+      // None of the service's settings, some of which are secrets: the size of its pool, and its
+      // priority, which it takes once it has started.
+      env: { UV_THREADPOOL_SIZE: String(this.capacity.threads), HASHING_PRIORITY: String(this.capacity.priority ?? HASHING_PRIORITY) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    // Behind every other process of the machine: a burst of sign-ins fills all its threads, and
-    // the service's own thread must still get a core at once to answer everything else.
-    if (child.pid !== undefined) setPriority(child.pid, this.capacity.priority ?? HASHING_PRIORITY);
     child.on('message', (outcome: Outcome) => this.#settle(child, outcome));
     child.on('exit', () => this.#lost(child));
     this.#child = child;
