@@ -20,6 +20,7 @@ import { appIsBuilt } from '../scripts/app-build';
 import { BUILT_SERVICE, buildServiceIfNeeded } from '../scripts/service-build.mjs';
 import { DEFAULT_HASHING_CAPACITY } from '../service/secrets';
 import { PAGE_SIZE } from '../service/store/pages';
+import { forumFigures } from './forum';
 import { memoryFigures } from './memory';
 import {
   BENCH_USER,
@@ -1072,6 +1073,8 @@ async function main() {
     figures.push(...(await startUpFigures(appDir, floorDir)));
     console.log('throughput: seeding the service\'s database, then loading the bare routes and the service...');
     figures.push(...(await serviceFigures(appDir)));
+    console.log('forum: timing pages of the Latest list among 300,000 topics...');
+    figures.push(...(await forumFigures()));
 
     printTable(figures);
     console.log(JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, figures }, null, 2));

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../settings';
 import type { Tables } from '../store/tables';
 import { claimDeliveries, forgetOldDeliveries, markSent } from './deliveries';
-import { dueMessages, LATEST_MS, recipients, type DueMessage, type Recipient } from './due-messages';
+import { dueMessages, LATEST_MS, recipients, withMoneySaved, type DueMessage, type Recipient } from './due-messages';
 import { vapidKeys } from './keys';
 import { sendPush, type SendOutcome, type Signing } from './send';
 import { removeEndedSubscription } from './subscriptions';
@@ -177,8 +177,9 @@ export class PushSender {
     if (recipient) await this.#send({ recipient, message: retry.due.message }, signing, retry.failures);
   }
 
-  async #send(delivery: DueMessage, signing: Signing, failures: number): Promise<void> {
+  async #send(claimed: DueMessage, signing: Signing, failures: number): Promise<void> {
     const { db, timeoutMs } = this.#options;
+    const delivery = await withMoneySaved(db, claimed);
     const outcome = await sendPush(delivery.recipient, delivery.message, signing, timeoutMs);
     if (outcome.kind === 'sent') {
       await markSent(db, delivery, this.#now());
