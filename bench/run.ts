@@ -17,9 +17,13 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
 import { appIsBuilt } from '../scripts/app-build';
+import { BUILT_SERVICE, buildServiceIfNeeded } from '../scripts/service-build.mjs';
+import { DEFAULT_HASHING_CAPACITY } from '../service/secrets';
+import { PAGE_SIZE } from '../service/store/pages';
 import { AGEING_MS, ageingRequests, ageService, type AgeingRequest } from './aged';
 import { FLOOD_CONNECTIONS, FLOODED_MS, measureFlood, type FloodRequests, type Timed } from './flood';
-import { PAGE_SIZE } from '../service/store/pages';
+import { forumFigures } from './forum';
+import { memoryFigures } from './memory';
 import {
   BENCH_USER,
   SEEDED_DATABASE_ENTRIES,
@@ -80,7 +84,7 @@ const PUSH_BUDGET_MS = 60_000;
 /** Signed-in reads while the minute's pushes go out keep a p99 of at most this many times their idle one. */
 const PUSH_P99_BUDGET_RATIO = 2;
 
-interface Figure {
+export interface Figure {
   name: string;
   value: number;
   unit: string;
@@ -108,11 +112,15 @@ function median(values: number[]): number {
 
 // Child processes: every server and load loop runs apart from this one.
 
-/** `output: 'discard'` sends the child's stdout to /dev/null, as a file: a service logs to it as `npm start > file` does. */
-function forkTs(file: string, argument: unknown, how: { output?: 'discard'; nodeOptions?: string[] } = {}): ChildProcess {
+/**
+ * `output: 'discard'` sends the child's stdout to /dev/null, as a file: a service logs to it as `npm start > file` does.
+ * A TypeScript file runs through tsx, a built one on plain Node.
+ */
+function forkTs(file: string, argument: unknown, how: { output?: 'discard'; nodeOptions?: string[]; env?: NodeJS.ProcessEnv } = {}): ChildProcess {
   return fork(join(ROOT, 'bench', file), [JSON.stringify(argument)], {
     cwd: ROOT,
-    execArgv: ['--import', 'tsx', ...(how.nodeOptions ?? [])],
+    execArgv: [...(file.endsWith('.ts') ? ['--import', 'tsx'] : []), ...(how.nodeOptions ?? [])],
+    env: how.env,
     stdio: ['ignore', how.output === 'discard' ? 'ignore' : 'inherit', 'inherit', 'ipc'],
   });
 }
@@ -145,8 +153,9 @@ function nextMessage<T>(child: ChildProcess, accept: (message: unknown) => messa
   });
 }
 
-interface RunningServer {
+export interface RunningServer {
   url: string;
+  pid: number;
   /** The service's signed-in user. */
   user?: BenchUser;
   seeded?: SeededService;
@@ -164,9 +173,12 @@ const START_SCRIPT_FLAGS: readonly string[] = (
   .filter((word) => word.startsWith('--') && word !== '--import');
 
 async function startServer(options: ServerOptions, profileTo?: string): Promise<RunningServer> {
-  const child = forkTs('server-process.ts', options, {
+  // Built, as `npm start` runs the service.
+  const child = forkTs(join('..', BUILT_SERVICE, 'server-process.js'), options, {
     output: 'discard',
     nodeOptions: [...(options.kind === 'service' ? START_SCRIPT_FLAGS : []), ...(profileTo === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileTo}`])],
+    // The sign-in floor hashes on as many threads as the service's hashing process.
+    env: options.kind === 'bare-verify' ? { ...process.env, UV_THREADPOOL_SIZE: String(DEFAULT_HASHING_CAPACITY.threads) } : undefined,
   });
   const isServerMessage = (message: unknown): message is ServerMessage => typeof message === 'object' && message !== null && 'type' in message;
   // A seeded service writes its million entries first, a push one its users and their browsers' keys.
@@ -183,6 +195,7 @@ async function startServer(options: ServerOptions, profileTo?: string): Promise<
   }
   return {
     url: `http://127.0.0.1:${first.port}`,
+    pid: Number(child.pid),
     user: first.user,
     seeded: first.seeded,
     async cpuMicros() {
@@ -517,7 +530,7 @@ function percentile(sorted: number[], share: number): number {
 }
 
 /** The load processes, kept for every run so that forking them is not part of any run. */
-interface LoadPool {
+export interface LoadPool {
   run(server: RunningServer, request: ActionRequest): Promise<Throughput>;
   /** Sends the flood's requests on FLOOD_CONNECTIONS connections; its answers by status, once it ends. */
   flood(server: RunningServer, requests: FloodRequests, warmupMs: number, durationMs: number): Promise<Record<string, number>>;
@@ -597,7 +610,7 @@ async function startLoadPool(): Promise<LoadPool> {
 }
 
 /** One request that the load loop repeats: the action's form, and the headers it is sent with. */
-interface ActionRequest {
+export interface ActionRequest {
   name: string;
   body: string;
   headers: Record<string, string>;
@@ -606,7 +619,7 @@ interface ActionRequest {
 }
 
 /** An action under measurement, the floor it is set beside, and the lowest ratio allowed, if any. */
-interface ThroughputCase {
+export interface ThroughputCase {
   request: ActionRequest;
   floor: ServerOptions;
   floorLabel: string;
@@ -767,8 +780,10 @@ async function serviceFigures(appDir: string): Promise<Figure[]> {
     ).then(async (figures) => {
       console.log(`push: sending the messages of ${PUSH_USERS.toLocaleString('en-US')} users that fall in one minute, under a signed-in load...`);
       const push = await pushFigures(pool);
+      console.log('memory: the RSS of a fresh service idle, under load and after sign-ins, beside a bare route...');
+      const memory = await memoryFigures(pool, withServers, throughputCases);
       console.log('flood: a real user\'s requests beside registrations and wrong sign-ins from 64 addresses...');
-      return [...figures, ...push, ...(await floodFigures(pool))];
+      return [...figures, ...push, ...memory, ...(await floodFigures(pool))];
     });
   } finally {
     pool.stop();
@@ -1156,6 +1171,7 @@ async function main() {
     const { stale } = await prepareApp(appDir);
     if (stale) console.warn('Note: dist/app is older than the app\'s sources; `npm run bench -- --build` measures the current code.');
     await buildFloor(floorDir);
+    await buildServiceIfNeeded();
 
     const figures: Figure[] = [];
     figures.push(bundleFigure(appDir, floorDir), precacheFigure(appDir));
@@ -1164,6 +1180,8 @@ async function main() {
     figures.push(...(await startUpFigures(appDir, floorDir)));
     console.log('throughput: seeding the service\'s database, then loading the bare routes and the service...');
     figures.push(...(await serviceFigures(appDir)));
+    console.log('forum: timing pages of the Latest list among 300,000 topics...');
+    figures.push(...(await forumFigures()));
 
     printTable(figures);
     console.log(JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, figures }, null, 2));

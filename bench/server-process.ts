@@ -7,23 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import argon2 from 'argon2';
-import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ENDPOINT_PATH } from '../protocol/endpoint';
-import { openLogOutput } from '../service/logging';
-import { PushSender } from '../service/push/sender';
-import { build } from '../service/server';
-import { PRODUCTION_HASH_COST } from '../service/secrets';
-import { readSettings } from '../service/settings';
-import { openSqliteStore, SQLITE_PRAGMAS } from '../service/store/database';
-import { migrateToLatest } from '../service/store/migrations';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../service/settings';
 import type { Tables } from '../service/store/tables';
 import { BENCH_USER, PUSH_MINUTE, PUSH_SESSION, SEEDED_USER_ENTRIES, type BenchUser, type SeededRole, type SeededService, type ServerMessage, type ServerOptions } from './messages';
-import { seedEntries, timePages } from './seed';
 
 // The seeded service lives through its throughput rounds, its ageing and its aged rounds.
 const LIFETIME_MS = 8 * 60_000;
@@ -39,8 +28,26 @@ interface Server {
   cleanUp?: () => Promise<void>;
 }
 
+/**
+ * The service's modules, loaded only by the processes that need them: a bare route's process
+ * holds Fastify and no more, so that its memory is a floor too.
+ */
+async function serviceModules() {
+  const [server, logging, settings, database, migrations, sender, seed] = await Promise.all([
+    import('../service/server'),
+    import('../service/logging'),
+    import('../service/settings'),
+    import('../service/store/database'),
+    import('../service/store/migrations'),
+    import('../service/push/sender'),
+    import('./seed'),
+  ]);
+  return { ...server, ...logging, ...settings, ...database, ...migrations, ...sender, ...seed };
+}
+
 /** The service with the options service/main.ts gives it: its log (failures, security events) goes to stdout, which run.ts discards. */
 async function realService({ dir, seeded, push, behindProxy }: ServerOptions): Promise<Server> {
+  const { build, migrateToLatest, openLogOutput, openSqliteStore, readSettings, seedEntries, timePages } = await serviceModules();
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
   const file = join(dataDir, 'nokari.sqlite');
   const store = openSqliteStore(file);
@@ -86,6 +93,7 @@ const PUSH_BATCH = 500;
  * that minute, as the service's process does, and tells when it has sent them.
  */
 async function seedPushUsers(db: Kysely<Tables>, settings: Settings, push: NonNullable<ServerOptions['push']>): Promise<void> {
+  const { PushSender } = await serviceModules();
   const at = new Date().toISOString();
   for (let start = 0; start < push.users; start += PUSH_BATCH) {
     const numbers = Array.from({ length: Math.min(PUSH_BATCH, push.users - start) }, (_, index) => start + index);
@@ -160,6 +168,7 @@ function bareFormRoute(work: (body: Record<string, unknown>) => Promise<object |
 
 /** The bare route verifying the sent password against a hash of the service's cost, as a sign-in does once. */
 async function bareVerifyRoute(): Promise<FastifyInstance> {
+  const [{ default: argon2 }, { PRODUCTION_HASH_COST }] = await Promise.all([import('argon2'), import('../service/secrets')]);
   const hash = await argon2.hash(BENCH_USER.password, { type: argon2.argon2id, parallelism: 1, ...PRODUCTION_HASH_COST });
   return bareFormRoute(async (body) => {
     if (!(await argon2.verify(hash, String(body.password)))) throw new Error('wrong password');
@@ -172,6 +181,7 @@ async function bareVerifyRoute(): Promise<FastifyInstance> {
  * database file of its own on a connection with the service's store's settings.
  */
 async function bareInsertRoute(): Promise<Server> {
+  const [{ default: SqliteDatabase }, { migrateToLatest, openSqliteStore, SQLITE_PRAGMAS }] = await Promise.all([import('better-sqlite3'), serviceModules()]);
   const dataDir = mkdtempSync(join(tmpdir(), 'nokari-bench-'));
   const file = join(dataDir, 'floor.sqlite');
   const store = openSqliteStore(file);
@@ -196,7 +206,8 @@ async function bareInsertRoute(): Promise<Server> {
   return { app, cleanUp };
 }
 
-function staticFolder(dir: string): FastifyInstance {
+async function staticFolder(dir: string): Promise<FastifyInstance> {
+  const { default: fastifyStatic } = await import('@fastify/static');
   const app = Fastify({ logger: false });
   app.register(fastifyStatic, { root: dir });
   return app;
@@ -215,7 +226,7 @@ async function main() {
   } else if (options.kind === 'bare-verify') {
     server = { app: await bareVerifyRoute() };
   } else if (options.kind === 'static' && options.dir) {
-    server = { app: staticFolder(options.dir) };
+    server = { app: await staticFolder(options.dir) };
   } else {
     throw new Error(`unknown server options ${process.argv[2] ?? ''}`);
   }

@@ -221,3 +221,80 @@ test('three slips in a week offer a new quit night, which opens session 6\'s ste
   await app.expectPage('home-page');
   await expect(app.programmeLabel()).toHaveText('My Progress');
 });
+
+test('three slips in a week logged from the progress page offer a new quit night too', async ({ app, page, request }) => {
+  const { account, user } = await quitter(request);
+  await logThroughService(request, user, ['2027-01-12T20:00', '2027-01-13T20:00']);
+  await signInAt(app, account, '2027-01-14T12:00:00');
+  await openProgress(app);
+  // A craving not got through leads to the entry form, with no list of the log on the phone.
+  await app.tap('#progress-craving');
+  await page.clock.fastForward('05:01');
+  await app.popup('popup-craving').getByRole('button', { name: 'No' }).tap();
+  await app.expectPage('new-entry-page');
+  await app.tap('#save-new-entry');
+  const popup = await app.expectDialog('popup-slip', 'A slip is not the end');
+  await expect(popup.locator('#slip-offer')).toHaveText(
+    'That is three slips this week. If you like, you can set a new quit night and start the count again. Your log and your place in the program stay as they are.',
+  );
+  await popup.getByRole('button', { name: 'Set a new quit night' }).tap();
+  await app.expectPage('session6-page');
+});
+
+test("after the feedback day, week 3's message comes at 19:00 on the quit night's weekday, and Today's Step shows it under its week", async ({ app, page, request }) => {
+  const { account, user } = await smoker(request);
+  await actAs(request, user, { action: 'set_session_page', session: 6, page: 1, sessiondatetime: '' });
+  await actAs(request, user, { action: 'session6_page1', notificationtime: QUIT_TIME });
+  // Session 6 finished that morning, before its first message's hour: its day 1 is the quit
+  // night's date, and its day 14, whose feedback ends the programme, is Sunday 17 January.
+  await actAs(request, user, { action: 'set_session_page', session: 6, page: 3, sessiondatetime: '2027-01-04T07:30Z' });
+  await signInAt(app, account, '2027-01-17T15:00:00');
+  await app.tap('#nav-todays-step');
+  await app.expectPage('todays-step-page');
+  await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Day 14');
+  await page.fill('#todays-step-last-action', 'Two weeks without a smoke.');
+  await app.tap('#button-nokari');
+  await app.acknowledge('We have your message; it will reach our team shortly.');
+  await app.expectPage('home-page');
+  await expect(app.programmeLabel()).toHaveText('My Progress');
+
+  // Nothing more that day; then at 19:00 on Monday 18 January, the first day of week 3 after the
+  // quit night, the quit night's own week being week 1.
+  await page.clock.fastForward((27 * 60 + 59) * 60_000);
+  await expect(page.locator('.notice-banner')).toHaveCount(0);
+  await page.clock.fastForward('01:00');
+  const banner = page.locator('.notice-banner[data-id="maintenance-week3-day0"]');
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('Robin, this is your third week without smoking.');
+  await expect(page.locator('#button-messages')).toHaveAccessibleName('Messages, 1 unread');
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await app.expectAccessible();
+  }
+  await page.setViewportSize(SIZES[0] as { width: number; height: number });
+
+  await banner.getByRole('button', { name: /New Message/ }).tap();
+  await app.expectPage('todays-step-page');
+  await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Week 3 after your quit night');
+  await expect(page.locator('#todays-step-content')).toHaveText(
+    'Robin, this is your third week without smoking. That makes two weeks without the smell of smoke. Your clothes, your hair and ' +
+    'your home smell fresh now. So do your hands. Many people find that food tastes better too. Take a moment tonight to notice ' +
+    'the change. You did this, one day at a time.',
+  );
+  await expect(page.getByRole('button', { name: 'I have a craving' })).toBeVisible();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await app.expectAccessible();
+  }
+  await page.setViewportSize(SIZES[0] as { width: number; height: number });
+
+  // The inbox keeps it, and opens the same step.
+  await app.back();
+  await app.expectPage('home-page');
+  await page.locator('#button-messages').tap();
+  await app.expectPage('messages-page');
+  await expect(page.locator('#messages-list .inbox-message .inbox-text')).toHaveText([/^Robin, this is your third week without smoking\./]);
+  await page.locator('#messages-list .inbox-message .inbox-open').tap();
+  await app.expectPage('todays-step-page');
+  await expect(page.locator('#todays-step-page .header-bottom-text')).toHaveText('Week 3 after your quit night');
+});

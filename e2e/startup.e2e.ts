@@ -10,7 +10,7 @@ function scriptRequests(page: Page): string[] {
   return names;
 }
 
-test('start-up fetches the shell and the home page alone, and the start-up picture not at all', async ({ app, page }) => {
+test('start-up fetches the shell and the home page alone, the code that keeps the app once loaded, and the start-up picture not at all', async ({ app, page }) => {
   const scripts = scriptRequests(page);
   const pictures: string[] = [];
   page.on('request', (request) => {
@@ -19,7 +19,8 @@ test('start-up fetches the shell and the home page alone, and the start-up pictu
   await page.goto('./');
   await expect(app.programmeLabel()).toHaveText('Nokari NowStart Here');
   await app.expectPage('home-page');
-  expect(scripts).toEqual([expect.stringMatching(/^index-[\w-]+\.js$/)]);
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+  expect(scripts).toEqual([expect.stringMatching(/^index-[\w-]+\.js$/), expect.stringMatching(/^app-versions-[\w-]+\.js$/)]);
   // The start-up picture came inside the style sheet; the home background was fetched once, as SVG.
   expect(pictures.filter((path) => path.includes('background'))).toEqual([expect.stringMatching(/\/background_home-[\w-]+\.svg$/)]);
 });

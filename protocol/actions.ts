@@ -146,6 +146,9 @@ const requestKey = z
   .regex(new RegExp(`^[A-Za-z0-9_-]{8,${LIMITS.requestKey}}$`), { error: `must be 8 to ${LIMITS.requestKey} letters, digits, "-" or "_"` });
 const request_key = requestKey.optional();
 
+/** The zone of the person's clock, an IANA name from `Intl`, whose hours the messages fall at. */
+const timezone = z.string().max(64).refine(isKnownZone, { error: 'must be a time zone name, such as Europe/Paris' });
+
 export const actions = {
   login: action<SignedInRecord>()({
     auth: false,
@@ -154,6 +157,8 @@ export const actions = {
       username: required(LIMITS.username),
       password: required(LIMITS.password),
       is_android: flag(),
+      /** Where the person now is: the service's messages to the user's browsers move to its hours. */
+      timezone: timezone.optional(),
     }),
   }),
   register: action<SignedInRecord>()({
@@ -171,6 +176,8 @@ export const actions = {
       fbtoken: text(4096).optional(),
       app_name: z.literal('nokari'),
       is_android: flag(),
+      /** As at a sign-in: a Facebook user's registration signs an existing account in. */
+      timezone: timezone.optional(),
     }),
   }),
   get_app_url: action<{ android: string; ios: string }>()({
@@ -194,8 +201,7 @@ export const actions = {
       /** The browser's public key of the subscription: an uncompressed P-256 point. */
       p256dh: base64urlKey(65).refine((value) => value.startsWith('B'), { error: 'must be an uncompressed P-256 key' }),
       auth: base64urlKey(16),
-      /** The zone of the person's clock, whose hours the messages fall at. */
-      timezone: z.string().max(64).refine(isKnownZone, { error: 'must be a time zone name, such as Europe/Paris' }),
+      timezone,
     }),
   }),
   remove_push_subscription: action<Record<string, never>>()({
@@ -334,7 +340,8 @@ export const actions = {
     auth: true,
     fields: z.strictObject({ userid, msgno }),
   }),
-  add_tracker: action<{ id: number }>()({
+  // `week_slips`: the slips of the seven days up to the entry, itself included.
+  add_tracker: action<{ id: number; week_slips: number }>()({
     auth: true,
     fields: z.strictObject({ userid, ...entryFields, request_key }),
   }),

@@ -44,6 +44,7 @@ const progressFigures = fields<ProgressFigures>({
 });
 
 const newRecord = fields<{ id: number }>({ id: isRecordId });
+const newEntry = fields<ActionAnswer<'add_tracker'>>({ id: isRecordId, week_slips: isNumber });
 
 const trackerEntries = listOf(
   fields<TrackerEntry>({ id: isRecordId, datetime: isText, when: isNumber, action: isNumber, tasty: isNumber }),
@@ -122,7 +123,7 @@ export const answerGuards: { [N in ActionName]: AnswerGuard<ActionAnswer<N>> } =
   get_compliance_status: fields<ActionAnswer<'get_compliance_status'>>({ compliance: isFlagText }),
   send_email: nothing,
   get_tracking_list: fields<ActionAnswer<'get_tracking_list'>>({ list: trackerEntries }),
-  add_tracker: newRecord,
+  add_tracker: newEntry,
   edit_tracker: nothing,
   delete_tracker: nothing,
   get_notes_list: fields<ActionAnswer<'get_notes_list'>>({ list: notes }),

@@ -3,7 +3,9 @@
 // hands it to its notification service; the service's push sender sends the same messages.
 // The phone loads it with the message texts, on first need.
 import { escapeHtml, plainText } from './html';
-import { sessionStepsDone } from './programme-steps';
+import { maintenanceMessage } from './maintenance';
+import { maintenanceAt } from './maintenance-days';
+import { LAST_SESSION, sessionStepsDone } from './programme-steps';
 import { NAME_MARKER, dayNumber, messageHour, notificationTime, putPay, type DayEntry, type MessageRecord } from './programme-messages';
 import { firstDay, specialDay, type ProgrammePosition } from './reckoning';
 import { reminder, scheduledMessage, type ScheduleRecord, type ScheduledMessage } from './reminder';
@@ -60,11 +62,27 @@ export function buildSchedule(
   return schedule;
 }
 
+/** Every message of the weeks after the quit night that lies ahead of `now`, counted from the newest quit time. */
+export function maintenanceSchedule(
+  messages: readonly string[],
+  record: ScheduleRecord,
+  now: Date,
+  clock: WallClock = localClock,
+): ScheduledMessage[] {
+  const quitTime = String(record.notificationtime ?? '');
+  if (quitTime === '') return [];
+  return messages.flatMap((_, index) =>
+    maintenanceAt(quitTime, index, clock).getTime() > now.getTime() ? [maintenanceMessage(messages, index, record, clock)] : [],
+  );
+}
+
 /**
  * The schedule for a position as it stands. While a session's steps are under way its period has
  * not begun, so only the reminder is due; the period before has passed, and its messages measured
  * against this session's table would fall on the wrong days. Without a finishing time there is
- * nothing to build from, and `null` says so.
+ * nothing to build from, and `null` says so. From the last session's days on, the weeks after the
+ * quit night have their `maintenance` messages; once the programme is over, beside the reminder
+ * of a new quit night.
  */
 export function scheduleAt(
   position: ProgrammePosition,
@@ -72,9 +90,15 @@ export function scheduleAt(
   record: ScheduleRecord,
   now: Date,
   clock: WallClock = localClock,
+  maintenance: readonly string[] = [],
 ): ScheduledMessage[] | null {
   const { sessionNumber, sessionStep } = position;
+  if (sessionNumber > LAST_SESSION) return [...reminder(sessionNumber, record, now, clock), ...maintenanceSchedule(maintenance, record, now, clock)];
   if (!sessionStepsDone(sessionNumber, sessionStep)) return reminder(sessionNumber, record, now, clock);
   if (String(record.sessiondatetime ?? '') === '') return null;
-  return buildSchedule(sessionNumber, table, record, now, clock);
+  const programme = buildSchedule(sessionNumber, table, record, now, clock);
+  // The last session's days lead straight into the weeks after the quit night, and their
+  // messages are due whether or not the app was opened to move the programme on: the service
+  // sends them to a closed app from the position it last stored.
+  return sessionNumber === LAST_SESSION ? [...programme, ...maintenanceSchedule(maintenance, record, now, clock)] : programme;
 }

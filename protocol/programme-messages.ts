@@ -23,7 +23,8 @@ export const REMINDER_ID = 'nokari-tonight';
 /** The marker that the person's name takes the place of. */
 export const NAME_MARKER = "User's name";
 
-const PAY_MARKER = '$pay';
+/** The marker that an amount of money takes the place of. */
+export const PAY_MARKER = '$pay';
 
 /** What of a person's record the messages are put with. */
 export interface MessageRecord {
@@ -31,6 +32,8 @@ export interface MessageRecord {
   sex?: unknown;
   cigarPerWeek?: unknown;
   pay?: unknown;
+  /** The money not smoking has saved so far, as dollars and cents ("48.75"), as progress counts it. */
+  saved?: unknown;
 }
 
 /**

@@ -5,6 +5,7 @@
 // the phone's own, or their time zone's on the service.
 import { LAST_SESSION, sessionStepsDone } from './programme-steps';
 import { dayNumber, messageHour, type DayEntry } from './programme-messages';
+import { latestMaintenance } from './maintenance-days';
 import { instantOf, localClock, type WallClock } from './wall-clock';
 
 export interface ProgrammePosition {
@@ -18,7 +19,7 @@ export interface TodaysStepResults {
   sessionNotification: DayEntry[] | null;
   /** The reckoned day of the period; -1 when not reckoned. */
   curNotificationDay: number;
-  /** The position of the day entry that applies; -1 for none. */
+  /** The position of the day entry that applies, or once the programme is over the newest message of the weeks after the quit night; -1 for none. */
   todayNum: number;
   /** The position of the last due message of that entry; -1 for none. */
   notificationNum: number;
@@ -110,11 +111,12 @@ function moveTo(sessionNumber: number, sessionStep: number): Due {
 /**
  * Today's step at `now` for a user at `position`, whose session's table is `table`. Once the
  * period's last listed day is over, the programme is due to move to the next session at step 0;
- * past the last session, step 0 is due at every run so that the home page stores the position again.
+ * past the last session, step 0 is due at every run so that the home page stores the position again,
+ * and today's step is the newest message of the weeks after the (newest) quit night.
  */
 export function reckonTodaysStep(
   table: DayEntry[] | null,
-  record: { sessiondatetime?: unknown; postedWeek?: unknown },
+  record: { sessiondatetime?: unknown; postedWeek?: unknown; notificationtime?: unknown },
   position: ProgrammePosition,
   now: Date,
   clock: WallClock = localClock,
@@ -124,7 +126,7 @@ export function reckonTodaysStep(
   if (sessionNumber > LAST_SESSION) {
     const due = [moveTo(sessionNumber, 0)];
     if (postedWeek < 7) due.push({ kind: 'post', week: 7 });
-    return { results: results(table), due };
+    return { results: results(table, -1, latestMaintenance(String(record.notificationtime ?? ''), now, clock)), due };
   }
   // While a session's steps are under way its period has not begun: the finishing time on the
   // record is the previous session's, and measuring it against this table would skip a session.

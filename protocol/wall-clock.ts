@@ -65,3 +65,8 @@ export function wallClock(datetime: string): number {
 export function minutesBetween(from: string, to: string): number {
   return Math.round((wallClock(to) - wallClock(from)) / MINUTE_MS);
 }
+
+/** The wall-clock text, YYYY-MM-DDTHH:MM, `minutes` after the one given (before it, when negative). */
+export function minutesAfter(datetime: string, minutes: number): string {
+  return new Date(wallClock(datetime) + minutes * MINUTE_MS).toISOString().slice(0, 16);
+}

@@ -34,15 +34,15 @@ describe('createSecretHasher', () => {
     await hasher.close();
   });
 
-  it('hashes in a process that yields the processors to every other', async () => {
+  it('hashes in a process that yields the processors to every other once it has started, and starts at the service\'s', async () => {
     const since = vi.mocked(fork).mock.results.length;
     const hasher = createSecretHasher(TEST_HASH_COST);
     const hashed = hasher.hash('secret123');
     const child = vi.mocked(fork).mock.results[since]?.value as ChildProcess;
+    // On a busy machine, a process behind every other takes seconds to start.
+    expect(getPriority(child.pid)).toBe(getPriority());
+    await hashed;
     expect(getPriority(child.pid)).toBe(19);
-    // Ended at once: on a busy machine, a process behind every other takes seconds to start.
-    child.kill('SIGKILL');
-    await expect(hashed).rejects.toThrow('The hashing process ended before it answered.');
     await hasher.close();
   });
 
@@ -100,6 +100,28 @@ describe('createSecretHasher', () => {
     await hasher.close();
     expect(started.running()).toEqual([false]);
     await expect(hasher.hash('secret')).rejects.toThrow('The secret hasher is closed.');
+  });
+});
+
+describe('a hashing process with nothing to do', () => {
+  it('ends once idle for its idle time, giving its memory back, and another starts for the next hash', async () => {
+    const started = startedProcesses();
+    const hasher = createSecretHasher(TEST_HASH_COST, { ...TEST_HASHING, idleMs: 50 });
+    expect(await hasher.verify(await hasher.hash('secret'), 'secret')).toBe(true);
+    await vi.waitFor(() => expect(started.running()).toEqual([false]), { timeout: 4_000 });
+    expect(await hasher.verify(await hasher.hash('secret'), 'secret')).toBe(true);
+    expect(started.running()).toEqual([false, true]);
+    await hasher.close();
+  });
+
+  it('is not idle while hashes wait for its thread, however long they wait', async () => {
+    const started = startedProcesses();
+    const hasher = createSecretHasher(TEST_HASH_COST, { ...TEST_HASHING, threads: 1, waiting: 40, idleMs: 1 });
+    const secrets = Array.from({ length: 40 }, (_, i) => `secret ${i}`);
+    const hashes = await Promise.all(secrets.map((secret) => hasher.hash(secret)));
+    expect(new Set(hashes).size).toBe(40);
+    expect(started.running()).toEqual([true]);
+    await hasher.close();
   });
 });
 

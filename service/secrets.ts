@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { availableParallelism, setPriority } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { refusals } from './errors';
 
@@ -31,10 +31,21 @@ export interface HashingCapacity {
   waiting: number;
   /** The hashing process's niceness; by default the least share of the processors, 19. */
   priority?: number;
+  /** How long the hashing process stays without a hash to do before it ends; the next hash starts another. */
+  idleMs?: number;
 }
 
 /** One thread per core; a queue short enough that a sign-in at its end still answers within a few seconds. */
 export const DEFAULT_HASHING_CAPACITY: HashingCapacity = { threads: Math.max(1, availableParallelism()), waiting: 64 };
+
+/**
+ * Each hash takes its memory cost (19 MB) from the C allocator on its thread, which keeps that
+ * memory for the thread's next hash rather than give it back: after a burst on every thread the
+ * process holds about threads × 19 MB for good. Ending the idle process gives it all back at once;
+ * a new one answers its first hash some 50 ms later, while an allocator that returned the memory
+ * after each hash would slow every hash of a burst by a quarter or more.
+ */
+const HASHING_IDLE_MS = 10_000;
 
 /** For tests alone: a hash costs a small part of a real one, so that tests may make many users. */
 export const CHEAP_HASH_COST: HashCost = { memoryCost: 1024, timeCost: 1 };
@@ -73,6 +84,7 @@ class HashingProcess {
   #child: ChildProcess | undefined;
   #nextId = 0;
   #closed = false;
+  #idleTimer: NodeJS.Timeout | undefined;
   readonly #pending = new Map<number, { resolve(result: string | boolean): void; reject(error: Error): void }>();
 
   constructor(readonly capacity: HashingCapacity) {}
@@ -84,6 +96,7 @@ class HashingProcess {
   async run(job: Job): Promise<string | boolean> {
     if (this.isFull) throw refusals.busy();
     const child = this.#started();
+    clearTimeout(this.#idleTimer);
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
@@ -94,6 +107,7 @@ class HashingProcess {
 
   async close(): Promise<void> {
     this.#closed = true;
+    clearTimeout(this.#idleTimer);
     const child = this.#child;
     if (!child?.connected) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -109,13 +123,11 @@ class HashingProcess {
     const child = fork(HASHING_PROCESS, {
       // Plain Node: the service's own loaders (tsx, a test runner's) are not needed for a .mjs.
       execArgv: [],
-      // None of the service's settings, some of which are secrets: only the size of its pool.
-      env: { UV_THREADPOOL_SIZE: String(this.capacity.threads) },
+      // None of the service's settings, some of which are secrets: the size of its pool, and its
+      // priority, which it takes once it has started.
+      env: { UV_THREADPOOL_SIZE: String(this.capacity.threads), HASHING_PRIORITY: String(this.capacity.priority ?? HASHING_PRIORITY) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    // Behind every other process of the machine: a burst of sign-ins fills all its threads, and
-    // the service's own thread must still get a core at once to answer everything else.
-    if (child.pid !== undefined) setPriority(child.pid, this.capacity.priority ?? HASHING_PRIORITY);
     child.on('message', (outcome: Outcome) => this.#settle(child, outcome));
     child.on('exit', () => this.#lost(child));
     this.#child = child;
@@ -127,7 +139,22 @@ class HashingProcess {
     this.#pending.delete(id);
     if (error !== undefined || result === undefined) job?.reject(new Error(`Hashing failed: ${error}`));
     else job?.resolve(result);
-    if (this.#pending.size === 0) this.#holdOpen(child, false);
+    if (this.#pending.size === 0) {
+      this.#holdOpen(child, false);
+      this.#endWhenIdle(child);
+    }
+  }
+
+  /** Ends the process once it has had nothing to do for the idle time; a hash asked for meanwhile keeps it. */
+  #endWhenIdle(child: ChildProcess) {
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = setTimeout(() => {
+      if (this.#child !== child || this.#pending.size > 0) return;
+      // Forgotten first: the next hash starts a new process rather than wait for this one's end.
+      this.#child = undefined;
+      child.disconnect();
+    }, this.capacity.idleMs ?? HASHING_IDLE_MS);
+    this.#idleTimer.unref();
   }
 
   /** The process ended, closed or crashed: what it had not answered fails, and the next hash starts another. */

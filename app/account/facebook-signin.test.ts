@@ -26,6 +26,7 @@ const STORE_LINKS = { success: 1, android: 'https://play.example/nokari', ios: '
 const registration = (profile: FacebookProfile) => ({
   username: '', password: '', email: profile.email ?? '', name: profile.name ?? '', secquestion: '', secanswer: '',
   photo: '', isemail: '0', fbauthid: profile.id, fbtoken: 'facebook-token-of-ann', app_name: 'nokari', is_android: '1',
+  timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
 });
 
 let adapters: TestPlatform;

@@ -44,6 +44,27 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+describe('the zone a password sign-in sends', () => {
+  const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  it.each([
+    ["is the device's", deviceZone, { timezone: deviceZone }],
+    ['is none when the device names a zone unknown here', 'Mars/Olympus_Mons', {}],
+  ])('%s', async (_case, zone, sent) => {
+    const options = Intl.DateTimeFormat.prototype.resolvedOptions;
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (this: Intl.DateTimeFormat) {
+      return { ...options.call(this), timeZone: zone };
+    });
+    service.reply('login', { success: 0, detail: 'The user name or password is incorrect.' });
+    typeInto('login-username', 'ann');
+    typeInto('login-password', 'Kettle Birch 81');
+    tap('#button-login');
+    await vi.waitFor(() => expect(service.sent('login')).toHaveLength(1));
+    vi.restoreAllMocks();
+    const { timezone } = service.sent('login')[0]?.fields ?? {};
+    expect(timezone === undefined ? {} : { timezone }).toEqual(sent);
+  });
+});
+
 describe('a password sign-in, once "Ok" is tapped', () => {
   it.each([
     [1, 7, 'home-page'],

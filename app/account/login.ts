@@ -17,7 +17,8 @@ import {
 import { platform } from '../platform';
 import { getTodaysStepNotification, whenReckoned } from '../programme/programme-state';
 import { setLocalNotification } from '../programme/schedule';
-import { sessionStepsDone } from '../../protocol/programme-steps';
+import { LAST_SESSION, sessionStepsDone } from '../../protocol/programme-steps';
+import { isKnownZone } from '../../protocol/zoned-time';
 import { setSessionInfo } from '../sessions/position';
 import { takeFacebookLoginRequest } from './facebook-request';
 import { facebookLogin } from './facebook-signin';
@@ -54,6 +55,15 @@ export function setFBLogin(value: boolean): void {
 /** 1 on Android, 0 elsewhere, as the sign-in requests say. */
 export function isAndroidFlag(): 0 | 1 {
   return getOsVersion() < 0 ? 1 : 0;
+}
+
+/**
+ * The zone of the device's clock as a sign-in sends it, so that the service's messages follow the
+ * person to another zone; none when the device names a zone the app does not know.
+ */
+export function deviceZone(): { timezone?: string } {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone && isKnownZone(zone) ? { timezone: zone } : {};
 }
 
 function initLoginInputFields(): void {
@@ -109,6 +119,7 @@ function login(): void {
     username: fieldValue(login_inputfields, 'username'),
     password: fieldValue(login_inputfields, 'password'),
     is_android: isAndroidFlag(),
+    ...deviceZone(),
   }).then((answer) => {
     if (answer.status === 'ok') {
       signInWith(answer.data);
@@ -137,6 +148,8 @@ export function signInWith(answer: object): void {
 export function confirmNotification(): void {
   if (!userInfo?.appUrl) getAppStroeUrl();
   fitToUserRecord();
+  // Once the programme is over, the weeks after the quit night have their messages.
+  if (sessionNumber > LAST_SESSION) void setLocalNotification();
   if (!sessionStepsDone(sessionNumber, sessionStep)) return;
   void getTodaysStepNotification().then(() => {
     // The schedule is built anew whatever the store answers: a refusal must not leave the

@@ -13,7 +13,7 @@ import { HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS } from '../s
 import { alertMsg, openPopup, showPopupResult, type Popup } from '../shell/popups';
 import { NO_CONNECTION, post } from '../shell/service';
 import { isLogined } from '../shell/user';
-import { SIGNED_IN, isAndroidFlag, setFBLogin, signInWith } from './login';
+import { SIGNED_IN, deviceZone, isAndroidFlag, setFBLogin, signInWith } from './login';
 
 export const secQuestions = SECURITY_QUESTIONS;
 
@@ -170,6 +170,7 @@ export function register(callback: (message: string) => void, fbtoken?: string):
     ...(fbtoken ? { fbtoken } : {}),
     app_name: 'nokari',
     is_android: isAndroidFlag(),
+    ...deviceZone(),
   }).then((answer) => {
     if (answer.status === 'ok') {
       endRegistration();

@@ -1,6 +1,6 @@
 // The people the user blocked, each with Unblock; reached from the profile's settings block.
 import type { BlockedUser } from '../../protocol/records';
-import { byId, el, onTap } from '../shell/dom';
+import { actionButton, byId, el } from '../shell/dom';
 import { onPage, pageElement } from '../shell/navigation';
 import { BLOCKED_PEOPLE_PAGE } from '../shell/page-ids';
 import { showFailure, submit } from '../shell/service';
@@ -13,14 +13,7 @@ function showBlocked(list: readonly BlockedUser[]): void {
   const where = page();
   byId('blocked-list', where).replaceChildren(
     ...list.map((person) => {
-      const unblock = el(
-        where,
-        'button',
-        { className: 'button secondary', attrs: { type: 'button' } },
-        'Unblock',
-        el(where, 'span', { className: 'visually-hidden', text: ` ${person.username}` }),
-      );
-      onTap(unblock, () => unblockPerson(person));
+      const unblock = actionButton(where, 'button secondary', 'Unblock', person.username, () => unblockPerson(person));
       return el(
         where,
         'li',

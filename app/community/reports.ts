@@ -2,7 +2,7 @@
 // reports' reasons and notes, and the moderator's two decisions: keep (the post shows again) or
 // remove (it is emptied for everyone, its answers kept).
 import type { PostKind, ReportReason, ReportedPost } from '../../protocol/records';
-import { byId, el, onTap } from '../shell/dom';
+import { actionButton, byId, el } from '../shell/dom';
 import { onPage, pageElement } from '../shell/navigation';
 import { REPORTS_PAGE } from '../shell/page-ids';
 import { pagedList, type PageAnswer } from '../shell/paged-list';
@@ -37,18 +37,8 @@ const reports = pagedList<ReportedPost>({
 
 function reportRow(reported: ReportedPost): HTMLElement {
   const where = page();
-  const about = `the ${KIND_TEXTS[reported.kind].toLowerCase()} by ${reported.username}`;
-  const button = (word: string, className: string, act: () => void) => {
-    const control = el(
-      where,
-      'button',
-      { className: `button ${className}`, attrs: { type: 'button' } },
-      word,
-      el(where, 'span', { className: 'visually-hidden', text: ` ${about}` }),
-    );
-    onTap(control, act);
-    return control;
-  };
+  const about = `the ${reported.kind} by ${reported.username}`;
+  const button = (word: string, className: string, act: () => void) => actionButton(where, `button ${className}`, word, about, act);
   return el(
     where,
     'li',

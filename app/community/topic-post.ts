@@ -3,7 +3,7 @@
 // and the user's favourite mark on it. Each post offers its writer an edit (and, for a comment or
 // a reply, a delete) and everyone else a report and a block.
 import { NEW_POST_STATE, type CommentRecord, type PostKind, type PostState, type ReplyRecord, type TopicRecord } from '../../protocol/records';
-import { byId, el, onTap, putText } from '../shell/dom';
+import { actionButton, byId, el, onTap, putText } from '../shell/dom';
 import { moveToBack, moveToPage, onPage, pageElement } from '../shell/navigation';
 import { CONVERSATIONS_PAGE, TOPIC_COMMENT_PAGE, TOPIC_POST_PAGE } from '../shell/page-ids';
 import { pagedList, type PageAnswer } from '../shell/paged-list';
@@ -101,33 +101,18 @@ interface ShownPost {
   texts: EditedTexts;
 }
 
-const KIND_NAMES: Record<PostKind, string> = { topic: 'topic', comment: 'comment', reply: 'reply' };
-
-/** A button whose visible word a screen reader hears with what it acts on. */
-function actionButton(where: Node, word: string, about: string, act: () => void): HTMLElement {
-  const button = el(
-    where,
-    'button',
-    { className: 'post-action', attrs: { type: 'button' } },
-    word,
-    el(where, 'span', { className: 'visually-hidden', text: ` ${about}` }),
-  );
-  onTap(button, act);
-  return button;
-}
-
 /** The buttons under a post: edit and delete for its writer, report and block for anyone else. */
 function postActions(where: Node, shown: ShownPost): HTMLElement {
   const row = el(where, 'div', { className: 'post-actions' });
   if (!isLive(shown.state)) return row;
-  const about = `the ${KIND_NAMES[shown.kind]} by ${shown.username}`;
+  const about = `the ${shown.kind} by ${shown.username}`;
   if (String(shown.userid) === String(userid)) {
-    row.append(actionButton(where, 'Edit', `your ${KIND_NAMES[shown.kind]}`, () => editPost(shown)));
-    if (shown.kind !== 'topic') row.append(actionButton(where, 'Delete', `your ${KIND_NAMES[shown.kind]}`, () => deletePost(shown)));
+    row.append(actionButton(where, 'post-action', 'Edit', `your ${shown.kind}`, () => editPost(shown)));
+    if (shown.kind !== 'topic') row.append(actionButton(where, 'post-action', 'Delete', `your ${shown.kind}`, () => deletePost(shown)));
   } else {
     row.append(
-      actionButton(where, 'Report', about, () => openReport(shown.kind, shown.id, reloadComments)),
-      actionButton(where, 'Block', `the writer of ${about}`, () => openBlock(shown.userid, shown.username, () => blocked(shown.userid))),
+      actionButton(where, 'post-action', 'Report', about, () => openReport(shown.kind, shown.id, reloadComments)),
+      actionButton(where, 'post-action', 'Block', `the writer of ${about}`, () => openBlock(shown.userid, shown.username, () => blocked(shown.userid))),
     );
   }
   return row;
@@ -240,7 +225,7 @@ function topicEdited(edited: { topic: string; blog: string }): void {
 function deletePost(shown: ShownPost): void {
   const topic = selectedTopic;
   if (!topic) return;
-  confirmMsg(`Are you sure to delete this ${KIND_NAMES[shown.kind]}?`, () => {
+  confirmMsg(`Are you sure to delete this ${shown.kind}?`, () => {
     const fields = { userid: userid ?? '', blogid: topicIdOf(topic) };
     const react = (answer: AnyAnswer) => (answer.status === 'ok' ? reloadComments() : showFailure(answer));
     if (shown.kind === 'comment') submit('remove_comment', { ...fields, commentid: shown.id }, 'Deleting...', react);

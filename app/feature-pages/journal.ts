@@ -18,5 +18,5 @@ export function installJournalPages(): void {
   installNotes();
   installNewNote();
   // A cigarette logged after the quit time is a slip, which the time after the quit night answers.
-  onEntrySaved((entry, logged) => afterEntrySaved(entry, logged, pageElement(NEW_ENTRY_PAGE)));
+  onEntrySaved((entry, weekSlips) => afterEntrySaved(entry, weekSlips, pageElement(NEW_ENTRY_PAGE)));
 }

@@ -9,7 +9,7 @@ import { moveToBack, onPage, pageBefore } from '../shell/navigation';
 import { NEW_ENTRY_PAGE } from '../shell/page-ids';
 import { userid } from '../shell/user';
 import { newSaveKey, submitSave } from '../shell/save';
-import { addNewEntry, selectedEntry, trackingList, updateEntry } from './tracker';
+import { addNewEntry, selectedEntry, updateEntry } from './tracker';
 
 const PREFIX_NEW_ENTRY = 'new-entry';
 const CHOICES = 3;
@@ -23,8 +23,8 @@ const entry_inputfileds: FieldTable = {
   tasty: { type: REQUIRE_INPUT, value: '' },
 };
 
-/** What other features do once a new entry is saved, given it and the entries the tracker holds. */
-type EntrySaved = (entry: TrackerEntry, logged: readonly TrackerEntry[]) => void;
+/** What other features do once a new entry is saved, given it and the slips of the seven days up to it, as the service counts them. */
+type EntrySaved = (entry: TrackerEntry, weekSlips: number) => void;
 const entrySavedHooks: EntrySaved[] = [];
 
 export function onEntrySaved(hook: EntrySaved): void {
@@ -77,11 +77,11 @@ function saveEntry(page: HTMLElement): void {
       back();
     }, REFUSABLE_INPUTS);
   } else {
-    submitSave(save, 'add_tracker', { userid: userid ?? '', ...sent, request_key: saveKey }, NOT_SAVED, ({ id }) => {
+    submitSave(save, 'add_tracker', { userid: userid ?? '', ...sent, request_key: saveKey }, NOT_SAVED, ({ id, week_slips }) => {
       const added: TrackerEntry = { id, datetime, ...choices };
       addNewEntry(added);
       back();
-      for (const hook of entrySavedHooks) hook(added, trackingList.cache() ?? [added]);
+      for (const hook of entrySavedHooks) hook(added, week_slips);
     }, REFUSABLE_INPUTS);
   }
 }

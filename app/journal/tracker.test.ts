@@ -69,7 +69,7 @@ describe('a new entry', () => {
     await openNewEntry();
     expect(timeField().value).toBe('03-15-2026 09:41 AM');
     expect([checked('new-entry-when'), activity().value, checked('new-entry-tasty')]).toEqual(['1', '1', '1']);
-    service.reply('add_tracker', { success: 1, id: 99 });
+    service.reply('add_tracker', { success: 1, id: 99, week_slips: 0 });
     save().click();
     await onPage(TRACKER_PAGE);
     expect(saves('add_tracker')).toEqual([
@@ -86,7 +86,7 @@ describe('a new entry', () => {
     activity().value = '18';
     byId<HTMLInputElement>('new-entry-trigger-3', form()).click();
     byId<HTMLInputElement>('new-entry-tasty-2', form()).click();
-    service.reply('add_tracker', { success: 1, id: 99 });
+    service.reply('add_tracker', { success: 1, id: 99, week_slips: 0 });
     save().click();
     await onPage(TRACKER_PAGE);
     expect(saves('add_tracker')[0]).toMatchObject({ when: '3', tracker_action: '18', tasty: '2' });
@@ -94,7 +94,7 @@ describe('a new entry', () => {
 
   it('tapped twice on a slow connection is sent once', async () => {
     await openNewEntry();
-    service.reply('add_tracker', { success: 1, id: 99 });
+    service.reply('add_tracker', { success: 1, id: 99, week_slips: 0 });
     service.hold();
     save().click();
     save().click();
@@ -108,7 +108,7 @@ describe('a new entry', () => {
   it('after a lost connection stays filled, says nothing was saved, and sends the same key again', async () => {
     await openNewEntry();
     pick('2026-03-15T07:05');
-    service.reply('add_tracker', 'no-connection', { success: 1, id: 99 });
+    service.reply('add_tracker', 'no-connection', { success: 1, id: 99, week_slips: 0 });
     save().click();
     await acknowledge(
       'No connection found. Please connect to your provider for this search. Your entry was not saved: tap Save again once you are connected.',
@@ -134,7 +134,7 @@ describe('a new entry', () => {
 
   it('made next has a key of its own', async () => {
     await openNewEntry();
-    service.reply('add_tracker', { success: 1, id: 98 }, { success: 1, id: 99 });
+    service.reply('add_tracker', { success: 1, id: 98, week_slips: 0 }, { success: 1, id: 99, week_slips: 0 });
     save().click();
     await onPage(TRACKER_PAGE);
     byId('button-new-entry', tracker()).click();

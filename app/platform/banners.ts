@@ -1,5 +1,6 @@
 // The banners inside the app: where the browser may not show notifications, a message comes as a
 // banner at the foot of the screen. Its code loads with the first banner asked for.
+import '../styles/banners.css';
 
 /** How long a banner stays before it closes by itself; the message is kept in the inbox. */
 const BANNER_SHOWN_MS = 12_000;

@@ -1,9 +1,6 @@
 // The installed web app: its service worker keeps the app's files for a start without a connection.
-import { showNotice } from './notifications';
-
-const UPDATE_NOTICE_ID = 'app-update';
 /** Set once a waiting version has been announced, so the start after that hands over to it. */
-const ANNOUNCED_KEY = 'update-announced';
+export const ANNOUNCED_KEY = 'update-announced';
 /**
  * How long a hand-over may take before the page starts on the version it has: the new version
  * then waits for the start after, and no start ever hangs on it.
@@ -44,33 +41,15 @@ export function handOverToNewVersion(win: Window = window): boolean {
 }
 
 /**
- * Registers the service worker once the page has loaded, so it never competes with the start.
- * A new version installs in the background and waits, and is announced; the start after that
- * hands over to it, so no page runs the files of two versions.
+ * Registers the service worker once the page has loaded, so it never competes with the start;
+ * the code that keeps the app and announces its new versions comes then too.
  */
 export function registerServiceWorker(win: Window = window): void {
   const worker = serviceWorkers(win);
   if (!worker) return;
-  const register = async () => {
-    const registration = await worker.register('./sw.js');
-    const announce = () => {
-      win.localStorage.setItem(ANNOUNCED_KEY, '1');
-      showNotice(win.document, UPDATE_NOTICE_ID, 'Nokari has been updated.', 'The new version starts the next time you open the app.');
-    };
-    const watch = (found: ServiceWorker | null) => {
-      // The first worker of all is no update: the app is simply kept for later.
-      if (!found || !worker.controller) return;
-      const announceWhenInstalled = () => {
-        if (found.state === 'installed') announce();
-      };
-      found.addEventListener('statechange', announceWhenInstalled);
-      announceWhenInstalled();
-    };
-    // A new version may have come with this very start, or comes while the app is open.
-    watch(registration.waiting ?? registration.installing);
-    registration.addEventListener('updatefound', () => watch(registration.installing));
-    // Each start looks for a new version; without a connection there is simply none.
-    await registration.update().catch(() => undefined);
-  };
-  whenLoaded(win, () => void register().catch((error: unknown) => console.warn('The app could not be kept for offline use', error)));
+  whenLoaded(win, () =>
+    void import('./app-versions')
+      .then(({ keepApp }) => keepApp(win, worker))
+      .catch((error: unknown) => console.warn('The app could not be kept for offline use', error)),
+  );
 }

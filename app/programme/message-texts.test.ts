@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COMPLIANCE_TEXTS } from './compliance-texts';
 import {
-  session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
+  maintenance_messages, session1_notifications, session2_notifications, session3_notification_female, session3_notifications,
   session4_notifications, session5_notifications, session6_notifications, type DayEntry, type TimeKey,
 } from '../../protocol/message-texts';
 
@@ -235,6 +235,47 @@ describe('each message', () => {
 
   it.each(MESSAGES)('$label uses only the allowed tags, a space before each break, plain words and no exclamation mark', ({ text }) => {
     expectCommonRules(text);
+  });
+});
+
+describe('the messages of the weeks after the quit night', () => {
+  const QUITLINE = "In the US, call 1-800-QUIT-NOW (1-800-784-8669), or your country's quitline.";
+  const cases = maintenance_messages.map((text, index) => ({ label: `message ${index + 1}`, text, index }));
+
+  it('are fourteen, one for each time they fall', () => {
+    expect(maintenance_messages).toHaveLength(14);
+  });
+
+  it.each(cases)('$label is 250 to 450 characters of one paragraph, with the name once, plain words and no exclamation mark', ({ text }) => {
+    expect(text.length).toBeGreaterThanOrEqual(250);
+    expect(text.length).toBeLessThanOrEqual(450);
+    expect(count(text, MARKER)).toBe(1);
+    expect(tags(text)).toEqual([]);
+    expectCommonRules(text);
+  });
+
+  it.each([
+    ['two weeks without the smell of smoke', 0, /smell of smoke/],
+    ['a night out and alcohol', 1, /night out[^]*Alcohol/],
+    ['stress without a cigarette', 2, /stress/],
+    ['"just one", and why it is never one', 3, /just one[^]*trap/],
+    ['weight, with most gaining less than 10 pounds', 4, /less than 10 pounds/],
+    ['the money saved so far', 5, /saved you \$pay\./],
+    ['a slip and the next step', 6, /slip[^]*stop again right away/],
+    ['sleep and mood, and when to see a doctor', 7, /sleep[^]*mood[^]*see your doctor/],
+    ['a reward from the savings jar', 8, /reward[^]*savings jar/],
+    ['the milestone of the months: lungs and breath', 9, /lungs[^]*cough less/],
+    ['other smokers around you', 10, /other smokers/i],
+    ['what to say when offered one', 11, /offer you a cigarette[^]*no thanks, I quit/],
+    ['the quitline, and a doctor or pharmacist', 12, /doctor or pharmacist/],
+    ['three months, and how to keep going', 13, /three months[^]*one day at a time/],
+  ])('keep their subjects in order: %s', (_subject, index, words) => {
+    expect(maintenance_messages[index]).toMatch(words);
+  });
+
+  it('hold the amount saved in one of them only, and the quitline as the help page words it', () => {
+    expect(maintenance_messages.map((text) => count(text, '$pay'))).toEqual([0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(maintenance_messages.filter((text) => text.includes(QUITLINE))).toEqual([maintenance_messages[12]]);
   });
 });
 

@@ -16,6 +16,8 @@ export {
 /** The programme's texts, once they have arrived. */
 export interface ProgrammeTexts {
   getNotification: TableOf;
+  /** The messages of the weeks after the quit night, in their order. */
+  maintenance: readonly string[];
   compliance: typeof COMPLIANCE_TEXTS;
 }
 
@@ -24,7 +26,9 @@ let loading: Promise<ProgrammeTexts> | null = null;
 /** The programme's texts; the first call fetches them, and a failed fetch is tried again at the next. */
 export function loadProgrammeTexts(): Promise<ProgrammeTexts> {
   loading ??= Promise.all([import('../../protocol/message-texts'), import('./compliance-texts')]).then(
-    ([texts, compliance]) => ({ getNotification: messageTables(texts), compliance: compliance.COMPLIANCE_TEXTS }),
+    ([texts, compliance]) => ({
+      getNotification: messageTables(texts), maintenance: texts.maintenance_messages, compliance: compliance.COMPLIANCE_TEXTS,
+    }),
     (error: unknown) => {
       loading = null;
       throw error;

@@ -83,6 +83,44 @@ describe('across the change back on Sunday 25 October 2026', () => {
   });
 });
 
+describe('the weeks after a quit night on Monday 2 March 2026 at 23:00, over the change to summer time', () => {
+  it("fall at 19:00 of the phone's clock, before the change and after it, as on the service's clock of the zone", ({ skip }) => {
+    skip(!zoneChanges(), NO_ZONE);
+    const record = { name: 'Ann', notificationtime: '2026-03-02T23:00Z' };
+    const position = { sessionNumber: 7, sessionStep: 0 };
+    // The first moment after a feedback day on Sunday 15 March, the day before week 3.
+    const now = new Date(2026, 2, 16, 0, 0);
+    const built = schedule.scheduleAt(position, null, record, now, undefined, texts.maintenance) ?? [];
+    expect(built.map(({ id, at }) => [id, at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes()])).toEqual([
+      ['maintenance-week3-day0', 3, 16, 19, 0],
+      ['maintenance-week3-day3', 3, 19, 19, 0],
+      ['maintenance-week4-day0', 3, 23, 19, 0],
+      ['maintenance-week4-day3', 3, 26, 19, 0],
+      ['maintenance-week5-day0', 3, 30, 19, 0],
+      ['maintenance-week5-day3', 4, 2, 19, 0],
+      ['maintenance-week6-day0', 4, 6, 19, 0],
+      ['maintenance-week6-day3', 4, 9, 19, 0],
+      ['maintenance-week7-day0', 4, 13, 19, 0],
+      ['maintenance-week8-day0', 4, 20, 19, 0],
+      ['maintenance-week9-day0', 4, 27, 19, 0],
+      ['maintenance-week10-day0', 5, 4, 19, 0],
+      ['maintenance-week11-day0', 5, 11, 19, 0],
+      ['maintenance-week12-day0', 5, 18, 19, 0],
+    ]);
+    // The week after the change is an hour nearer: 19:00 of summer time is 18:00 UTC.
+    expect([built[3]?.at.toISOString(), built[4]?.at.toISOString()]).toEqual(['2026-03-26T19:00:00.000Z', '2026-03-30T18:00:00.000Z']);
+    expect(schedule.scheduleAt(position, null, record, now, zoneClock('Europe/London'), texts.maintenance)).toEqual(built);
+  });
+
+  it("reckons today's step as the newest of them that has come, on either side of the change", ({ skip }) => {
+    skip(!zoneChanges(), NO_ZONE);
+    const newest = (now: Date) =>
+      reckoning.reckonTodaysStep(null, { notificationtime: '2026-03-02T23:00Z', postedWeek: 7 }, { sessionNumber: 7, sessionStep: 0 }, now).results.todayNum;
+    expect([newest(new Date(2026, 2, 26, 18, 59)), newest(new Date(2026, 2, 26, 19)), newest(new Date(2026, 2, 30, 18, 59)), newest(new Date(2026, 2, 30, 19))])
+      .toEqual([2, 3, 3, 4]);
+  });
+});
+
 describe("the service's clock of the same zone", () => {
   it.for([
     ['session 1 finished the Friday before the change to summer time', 1, '2026-03-27T20:30Z', new Date(2026, 2, 27, 21)],

@@ -14,10 +14,19 @@ import { installSchedule, setLocalNotification } from './schedule';
 
 /** Session 1 finished on Monday 2 March 2026 at 20:30: its day 1 is Tuesday. */
 const FINISHED_MONDAY_EVENING = '2026-03-02T20:30Z';
+/**
+ * Session 6 finished at 07:30 on the day of its quit night, Monday 9 March 2026 at 19:00, before
+ * its first message's hour: its feedback day is Sunday 22 March, and on Monday 23 March, the first
+ * day of week 3 after the quit night, the programme is over.
+ */
+const QUIT_NIGHT = { session: 7, page: 1, sessiondatetime: '2026-03-09T07:30Z', notificationtime: '2026-03-09T19:00Z' };
+const PROGRAMME_OVER = new Date(2026, 2, 23, 9);
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute);
 
 const texts = await loadProgrammeTexts();
 const NOTIFICATION_TITLE = 'New Message';
+/** What get_progress answers for the quit night of the weeks after it. */
+const FIGURES = { quit_time: '2026-03-09T19:00', since_minutes: 0, free_days: 0, not_smoked: 0, saved: '0.00', slips: 0, cravings: 0, weeks: [] };
 const REMINDER_TEXT = 'Time for your next session';
 const CHECK_TODAYS_STEP = 'Check Todays Step.';
 
@@ -212,11 +221,80 @@ describe('a rebuild with nothing to schedule', () => {
     expect(scheduled()).toEqual([earlier]);
   });
 
-  it('cancels everything, the reminder included, once the programme is over', async () => {
+  it("replaces the programme's messages with those of the weeks after the quit night once the programme is over", async () => {
     adapters.notifications.schedule(earlier);
-    signIn({ session: 7, page: 1, sessiondatetime: FINISHED_MONDAY_EVENING, notificationtime: '2026-03-09T19:00Z' });
+    vi.stubGlobal('fetch', fakeService().fetch);
+    vi.setSystemTime(PROGRAMME_OVER);
+    signIn(QUIT_NIGHT);
     await setLocalNotification();
-    expect(scheduled()).toEqual([]);
+    expect(ids()).toEqual([
+      'maintenance-week3-day0', 'maintenance-week3-day3', 'maintenance-week4-day0', 'maintenance-week4-day3',
+      'maintenance-week5-day0', 'maintenance-week5-day3', 'maintenance-week6-day0', 'maintenance-week6-day3',
+      'maintenance-week7-day0', 'maintenance-week8-day0', 'maintenance-week9-day0', 'maintenance-week10-day0',
+      'maintenance-week11-day0', 'maintenance-week12-day0',
+    ]);
+  });
+});
+
+describe('the weeks after the quit night on the phone', () => {
+  /** Week 5's Thursday message, on 9 April at 19:00, names the money saved. */
+  const record = QUIT_NIGHT;
+  const moneyText = () => byId('maintenance-week5-day3')?.text ?? '';
+  let service: FakeService;
+
+  beforeEach(() => {
+    service = fakeService();
+    vi.stubGlobal('fetch', service.fetch);
+    vi.setSystemTime(PROGRAMME_OVER);
+  });
+
+  it('fall at 19:00 of the phone\'s clock on their days', async () => {
+    signIn(record);
+    await setLocalNotification();
+    expect(scheduled().slice(0, 3).map(({ at }) => at)).toEqual([new Date(2026, 2, 23, 19), new Date(2026, 2, 26, 19), new Date(2026, 2, 30, 19)]);
+    expect(scheduled().at(-1)?.at).toEqual(new Date(2026, 4, 25, 19));
+  });
+
+  it('name the money saved as the service counts it now, and keep those figures', async () => {
+    service.reply('get_progress', { success: 1, ...FIGURES, saved: '321.30' });
+    signIn(record);
+    await setLocalNotification();
+    expect(moneyText()).toContain('Ann, here is something to smile about. So far, not smoking has saved you $321.30.');
+    expect(service.sent('get_progress').map(({ fields }) => fields)).toEqual([{ userid: '7', current_date_time: '2026-03-23T09:00' }]);
+
+    // Without a connection, the figures last had.
+    service.reply('get_progress', 'no-connection');
+    await setLocalNotification();
+    expect(moneyText()).toContain('So far, not smoking has saved you $321.30.');
+  });
+
+  it('are scheduled though the record is stored again while the figures are on their way, and not for someone else', async () => {
+    service.hold();
+    signIn(record);
+    const building = setLocalNotification();
+    await vi.waitFor(() => expect(service.sent('get_progress')).toHaveLength(1));
+    // The day reckoning stores the position again meanwhile.
+    setUserInfo({ id: 7, name: 'Ann', ...record, page: 0 });
+    service.release();
+    await building;
+    expect(ids()).toHaveLength(14);
+
+    adapters.notifications.cancelAll();
+    service.hold();
+    const another = setLocalNotification();
+    await vi.waitFor(() => expect(service.sent('get_progress')).toHaveLength(2));
+    setUserInfo({ id: 8, name: 'Bo', session: 2, page: 1 });
+    service.release();
+    await another;
+    expect(ids()).toEqual([]);
+  });
+
+  it('leave the sentence of the money out while no figures were ever had', async () => {
+    service.reply('get_progress', 'no-connection');
+    signIn(record);
+    await setLocalNotification();
+    expect(moneyText()).toContain('Ann, here is something to smile about. The money you used to spend on cigarettes is yours now.');
+    expect(moneyText()).not.toContain('$');
   });
 });
 
@@ -300,6 +378,35 @@ describe('after a sign-in while a session\'s days run', () => {
     await whenReckoned();
     await vi.waitFor(() => expect(ids()).toEqual(['nokari-tonight']));
     expect(byId('nokari-tonight')).toMatchObject({ at: at(9, 19, 30), text: REMINDER_TEXT });
+  });
+
+  it('schedules the weeks after the quit night once the programme is over', async () => {
+    // The quit night of Tuesday 17 February, session 6 finished that morning: its feedback day is
+    // Monday 2 March, and week 3 begins on Tuesday 3 March, today.
+    signInWith(answer({ session: 7, page: 1, sessiondatetime: '2026-02-17T07:30Z', notificationtime: '2026-02-17T23:00Z' }));
+    await vi.waitFor(() => expect(ids()[0]).toBe('maintenance-week3-day0'));
+    expect(byId('maintenance-week3-day0')?.at).toEqual(at(3, 19));
+    expect(ids()).toHaveLength(14);
+  });
+
+  it('schedules only the messages still to come when a sign-in finds session 6 over long ago', async () => {
+    // The quit night of Tuesday 17 February, session 6 finished that morning: its feedback day was
+    // Monday 2 March. On Friday 20 March at 9:00 five messages of weeks 3 to 5 have fallen; the
+    // sixth comes at 19:00 that day.
+    vi.setSystemTime(at(20, 9));
+    signInWith(answer({ session: 6, page: 3, sessiondatetime: '2026-02-17T07:30Z', notificationtime: '2026-02-17T23:00Z' }));
+    await vi.waitFor(() => expect(ids()[0]).toBe('maintenance-week5-day3'));
+    expect(scheduled().map(({ id, at: time }) => [id, time])).toEqual([
+      ['maintenance-week5-day3', at(20, 19)],
+      ['maintenance-week6-day0', at(24, 19)],
+      ['maintenance-week6-day3', at(27, 19)],
+      ['maintenance-week7-day0', at(31, 19)],
+      ['maintenance-week8-day0', new Date(2026, 3, 7, 19)],
+      ['maintenance-week9-day0', new Date(2026, 3, 14, 19)],
+      ['maintenance-week10-day0', new Date(2026, 3, 21, 19)],
+      ['maintenance-week11-day0', new Date(2026, 3, 28, 19)],
+      ['maintenance-week12-day0', new Date(2026, 4, 5, 19)],
+    ]);
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { onAppStarted } from '../shell/startup';
 import { isLogined, sessionNumber, sessionStep, userid, userInfo } from '../shell/user';
 import { platform } from '../platform';
 import { confirmedPush, type ScheduledNotification } from '../platform/notifications';
-import { sessionStepsDone } from '../../protocol/programme-steps';
+import { LAST_SESSION, sessionStepsDone } from '../../protocol/programme-steps';
+import { localClock } from '../../protocol/wall-clock';
 import { onSessionFinished } from '../sessions/position';
 import { loadProgrammeTexts } from './messages';
 import { loadInbox } from './inbox-link';
@@ -18,24 +19,33 @@ function replaceSchedule(schedule: ScheduledNotification[]): void {
   void loadInbox().then(({ expectMessages }) => expectMessages(schedule));
 }
 
-/**
- * Replaces the whole schedule with the current session's remaining messages and the reminder,
- * once the texts have come. Without a finishing time the schedule stays as it was.
- */
+/** Replaces the whole schedule with the current session's remaining messages and the reminder. */
 export async function setLocalNotification(): Promise<void> {
   keepPushSubscription();
   await scheduleFromTexts();
 }
 
+/** The money saved so far, which one message of the weeks after the quit night names; its code comes with that schedule. */
+const moneySaved = () => import('../progress/figures').then(({ latestSaved }) => latestSaved());
+
+/**
+ * The schedule of the position as it stands once the texts (and, from the last session on, the
+ * money saved as the last progress figures give it) have come. Without a finishing time there
+ * is nothing to count the session's days from, and the schedule stays as it was.
+ */
 async function scheduleFromTexts(): Promise<void> {
-  const record = userInfo;
-  if (!record || String(record.sessiondatetime ?? '') === '') return;
-  const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules()]).catch(() => null);
-  // Texts that could not be had leave the schedule as it was, as does a sign-out (or a sign-in
-  // as someone else) while they were on their way.
-  if (!loaded || userInfo !== record) return;
-  const [texts, { buildSchedule }] = loaded;
-  replaceSchedule(buildSchedule(sessionNumber, texts.getNotification(sessionNumber, record.sex), record));
+  const owner = userid;
+  if (sessionNumber <= LAST_SESSION && String(userInfo?.sessiondatetime ?? '') === '') return;
+  const saved = sessionNumber >= LAST_SESSION ? moneySaved().catch(() => undefined) : undefined;
+  const loaded = await Promise.all([loadProgrammeTexts(), loadScheduleRules(), saved]).catch(() => null);
+  // Texts that could not be had leave the schedule as it was, as does a sign-out (or a sign-in as
+  // someone else) while they were on their way. The record and the position are read as they
+  // stand now: the reckoning may have stored them again meanwhile.
+  if (!loaded || !isLogined || !userInfo || userid !== owner) return;
+  const [texts, rules, money] = loaded;
+  const table = sessionNumber > LAST_SESSION ? null : texts.getNotification(sessionNumber, userInfo.sex);
+  const schedule = rules.scheduleAt({ sessionNumber, sessionStep }, table, { ...userInfo, saved: money }, new Date(), localClock, texts.maintenance);
+  if (schedule) replaceSchedule(schedule);
 }
 
 /**
@@ -46,7 +56,7 @@ async function scheduleFromTexts(): Promise<void> {
  */
 export function rebuildSchedule(): void {
   if (!isLogined || !userInfo) return;
-  if (sessionStepsDone(sessionNumber, sessionStep)) void scheduleFromTexts();
+  if (sessionNumber > LAST_SESSION || sessionStepsDone(sessionNumber, sessionStep)) void scheduleFromTexts();
   else void scheduleReminder();
 }
 

@@ -6,7 +6,7 @@ import { currentPageId, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, TODAYS_STEP_PAGE } from '../shell/page-ids';
 import { fakeService, installTestPlatform, type FakeService, type TestPlatform, freshPages, BARE_HOME } from '../shell/test-support';
 import { NOTIFICATION_KEY, sessionNumber, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
-import { session2_notifications, session3_notifications, session5_notifications } from '../../protocol/message-texts';
+import { maintenance_messages, session2_notifications, session3_notifications, session5_notifications } from '../../protocol/message-texts';
 import { getTodaysStepNotification } from './programme-state';
 import { feedbackMessage, installTodaysStep } from './todays-step';
 
@@ -264,6 +264,74 @@ describe('a tapped notification', () => {
     showAgain();
     await vi.waitFor(() => expect(title()).toBe('Session 2'));
     expect(content().innerHTML).toBe(named(message(session2_notifications, 1, 0)));
+  });
+});
+
+describe('after the programme', () => {
+  /**
+   * The quit night: Monday 2 March 2026 at 23:00, session 6 finished that morning. Its feedback
+   * day is Sunday 15 March, and week 3 after the quit night, the quit night's own week being
+   * week 1, begins the day after, on Monday 16 March.
+   */
+  const QUIT_NIGHT = '2026-03-02T23:00Z';
+
+  async function openAfterProgramme(now: Date, notificationtime = QUIT_NIGHT): Promise<void> {
+    vi.setSystemTime(now);
+    signIn({ session: 7, page: 1, sessiondatetime: '2026-03-02T07:30Z', notificationtime });
+    void getTodaysStepNotification();
+    moveToPage(TODAYS_STEP_PAGE);
+    await vi.waitFor(() => expect(bottomLine()).not.toBe("Today's Step"));
+  }
+
+  it.each([
+    ['on Monday of week 3 at 19:00, its first message', new Date(2026, 2, 16, 19, 0), 'Week 3 after your quit night', 0],
+    ['on the Sunday after, the Thursday message', new Date(2026, 2, 22, 12, 0), 'Week 3 after your quit night', 1],
+    ['in week 7, its one message', new Date(2026, 3, 15, 8, 0), 'Week 7 after your quit night', 8],
+    ['on the last one, in week 12', new Date(2026, 4, 18, 19, 0), 'Week 12 after your quit night', 13],
+    ['months later, still the last one', new Date(2026, 8, 1, 9, 0), 'Week 12 after your quit night', 13],
+  ])('shows the newest message of the weeks after the quit night: %s', async (_case, now, heading, index) => {
+    await openAfterProgramme(now);
+    expect(title()).toBe("Today's Step");
+    expect(bottomLine()).toBe(heading);
+    expect(content().innerHTML).toBe(named(maintenance_messages[index] ?? ''));
+  });
+
+  it.each([
+    ['before the first one', new Date(2026, 2, 16, 18, 59), QUIT_NIGHT],
+    ['when a new quit night has moved them', new Date(2026, 2, 16, 19, 0), '2026-03-13T22:00Z'],
+  ])('shows what it did before, %s', async (_case, now, notificationtime) => {
+    await openAfterProgramme(now, notificationtime);
+    expect(title()).toBe('Session 7');
+    expect(bottomLine()).toBe('Day');
+    expect(content().textContent).toBe(NO_STEP);
+  });
+
+  it('shows only the newest message to someone whose session 6 ended weeks ago, its feedback day passed unseen', async () => {
+    // Session 6 finished on the morning of the quit night: its feedback day was Sunday 15 March.
+    vi.setSystemTime(new Date(2026, 3, 10, 9, 0));
+    signIn({ session: 6, page: 3, sessiondatetime: '2026-03-02T07:30Z', notificationtime: QUIT_NIGHT, postedWeek: 7 });
+    await getTodaysStepNotification();
+    moveToPage(TODAYS_STEP_PAGE);
+    await vi.waitFor(() => expect(bottomLine()).toBe('Week 6 after your quit night'));
+    expect(title()).toBe("Today's Step");
+    expect(content().innerHTML).toBe(named(maintenance_messages[7] ?? ''));
+  });
+
+  it('names the money saved as the last progress figures give it, and leaves the sentence out without them', async () => {
+    const thursdayOfWeek5 = new Date(2026, 3, 2, 19, 0);
+    await openAfterProgramme(thursdayOfWeek5);
+    expect(content().textContent).toContain('here is something to smile about. The money you used to spend');
+    adapters.storage.setItem('progress', JSON.stringify({ userid: '7', asked: '2026-04-02T08:00', figures: { saved: '321.30' } }));
+    showAgain();
+    await vi.waitFor(() => expect(content().textContent).toContain('So far, not smoking has saved you $321.30. The money you used'));
+  });
+
+  it('shows the message of a tapped notification, whichever came since', async () => {
+    await openAfterProgramme(new Date(2026, 4, 18, 20, 0));
+    adapters.storage.setItem(NOTIFICATION_KEY, JSON.stringify({ session: 7, day: 2, message: 'Stress will still come.' }));
+    showAgain();
+    await vi.waitFor(() => expect(content().innerHTML).toBe(named(maintenance_messages[2] ?? '')));
+    expect(bottomLine()).toBe('Week 4 after your quit night');
   });
 });
 

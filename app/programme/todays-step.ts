@@ -12,8 +12,14 @@ import { SUBMITTING, setSessionInfo } from '../sessions/position';
 import { dayNumber, loadProgrammeTexts, putPay, type ProgrammeTexts } from './messages';
 import { getNextNotification, getTodaysStepNotification, todaysStep, whenReckoned } from './programme-state';
 import { specialDay } from './reckoning';
+import { maintenanceWeek } from '../../protocol/maintenance-days';
+import { putSaved } from '../../protocol/maintenance';
+import { LAST_SESSION } from '../../protocol/programme-steps';
+import { keptFigures } from '../progress/figures';
 
 const NO_STEP = "There is no today's step";
+const TODAYS_STEP = "Today's Step";
+const weekAfterQuitNight = (week: number) => `Week ${week} after your quit night`;
 const FEEDBACK_QUESTION = 'Would you recommend us to a relative or friend?';
 // Said once the service has stored the feedback, which it then delivers however long the mail takes.
 const FEEDBACK_SENT = 'We have your message; it will reach our team shortly.';
@@ -81,6 +87,10 @@ function displayNotification(texts: ProgrammeTexts, session: number = sessionNum
   session5Block.hidden = special !== 'session5Day6';
   if (special === 'session5Day6') byId('session5-compliance', root).replaceChildren();
 
+  if (session > LAST_SESSION && todayNum >= 0) {
+    showMaintenance(texts, todayNum);
+    return;
+  }
   if (!table || !entry || notificationNum < 0) {
     setHeader(`Session ${session}`, todayNum >= 0 ? `Day${curNotificationDay}` : 'Day');
     content.textContent = NO_STEP;
@@ -106,6 +116,12 @@ function displayNotification(texts: ProgrammeTexts, session: number = sessionNum
   }
   const current = putPay(messages[notificationNum]?.[1] ?? '', session, table, todayNum, userInfo);
   showMessages(named(text + current));
+}
+
+/** A message of the weeks after the quit night, the money saved named as the last progress figures give it. */
+function showMaintenance(texts: ProgrammeTexts, index: number): void {
+  setHeader(TODAYS_STEP, weekAfterQuitNight(maintenanceWeek(index)));
+  showMessages(named(putSaved(texts.maintenance[index] ?? '', keptFigures()?.figures.saved)));
 }
 
 /** Asks the service whether the "Not Yet" time was kept in the last `days` days. */

@@ -107,21 +107,18 @@ describe('a slip', () => {
   const offered = () => shownPopup()?.querySelector('#slip-new-quit-night') !== null;
 
   it('is a cigarette at or after the quit time, never one before it', () => {
-    afterEntrySaved(entry('2027-01-04T22:59'), [], document.body);
+    afterEntrySaved(entry('2027-01-04T22:59'), 3, document.body);
     expect(shownPopup()).toBeNull();
-    afterEntrySaved(entry('2027-01-04T23:00Z'), [], document.body);
+    afterEntrySaved(entry('2027-01-04T23:00Z'), 1, document.body);
     expect(shownPopup()?.id).toBe('popup-slip');
   });
 
   it.each([
-    ['two slips in the week', false, ['2027-02-03T22:00', '2027-02-01T10:00', '2027-01-20T10:00']],
-    ['three slips in the week', true, ['2027-02-03T22:00', '2027-02-01T10:00', '2027-01-27T23:01']],
-    ['a third just over a week ago', false, ['2027-02-03T22:00', '2027-02-01T10:00', '2027-01-27T23:00']],
-    ['a third before the quit time', false, ['2027-02-03T22:00', '2027-02-01T10:00', '2027-01-04T22:00']],
-    ['a third logged for later today', false, ['2027-02-03T22:00', '2027-02-01T10:00', '2027-02-03T23:30']],
-  ])('with %s offers a new quit night: %s', (_case, offer, logged) => {
-    vi.setSystemTime(new Date(2027, 1, 3, 23, 0));
-    afterEntrySaved(entry(logged[0] as string), logged.map(entry), document.body);
+    [2, false],
+    [3, true],
+    [4, true],
+  ])('with %i slips in the week up to it, as the service counts them, offers a new quit night: %s', (weekSlips, offer) => {
+    afterEntrySaved(entry('2027-02-03T22:00'), weekSlips, document.body);
     expect(shownPopup()?.id).toBe('popup-slip');
     expect(offered()).toBe(offer);
   });

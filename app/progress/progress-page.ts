@@ -6,27 +6,18 @@ import type { ProgressFigures } from '../../protocol/records';
 import type { DrawnChart } from '../platform/charts';
 import { platform } from '../platform';
 import { QUIT_HELP } from '../sessions/session6-texts';
-import { getCurrentDateTime } from '../shell/dates';
 import { byId, el, onTap, trustedFragment } from '../shell/dom';
 import { currentPageId, onPage, pageElement } from '../shell/navigation';
 import { PROGRESS_PAGE } from '../shell/page-ids';
-import { post, showFailure } from '../shell/service';
-import { onUserCachesReset, userid } from '../shell/user';
+import { showFailure } from '../shell/service';
+import { onUserCachesReset } from '../shell/user';
 import { onCravingBeaten, openCravingHelper } from './craving';
+import { fetchFigures, forgetOthersFigures, keptFigures } from './figures';
 import { MILESTONES, asOf, quitNightIn, type Milestone, type Span } from './progress-texts';
-import { minuteOf, wallClock } from '../../protocol/wall-clock';
+import { wallClock } from '../../protocol/wall-clock';
 
-/** The key under which the last figures are kept, with whose they are and when they were asked for. */
-const KEPT_KEY = 'progress';
 const MINUTES_PER_HOUR = 60;
 const MINUTES_PER_DAY = 24 * MINUTES_PER_HOUR;
-
-interface KeptFigures {
-  userid: string;
-  /** The local time they were asked for, YYYY-MM-DDTHH:MM. */
-  asked: string;
-  figures: ProgressFigures;
-}
 
 interface WeekPoint {
   Week: string;
@@ -115,25 +106,14 @@ function showFigures(figures: ProgressFigures, when: string): void {
   drawWeeks(figures.weeks);
 }
 
-function keptFigures(): KeptFigures | null {
-  try {
-    const kept = JSON.parse(platform().storage.getItem(KEPT_KEY) ?? 'null') as KeptFigures | null;
-    return kept?.userid === String(userid) ? kept : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Asks for the figures of now; without a connection the kept ones show, with the time they are of. */
 function loadFigures(): void {
   asked += 1;
   const mine = asked;
-  const when = minuteOf(getCurrentDateTime());
-  void post('get_progress', { userid: userid ?? '', current_date_time: when }).then((answer) => {
+  void fetchFigures().then(({ asked: when, answer }) => {
     if (mine !== asked) return;
     const status = byId('progress-as-of', page());
     if (answer.status === 'ok') {
-      platform().storage.setItem(KEPT_KEY, JSON.stringify({ userid: String(userid), asked: when, figures: answer.data } satisfies KeptFigures));
       status.textContent = '';
       showFigures(answer.data, when);
       return;
@@ -160,7 +140,7 @@ const FIGURE_IDS = [
  */
 function forgetFigures(): void {
   asked += 1;
-  if (platform().storage.getItem(KEPT_KEY) !== null && keptFigures() === null) platform().storage.removeItem(KEPT_KEY);
+  forgetOthersFigures();
   void chart?.then((drawn) => drawn.destroy(), () => undefined);
   chart = null;
   if (!progressPage) return;

@@ -1,12 +1,11 @@
 // The quit time as the phone knows it: session 6's first step puts it in the user record, and so
 // does each new quit night. Times are wall-clock texts, compared and counted as the clock reads.
 import { getCurrentDateTime } from '../shell/dates';
-import { minuteOf, wallClock } from '../../protocol/wall-clock';
+import { minuteOf } from '../../protocol/wall-clock';
 import { sessionNumber, sessionStep, userInfo } from '../shell/user';
 
 /** The session of the quit night; its first step chooses the quit time. */
 const QUIT_SESSION = 6;
-const MINUTE_MS = 60_000;
 
 /** The newest quit time the user chose; none before session 6's first step is done. */
 export function chosenQuitTime(): string | null {
@@ -29,9 +28,4 @@ export function isAfterQuitTime(): boolean {
 /** Whether the days of session 6 have begun, or the programme is over: from then on the progress page is there. */
 export function isFromQuitDay(): boolean {
   return sessionNumber > QUIT_SESSION || (sessionNumber === QUIT_SESSION && sessionStep > 2);
-}
-
-/** The wall-clock text `minutes` before the time given. */
-export function minutesBefore(datetime: string, minutes: number): string {
-  return new Date(wallClock(datetime) - minutes * MINUTE_MS).toISOString().slice(0, 16);
 }

@@ -8,6 +8,7 @@ import { HOME_PAGE, PROGRESS_PAGE, SESSION6_PAGE } from '../shell/page-ids';
 import { showFormFailure } from '../shell/save';
 import { submit } from '../shell/service';
 import { sessionStep, setProgrammePosition, setUserInfo, userInfo, userid } from '../shell/user';
+import { rebuildSchedule } from '../programme/schedule';
 import { bindDateTimeChooser } from './datetime-chooser';
 import { SUBMITTING, finishSession } from './position';
 import { NEW_QUIT_NIGHT, NEW_QUIT_NIGHT_STEP, SESSION6_STEP1, SESSION6_STEP2, TIME_PASSED } from './session6-texts';
@@ -67,6 +68,8 @@ function submitQuitTime(page: HTMLElement): void {
       userInfo.notificationtime = notificationtime;
       setUserInfo(userInfo);
       choosingNewQuitNight = false;
+      // The reminder of the new quit night, and the weeks of messages counted from it.
+      rebuildSchedule();
       // The new count shows on the progress page, as from home: its Back leads there, not here.
       moveToBack(HOME_PAGE);
       moveToPage(PROGRESS_PAGE);

@@ -86,3 +86,13 @@ export function putName(markup: string, name: unknown): string {
 export function onTap(element: Element, handler: (event: Event) => void): void {
   element.addEventListener('click', handler);
 }
+
+/**
+ * A button of a row among many alike, whose visible word a screen reader hears with what it
+ * acts on ("Delete" and "your comment"), so that each is told apart from its neighbours'.
+ */
+export function actionButton(where: Node, className: string, word: string, about: string, act: () => void): HTMLElement {
+  const button = el(where, 'button', { className, attrs: { type: 'button' } }, word, el(where, 'span', { className: 'visually-hidden', text: ` ${about}` }));
+  onTap(button, act);
+  return button;
+}

@@ -2,7 +2,6 @@
 import type { ActionAnswer, ActionName, ActionRequest } from '../../protocol/actions';
 import type { answerGuards } from '../../protocol/answers';
 import type { AnswerGuard } from '../../protocol/start-up-answers';
-import { carriesDetail, startUpAnswerGuard } from '../../protocol/start-up-answers';
 import { ENDPOINT_PATH } from '../../protocol/endpoint';
 import { moveToPage } from './navigation';
 import { LOGIN_PAGE } from './page-ids';
@@ -26,6 +25,17 @@ let featureAnswerGuards: AnswerGuards | undefined;
  */
 export function loadAnswerChecks(): Promise<AnswerGuards> {
   return import('../../protocol/answers').then(({ answerGuards }) => (featureAnswerGuards = answerGuards));
+}
+
+/**
+ * The checks of the answers that come before any feature has loaded: they come beside the first
+ * request, not in the start-up script, since a start before any sign-in sends none.
+ */
+function loadStartUpChecks() {
+  const checks = import('../../protocol/start-up-answers');
+  // A request that fails first leaves them unread.
+  checks.catch(() => undefined);
+  return checks;
 }
 
 function featureAnswerGuard(action: ActionName): AnswerGuard<object> | undefined {
@@ -65,8 +75,10 @@ export async function post<N extends ActionName>(action: N, fields: ActionReques
 async function send<N extends ActionName>(action: N, fields: ActionRequest<N>, token: string | undefined): Promise<Answer<N>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  const startUpChecks = loadStartUpChecks();
   let response: Response;
   let answer: unknown;
+  let checks: Awaited<typeof startUpChecks>;
   try {
     response = await fetch(SERVER_URL, {
       method: 'POST',
@@ -75,6 +87,7 @@ async function send<N extends ActionName>(action: N, fields: ActionRequest<N>, t
       signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
     });
     answer = await response.json();
+    checks = await startUpChecks;
   } catch {
     return { status: 'failed' };
   }
@@ -85,10 +98,10 @@ async function send<N extends ActionName>(action: N, fields: ActionRequest<N>, t
     return { status: 'signed-out' };
   }
   if (String((answer as { success?: unknown }).success) === '1') {
-    const guard = startUpAnswerGuard(action) ?? featureAnswerGuard(action) ?? (await loadAnswerChecks().catch(() => undefined))?.[action];
+    const guard = checks.startUpAnswerGuard(action) ?? featureAnswerGuard(action) ?? (await loadAnswerChecks().catch(() => undefined))?.[action];
     return guard?.(answer) ? { status: 'ok', data: answer as ActionAnswer<N> } : { status: 'failed' };
   }
-  return carriesDetail(answer) ? { status: 'refused', detail: answer.detail } : { status: 'failed' };
+  return checks.carriesDetail(answer) ? { status: 'refused', detail: answer.detail } : { status: 'failed' };
 }
 
 /** Tokens whose revocation is on its way, so that two answers at once do not send it twice. */

@@ -1,9 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { ActionFields } from '../../protocol/actions';
 import { isEmailAddress } from '../../protocol/email';
-import type { SignedInRecord } from '../../protocol/records';
-import { issueToken, refuseUnlessFound } from '../auth';
+import { refuseUnlessFound } from '../auth';
 import { refusals } from '../errors';
 import { checkNewPassword } from '../password-strength';
 import { foldAnswer, type SecretHasher } from '../secrets';
@@ -11,12 +9,11 @@ import { logSecurityEvent, typedUserName } from '../security-events';
 import { isUniqueViolation } from '../store/database';
 import { removeSubscription } from '../push/subscriptions';
 import { setPostedWeek } from '../store/programme';
-import type { Tables, UserRow } from '../store/tables';
-import {
-  findUsersByUsername, foldUserName, insertUser, isPrintableUserName, renewUserNameKey, setUserPlatform, userRecord,
-} from '../store/users';
+import type { UserRow } from '../store/tables';
+import { findUsersByUsername, foldUserName, insertUser, isPrintableUserName, renewUserNameKey } from '../store/users';
 import type { Handlers } from './context';
 import { facebookSignIn } from './facebook-sign-in';
+import { signedIn } from './signed-in';
 
 const MS_PER_MINUTE = 60_000;
 
@@ -57,10 +54,7 @@ export const accountHandlers = {
     }
     await attempt.forget();
     await renewUserNameKey(db, user);
-    return db.transaction().execute(async (trx) => {
-      await setUserPlatform(trx, user.id, fields.is_android === '1');
-      return signedIn(trx, user);
-    });
+    return db.transaction().execute((trx) => signedIn(trx, user, fields));
   },
 
   async register(fields, context) {
@@ -89,7 +83,7 @@ export const accountHandlers = {
           is_android: fields.is_android === '1' ? 1 : 0,
           created_at: new Date().toISOString(),
         });
-        return signedIn(trx, user);
+        return signedIn(trx, user, fields);
       });
     } catch (error) {
       // Another registration took the name between the check above and the insert.
@@ -147,8 +141,4 @@ async function checkNewAccount(fields: ActionFields<'register'>): Promise<number
   if (fields.secquestion === '') throw refusals.secquestionRequired();
   if (foldAnswer(fields.secanswer) === '') throw refusals.secanswerRequired();
   return fields.secquestion;
-}
-
-async function signedIn(db: Kysely<Tables>, user: UserRow): Promise<SignedInRecord> {
-  return { ...userRecord(user), token: await issueToken(db, user.id) };
 }

@@ -2,12 +2,11 @@
 // found by that user's id at every later one. It has no user name, password or security answer.
 import type { ActionFields } from '../../protocol/actions';
 import type { SignedInRecord } from '../../protocol/records';
-import { issueToken } from '../auth';
 import { confirmFacebookUser } from '../facebook';
 import { isUniqueViolation } from '../store/database';
 import type { UserRow } from '../store/tables';
-import { setUserPlatform, userRecord } from '../store/users';
 import type { ActionContext } from './context';
+import { signedIn } from './signed-in';
 
 // Every account needs a unique user-name key; this one is no key a typed user name folds to,
 // since a user name holding a zero-width space is refused.
@@ -21,10 +20,7 @@ export async function facebookSignIn(
   await confirmFacebookUser(settings, fields.fbauthid, fields.fbtoken ?? '');
   const isAndroid = fields.is_android === '1' ? 1 : 0;
   const user = (await findFacebookUser(db, fields.fbauthid)) ?? (await insertFacebookUser(db, fields, isAndroid));
-  return db.transaction().execute(async (trx) => {
-    await setUserPlatform(trx, user.id, isAndroid === 1);
-    return { ...userRecord(user), token: await issueToken(trx, user.id) };
-  });
+  return db.transaction().execute((trx) => signedIn(trx, user, fields));
 }
 
 function findFacebookUser(db: ActionContext['db'], fbauthid: string): Promise<UserRow | undefined> {

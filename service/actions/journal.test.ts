@@ -119,7 +119,7 @@ describe('logging a cigarette', () => {
     const user = await newUser();
     for (const datetime of ['2026-03-15T08:34', '2026-03-15T21:10Z']) {
       const answer = await service.call('add_tracker', { userid: user.id, ...entry, datetime }, { token: user.token });
-      expect(answer.body).toEqual({ success: 1, id: expect.any(Number) });
+      expect(answer.body).toEqual({ success: 1, id: expect.any(Number), week_slips: 0 });
     }
     expect(await trackingPage(user, 0)).toEqual([
       { id: expect.any(Number), datetime: '2026-03-15T21:10Z', when: '2', action: '18', tasty: '3' },
@@ -160,9 +160,9 @@ describe('a save sent again', () => {
     const save = (who: User, datetime = entry.datetime) =>
       service.call('add_tracker', { userid: who.id, ...entry, datetime, request_key: key }, { token: who.token });
     const first = (await save(user)).body.id;
-    expect((await save(user)).body).toEqual({ success: 1, id: first });
+    expect((await save(user)).body).toEqual({ success: 1, id: first, week_slips: 0 });
     // The form may have been changed before Save was tapped again: the record holds what came last.
-    expect((await save(user, '2026-03-15T09:00')).body).toEqual({ success: 1, id: first });
+    expect((await save(user, '2026-03-15T09:00')).body).toEqual({ success: 1, id: first, week_slips: 0 });
     expect(await trackingPage(user, 0)).toEqual([{ id: first, datetime: '2026-03-15T09:00', when: '2', action: '18', tasty: '3' }]);
     // Two at once, as a phone that sends again while the first is still on its way.
     const [third, fourth] = await Promise.all([save(user), save(user)]);

@@ -7,6 +7,7 @@ import { listEntries, type EntryRow } from '../store/entries';
 import { listNotes } from '../store/notes';
 import { deleteOwned, saveOnce, rowExists, updateOwned, type OwnedTable } from '../store/owned';
 import type { Handlers, SignedInContext } from './context';
+import { slipsInWeekTo } from './progress';
 
 /** An entry as the list sends it: its choices as the texts the app's form holds. */
 function entryRecord(row: EntryRow): TrackerEntry {
@@ -46,8 +47,11 @@ export const journalHandlers = {
     return { list: (await listEntries(db, session.userId, fields.msgno)).map(entryRecord) };
   },
 
+  // The week's slips come with the answer, so that a phone that holds none of the log can
+  // still offer a new quit night after the third.
   async add_tracker(fields, { db, session }) {
-    return { id: await saveOnce(db, 'entries', session.userId, entryValues(fields), fields.request_key) };
+    const id = await saveOnce(db, 'entries', session.userId, entryValues(fields), fields.request_key);
+    return { id, week_slips: await slipsInWeekTo(db, session.userId, fields.datetime) };
   },
 
   edit_tracker: (fields, context) =>

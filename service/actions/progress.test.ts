@@ -263,3 +263,31 @@ describe('a new quit night', () => {
     expect((await progress(user, '2026-03-21T10:00')).body.quit_time).toBe('2026-03-20T22:00');
   });
 });
+
+describe("a cigarette logged after the quit time: add_tracker's answer", () => {
+  const logged = (user: User, datetime: string) =>
+    service.call('add_tracker', { userid: user.id, datetime, when: 1, tracker_action: 1, tasty: 1, request_key: `entry-${user.id}` }, { token: user.token });
+
+  it.each([
+    ['two slips in the week', ['2027-01-04T23:00'], ['2027-02-01T10:00', '2027-01-20T10:00'], '2027-02-03T22:00', 2],
+    ['three slips in the week', ['2027-01-04T23:00'], ['2027-02-01T10:00', '2027-01-27T22:01'], '2027-02-03T22:00', 3],
+    ['a third exactly a week before it', ['2027-01-04T23:00'], ['2027-02-01T10:00', '2027-01-27T22:00'], '2027-02-03T22:00', 2],
+    ['a third before the quit time', ['2027-01-04T23:00'], ['2027-01-06T10:00', '2027-01-04T22:59'], '2027-01-08T20:00', 2],
+    ['a third at the quit time itself', ['2027-01-04T23:00'], ['2027-01-06T10:00', '2027-01-04T23:00'], '2027-01-08T20:00', 3],
+    ['a third logged for later that day', ['2027-01-04T23:00'], ['2027-02-01T10:00', '2027-02-03T23:30'], '2027-02-03T22:00', 2],
+    ['times written with a final "Z"', ['2027-01-04T23:00'], ['2027-02-01T10:00Z', '2027-02-02T10:00Z'], '2027-02-03T22:00Z', 3],
+    ['a new quit night since two of them', ['2027-01-04T23:00', '2027-02-02T20:00'], ['2027-02-01T10:00', '2027-02-02T10:00'], '2027-02-03T22:00', 1],
+    ['the entry itself before the quit time', ['2027-01-04T23:00'], ['2027-01-04T21:00'], '2027-01-04T22:00', 0],
+    ['no quit time chosen yet', [], ['2027-02-01T10:00', '2027-02-02T10:00'], '2027-02-03T22:00', 0],
+  ])('counts the slips of the seven days up to it, itself included, with %s', async (_case, quitNights, before, datetime, weekSlips) => {
+    const user = await smoker({ cigarPerWeek: 140, pay: '10', quitNights, entries: before });
+    expect((await logged(user, datetime)).body).toEqual({ success: 1, id: expect.any(Number), week_slips: weekSlips });
+  });
+
+  it("counts only the user's own slips", async () => {
+    const other = await smoker({ cigarPerWeek: 140, pay: '10', quitNights: ['2027-01-04T23:00'], entries: ['2027-02-01T10:00', '2027-02-02T10:00'] });
+    const user = await smoker({ cigarPerWeek: 140, pay: '10', quitNights: ['2027-01-04T23:00'] });
+    expect((await logged(user, '2027-02-03T22:00')).body.week_slips).toBe(1);
+    expect((await logged(other, '2027-02-03T22:00')).body.week_slips).toBe(3);
+  });
+});

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import { costInCents, exactFraction, formatCents } from '../../protocol/money';
 import type { ProgressFigures } from '../../protocol/records';
-import { minuteOf, minutesBetween } from '../../protocol/wall-clock';
+import { minuteOf, minutesAfter, minutesBetween } from '../../protocol/wall-clock';
 import { addDays } from '../dates';
 import { refusals } from '../errors';
 import { saveOnce } from '../store/owned';
@@ -26,22 +26,18 @@ export const progressHandlers = {
     const quitTime = minuteOf(quitNights.newest);
     const now = minuteOf(fields.current_date_time);
     const quitDate = quitTime.slice(0, 10);
-    const [slips, byDate, firstWeek, cravings] = await Promise.all([
-      entriesBetween(db, user.id, { from: quitTime, to: now }),
+    const [savings, byDate, cravings] = await Promise.all([
+      savingsBy(db, user, quitTime, now),
       countEntriesByDateBetween(db, user.id, { from: addDays(quitDate, -WEEKS_BEFORE_QUIT * DAYS_PER_WEEK), to: now }),
-      firstProgrammeWeek(db, user),
       countBeatenCravings(db, user.id),
     ]);
-    // The user's usual week: the estimate, or the first week logged if that was more.
-    const usualWeek = Math.max(Number(user.cigarPerWeek ?? 0), firstWeek);
-    const notSmoked = cigarettesNotSmoked(usualWeek, minutesBetween(quitTime, now), slips.count);
+    const { slips, notSmoked } = savings;
     return {
       quit_time: quitNights.newest,
       since_minutes: minutesBetween(slips.latest === null ? quitTime : minuteOf(slips.latest), now),
       free_days: smokeFreeDays(quitDate, now.slice(0, 10), byDate),
       not_smoked: notSmoked,
-      // Rounded once, to the cent, as every sum of money is.
-      saved: formatCents(costInCents(Number(user.pay ?? 0), [notSmoked])),
+      saved: savings.saved,
       slips: slips.count,
       cravings,
       weeks: weeklyCounts(quitDate, now.slice(0, 10), byDate),
@@ -56,6 +52,39 @@ export const progressHandlers = {
     return { id: await saveOnce(db, 'cravings', session.userId, values, fields.request_key) };
   },
 } satisfies Pick<Handlers, 'get_progress' | 'add_craving'>;
+
+/**
+ * What not smoking has brought from the quit time to `now`: the slips, the cigarettes not
+ * smoked, and the money saved, rounded once to the cent as every sum of money is.
+ */
+async function savingsBy(db: Kysely<Tables>, user: UserRow, quitTime: string, now: string) {
+  const [slips, firstWeek] = await Promise.all([entriesBetween(db, user.id, { from: quitTime, to: now }), firstProgrammeWeek(db, user)]);
+  // The user's usual week: the estimate, or the first week logged if that was more.
+  const usualWeek = Math.max(Number(user.cigarPerWeek ?? 0), firstWeek);
+  const notSmoked = cigarettesNotSmoked(usualWeek, minutesBetween(quitTime, now), slips.count);
+  return { slips, notSmoked, saved: formatCents(costInCents(Number(user.pay ?? 0), [notSmoked])) };
+}
+
+/** The money the user's not smoking has saved by `now` (a local time), as `get_progress` counts it; none without a quit time. */
+export async function moneySavedBy(db: Kysely<Tables>, userId: number, now: string): Promise<string | undefined> {
+  const [user, quitNights] = await Promise.all([signedInUser(db, userId), findQuitNights(db, userId)]);
+  return quitNights ? (await savingsBy(db, user, minuteOf(quitNights.newest), minuteOf(now))).saved : undefined;
+}
+
+/**
+ * The slips among the entries of the seven days up to a cigarette logged at `datetime`, itself
+ * included: three of them offer a new quit night.
+ */
+export async function slipsInWeekTo(db: Kysely<Tables>, userId: number, datetime: string): Promise<number> {
+  const quitNights = await findQuitNights(db, userId);
+  if (!quitNights) return 0;
+  const entry = minuteOf(datetime);
+  // The week's first minute: a cigarette exactly seven days before is of the week before.
+  const weekStart = minutesAfter(entry, 1 - DAYS_PER_WEEK * MINUTES_PER_DAY);
+  const quitTime = minuteOf(quitNights.newest);
+  const from = quitTime > weekStart ? quitTime : weekStart;
+  return from > entry ? 0 : (await entriesBetween(db, userId, { from, to: entry })).count;
+}
 
 /** The entries of programme week 1, the seven days from its start. */
 async function firstProgrammeWeek(db: Kysely<Tables>, user: Pick<UserRow, 'id' | 'created_at'>): Promise<number> {

@@ -2,6 +2,7 @@
 // the same rules as the phone's, on the clock of the browser's time zone.
 import type { Kysely } from 'kysely';
 import * as texts from '../../protocol/message-texts';
+import { maintenanceMessage, savingsMessageIndex } from '../../protocol/maintenance';
 import { scheduleAt } from '../../protocol/message-schedule';
 import { messageTables } from '../../protocol/programme-messages';
 import type { UserRecord } from '../../protocol/records';
@@ -9,6 +10,7 @@ import type { ScheduledMessage } from '../../protocol/reminder';
 import type { WallClock } from '../../protocol/wall-clock';
 import { zoneClock } from '../../protocol/zoned-time';
 import type { Tables } from '../store/tables';
+import { moneySavedBy } from '../actions/progress';
 
 /** How late a message may still go: a morning message at three in the morning is worse than none. */
 export const LATEST_MS = 60 * 60 * 1000;
@@ -19,6 +21,7 @@ const tableOf = messageTables(texts);
 export interface Recipient
   extends Pick<UserRecord, 'session' | 'page' | 'sessiondatetime' | 'notificationtime' | 'name' | 'sex' | 'cigarPerWeek' | 'pay'> {
   subscription_id: number;
+  user_id: number;
   endpoint: string;
   p256dh: string;
   auth: string;
@@ -36,7 +39,7 @@ export function recipients(db: Kysely<Tables>, subscriptionId?: number): Promise
     .selectFrom('push_subscriptions')
     .innerJoin('users', 'users.id', 'push_subscriptions.user_id')
     .select([
-      'push_subscriptions.id as subscription_id', 'endpoint', 'p256dh', 'auth', 'timezone',
+      'push_subscriptions.id as subscription_id', 'users.id as user_id', 'endpoint', 'p256dh', 'auth', 'timezone',
       'session', 'page', 'sessiondatetime', 'notificationtime', 'name', 'sex', 'cigarPerWeek', 'pay',
     ]);
   if (subscriptionId !== undefined) query = query.where('push_subscriptions.id', '=', subscriptionId);
@@ -61,7 +64,8 @@ function clockOf(zone: string): WallClock {
 export function dueMessages(recipient: Recipient, now: Date): { due: DueMessage[]; nextAt: number } {
   const position = { sessionNumber: recipient.session, sessionStep: recipient.page };
   const since = new Date(now.getTime() - LATEST_MS);
-  const schedule = scheduleAt(position, tableOf(recipient.session, recipient.sex), recipient, since, clockOf(recipient.timezone)) ?? [];
+  const table = tableOf(recipient.session, recipient.sex);
+  const schedule = scheduleAt(position, table, recipient, since, clockOf(recipient.timezone), texts.maintenance_messages) ?? [];
   const due: DueMessage[] = [];
   let nextAt = Infinity;
   for (const message of schedule) {
@@ -72,7 +76,28 @@ export function dueMessages(recipient: Recipient, now: Date): { due: DueMessage[
   return { due, nextAt };
 }
 
-/** What of a browser's record its messages' times are worked out from. */
-export function scheduleInputs({ session, page, sessiondatetime, notificationtime, sex, timezone }: Recipient): string {
-  return JSON.stringify([session, page, sessiondatetime, notificationtime, sex, timezone]);
+/** What of a browser's record its messages are worked out from: all of it but its keys. */
+export function scheduleInputs({ session, page, sessiondatetime, notificationtime, name, sex, cigarPerWeek, pay, timezone }: Recipient): string {
+  return JSON.stringify([session, page, sessiondatetime, notificationtime, name, sex, cigarPerWeek, pay, timezone]);
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** A moment as the wall-clock text, YYYY-MM-DDTHH:MM, of a clock. */
+function wallText(at: Date, clock: WallClock): string {
+  const { year, month, day, hour, minute } = clock.read(at);
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}T${twoDigits(hour)}:${twoDigits(minute)}`;
+}
+
+/**
+ * The message as it goes out: one that names the money saved so far gets the amount as the
+ * progress page would show it at the message's minute. Asked only of the messages claimed, so
+ * that it is worked out once for each, whichever process sends it.
+ */
+export async function withMoneySaved(db: Kysely<Tables>, due: DueMessage): Promise<DueMessage> {
+  const index = savingsMessageIndex(texts.maintenance_messages, due.message);
+  if (index === null) return due;
+  const clock = clockOf(due.recipient.timezone);
+  const saved = await moneySavedBy(db, due.recipient.user_id, wallText(due.message.at, clock));
+  return { ...due, message: maintenanceMessage(texts.maintenance_messages, index, { ...due.recipient, saved }, clock) };
 }

@@ -54,7 +54,7 @@ async function subscribedUser(username: string, timezone: string, record: { sess
   const browser = push.subscribe();
   const answer = await service.call('save_push_subscription', { userid: id, ...browser, timezone }, { token });
   expect(answer.body).toEqual({ success: 1 });
-  return { id, token, device: browser.endpoint.split('/').at(-1), endpoint: browser.endpoint };
+  return { id, token, browser, device: browser.endpoint.split('/').at(-1), endpoint: browser.endpoint };
 }
 
 const SESSION_2_DAY_1_AM = 'Ann, your log is the heart of this plan. Write down every cigarette, even the ones you only half smoke. A true log shows you where to make the next change.';
@@ -125,6 +125,20 @@ describe('a message due for a subscribed browser', () => {
     const second = await timed('2026-03-03T03:30:00');
     expect(push.received).toEqual([]);
     expect(second * 4).toBeLessThan(first);
+  });
+
+  it('goes out once to a browser whose zone moves west after it came, and the next day\'s at the new zone\'s hour', async () => {
+    const ann = await subscribedUser('ann-moves', 'Europe/Paris', { session: 2, sessiondatetime: '2026-03-02T20:30Z' });
+    const sender = senderOf(service);
+    const tags = () => push.received.map(({ message }) => (message as { tag: string }).tag);
+    await wakeAt(sender, '2026-03-03T07:00:00');
+    expect(tags()).toEqual(['session2-day1-8hour']);
+    await service.call('save_push_subscription', { userid: ann.id, ...ann.browser, timezone: 'America/New_York' }, { token: ann.token });
+    // 8:00 in New York: the morning's message came already, in Paris.
+    await wakeAt(sender, '2026-03-03T13:00:00');
+    expect(tags()).toEqual(['session2-day1-8hour']);
+    await wakeAt(sender, '2026-03-04T13:00:00');
+    expect(tags()).toEqual(['session2-day1-8hour', 'session2-day2-8hour']);
   });
 
   it('goes out up to an hour late, and not later', async () => {
@@ -215,5 +229,87 @@ describe('a push service that fails', () => {
     await expect.poll(() => push.received.map(({ device }) => device), { timeout: 400 }).toEqual([bo.device]);
     await sender.idle();
     expect(lines.map(({ details }) => details)).toEqual([{ pushService: new URL(push.origin).host, status: null, message: 'session2-day1-8hour' }]);
+  });
+});
+
+describe('the weeks after the quit night', () => {
+  /**
+   * A smoker of 20 a day at $8.50 a pack whose programme is over, the quit night Monday 2 March
+   * 2026 at 23:00 on their own clock, with a browser subscribed in `timezone`. Session 6 was
+   * finished that morning, so its feedback day was Sunday 15 March, the day before week 3.
+   */
+  async function quitter(username: string, timezone: string, session = 7) {
+    const user = await subscribedUser(username, timezone, { session, sessiondatetime: '2026-03-02T07:30Z', notificationtime: '2026-03-02T23:00Z' });
+    await service.db.updateTable('users').set({ page: 1, cigarPerWeek: 140, pay: 8.5 }).where('id', '=', user.id).execute();
+    await service.db.insertInto('quit_nights').values({ user_id: user.id, quittime: '2026-03-02T23:00Z', created_at: '2026-03-02T20:00:00.000Z' }).execute();
+    return user;
+  }
+
+  // 19:00 on each day of the person's clock, the quit night's week counted as week 1: London's
+  // clock goes forward on Sunday 29 March, Tokyo's never.
+  const FOURTEEN: [tag: string, london: string, tokyo: string][] = [
+    ['maintenance-week3-day0', '2026-03-16T19:00:00', '2026-03-16T10:00:00'],
+    ['maintenance-week3-day3', '2026-03-19T19:00:00', '2026-03-19T10:00:00'],
+    ['maintenance-week4-day0', '2026-03-23T19:00:00', '2026-03-23T10:00:00'],
+    ['maintenance-week4-day3', '2026-03-26T19:00:00', '2026-03-26T10:00:00'],
+    ['maintenance-week5-day0', '2026-03-30T18:00:00', '2026-03-30T10:00:00'],
+    ['maintenance-week5-day3', '2026-04-02T18:00:00', '2026-04-02T10:00:00'],
+    ['maintenance-week6-day0', '2026-04-06T18:00:00', '2026-04-06T10:00:00'],
+    ['maintenance-week6-day3', '2026-04-09T18:00:00', '2026-04-09T10:00:00'],
+    ['maintenance-week7-day0', '2026-04-13T18:00:00', '2026-04-13T10:00:00'],
+    ['maintenance-week8-day0', '2026-04-20T18:00:00', '2026-04-20T10:00:00'],
+    ['maintenance-week9-day0', '2026-04-27T18:00:00', '2026-04-27T10:00:00'],
+    ['maintenance-week10-day0', '2026-05-04T18:00:00', '2026-05-04T10:00:00'],
+    ['maintenance-week11-day0', '2026-05-11T18:00:00', '2026-05-11T10:00:00'],
+    ['maintenance-week12-day0', '2026-05-18T18:00:00', '2026-05-18T10:00:00'],
+  ];
+
+  it('come, all fourteen, each at 19:00 of the zone, in London across its change to summer time, and in Tokyo', async () => {
+    const london = await quitter('ann-after-london', 'Europe/London');
+    const tokyo = await quitter('bo-after-tokyo', 'Asia/Tokyo');
+    const sender = senderOf(service);
+    const arrivals = async (time: string) => {
+      push.received.length = 0;
+      await wakeAt(sender, time);
+      return push.received.map(({ device, message }) => [device, (message as { tag: string }).tag]);
+    };
+    await wakeAt(sender, '2026-03-16T09:59:30');
+    for (const [tag, londonTime, tokyoTime] of FOURTEEN) {
+      expect(await arrivals(tokyoTime)).toEqual([[tokyo.device, tag]]);
+      // Half a minute before its minute, nothing yet.
+      const before = new Date(Date.parse(`${londonTime}Z`) - 30_000).toISOString().slice(0, 19);
+      expect(await arrivals(before)).toEqual([]);
+      expect(await arrivals(londonTime)).toEqual([[london.device, tag]]);
+    }
+    expect(await arrivals('2026-05-25T18:00:00')).toEqual([]);
+  });
+
+  it('come to a browser whose app was last open in session 6, though nothing moved the programme on', async () => {
+    const ann = await quitter('ann-after-closed', 'Europe/London', 6);
+    await service.db.updateTable('users').set({ page: 3 }).where('id', '=', ann.id).execute();
+    const sender = senderOf(service);
+    await wakeAt(sender, '2026-03-16T18:59:30');
+    push.received.length = 0;
+    await wakeAt(sender, '2026-03-16T19:00:00');
+    expect(push.received.map(({ device, message }) => [device, (message as { tag: string }).tag])).toEqual([[ann.device, 'maintenance-week3-day0']]);
+  });
+
+  it('name the money saved by the minute of the message, as the progress page counts it', async () => {
+    const ann = await quitter('ann-after-money', 'Asia/Tokyo');
+    // A cigarette logged since the quit night is one less not smoked.
+    await service.insertEntries(ann.id, [{ datetime: '2026-03-20T12:00' }]);
+    await wakeAt(senderOf(service), '2026-04-02T10:00:00');
+    // 30 days and 20 hours since the quit night: 140 × 44,400 / 10,080 = 616.7, so 616, less 1 smoked;
+    // 615 at 42.5 cents each.
+    const [pushed] = push.received;
+    const text = (pushed?.message as { text: string }).text;
+    expect(text).toBe(
+      'Ann, here is something to smile about. So far, not smoking has saved you $261.38. The money you used to spend on cigarettes ' +
+      'is yours now. Watch it grow in your savings jar, or put it toward something you want. Each day without smoking adds a little ' +
+      'more. Your progress page keeps track of it for you, day by day.',
+    );
+    expect(pushed?.message).toMatchObject({ tag: 'maintenance-week5-day3', data: { session: 7, day: 5, message: text } });
+    const { body } = await service.call('get_progress', { userid: ann.id, current_date_time: '2026-04-02T19:00' }, { token: ann.token });
+    expect(body.saved).toBe('261.38');
   });
 });

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../settings';
 import type { Tables } from '../store/tables';
 import { claimDeliveries, forgetOldDeliveries, markSent } from './deliveries';
-import { dueMessages, LATEST_MS, recipients, scheduleInputs, type DueMessage, type Recipient } from './due-messages';
+import { dueMessages, LATEST_MS, recipients, scheduleInputs, withMoneySaved, type DueMessage, type Recipient } from './due-messages';
 import { vapidKeys } from './keys';
 import { sendPush, type SendOutcome, type Signing } from './send';
 import { removeEndedSubscription } from './subscriptions';
@@ -25,6 +25,8 @@ const SENDS_AT_ONCE = 64;
  * ten thousand still go within the minute.
  */
 const SENDS_PER_SECOND = 250;
+/** A browser's schedule is worked out again at least this often, whenever its next message falls. */
+const QUIET_AT_MOST_MS = 60 * 60_000;
 /** Browsers whose schedules are worked out between two turns of the requests. */
 const RECIPIENTS_PER_TURN = 50;
 
@@ -139,7 +141,9 @@ export class PushSender {
       worked += 1;
       const messages = this.#dueFor(recipient, now);
       due.push(...messages.due);
-      if (messages.nextAt !== undefined) quiet.set(recipient.subscription_id, { inputs, from: now.getTime(), until: messages.nextAt });
+      if (messages.nextAt !== undefined) {
+        quiet.set(recipient.subscription_id, { inputs, from: now.getTime(), until: Math.min(messages.nextAt, now.getTime() + QUIET_AT_MOST_MS) });
+      }
     }
     const claimed = await claimDeliveries(db, due);
     // Only once what was due is claimed: a wake that failed before works every schedule out again.
@@ -203,8 +207,9 @@ export class PushSender {
     if (recipient) await this.#send({ recipient, message: retry.due.message }, signing, retry.failures);
   }
 
-  async #send(delivery: DueMessage, signing: Signing, failures: number): Promise<void> {
+  async #send(claimed: DueMessage, signing: Signing, failures: number): Promise<void> {
     const { db, timeoutMs } = this.#options;
+    const delivery = await withMoneySaved(db, claimed);
     const outcome = await sendPush(delivery.recipient, delivery.message, signing, timeoutMs);
     if (outcome.kind === 'sent') {
       await markSent(db, delivery, this.#now());

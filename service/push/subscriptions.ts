@@ -20,7 +20,8 @@ export function isKnownPushService(endpoint: string, services: readonly PushServ
 
 /**
  * Stores a browser's subscription for the user: a browser subscribing again replaces its keys,
- * and one that another user had moves to this one, whose messages it now receives.
+ * and one that another user had moves to this one, whose messages it now receives. Its zone
+ * becomes that of all the user's browsers, as a sign-in's does.
  */
 export async function saveSubscription(db: Kysely<Tables>, userId: number, subscription: NewSubscription, now: Date): Promise<void> {
   const row = { user_id: userId, ...subscription, created_at: now.toISOString() };
@@ -40,7 +41,13 @@ export async function saveSubscription(db: Kysely<Tables>, userId: number, subsc
         conflict.column('endpoint').doUpdateSet({ user_id: userId, p256dh: row.p256dh, auth: row.auth, timezone: row.timezone }),
       )
       .execute();
+    await moveSubscriptionsToZone(trx, userId, subscription.timezone);
   });
+}
+
+/** Moves every browser of the user to `timezone`: a person who signs in elsewhere has the messages at that place's hours. */
+export async function moveSubscriptionsToZone(db: Kysely<Tables>, userId: number, timezone: string): Promise<void> {
+  await db.updateTable('push_subscriptions').set({ timezone }).where('user_id', '=', userId).execute();
 }
 
 /** Removes the user's subscription of that endpoint, if it is theirs; false when there was none. */

@@ -1,12 +1,14 @@
 // The forum: topics, their comments and the replies to those, and each user's favourite topics.
 // Times are kept as instants and answered as the forum's wall-clock time, that of New York,
 // whoever reads them. Every list is a page of 25 read by an index from where the last page
-// ended, so a page costs the same at any offset and in a forum of any size.
-import { sql, type Kysely } from 'kysely';
+// ended; a page asked for at an offset that no page ended at starts from the counts of the
+// list's rows in each stretch of its order, less those the reader may not see. So a page costs
+// the same at any offset and in a forum of any size, and an offset past the end finds nothing at once.
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { CommentRecord, CommentedRecord, PostState, ReplyRecord, TopicRecord } from '../../protocol/records';
 import { SERVICE_ZONE, zonedParts } from '../../protocol/zoned-time';
 import { PAGE_SIZE, readPage } from './pages';
-import { DELETED_AUTHOR_KEY, type Tables } from './tables';
+import { DELETED_AUTHOR_KEY, FORUM_STRETCH_IDS, type Tables } from './tables';
 
 /** An instant as the forum's wall-clock time, YYYY-MM-DD HH:MM:SS. */
 export function forumTime(instant: string): string {
@@ -73,45 +75,206 @@ function visibleTo(userId: number, table: PostTable) {
     and not exists (select 1 from blocks where blocks.user_id = ${userId} and blocks.blocked_id = ${author})`;
 }
 
-function topicsWithPoster(db: Db, userId: number) {
+/** The topics the user may see, without their posters, whom a page looks up for its own rows alone. */
+function visibleTopics(db: Db, userId: number) {
   return db
     .selectFrom('topics')
-    .innerJoin('users', 'users.id', 'topics.user_id')
-    .select([
-      'topics.id', 'topics.user_id', 'topics.topic', 'topics.blog', 'topics.created_at', 'users.name', 'users.username',
-      'topics.edited', 'topics.deleted', 'topics.removed', 'topics.hidden',
-    ])
+    .select(['topics.id', 'topics.user_id', 'topics.topic', 'topics.blog', 'topics.created_at', 'topics.edited', 'topics.deleted', 'topics.removed', 'topics.hidden'])
     .where(visibleTo(userId, 'topics'));
 }
 
+/**
+ * The page of posts that `page` chose, with their writers' names, in the page's order (newest
+ * first by `order`, or oldest first). The writers are looked up for the page's rows once it is
+ * chosen, so that the rows a page skips over cost only their own index.
+ */
+function withWriters<Row extends { user_id: number }>(db: Db, page: SelectQueryBuilder<Tables, never, Row>, order: keyof Row & string, newestFirst = true) {
+  return db
+    .selectFrom(page.as('page'))
+    .innerJoin('users', 'users.id', 'page.user_id')
+    .selectAll('page')
+    .select(['users.name', 'users.username'])
+    .orderBy(sql.ref(`page.${order}`), newestFirst ? 'desc' : 'asc')
+    .execute() as Promise<(Row & { name: string; username: string })[]>;
+}
+
+/** A page's start: the rows past `key` (none for the list's first row), less `skip` more. */
+interface Start<Key> {
+  key?: Key;
+  skip: number;
+}
+
+/** A list counted in forum_counts, and how the stretches of its order turn into keys. */
+interface CountedList<Row, Key> {
+  list: 'topics' | 'own' | 'favourites' | 'comments' | 'commented';
+  owner: number;
+  /** Newest first (descending), else oldest first. */
+  newestFirst: boolean;
+  /** The key that a page after `row` starts past. */
+  keyAfter: (row: Row) => Key;
+  /** The key that the stretch's first row comes right past. */
+  keyOfStretch: (stretch: number) => Key;
+  /** How many rows of each stretch the reader may not see. */
+  unseen: () => Promise<Map<number, number>>;
+}
+
+/**
+ * The page at `offset` of a counted list: `read` is given its start, found from the page that
+ * ended there or, without one, from the list's counts; nothing at all past the list's end.
+ */
+function readCountedPage<Row, Key>(
+  db: Db,
+  name: string,
+  userId: number,
+  offset: number,
+  counted: CountedList<Row, Key>,
+  read: (start: Start<Key>) => Promise<Row[]>,
+): Promise<Row[]> {
+  return readPage<Row>(db, name, userId, offset, async (start) => {
+    if ('after' in start) return read({ key: counted.keyAfter(start.after), skip: 0 });
+    if (start.skip === 0) return read({ skip: 0 });
+    const found = await locate(db, counted, start.skip);
+    return found === undefined ? [] : read({ key: counted.keyOfStretch(found.stretch), skip: found.skip });
+  });
+}
+
+/**
+ * The stretch of a list's order where the row at `offset` lies, counting only the rows the reader
+ * sees, and how many of them come before it there; undefined past the list's end.
+ */
+async function locate(
+  db: Db,
+  counted: Pick<CountedList<unknown, unknown>, 'list' | 'owner' | 'newestFirst' | 'unseen'>,
+  offset: number,
+): Promise<{ stretch: number; skip: number } | undefined> {
+  const unseen = await counted.unseen();
+  const unseenTotal = [...unseen.values()].reduce((sum, count) => sum + count, 0);
+  const order = sql.raw(counted.newestFirst ? 'desc' : 'asc');
+  // The row sought lies where the rows up to it, all counted, first pass the offset, or further
+  // on by at most the rows the reader may not see: the database sums the stretches in order and
+  // answers only those.
+  const { rows } = await sql<{ stretch: number; counted: number; upto: number }>`
+    select stretch, counted, upto from (
+      select stretch, counted, sum(counted) over (order by stretch ${order} rows unbounded preceding) as upto
+      from forum_counts where list = ${counted.list} and owner = ${counted.owner}
+    ) as running
+    where upto > ${offset} and upto - counted <= ${offset + unseenTotal}
+    order by stretch ${order}`.execute(db);
+  const comesBefore = (stretch: number, other: number) => (counted.newestFirst ? other > stretch : other < stretch);
+  for (const row of rows) {
+    const stretch = Number(row.stretch);
+    let unseenBefore = 0;
+    for (const [other, count] of unseen) if (comesBefore(stretch, other)) unseenBefore += count;
+    const seenBefore = Number(row.upto) - Number(row.counted) - unseenBefore;
+    const seenIn = Number(row.counted) - (unseen.get(stretch) ?? 0);
+    if (seenBefore + seenIn > offset) return { stretch, skip: offset - seenBefore };
+  }
+  return undefined;
+}
+
+const stretchOfId = (id: number) => Math.floor(id / FORUM_STRETCH_IDS);
+
+/** Each stretch of `stretches` with how many times it comes. */
+function tally(stretches: Iterable<number>): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const stretch of stretches) counts.set(stretch, (counts.get(stretch) ?? 0) + 1);
+  return counts;
+}
+
+const blockedBy = (db: Db, userId: number) => db.selectFrom('blocks').select('blocked_id').where('user_id', '=', userId);
+
+/**
+ * The topics the user may not see: hidden while the moderators look at them (read by the index
+ * of the hidden few), and those of the people the user blocked.
+ */
+const unseenTopicIds = (db: Db, userId: number) =>
+  db
+    .selectFrom('topics')
+    .select('id')
+    .where(sql<boolean>`hidden = 1`)
+    .where('user_id', '<>', userId)
+    .union(db.selectFrom('topics').select('id').where('user_id', 'in', blockedBy(db, userId)));
+
+/** The user's rows of a list of marked topics whose topics the user may not see. */
+function unseenMarks<T extends 'favourites' | 'commented_topics'>(db: Db, table: T, userId: number): Promise<Selectable<Tables[T]>[]> {
+  const marks = db.selectFrom(table as 'favourites');
+  return marks.selectAll().where('user_id', '=', userId).where('topic_id', 'in', unseenTopicIds(db, userId)).execute() as Promise<Selectable<Tables[T]>[]>;
+}
+
+/** The order of a list newest first by an id of its rows: a page starts past an id, below it. */
+const newestFirstBy = <Row>(idOf: (row: Row) => number) => ({
+  newestFirst: true,
+  keyAfter: idOf,
+  keyOfStretch: (stretch: number) => (stretch + 1) * FORUM_STRETCH_IDS,
+});
+
+/** Every topic the user may not see, by stretch: the hidden few, and the counts of the blocked people's own lists. */
+async function unseenOfAll(db: Db, userId: number): Promise<Map<number, number>> {
+  const [hidden, blocked] = await Promise.all([
+    db
+      .selectFrom('topics')
+      .select('id')
+      .where(sql<boolean>`hidden = 1`)
+      .where('user_id', '<>', userId)
+      .where('user_id', 'not in', blockedBy(db, userId))
+      .execute(),
+    db
+      .selectFrom('forum_counts')
+      .select(['stretch', 'counted'])
+      .where('list', '=', 'own')
+      .where('owner', 'in', blockedBy(db, userId))
+      .execute(),
+  ]);
+  const unseen = tally(hidden.map((row) => stretchOfId(row.id)));
+  for (const row of blocked) unseen.set(Number(row.stretch), (unseen.get(Number(row.stretch)) ?? 0) + Number(row.counted));
+  return unseen;
+}
+
+/** Every topic as the user may see it, by stretch of id: what the latest list and the search count. */
+const allTopics = (db: Db, userId: number): CountedList<TopicRow, number> => ({
+  list: 'topics',
+  owner: 0,
+  unseen: () => unseenOfAll(db, userId),
+  ...newestFirstBy((row: TopicRow) => row.id),
+});
+
 /** A page of every user's topics, newest first. */
 export async function latestTopics(db: Db, userId: number, offset: number): Promise<TopicRecord[]> {
-  const rows = await readPage<TopicRow>(db, 'latest_topics', userId, offset, (start) => {
-    const query = topicsWithPoster(db, userId).orderBy('topics.id', 'desc').limit(PAGE_SIZE);
-    return 'after' in start ? query.where('topics.id', '<', start.after.id).execute() : query.offset(start.skip).execute();
+  const rows = await readCountedPage(db, 'latest_topics', userId, offset, allTopics(db, userId), ({ key, skip }) => {
+    const query = visibleTopics(db, userId).orderBy('topics.id', 'desc').limit(PAGE_SIZE).offset(skip);
+    return withWriters(db, key === undefined ? query : query.where('topics.id', '<', key), 'id');
   });
   return rows.map(topicRecord);
 }
 
-/** A page of the user's own topics, newest first. */
+/** A page of the user's own topics, newest first; the author sees all of them. */
 export async function ownTopics(db: Db, userId: number, offset: number): Promise<TopicRecord[]> {
-  const rows = await readPage<TopicRow>(db, 'own_topics', userId, offset, (start) => {
-    const query = topicsWithPoster(db, userId).where('topics.user_id', '=', userId).orderBy('topics.id', 'desc').limit(PAGE_SIZE);
-    return 'after' in start ? query.where('topics.id', '<', start.after.id).execute() : query.offset(start.skip).execute();
+  const own: CountedList<TopicRow, number> = { list: 'own', owner: userId, unseen: async () => new Map(), ...newestFirstBy((row: TopicRow) => row.id) };
+  const rows = await readCountedPage(db, 'own_topics', userId, offset, own, ({ key, skip }) => {
+    const query = visibleTopics(db, userId).where('topics.user_id', '=', userId).orderBy('topics.id', 'desc').limit(PAGE_SIZE).offset(skip);
+    return withWriters(db, key === undefined ? query : query.where('topics.id', '<', key), 'id');
   });
   return rows.map(topicRecord);
 }
 
 /** A page of the user's favourite topics, the latest marked first. */
 export async function favouriteTopics(db: Db, userId: number, offset: number): Promise<TopicRecord[]> {
-  const rows = await readPage<TopicRow & { mark: number }>(db, 'favourite_topics', userId, offset, (start) => {
-    const query = topicsWithPoster(db, userId)
+  type Row = TopicRow & { mark: number };
+  const marks: CountedList<Row, number> = {
+    list: 'favourites',
+    owner: userId,
+    ...newestFirstBy((row: Row) => row.mark),
+    unseen: async () => tally((await unseenMarks(db, 'favourites', userId)).map((row) => stretchOfId(row.id))),
+  };
+  const rows = await readCountedPage(db, 'favourite_topics', userId, offset, marks, ({ key, skip }) => {
+    const query = visibleTopics(db, userId)
       .innerJoin('favourites', 'favourites.topic_id', 'topics.id')
       .select('favourites.id as mark')
       .where('favourites.user_id', '=', userId)
       .orderBy('favourites.id', 'desc')
-      .limit(PAGE_SIZE);
-    return 'after' in start ? query.where('favourites.id', '<', start.after.mark).execute() : query.offset(start.skip).execute();
+      .limit(PAGE_SIZE)
+      .offset(skip);
+    return withWriters(db, key === undefined ? query : query.where('favourites.id', '<', key), 'mark');
   });
   return rows.map(topicRecord);
 }
@@ -168,22 +331,55 @@ function commentedRecord(row: CommentedRow): CommentedRecord {
  * first, each with the user's latest comment or reply. A removed topic takes its row with it.
  */
 export async function commentedTopics(db: Db, userId: number, offset: number): Promise<CommentedRecord[]> {
-  const rows = await readPage<CommentedRow>(db, 'commented_topics', userId, offset, (start) => {
-    const query = db
+  const marks: CountedList<CommentedRow, [string, number]> = {
+    list: 'commented',
+    owner: userId,
+    newestFirst: true,
+    keyAfter: (row) => [row.written_at, row.topic_id],
+    // Every row of the days before starts past the first instant of the day after, as topic ids are above 0.
+    keyOfStretch: (day) => [new Date((day + 1) * DAY_MS).toISOString(), 0],
+    unseen: async () => tally((await unseenMarks(db, 'commented_topics', userId)).map((row) => Math.floor(Date.parse(row.written_at.slice(0, 10)) / DAY_MS))),
+  };
+  const rows = await readCountedPage(db, 'commented_topics', userId, offset, marks, ({ key, skip }) => {
+    // The page's rows are chosen from the marks and their topics alone; their names, comments and
+    // replies are then looked up for those rows only, as withWriters does for a single writer.
+    let page = db
       .selectFrom('commented_topics as mark')
       .innerJoin('topics', 'topics.id', 'mark.topic_id')
-      .innerJoin('users as poster', 'poster.id', 'topics.user_id')
-      .innerJoin('comments', 'comments.id', 'mark.comment_id')
+      .select([
+        'mark.topic_id', 'mark.written_at', 'mark.comment_id', 'mark.reply_id', 'topics.user_id as poster', 'topics.topic', 'topics.blog',
+        'topics.created_at as topic_at', sql<number>`topics.removed + topics.deleted`.as('topic_state'),
+      ])
+      .where('mark.user_id', '=', userId)
+      .where(visibleTo(userId, 'topics'))
+      .orderBy('mark.written_at', 'desc')
+      .orderBy('mark.topic_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(skip);
+    if (key !== undefined) {
+      const [writtenAt, topicId] = key;
+      page = page.where((where) =>
+        where.or([
+          where('mark.written_at', '<', writtenAt),
+          where.and([where('mark.written_at', '=', writtenAt), where('mark.topic_id', '<', topicId)]),
+        ]),
+      );
+    }
+    return db
+      .selectFrom(page.as('page'))
+      .innerJoin('users as poster', 'poster.id', 'page.poster')
+      .innerJoin('comments', 'comments.id', 'page.comment_id')
       .innerJoin('users as commenter', 'commenter.id', 'comments.user_id')
-      .leftJoin('replies', 'replies.id', 'mark.reply_id')
+      .leftJoin('replies', 'replies.id', 'page.reply_id')
       .leftJoin('users as replier', 'replier.id', 'replies.user_id')
       .select([
-        'mark.topic_id',
-        'mark.written_at',
-        'topics.user_id as poster',
-        'topics.topic',
-        'topics.blog',
-        'topics.created_at as topic_at',
+        'page.topic_id',
+        'page.written_at',
+        'page.poster',
+        'page.topic',
+        'page.blog',
+        'page.topic_at',
+        'page.topic_state',
         'poster.name as poster_name',
         'poster.username as poster_username',
         'comments.id as c_id',
@@ -196,28 +392,17 @@ export async function commentedTopics(db: Db, userId: number, offset: number): P
         'replies.reply',
         'replier.name as r_name',
         'replier.username as r_username',
-        sql<number>`topics.removed + topics.deleted`.as('topic_state'),
         sql<number>`comments.removed + comments.deleted`.as('comment_state'),
         'replies.removed as reply_state',
       ])
-      .where('mark.user_id', '=', userId)
-      .where(visibleTo(userId, 'topics'))
-      .orderBy('mark.written_at', 'desc')
-      .orderBy('mark.topic_id', 'desc')
-      .limit(PAGE_SIZE);
-    if (!('after' in start)) return query.offset(start.skip).execute();
-    const { written_at, topic_id } = start.after;
-    return query
-      .where((where) =>
-        where.or([
-          where('mark.written_at', '<', written_at),
-          where.and([where('mark.written_at', '=', written_at), where('mark.topic_id', '<', topic_id)]),
-        ]),
-      )
+      .orderBy('page.written_at', 'desc')
+      .orderBy('page.topic_id', 'desc')
       .execute();
   });
   return rows.map(commentedRecord);
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A topic's poster, or undefined when there is no such topic (any more). */
 export async function topicPoster(db: Db, topicId: number): Promise<number | undefined> {
@@ -232,6 +417,37 @@ export async function topicAccess(db: Db, userId: number, topicId: number): Prom
   return asFlag(row.hidden) && row.user_id !== userId ? 'hidden' : 'open';
 }
 
+/** A page of a topic's comments that the user may see, oldest first: a page starts from an id on. */
+function topicComments(db: Db, userId: number, topicId: number, offset: number) {
+  const comments: CountedList<{ id: number }, number> = {
+    list: 'comments',
+    owner: topicId,
+    newestFirst: false,
+    keyAfter: (row) => row.id + 1,
+    keyOfStretch: (stretch) => stretch * FORUM_STRETCH_IDS,
+    unseen: async () => {
+      const inTopic = db.selectFrom('comments').select('id').where('topic_id', '=', topicId);
+      const rows = await inTopic
+        .where(sql<boolean>`hidden = 1`)
+        .where('user_id', '<>', userId)
+        .union(inTopic.where('user_id', 'in', blockedBy(db, userId)))
+        .execute();
+      return tally(rows.map((row) => stretchOfId(row.id)));
+    },
+  };
+  return readCountedPage(db, `topic_comments:${topicId}`, userId, offset, comments, ({ key, skip }) => {
+    const query = db
+      .selectFrom('comments')
+      .select(['comments.id', 'comments.user_id', 'comments.comment', 'comments.edited', 'comments.deleted', 'comments.removed', 'comments.hidden'])
+      .where('comments.topic_id', '=', topicId)
+      .where(visibleTo(userId, 'comments'))
+      .orderBy('comments.id')
+      .limit(PAGE_SIZE)
+      .offset(skip);
+    return withWriters(db, key === undefined ? query : query.where('comments.id', '>=', key), 'id', false);
+  });
+}
+
 /**
  * A page of a topic's comments, oldest first, each with its replies oldest first, of what the user
  * may see; and whether the user marked the topic.
@@ -242,23 +458,8 @@ export async function topicDetail(
   topicId: number,
   offset = 0,
 ): Promise<{ comments: CommentRecord[]; isFavourite: boolean }> {
-  type CommentRow = Awaited<ReturnType<typeof readComments>>[number];
-  const readComments = (start: { after: { id: number } } | { skip: number }) => {
-    const query = db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select([
-        'comments.id', 'comments.user_id', 'comments.comment', 'users.name', 'users.username',
-        'comments.edited', 'comments.deleted', 'comments.removed', 'comments.hidden',
-      ])
-      .where('comments.topic_id', '=', topicId)
-      .where(visibleTo(userId, 'comments'))
-      .orderBy('comments.id')
-      .limit(PAGE_SIZE);
-    return 'after' in start ? query.where('comments.id', '>', start.after.id).execute() : query.offset(start.skip).execute();
-  };
   const [comments, mark] = await Promise.all([
-    offset < 0 ? Promise.resolve([] as CommentRow[]) : readPage<CommentRow>(db, `topic_comments:${topicId}`, userId, offset, readComments),
+    offset < 0 ? Promise.resolve([]) : topicComments(db, userId, topicId, offset),
     db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('topic_id', '=', topicId).executeTakeFirst(),
   ]);
   const replies =
@@ -475,14 +676,21 @@ const anywhere = (word: string) => `%${word.replace(/[\\%_]/g, (mark) => `\\${ma
  */
 export async function searchTopics(db: Db, userId: number, query: string, offset: number): Promise<TopicRecord[]> {
   const words = query.toLowerCase().split(/\s+/).filter((word) => word !== '');
-  let select = topicsWithPoster(db, userId).where('topics.deleted', '=', 0).where('topics.removed', '=', 0);
+  let select = visibleTopics(db, userId).where('topics.deleted', '=', 0).where('topics.removed', '=', 0);
   for (const word of words) {
     const pattern = anywhere(word);
     select = select.where(
       sql<boolean>`(lower(topics.topic) like ${pattern} escape '\\' or lower(topics.blog) like ${pattern} escape '\\')`,
     );
   }
-  const rows = await select.orderBy('topics.id', 'desc').limit(PAGE_SIZE).offset(offset).execute();
+  // The matches cannot be counted ahead: a page that no page ended at steps over those before it,
+  // unless the offset lies past every topic the user may see.
+  const rows = await readPage<TopicRow>(db, `search:${words.join(' ')}`, userId, offset, async (start) => {
+    const query = select.orderBy('topics.id', 'desc').limit(PAGE_SIZE);
+    if ('after' in start) return withWriters(db, query.where('topics.id', '<', start.after.id), 'id');
+    if (start.skip > 0 && (await locate(db, allTopics(db, userId), start.skip)) === undefined) return [];
+    return withWriters(db, query.offset(start.skip), 'id');
+  });
   return rows.map(topicRecord);
 }
 

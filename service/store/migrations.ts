@@ -1,6 +1,6 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import type { Dialect, Store } from './database';
-import { DELETED_AUTHOR_KEY, type Tables } from './tables';
+import { DELETED_AUTHOR_KEY, FORUM_STRETCH_IDS, type Tables } from './tables';
 
 // Numbered schema changes, applied in name order at start-up. A migration, once released, is
 // never edited: a later change is a new number. Schema builder calls only, so the same steps
@@ -542,7 +542,103 @@ const migrations: MigrationSet = (dialect) => ({
       await db.schema.createIndex('push_deliveries_due').on('push_deliveries').column('due_at').execute();
     },
   },
+  '0019_forum_counts': {
+    async up(db) {
+      // The forum's lists page from where the last page ended; a page asked for at an offset
+      // that no page ended at (another process served the page before, or the offset was never
+      // walked) finds where it starts from the count of rows in each stretch of the list's order,
+      // which the database keeps beside the rows in triggers, as it keeps the entries' counts.
+      const refType = dialect === 'postgres' ? 'bigint' : 'integer';
+      await db.schema
+        .createTable('forum_counts')
+        .addColumn('list', 'text', (column) => column.notNull())
+        .addColumn('owner', refType, (column) => column.notNull())
+        .addColumn('stretch', refType, (column) => column.notNull())
+        .addColumn('counted', 'integer', (column) => column.notNull())
+        .addPrimaryKeyConstraint('forum_counts_pk', ['list', 'owner', 'stretch'])
+        // On SQLite the rows lie in the key's order, so that a list's counts are summed from one run of pages.
+        .$call((table) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
+        .execute();
+      for (const table of FORUM_COUNTED) await countForumRows(db, dialect, table);
+      // What a user may not see of a list is found from the few posts hidden for the moderators.
+      await db.schema.createIndex('topics_hidden').on('topics').column('id').where(sql.ref('hidden'), '=', 1).execute();
+      await db.schema.createIndex('comments_hidden').on('comments').column('id').where(sql.ref('hidden'), '=', 1).execute();
+    },
+  },
 });
+
+/** A table whose rows the forum's lists count, and the lists they are counted in. */
+interface ForumCounted {
+  table: 'topics' | 'favourites' | 'comments' | 'commented_topics';
+  lists: { list: string; owner: (row: string) => string; stretch: (row: string, dialect: Dialect) => string }[];
+  /** The columns whose change moves a row to another count. */
+  moves: string[];
+}
+
+const stretchOfId = (row: string) => `${row}.id / ${FORUM_STRETCH_IDS}`;
+
+/** The day of the latest writing, since 1970-01-01. */
+const dayWritten = (row: string, dialect: Dialect) =>
+  dialect === 'postgres'
+    ? `(substr(${row}.written_at, 1, 10)::date - date '1970-01-01')`
+    : `cast(strftime('%s', substr(${row}.written_at, 1, 10)) as integer) / 86400`;
+
+const FORUM_COUNTED: readonly ForumCounted[] = [
+  {
+    table: 'topics',
+    lists: [
+      { list: 'topics', owner: () => '0', stretch: stretchOfId },
+      { list: 'own', owner: (row) => `${row}.user_id`, stretch: stretchOfId },
+    ],
+    // An account's deletion passes its answered topics to the deleted author's account.
+    moves: ['user_id'],
+  },
+  { table: 'favourites', lists: [{ list: 'favourites', owner: (row) => `${row}.user_id`, stretch: stretchOfId }], moves: [] },
+  { table: 'comments', lists: [{ list: 'comments', owner: (row) => `${row}.topic_id`, stretch: stretchOfId }], moves: [] },
+  {
+    table: 'commented_topics',
+    lists: [{ list: 'commented', owner: (row) => `${row}.user_id`, stretch: dayWritten }],
+    moves: ['written_at'],
+  },
+];
+
+/** The triggers that keep a table's rows counted, and the counts of the rows it holds already. */
+async function countForumRows(db: Kysely<unknown>, dialect: Dialect, { table, lists, moves }: ForumCounted): Promise<void> {
+  const less = lists
+    .map(({ list, owner, stretch }) => `update forum_counts set counted = counted - 1
+      where list = '${list}' and owner = ${owner('old')} and stretch = ${stretch('old', dialect)};`)
+    .join('\n');
+  const more = lists
+    .map(({ list, owner, stretch }) => `insert into forum_counts (list, owner, stretch, counted)
+      values ('${list}', ${owner('new')}, ${stretch('new', dialect)}, 1)
+      on conflict (list, owner, stretch) do update set counted = forum_counts.counted + 1;`)
+    .join('\n');
+  const name = `forum_counts_of_${table}`;
+  if (dialect === 'postgres') {
+    await sql`create function ${sql.raw(name)}() returns trigger language plpgsql set search_path from current as $$
+      begin
+        if tg_op <> 'INSERT' then ${sql.raw(less)} end if;
+        if tg_op <> 'DELETE' then ${sql.raw(more)} end if;
+        return null;
+      end $$`.execute(db);
+    const events = ['insert', 'delete', ...(moves.length > 0 ? [`update of ${moves.join(', ')}`] : [])].join(' or ');
+    await sql`create trigger ${sql.raw(name)} after ${sql.raw(events)} on ${sql.raw(table)}
+      for each row execute function ${sql.raw(name)}()`.execute(db);
+  } else {
+    await sql`create trigger ${sql.raw(`${name}_insert`)} after insert on ${sql.raw(table)} begin ${sql.raw(more)} end`.execute(db);
+    await sql`create trigger ${sql.raw(`${name}_delete`)} after delete on ${sql.raw(table)} begin ${sql.raw(less)} end`.execute(db);
+    if (moves.length > 0) {
+      await sql`create trigger ${sql.raw(`${name}_update`)} after update of ${sql.raw(moves.join(', '))} on ${sql.raw(table)}
+        begin ${sql.raw(less)} ${sql.raw(more)} end`.execute(db);
+    }
+  }
+  // The rows written before: on PostgreSQL the trigger's lock holds off new ones until this is done.
+  for (const { list, owner, stretch } of lists) {
+    await sql`insert into forum_counts (list, owner, stretch, counted)
+      select ${sql.lit(list)}, ${sql.raw(owner('r'))}, ${sql.raw(stretch('r', dialect))}, count(*) from ${sql.raw(table)} r
+      group by 2, 3`.execute(db);
+  }
+}
 
 /** Per table made 32-bit on PostgreSQL, its id and the columns that name another table's row. */
 const COLUMNS_NAMING_ROWS: Record<string, [string, ...string[]]> = {

@@ -309,6 +309,28 @@ export interface ForumEditsTable {
   created_at: string;
 }
 
+/**
+ * How many rows of each of the forum's lists fall in each stretch of its order, kept by the
+ * database's triggers whatever writes the rows: a page asked for at an offset that no page ended
+ * at starts from these counts instead of stepping over every row before it.
+ */
+export interface ForumCountsTable {
+  /** "topics" (every topic), "own" (a user's topics), "favourites", "comments" (a topic's) or "commented". */
+  list: string;
+  /** The user or the topic whose list it is; 0 for every topic. */
+  owner: number;
+  /**
+   * The stretch: an id divided by FORUM_STRETCH_IDS, whole; for the commented list the day
+   * (since 1970-01-01, UTC) of the latest writing.
+   */
+  stretch: number;
+  /** The rows in it; 0 once they have all gone. */
+  counted: number;
+}
+
+/** The ids in a stretch of the forum's counts. The counts were made with it: it never changes. */
+export const FORUM_STRETCH_IDS = 1000;
+
 /** The key of the account that keeps a deleted account's posts which others answered. */
 export const DELETED_AUTHOR_KEY = ' deleted author ';
 
@@ -361,6 +383,7 @@ export interface Tables {
   moderation_decisions: ModerationDecisionsTable;
   blocks: BlocksTable;
   forum_edits: ForumEditsTable;
+  forum_counts: ForumCountsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_deliveries: PushDeliveriesTable;
 }
