@@ -244,8 +244,6 @@ function followContentSize(page: HTMLElement): void {
 
 export function setHomeLayout(): void {
   const page = pageElement(HOME_PAGE);
-  // A hidden page has no size to measure; it is laid out as it shows.
-  if (page.hidden) return;
   const landscape = DEVICE_ORIENTATION === LANDSCAPE;
   const width = DEVICE_WIDTH;
   const height = contentHeight(page);
