@@ -31,6 +31,16 @@ async function trackingPage(user: User, msgno: number): Promise<{ datetime: stri
   return answer.body.list;
 }
 
+/** The page's answer as it is sent, to read its bytes and its headers. */
+function trackingPageAnswer(user: User, msgno: number) {
+  return service.app.inject({
+    method: 'POST',
+    url: ENDPOINT,
+    headers: { ...FORM, authorization: `Bearer ${user.token}` },
+    payload: formBody('get_tracking_list', { userid: user.id, msgno }),
+  });
+}
+
 async function notesPage(user: User, msgno: number): Promise<{ goal: string }[]> {
   const answer = await service.call('get_notes_list', { userid: user.id, msgno }, { token: user.token });
   expect(answer.body.success).toBe(1);
@@ -111,12 +121,7 @@ describe('the pages of the lists', () => {
       .execute();
     const records = rows.map((row) => ({ id: row.id, datetime: row.datetime, when: String(row.when), action: String(row.action), tasty: String(row.tasty) }));
     for (const offset of [0, 25, 50]) {
-      const response = await service.app.inject({
-        method: 'POST',
-        url: ENDPOINT,
-        headers: { ...FORM, authorization: `Bearer ${user.token}` },
-        payload: formBody('get_tracking_list', { userid: user.id, msgno: offset }),
-      });
+      const response = await trackingPageAnswer(user, offset);
       expect(response.payload).toBe(JSON.stringify({ success: 1, list: records.slice(offset, offset + 25) }));
       expect(Number(response.headers['content-length'])).toBe(Buffer.byteLength(response.payload));
     }
@@ -125,12 +130,7 @@ describe('the pages of the lists', () => {
   it('writes a page with quotes and a line break in a text as the app reads it', async () => {
     const user = await newUser();
     const [id] = await service.insertEntries(user.id, [{ datetime: 'say "no"\nnow', when: 2, action: 18, tasty: 3 }]);
-    const response = await service.app.inject({
-      method: 'POST',
-      url: ENDPOINT,
-      headers: { ...FORM, authorization: `Bearer ${user.token}` },
-      payload: formBody('get_tracking_list', { userid: user.id, msgno: 0 }),
-    });
+    const response = await trackingPageAnswer(user, 0);
     expect(response.payload).toBe(`{"success":1,"list":[{"id":${id},"datetime":"say \\"no\\"\\nnow","when":"2","action":"18","tasty":"3"}]}`);
   });
 
