@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerWriterOf } from './answer-json';
+import { answerWriterOf, writtenList } from './answer-json';
 
 // Texts that a writer must escape as JSON.stringify does: quotes and backslashes, control
 // characters, a lone surrogate, the line separators, letters of other scripts, a long text.
@@ -19,15 +19,15 @@ const TEXTS = [
 describe('the writers of the journal’s pages', () => {
   it.each(TEXTS.map((value) => [JSON.stringify(value).slice(0, 40), value]))('write %s as JSON.stringify does', (_name, value) => {
     const notes = answerWriterOf('get_notes_list');
-    const entries = answerWriterOf('get_tracking_list');
     const notePage = { success: 1, list: [{ id: 7, goal: value, trigger: value, thoughts: value }, { id: 6, goal: 'g', trigger: '', thoughts: 't' }] };
-    const entryPage = { success: 1, list: [{ id: 12, datetime: value, when: '1', action: '18', tasty: '3' }] };
     expect(notes?.(notePage)).toBe(JSON.stringify(notePage));
-    expect(entries?.(entryPage)).toBe(JSON.stringify(entryPage));
   });
 
-  it('write an empty page, and leave every other answer to JSON.stringify', () => {
-    expect(answerWriterOf('get_tracking_list')?.({ success: 1, list: [] })).toBe('{"success":1,"list":[]}');
+  it('put a list written as JSON text into the answer as it is, and leave every other answer to JSON.stringify', () => {
+    const entries = [{ id: 12, datetime: '2026-03-01T06:00', when: '1', action: '18', tasty: '3' }];
+    for (const list of [[], entries]) {
+      expect(answerWriterOf('get_tracking_list')?.({ success: 1, list: writtenList(JSON.stringify(list)) })).toBe(JSON.stringify({ success: 1, list }));
+    }
     for (const action of ['get_app_url', 'login', 'add_note', 'get_latest_blog_list', 'toString', '__proto__', undefined]) {
       expect(answerWriterOf(action)).toBeUndefined();
     }

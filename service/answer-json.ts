@@ -1,11 +1,12 @@
 import fastJson from 'fast-json-stringify';
 import type { ActionName } from '../protocol/actions';
-import type { NoteRecord, TrackerEntry } from '../protocol/records';
+import type { NoteRecord } from '../protocol/records';
 
 // Fastify writes an answer with JSON.stringify. A page of the journal's lists is the longest
 // answer the app asks for many times a day, and a writer compiled from its shape writes it about
-// four times as fast (a page of 25 entries: about 4 µs against 15). Other answers are short, and
-// JSON.stringify writes them as they are.
+// four times as fast (a page of 25 entries: about 4 µs against 15); the tracker's page comes
+// from the database as JSON text already, and goes into the answer as it is. Other answers are
+// short, and JSON.stringify writes them as they are.
 
 const integer = { type: 'integer' } as const;
 const text = { type: 'string' } as const;
@@ -25,8 +26,27 @@ function pageWriter<R>(fields: RecordSchema<R>): (answer: object) => string {
   });
 }
 
+/** A list that the store wrote as JSON text, which its action's writer puts into the answer as it is. */
+class WrittenList {
+  constructor(readonly json: string) {}
+}
+
+/**
+ * The list of records whose JSON text is `json`, for an answer that its action's writer writes;
+ * it stands for the records in the answer's type.
+ */
+export function writtenList<R>(json: string): R[] {
+  return new WrittenList(json) as unknown as R[];
+}
+
+/** Writes `{ success, list }` whose list the store wrote. */
+function writtenPageWriter(answer: object): string {
+  const { success, list } = answer as { success: number; list: WrittenList };
+  return `{"success":${success},"list":${list.json}}`;
+}
+
 const writers: Partial<Record<ActionName, (answer: object) => string>> = {
-  get_tracking_list: pageWriter<TrackerEntry>({ id: integer, datetime: text, when: text, action: text, tasty: text }),
+  get_tracking_list: writtenPageWriter,
   get_notes_list: pageWriter<NoteRecord>({ id: integer, goal: text, trigger: text, thoughts: text }),
 };
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SecurityEvent } from '../security-events';
-import { startService, type Service } from '../testing';
+import { ENDPOINT, formBody, FORM, startService, TEST_DIALECT, type Service } from '../testing';
 
 const securityEvents = vi.hoisted(() => [] as SecurityEvent[]);
 vi.mock('../security-events', () => ({
@@ -29,6 +29,16 @@ async function trackingPage(user: User, msgno: number): Promise<{ datetime: stri
   const answer = await service.call('get_tracking_list', { userid: user.id, msgno }, { token: user.token });
   expect(answer.body.success).toBe(1);
   return answer.body.list;
+}
+
+/** The page's answer as it is sent, to read its bytes and its headers. */
+function trackingPageAnswer(user: User, msgno: number) {
+  return service.app.inject({
+    method: 'POST',
+    url: ENDPOINT,
+    headers: { ...FORM, authorization: `Bearer ${user.token}` },
+    payload: formBody('get_tracking_list', { userid: user.id, msgno }),
+  });
 }
 
 async function notesPage(user: User, msgno: number): Promise<{ goal: string }[]> {
@@ -80,6 +90,48 @@ describe('the pages of the lists', () => {
       { id: ids[0], datetime: '2026-03-01T10:00', when: '1', action: '1', tasty: '1' },
       { id: ids[2], datetime: '2026-02-28T23:59', when: '1', action: '1', tasty: '1' },
     ]);
+  });
+
+  // Texts that the answer must carry as JSON.stringify writes them. An entry's time is checked as
+  // the app sends it, but the list answers whatever the row holds. PostgreSQL's texts hold no NUL.
+  const ODD_TEXTS = [
+    'say "no" \\ not now',
+    'tab\there\nnew line\r\u0001\u001f\u007f',
+    'a pair 🚭 whole, Пока ещё рано — 禁煙 — لا تدخين',
+    'line\u2028para\u2029',
+    'half a pair \ud83d alone',
+    // The last of the first page: its text looks like the start of a record.
+    '{"id":1,"datetime":"x"}',
+    '<img src=x onerror=alert(1)>',
+    ...(TEST_DIALECT === 'sqlite' ? ['nul\u0000within'] : []),
+  ];
+
+  it('answers each page as the JSON of its records, byte for byte, whatever its texts hold', async () => {
+    const user = await newUser();
+    // 30 entries, newest first by their minute, each with one of the odd texts.
+    const times = minutes(30).map((minute, index) => `${minute} ${ODD_TEXTS[index % ODD_TEXTS.length]}`);
+    const choices = (index: number) => ({ when: 1 + (index % 3), action: 1 + (index % 18), tasty: 3 - (index % 3) });
+    await service.insertEntries(user.id, times.map((datetime, index) => ({ datetime, ...choices(index) })));
+    const rows = await service.db
+      .selectFrom('entries')
+      .select(['id', 'datetime', 'when', 'action', 'tasty'])
+      .where('user_id', '=', user.id)
+      .orderBy('datetime', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const records = rows.map((row) => ({ id: row.id, datetime: row.datetime, when: String(row.when), action: String(row.action), tasty: String(row.tasty) }));
+    for (const offset of [0, 25, 50]) {
+      const response = await trackingPageAnswer(user, offset);
+      expect(response.payload).toBe(JSON.stringify({ success: 1, list: records.slice(offset, offset + 25) }));
+      expect(Number(response.headers['content-length'])).toBe(Buffer.byteLength(response.payload));
+    }
+  });
+
+  it('writes a page with quotes and a line break in a text as the app reads it', async () => {
+    const user = await newUser();
+    const [id] = await service.insertEntries(user.id, [{ datetime: 'say "no"\nnow', when: 2, action: 18, tasty: 3 }]);
+    const response = await trackingPageAnswer(user, 0);
+    expect(response.payload).toBe(`{"success":1,"list":[{"id":${id},"datetime":"say \\"no\\"\\nnow","when":"2","action":"18","tasty":"3"}]}`);
   });
 
   it('goes on after the last row sent, even when a newer entry was logged since the page before', async () => {

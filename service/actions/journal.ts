@@ -3,16 +3,12 @@ import type { ActionFields } from '../../protocol/actions';
 import type { TrackerEntry } from '../../protocol/records';
 import { refusals, type Refusal } from '../errors';
 import { logSecurityEvent } from '../security-events';
-import { listEntries, type EntryRow } from '../store/entries';
+import { writtenList } from '../answer-json';
+import { listEntries } from '../store/entries';
 import { listNotes } from '../store/notes';
 import { deleteOwned, saveOnce, rowExists, updateOwned, type OwnedTable } from '../store/owned';
 import type { Handlers, SignedInContext } from './context';
 import { slipsInWeekTo } from './progress';
-
-/** An entry as the list sends it: its choices as the texts the app's form holds. */
-function entryRecord(row: EntryRow): TrackerEntry {
-  return { id: row.id, datetime: row.datetime, when: String(row.when), action: String(row.action), tasty: String(row.tasty) };
-}
 
 function entryValues(fields: ActionFields<'add_tracker' | 'edit_tracker'>) {
   return { datetime: fields.datetime, when: fields.when, action: fields.tracker_action, tasty: fields.tasty };
@@ -44,7 +40,7 @@ async function changeOwn(
 
 export const journalHandlers = {
   async get_tracking_list(fields, { db, session }) {
-    return { list: (await listEntries(db, session.userId, fields.msgno)).map(entryRecord) };
+    return { list: writtenList<TrackerEntry>(await listEntries(db, session.userId, fields.msgno)) };
   },
 
   // The week's slips come with the answer, so that a phone that holds none of the log can

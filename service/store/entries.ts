@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import { PAGE_SIZE, readPage } from './pages';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { PAGE_SIZE, readPageAs } from './pages';
 import { compiledOnce } from './compiled';
 import type { Tables } from './tables';
 
@@ -68,41 +68,69 @@ export async function countEntriesByDateBetween(
   return new Map(rows.map((row) => [row.date, Number(row.cigar)]));
 }
 
-/** An entry as the tracker's list reads it. */
-export interface EntryRow {
+/** Where a page of entries ends: the next page starts after it. */
+interface EntryCursor {
   id: number;
   datetime: string;
-  when: number;
-  action: number;
-  tasty: number;
 }
 
-/** A user's entries, newest first, a page at most: what both ways of starting a page share. */
+/**
+ * A user's entries, newest first, a page at most, each as the list sends it, its choices as the
+ * texts the app's form holds: what both ways of starting a page share.
+ */
 const pageOfEntries = (db: Kysely<Tables>, userId: number) =>
   db
     .selectFrom('entries')
-    .select(['id', 'datetime', 'when', 'action', 'tasty'])
+    .select(['id', 'datetime', (eb) => eb.cast('when', 'text').as('when'), (eb) => eb.cast('action', 'text').as('action'), (eb) => eb.cast('tasty', 'text').as('tasty')])
     .where('user_id', '=', userId)
     .orderBy('datetime', 'desc')
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE);
 
+type PageOfEntries = ReturnType<typeof pageOfEntries>;
+
+/**
+ * The page's records as the one JSON text the answer carries, written by the database: on a busy
+ * service, the service's own thread would spend more on reading the rows and writing them again
+ * than on anything else a page costs it. Both write JSON as JSON.stringify would: names in the
+ * order given, no spaces, the same escapes.
+ */
+const pageJson = (db: Kysely<Tables>) =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<string>`coalesce('[' || string_agg(row_to_json(page)::text, ',' order by datetime desc, id desc) || ']', '[]')`
+    : sql<string>`json_group_array(json_object('id', id, 'datetime', datetime, 'when', "when", 'action', action, 'tasty', tasty) order by datetime desc, id desc)`;
+
+const asJson = (db: Kysely<Tables>, page: PageOfEntries) =>
+  db.selectFrom(page.as('page')).select([pageJson(db).as('list'), sql<number>`cast(count(*) as integer)`.as('size')]);
+
 const entriesAfter = compiledOnce(['userId', 'datetime', 'id'], (db, values: { userId: number; datetime: string; id: number }) =>
-  pageOfEntries(db, values.userId).where((eb) => eb(eb.refTuple('datetime', 'id'), '<', eb.tuple(values.datetime, values.id))),
+  asJson(db, pageOfEntries(db, values.userId).where((eb) => eb(eb.refTuple('datetime', 'id'), '<', eb.tuple(values.datetime, values.id)))),
 );
 
 const entriesFrom = compiledOnce(['userId', 'skip'], (db, values: { userId: number; skip: number }) =>
-  pageOfEntries(db, values.userId).offset(values.skip),
+  asJson(db, pageOfEntries(db, values.userId).offset(values.skip)),
 );
 
-/** A page of the user's entries from `offset`, newest first by time, then by id; the (user, datetime, id) index serves it. */
-export function listEntries(db: Kysely<Tables>, userId: number, offset: number): Promise<EntryRow[]> {
-  return readPage<EntryRow>(db, 'entries', userId, offset, async (start) => {
+/**
+ * The last record of a page's JSON text, which starts the last object: a name in quotes cannot
+ * appear unescaped within a text.
+ */
+function lastOf(list: string): EntryCursor | undefined {
+  const at = list.lastIndexOf('{"id":');
+  return at < 0 ? undefined : (JSON.parse(list.slice(at, -1)) as EntryCursor);
+}
+
+/**
+ * A page of the user's entries from `offset`, newest first by time, then by id, as the JSON text
+ * of the records the list sends; the (user, datetime, id) index serves it.
+ */
+export function listEntries(db: Kysely<Tables>, userId: number, offset: number): Promise<string> {
+  return readPageAs<string, EntryCursor>(db, 'entries', userId, offset, async (start) => {
     const { rows } =
       'after' in start
         ? await entriesAfter(db, { userId, datetime: start.after.datetime, id: start.after.id })
         : await entriesFrom(db, { userId, skip: start.skip });
-    return rows;
+    const { list, size } = rows[0] ?? { list: '[]', size: 0 };
+    return { page: list, size, last: lastOf(list) };
   });
 }
-

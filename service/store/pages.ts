@@ -27,6 +27,13 @@ function cursorsOf(db: Kysely<Tables>): Map<string, unknown> {
 
 const keyOf = (list: string, userId: number, offset: number) => `${list}:${userId}:${offset}`;
 
+/** A page as it was read: what it holds, the number of its records, and the last of them, which the next page starts after. */
+export interface PageRead<Page, Row> {
+  page: Page;
+  size: number;
+  last: Row | undefined;
+}
+
 /**
  * The rows of the page at `offset`: `read` is given where the page starts, either the last row
  * of the page that ended at `offset` or, without one, the offset to skip.
@@ -38,16 +45,29 @@ export async function readPage<Row>(
   offset: number,
   read: (start: { after: Row } | { skip: number }) => Promise<Row[]>,
 ): Promise<Row[]> {
+  return readPageAs<Row[], Row>(db, list, userId, offset, async (start) => {
+    const rows = await read(start);
+    return { page: rows, size: rows.length, last: rows.at(-1) };
+  });
+}
+
+/** The page at `offset`, as `readPage` reads it, of a list whose page is other than its rows (the rows' JSON text). */
+export async function readPageAs<Page, Row>(
+  db: Kysely<Tables>,
+  list: string,
+  userId: number,
+  offset: number,
+  read: (start: { after: Row } | { skip: number }) => Promise<PageRead<Page, Row>>,
+): Promise<Page> {
   const cursors = cursorsOf(db);
   const after = offset > 0 ? (cursors.get(keyOf(list, userId, offset)) as Row | undefined) : undefined;
-  const rows = await read(after === undefined ? { skip: offset } : { after });
-  const last = rows.at(-1);
+  const { page, size, last } = await read(after === undefined ? { skip: offset } : { after });
   if (last !== undefined) {
-    const key = keyOf(list, userId, offset + rows.length);
+    const key = keyOf(list, userId, offset + size);
     // Re-inserted at the end, so that the map's order stays the order of use.
     cursors.delete(key);
     cursors.set(key, last);
     if (cursors.size > MAX_CURSORS) cursors.delete(cursors.keys().next().value as string);
   }
-  return rows;
+  return page;
 }

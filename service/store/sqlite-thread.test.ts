@@ -51,6 +51,9 @@ describe('the SQLite connection on a thread of its own', () => {
     expect(Object.is(row?.negative_zero, -0)).toBe(true);
     // A row without either kind comes by the JSON path, with the same values.
     expect((await sql`select 'text' as t, 7 as whole, 0.1 + 0.2 as real, null as empty`.execute(db)).rows).toEqual([{ t: 'text', whole: 7, real: 0.1 + 0.2, empty: null }]);
+    // Nor does a row with a long text (a page written as JSON), which comes as it is.
+    const long = `${'{"say":"no",\n"not":"now"} '.repeat(40)}🚭`;
+    expect((await sql`select ${long} as long, 7 as whole, null as empty`.execute(db)).rows).toEqual([{ long, whole: 7, empty: null }]);
   });
 
   it("answers a kept statement's columns as they are after the table changes", async () => {

@@ -39,7 +39,7 @@ interface Answer {
   columns?: string[];
   /** The rows' values as JSON, which costs both threads less than a structured copy of them. */
   json?: string;
-  /** The rows' values themselves, when JSON would not give them back as they are (a blob, an infinity). */
+  /** The rows' values themselves, when JSON would not give them back as they are (a blob, an infinity) or would cost more (a long text). */
   rows?: unknown[][];
   changes?: number;
   lastInsertRowid?: number;

@@ -82,7 +82,7 @@ function answerOf({ id, sql, parameters }) {
     const { prepared, columns } = statementOf(sql);
     if (columns) {
       const rows = prepared.all(parameters);
-      return isJsonExact(rows) ? { id, columns, json: JSON.stringify(rows) } : { id, columns, rows };
+      return goesAsJson(rows) ? { id, columns, json: JSON.stringify(rows) } : { id, columns, rows };
     }
     const { changes, lastInsertRowid } = prepared.run(parameters);
     keepUpWithSchema();
@@ -94,11 +94,18 @@ function answerOf({ id, sql, parameters }) {
   }
 }
 
-/** Whether JSON gives the rows back as they are: no blob, and no number that JSON writes otherwise (an infinity, -0). */
-function isJsonExact(rows) {
+// A long text (a page the database wrote as JSON) costs JSON's escapes and their reading on both
+// threads, where a structured copy moves its characters as they are.
+const LONG_TEXT = 512;
+
+/**
+ * Whether the rows go as JSON: it gives them back as they are (no blob, no number that JSON
+ * writes otherwise: an infinity, -0) and costs less than a structured copy (no long text).
+ */
+function goesAsJson(rows) {
   for (const row of rows) {
     for (const value of row) {
-      if (typeof value === 'number' ? !Number.isFinite(value) || Object.is(value, -0) : typeof value === 'object' && value !== null) return false;
+      if (typeof value === 'number' ? !Number.isFinite(value) || Object.is(value, -0) : typeof value === 'string' ? value.length > LONG_TEXT : value !== null) return false;
     }
   }
   return true;
