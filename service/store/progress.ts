@@ -1,8 +1,7 @@
 // The quit times and the cravings, and the reads of the log that progress counts from them.
 // Every read names the user first, so the (user, …) indexes bound it to that user's rows.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CRAVING_BEATEN } from '../../protocol/records';
-import { countEntriesByDateBetween } from './entries';
 import type { Tables } from './tables';
 
 /**
@@ -33,21 +32,32 @@ export async function findQuitNights(db: Kysely<Tables>, userId: number): Promis
 export async function countEntriesByDay(db: Kysely<Tables>, userId: number, range: { from: string; to: string }): Promise<Map<string, number>> {
   const first = range.from.slice(0, 10);
   const last = range.to.slice(0, 10);
-  if (first >= last) return countEntriesByDateBetween(db, userId, range);
-  const fromPartDay = range.from.length > 10;
-  const [whole, lead, tail] = await Promise.all([
+  const date = sql<string>`substr(${sql.ref('datetime')}, 1, 10)`;
+  const countedOn = (part: { from: string; to: string }) =>
     db
-      .selectFrom('entry_days')
-      .select(['day', 'logged'])
+      .selectFrom('entries')
+      .select([date.as('day'), (eb) => eb.fn.countAll<number>().as('logged')])
       .where('user_id', '=', userId)
-      .where('day', fromPartDay ? '>' : '>=', first)
-      .where('day', '<', last)
-      .where('logged', '>', 0)
-      .execute(),
-    fromPartDay ? countEntriesByDateBetween(db, userId, { from: range.from, to: `${first}T23:59` }) : new Map<string, number>(),
-    countEntriesByDateBetween(db, userId, { from: last, to: range.to }),
-  ]);
-  return new Map([...lead, ...whole.map((row): [string, number] => [row.day, Number(row.logged)]), ...tail]);
+      .where('datetime', '>=', part.from)
+      // An entry's text is its minute and maybe a "Z": every text of the last minute sorts before this.
+      .where('datetime', '<=', `${part.to}Z`)
+      .groupBy(date);
+  const fromPartDay = range.from.length > 10;
+  // One query, so that the span costs one trip to the database however it is cut.
+  const rows = await (first >= last
+    ? countedOn(range)
+    : db
+        .selectFrom('entry_days')
+        .select(['day', 'logged'])
+        .where('user_id', '=', userId)
+        .where('day', fromPartDay ? '>' : '>=', first)
+        .where('day', '<', last)
+        .where('logged', '>', 0)
+        .unionAll(countedOn({ from: last, to: range.to }))
+        .$if(fromPartDay, (query) => query.unionAll(countedOn({ from: range.from, to: `${first}T23:59` })))
+  ).execute();
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return new Map(rows.map((row) => [row.day, Number(row.logged)]));
 }
 
 /** The user's cigarettes logged from `from` to `to` (minutes, both included): how many, and the latest one's time. */
