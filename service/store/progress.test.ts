@@ -39,7 +39,7 @@ describe('the counts of the log by date', () => {
   afterAll(() => old.close());
 
   const addUser = (db: Kysely<Tables>, username: string) =>
-    db.insertInto('users').values({ username, username_key: username, isemail: '1', created_at: '2026-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
+    db.insertInto('users').values({ username, username_key: username, name: '', email: '', is_android: 0, isemail: '1', created_at: '2026-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
   const log = (db: Kysely<Tables>, userId: number, times: string[]) =>
     db.insertInto('entries').values(times.map((datetime) => ({ user_id: userId, datetime, when: 1, action: 1, tasty: 1, created_at: '2026-03-01T00:00:00.000Z' }))).execute();
 
