@@ -24,6 +24,7 @@ import { AGEING_MS, ageingRequests, ageService, type AgeingRequest } from './age
 import { FLOOD_CONNECTIONS, FLOODED_MS, measureFlood, type FloodRequests, type Timed } from './flood';
 import { forumFigures } from './forum';
 import { memoryFigures } from './memory';
+import { progressCases } from './progress';
 import {
   BENCH_USER,
   SEEDED_DATABASE_ENTRIES,
@@ -767,13 +768,14 @@ async function serviceFigures(appDir: string): Promise<Figure[]> {
         if (!user || !seeded) throw new Error('the service told no signed-in or seeded users');
         console.log(`database: ${SEEDED_DATABASE_ENTRIES.toLocaleString('en-US')} entries written in ${(seeded.seedMs / 1000).toFixed(1)} s`);
         const journal = await journalCases(service, seeded);
-        const figures = await measureThroughput(pool, service, [...throughputCases(user), ...journal]);
+        const progress = await progressCases(seeded.users.list, (request) => answerOf(service, request));
+        const figures = await measureThroughput(pool, service, [...throughputCases(user), ...journal, ...progress]);
         console.log('files: fetching the start-up script idle and under a sign-in load...');
         figures.push(await fileFigure(pool, service, appDir));
         console.log('analysis: timing get_analysis_trigger for a short and a long log...');
         figures.push(await triggerFigure(service, seeded));
         figures.push(...seeded.pageTimes.map((page) => pageFigure(page, seeded)));
-        figures.push(...(await agedFigures(pool, service, [...throughputCases(user), ...journal], ageingRequests(user, seeded))));
+        figures.push(...(await agedFigures(pool, service, [...throughputCases(user), ...journal, ...progress], ageingRequests(user, seeded))));
         return figures;
       },
       profileDir(),

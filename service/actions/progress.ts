@@ -7,8 +7,8 @@ import { minuteOf, minutesAfter, minutesBetween } from '../../protocol/wall-cloc
 import { addDays } from '../dates';
 import { refusals } from '../errors';
 import { saveOnce } from '../store/owned';
-import { countEntriesByDate, countEntriesByDateBetween } from '../store/entries';
-import { countBeatenCravings, entriesBetween, findQuitNights } from '../store/progress';
+import { countEntriesByDate } from '../store/entries';
+import { countBeatenCravings, countEntriesByDay, entriesBetween, findQuitNights } from '../store/progress';
 import type { Tables, UserRow } from '../store/tables';
 import type { Handlers } from './context';
 import { programmeStart, signedInUser } from './figures';
@@ -28,7 +28,7 @@ export const progressHandlers = {
     const quitDate = quitTime.slice(0, 10);
     const [savings, byDate, cravings] = await Promise.all([
       savingsBy(db, user, quitTime, now),
-      countEntriesByDateBetween(db, user.id, { from: addDays(quitDate, -WEEKS_BEFORE_QUIT * DAYS_PER_WEEK), to: now }),
+      countEntriesByDay(db, user.id, { from: addDays(quitDate, -WEEKS_BEFORE_QUIT * DAYS_PER_WEEK), to: now }),
       countBeatenCravings(db, user.id),
     ]);
     const { slips, notSmoked } = savings;

@@ -565,6 +565,45 @@ const migrations: MigrationSet = (dialect) => ({
       await db.schema.createIndex('comments_hidden').on('comments').column('id').where(sql.ref('hidden'), '=', 1).execute();
     },
   },
+  '0020_entry_days': {
+    async up(db) {
+      // Progress counts a user's log by date over all the weeks since the quit night. Counting
+      // the entries themselves takes longer the longer the log, so the database keeps each
+      // date's count beside them, in triggers, as it keeps the counts by activity and rating.
+      const refType = dialect === 'postgres' ? 'bigint' : 'integer';
+      const dayType = dialect === 'postgres' ? sql`text collate "C"` : 'text';
+      await db.schema
+        .createTable('entry_days')
+        .addColumn('user_id', refType, (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', dayType, (column) => column.notNull())
+        .addColumn('logged', 'integer', (column) => column.notNull())
+        .addPrimaryKeyConstraint('entry_days_pk', ['user_id', 'day'])
+        // On SQLite the rows lie in the key's order, so that a user's dates are read from one run of pages.
+        .$call((table) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
+        .execute();
+      const less = sql.raw(`update entry_days set logged = logged - 1
+        where user_id = old.user_id and day = substr(old.datetime, 1, 10);`);
+      const more = sql.raw(`insert into entry_days (user_id, day, logged) values (new.user_id, substr(new.datetime, 1, 10), 1)
+        on conflict (user_id, day) do update set logged = entry_days.logged + 1;`);
+      if (dialect === 'postgres') {
+        await sql`create function entry_days_follow() returns trigger language plpgsql set search_path from current as $$
+          begin
+            if tg_op <> 'INSERT' then ${less} end if;
+            if tg_op <> 'DELETE' then ${more} end if;
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger entry_days_follow after insert or delete or update of user_id, datetime on entries
+          for each row execute function entry_days_follow()`.execute(db);
+      } else {
+        await sql`create trigger entry_days_insert after insert on entries begin ${more} end`.execute(db);
+        await sql`create trigger entry_days_delete after delete on entries begin ${less} end`.execute(db);
+        await sql`create trigger entry_days_update after update of user_id, datetime on entries begin ${less} ${more} end`.execute(db);
+      }
+      // The entries logged before: on PostgreSQL the trigger's lock holds off new ones until this is done.
+      await sql`insert into entry_days (user_id, day, logged)
+        select user_id, substr(datetime, 1, 10), count(*) from entries group by 1, 2`.execute(db);
+    },
+  },
 });
 
 /** A table whose rows the forum's lists count, and the lists they are counted in. */

@@ -130,6 +130,7 @@ export const USER_TABLES: readonly UserTable[] = [
   },
   // Counts of the entries above, kept by the database beside them.
   { table: 'entry_counts', userColumn: 'user_id', file: null },
+  { table: 'entry_days', userColumn: 'user_id', file: null },
   {
     table: 'notes',
     userColumn: 'user_id',

@@ -1,6 +1,6 @@
 // The quit times and the cravings, and the reads of the log that progress counts from them.
 // Every read names the user first, so the (user, …) indexes bound it to that user's rows.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CRAVING_BEATEN } from '../../protocol/records';
 import type { Tables } from './tables';
 
@@ -22,22 +22,65 @@ export async function findQuitNights(db: Kysely<Tables>, userId: number): Promis
   return first && newest ? { first: first.quittime, newest: newest.quittime } : undefined;
 }
 
+/**
+ * The number of the user's entries on each date whose minute lies from `from` to `to`, both
+ * included (YYYY-MM-DDTHH:MM, or a date alone for `from`); a date without entries is absent.
+ * The dates wholly inside the span are read from the counts the database keeps by date, so
+ * the read does not grow with the log; only the dates at its ends, which it may take in part,
+ * are counted from the entries themselves.
+ */
+export async function countEntriesByDay(db: Kysely<Tables>, userId: number, range: { from: string; to: string }): Promise<Map<string, number>> {
+  const first = range.from.slice(0, 10);
+  const last = range.to.slice(0, 10);
+  const date = sql<string>`substr(${sql.ref('datetime')}, 1, 10)`;
+  const countedOn = (part: { from: string; to: string }) =>
+    db
+      .selectFrom('entries')
+      .select([date.as('day'), (eb) => eb.fn.countAll<number>().as('logged')])
+      .where('user_id', '=', userId)
+      .where('datetime', '>=', part.from)
+      // An entry's text is its minute and maybe a "Z": every text of the last minute sorts before this.
+      .where('datetime', '<=', `${part.to}Z`)
+      .groupBy(date);
+  const fromPartDay = range.from.length > 10;
+  // One query, so that the span costs one trip to the database however it is cut.
+  const rows = await (first >= last
+    ? countedOn(range)
+    : db
+        .selectFrom('entry_days')
+        .select(['day', 'logged'])
+        .where('user_id', '=', userId)
+        .where('day', fromPartDay ? '>' : '>=', first)
+        .where('day', '<', last)
+        .where('logged', '>', 0)
+        .unionAll(countedOn({ from: last, to: range.to }))
+        .$if(fromPartDay, (query) => query.unionAll(countedOn({ from: range.from, to: `${first}T23:59` })))
+  ).execute();
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return new Map(rows.map((row) => [row.day, Number(row.logged)]));
+}
+
 /** The user's cigarettes logged from `from` to `to` (minutes, both included): how many, and the latest one's time. */
 export async function entriesBetween(
   db: Kysely<Tables>,
   userId: number,
   range: { from: string; to: string },
 ): Promise<{ count: number; latest: string | null }> {
-  const row = await db
-    .selectFrom('entries')
-    .select([(eb) => eb.fn.countAll<number | string>().as('count'), (eb) => eb.fn.max('datetime').as('latest')])
-    .where('user_id', '=', userId)
-    .where('datetime', '>=', range.from)
-    // An entry's text is its minute and maybe a "Z": every text of the last minute sorts before this.
-    .where('datetime', '<=', `${range.to}Z`)
-    .executeTakeFirstOrThrow();
-  // PostgreSQL counts in bigint, which its driver hands over as text.
-  return { count: Number(row.count), latest: row.latest };
+  const [byDay, latest] = await Promise.all([
+    countEntriesByDay(db, userId, range),
+    // Alone in its query, the latest is the last key of the (user, datetime) index in the span.
+    db
+      .selectFrom('entries')
+      .select('datetime')
+      .where('user_id', '=', userId)
+      .where('datetime', '>=', range.from)
+      // An entry's text is its minute and maybe a "Z": every text of the last minute sorts before this.
+      .where('datetime', '<=', `${range.to}Z`)
+      .orderBy('datetime', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return { count: [...byDay.values()].reduce((total, count) => total + count, 0), latest: latest?.datetime ?? null };
 }
 
 /** The cravings the user got through. */

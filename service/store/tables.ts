@@ -104,6 +104,14 @@ export interface EntryCountsTable {
   logged: number;
 }
 
+export interface EntryDaysTable {
+  user_id: number;
+  /** A date, YYYY-MM-DD, of the wall clock the entries' times are written in. */
+  day: string;
+  /** The entries of that date; 0 once they have all been deleted. */
+  logged: number;
+}
+
 /** The feedback sent from the programme's last day. */
 export interface FeedbackTable {
   id: Generated<number>;
@@ -369,6 +377,7 @@ export interface Tables {
   notes: NotesTable;
   limit_events: LimitEventsTable;
   entry_counts: EntryCountsTable;
+  entry_days: EntryDaysTable;
   recovery_requests: RecoveryRequestsTable;
   password_resets: PasswordResetsTable;
   topics: TopicsTable;
