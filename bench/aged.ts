@@ -2,7 +2,7 @@
 // minutes of the mixed load a day brings (sign-ins in bursts, pages of the journal read at many
 // offsets, entries written, the programme's reads), so that whatever grows with its time up
 // (its caches, its heap, its database's log) is grown when it is measured.
-import { BENCH_USER, type BenchUser, type SeededService } from './messages';
+import { BENCH_SIGN_IN, type BenchUser, type SeededService } from './messages';
 
 /** The mixed load's length: a few minutes, within the run's limit. */
 export const AGEING_MS = 90_000;
@@ -24,7 +24,7 @@ const AGEING_OFFSETS = [0, 25, 50, 500, 2_500, 7_500];
 /** The requests of the mixed load, in the order it sends them, over and over. */
 export function ageingRequests(user: BenchUser, seeded: SeededService): AgeingRequest[] {
   const { list, writer, short, long } = seeded.users;
-  const signIn = { name: 'login', body: form({ action: 'login', type: 'email', ...BENCH_USER, is_android: '0' }), headers: {}, busyIsAnswer: true };
+  const signIn = { name: 'login', body: form(BENCH_SIGN_IN), headers: {}, busyIsAnswer: true };
   const pages = AGEING_OFFSETS.map((offset) => ({
     name: `get_tracking_list at ${offset}`,
     body: form({ action: 'get_tracking_list', userid: String(list.id), msgno: String(offset) }),

@@ -3,7 +3,7 @@
 // their own. What needs no password hash (an app's start, a signed-in read) must keep its idle
 // pace, and the real user's sign-ins must still be served, not refused as busy.
 import { ENDPOINT_PATH } from '../protocol/endpoint';
-import { BENCH_USER, type BenchUser, type LoadOptions } from './messages';
+import { BENCH_SIGN_IN, registrationFields, type BenchUser, type LoadOptions } from './messages';
 
 /** Clients of the flood, from FLOOD_ADDRESSES addresses, half of them registering and half signing in wrongly. */
 export const FLOOD_CONNECTIONS = 128;
@@ -44,20 +44,7 @@ const floodForm = (fields: Record<string, string>) => form(fields).replaceAll(en
 
 /** The flood's requests: registrations of new names with passwords that pass, and sign-ins to names with no account. */
 export function floodRequests(): FloodRequests {
-  const register = floodForm({
-    action: 'register',
-    username: 'flood{n}',
-    password: 'Quartz-{n}-harbour-Lamp',
-    email: 'flood{n}@example.com',
-    name: '',
-    secquestion: '2',
-    secanswer: 'Blue',
-    photo: '',
-    isemail: '1',
-    fbauthid: '',
-    app_name: 'nokari',
-    is_android: '0',
-  });
+  const register = floodForm(registrationFields('flood{n}', 'Quartz-{n}-harbour-Lamp'));
   const wrongSignIn = floodForm({ action: 'login', type: 'email', username: 'nobody{n}', password: 'not-the-password-{n}', is_android: '0' });
   const addresses = Array.from({ length: FLOOD_ADDRESSES }, (_, index) => `10.9.${index >> 8}.${index & 255}`);
   // Each address sends both kinds: lane i's address is i / 2, its kind i % 2.
@@ -113,7 +100,7 @@ async function timeLanes(lanes: { body: string; headers: Record<string, string> 
 
 /** The real user's sign-ins and their other requests over `ms`, side by side. */
 async function timeRealUser(url: string, user: BenchUser, ms: number): Promise<{ signIn: Timed; request: Timed }> {
-  const signIn = { body: form({ action: 'login', type: 'email', ...BENCH_USER, is_android: '0' }), headers: {} };
+  const signIn = { body: form(BENCH_SIGN_IN), headers: {} };
   const appUrl = { body: form({ action: 'get_app_url' }), headers: {} };
   const read = {
     body: form({ action: 'get_compliance_status', userid: String(user.id), lastday: '2', current_date_time: '2026-03-04T14:00Z' }),

@@ -58,6 +58,17 @@ export interface SeededService {
 /** The service's account for the benchmark: its user name and password, which pass the rules for new ones. */
 export const BENCH_USER = { username: 'bench', password: 'walnutHarbour71lantern' };
 
+/** The bench user's sign-in by e-mail, as the app sends it. */
+export const BENCH_SIGN_IN = { action: 'login', type: 'email', ...BENCH_USER, is_android: '0' };
+
+/** The fields of a registration by e-mail of `username`, as the app sends them. */
+export function registrationFields(username: string, password: string): Record<string, string> {
+  return {
+    action: 'register', username, password, email: `${username}@example.com`, name: '', secquestion: '2', secanswer: 'Blue',
+    photo: '', isemail: '1', fbauthid: '', app_name: 'nokari', is_android: '0',
+  };
+}
+
 /** What the service answered at its registration. */
 export interface BenchUser {
   id: number;

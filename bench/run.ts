@@ -26,7 +26,7 @@ import { forumFigures } from './forum';
 import { memoryFigures } from './memory';
 import { progressCases } from './progress';
 import {
-  BENCH_USER,
+  BENCH_SIGN_IN,
   SEEDED_DATABASE_ENTRIES,
   SEEDED_USER_ENTRIES,
   type BenchUser,
@@ -668,7 +668,7 @@ function throughputCases(user: BenchUser): ThroughputCase[] {
       minimumRatio: SIGNED_IN_BUDGET_RATIO,
     },
     {
-      request: { name: 'login', body: form({ action: 'login', type: 'email', ...BENCH_USER, is_android: '0' }), headers: {}, busyIsAnswer: true },
+      request: { name: 'login', body: form(BENCH_SIGN_IN), headers: {}, busyIsAnswer: true },
       floor: { kind: 'bare-verify' },
       floorLabel: 'bare route with one argon2 verify',
     },

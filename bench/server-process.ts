@@ -12,7 +12,7 @@ import { ENDPOINT_PATH } from '../protocol/endpoint';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../service/settings';
 import type { Tables } from '../service/store/tables';
-import { BENCH_USER, PUSH_MINUTE, PUSH_SESSION, SEEDED_USER_ENTRIES, type BenchUser, type SeededRole, type SeededService, type ServerMessage, type ServerOptions } from './messages';
+import { BENCH_USER, PUSH_MINUTE, registrationFields, PUSH_SESSION, SEEDED_USER_ENTRIES, type BenchUser, type SeededRole, type SeededService, type ServerMessage, type ServerOptions } from './messages';
 
 // The seeded service lives through its throughput rounds, its ageing and its aged rounds.
 const LIFETIME_MS = 8 * 60_000;
@@ -128,20 +128,7 @@ async function registerUser(app: FastifyInstance, username: string): Promise<Ben
     method: 'POST',
     url: ENDPOINT_PATH,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      action: 'register',
-      ...BENCH_USER,
-      username,
-      email: `${username}@example.com`,
-      name: '',
-      secquestion: '2',
-      secanswer: 'Blue',
-      photo: '',
-      isemail: '1',
-      fbauthid: '',
-      app_name: 'nokari',
-      is_android: '0',
-    }).toString(),
+    payload: new URLSearchParams(registrationFields(username, BENCH_USER.password)).toString(),
   });
   const answer = response.json<{ success: number; id: number; token: string; detail?: string }>();
   if (answer.success !== 1) throw new Error(`the benchmark's user ${username} could not register: ${answer.detail}`);

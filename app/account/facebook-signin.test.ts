@@ -8,7 +8,7 @@ import { bindHeaderIcons, currentPageId, moveToPage } from '../shell/navigation'
 import { HOME_PAGE, LOGIN_PAGE } from '../shell/page-ids';
 import { hasOpenPopup, shownPopup } from '../shell/popups';
 import {
-  BARE_HOME, fakeService, freshPages, installTestPlatform, recordingFacebook, type FakeService, type ServiceReply,
+  BARE_HOME, fakeService, freshPages, installTestPlatform, recordingFacebook, typeInto, type FakeService, type ServiceReply,
   type TestPlatform,
 } from '../shell/test-support';
 import { USER_KEY, isLogined, setLogined, userInfo } from '../shell/user';
@@ -50,15 +50,6 @@ function useFacebook(login: FacebookLoginResult, profile: FacebookProfile | null
 const resultText = () => document.querySelector('#popup-logging-in .login-result-msg')?.textContent;
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
 const stored = () => JSON.parse(adapters.storage.getItem(USER_KEY) ?? 'null');
-
-/** Types into a field as a person does: the field gains the focus, takes the text, loses the focus. */
-function typeInto(id: string, text: string): void {
-  const field = document.querySelector<HTMLInputElement>(`#${id}`);
-  if (!field) throw new Error(`no input #${id}`);
-  field.focus();
-  field.value = text;
-  field.blur();
-}
 
 function connect(): void {
   moveToPage(LOGIN_PAGE);

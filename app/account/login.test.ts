@@ -6,7 +6,7 @@ import { setScreen } from '../shell/layout';
 import { bindHeaderIcons, currentPageId, moveToPage } from '../shell/navigation';
 import { LOGIN_PAGE } from '../shell/page-ids';
 import { hasOpenPopup } from '../shell/popups';
-import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
+import { BARE_HOME, fakeService, freshPages, installTestPlatform, typeInto, type FakeService } from '../shell/test-support';
 import { setLogined } from '../shell/user';
 import { SIGNED_IN_ANSWER } from '../../protocol/testing';
 import { installLogin } from './login';
@@ -15,14 +15,6 @@ import { installWelcome } from './welcome';
 let service: FakeService;
 
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
-
-function typeInto(id: string, text: string): void {
-  const field = document.querySelector<HTMLInputElement>(`#${id}`);
-  if (!field) throw new Error(`no input #${id}`);
-  field.focus();
-  field.value = text;
-  field.blur();
-}
 
 beforeAll(() => {
   bindHeaderIcons(document);

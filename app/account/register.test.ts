@@ -6,7 +6,7 @@ import { setScreen } from '../shell/layout';
 import { bindHeaderIcons, currentPageId, deviceBack, moveToPage } from '../shell/navigation';
 import { HOME_PAGE, LOGIN_PAGE, REGISTER_PAGE, TERMS_AND_CONDITIONS, TODAYS_STEP_PAGE, type PageId } from '../shell/page-ids';
 import { dismissShownPopup, hasOpenPopup, shownPopup } from '../shell/popups';
-import { BARE_HOME, fakeService, freshPages, installTestPlatform, type FakeService } from '../shell/test-support';
+import { BARE_HOME, fakeService, freshPages, installTestPlatform, typeInto, type FakeService } from '../shell/test-support';
 import { setLogined } from '../shell/user';
 import { installRegister } from './register';
 import { SIGNED_IN_ANSWER } from '../../protocol/testing';
@@ -25,14 +25,6 @@ const input = (id: string) => {
 };
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
 const backIcon = () => tap(`#${String(currentPageId())} .back`);
-
-/** Types into a field as a person does: the field gains the focus, takes the text, loses the focus. */
-function typeInto(id: string, text: string): void {
-  const field = input(id);
-  field.focus();
-  field.value = text;
-  field.blur();
-}
 
 function chooseQuestion(question: string): void {
   input('register-security').focus();

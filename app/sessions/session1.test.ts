@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveToPage } from '../shell/navigation';
 import { SESSION1_PAGE } from '../shell/page-ids';
-import { recordingFacebook, type FakeService, type RecordingFacebook, type TestPlatform } from '../shell/test-support';
+import { recordingFacebook, typeInto, type FakeService, type RecordingFacebook, type TestPlatform } from '../shell/test-support';
 import { USER_KEY, sessionStep, setLogined, setUserInfo, type UserInfo } from '../shell/user';
 import { totalSpending } from './session1';
 import { closeSessionPages, openSessionPages } from './testing';
@@ -22,14 +22,6 @@ const stored = () => JSON.parse(adapters.storage.getItem(USER_KEY) ?? 'null') as
 const alertShown = () => document.querySelector('#popup-alert h2')?.textContent ?? null;
 const shownStep = () => [...document.querySelectorAll<HTMLElement>('#session1-page .session-step')].filter((step) => !step.hidden).map((step) => step.id);
 const spending = () => byId('session1-total-pay').textContent;
-
-/** Types into a field as a person does: the field gains the focus, takes the text, loses the focus. */
-function typeInto(id: string, text: string): void {
-  const field = byId(id);
-  field.focus();
-  field.value = text;
-  field.blur();
-}
 
 function choose(id: string, value: string): void {
   const menu = byId<HTMLSelectElement>(id);

@@ -320,3 +320,12 @@ export function closeFeaturePages(): void {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 }
+
+/** Types into a field as a person does: the field gains the focus, takes the text, loses the focus. */
+export function typeInto(id: string, text: string): void {
+  const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`);
+  if (!field) throw new Error(`no input #${id}`);
+  field.focus();
+  field.value = text;
+  field.blur();
+}
