@@ -14,6 +14,7 @@ import { getNextNotification, getTodaysStepNotification, todaysStep, whenReckone
 import { specialDay } from './reckoning';
 import { maintenanceWeek } from '../../protocol/maintenance-days';
 import { putSaved } from '../../protocol/maintenance';
+import { escapeHtml } from '../../protocol/html';
 import { LAST_SESSION } from '../../protocol/programme-steps';
 import { keptFigures } from '../progress/figures';
 
@@ -121,7 +122,9 @@ function displayNotification(texts: ProgrammeTexts, session: number = sessionNum
 /** A message of the weeks after the quit night, the money saved named as the last progress figures give it. */
 function showMaintenance(texts: ProgrammeTexts, index: number): void {
   setHeader(TODAYS_STEP, weekAfterQuitNight(maintenanceWeek(index)));
-  showMessages(named(putSaved(texts.maintenance[index] ?? '', keptFigures()?.figures.saved)));
+  const saved = keptFigures()?.figures.saved;
+  // The amount goes into the message's markup as characters, as the name does.
+  showMessages(named(putSaved(texts.maintenance[index] ?? '', saved === undefined ? undefined : escapeHtml(String(saved)))));
 }
 
 /** Asks the service whether the "Not Yet" time was kept in the last `days` days. */
