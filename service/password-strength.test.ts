@@ -42,6 +42,8 @@ describe('checkNewPassword', () => {
     // The longest passwords take the estimator over a hundred milliseconds each.
     const long = Array.from({ length: 6 }, (_, i) => `${i}aB3$${'x7Qz-'.repeat(25)}`.slice(0, 128));
     const stall = await longestStall(() => Promise.all(long.map((password) => checkNewPassword(password, owner))));
-    expect(stall).toBeLessThan(50);
+    // Weighed on the thread itself, the six stall it for most of a second; a machine whose every
+    // core is busy may still keep a timer waiting a while.
+    expect(stall).toBeLessThan(300);
   });
 });

@@ -71,11 +71,16 @@ describe('a contact message while the mail server is down', { timeout: 20_000 },
       expect.objectContaining({ msg: 'mail to support given up: the mail server never took it', mail: expect.objectContaining({ messageId: row?.message_id }) }),
     ]);
 
+    const attemptsOf = async (messageId: string | null = null) =>
+      (await service.db.selectFrom('feedback').select('attempts').where('message_id', '=', String(messageId)).executeTakeFirstOrThrow()).attempts;
+    const attempts = await attemptsOf(row?.message_id);
+    // A message kept after it while the server is still down goes once the server is up: the
+    // retries have run since, and passed the one given up by.
+    expect(await contact(service, user, 'Still there?')).toEqual(STORED);
+    const later = (await stored(service)).find((each) => each.text === 'Still there?');
     smtp = await startFakeSmtp(port);
-    const { attempts } = await service.db.selectFrom('feedback').select('attempts').executeTakeFirstOrThrow();
-    await new Promise((resolve) => setTimeout(resolve, QUICK.longestWaitMs * 2));
-    expect(await service.db.selectFrom('feedback').select('attempts').executeTakeFirstOrThrow()).toEqual({ attempts });
-    expect(smtp.accepted).toEqual([]);
+    await vi.waitFor(() => expect(smtp?.messageIds()).toEqual([later?.message_id]), WAIT);
+    expect(await attemptsOf(row?.message_id)).toBe(attempts);
     await service.close();
     await smtp.close();
     smtp = undefined;
