@@ -88,33 +88,36 @@ export const money = (max: number) =>
     .pipe(z.number().max(max));
 
 // A local calendar date: YYYY-MM-DD, as the app's clock writes it.
-const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const LOCAL_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const LOCAL_DATE_RULE = 'must be a date written YYYY-MM-DD';
 
 // A local wall-clock time to the minute: YYYY-MM-DDTHH:MM, as the app's clock and its date-time
 // picker write it, optionally followed by the fixed letter "Z" (which marks no time zone).
-const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})Z?$/;
+const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}Z?$/;
 const LOCAL_DATE_TIME_RULE = 'must be a local date-time written YYYY-MM-DDTHH:MM, with or without a final "Z"';
 
 /** Whether `value` is a real date in the form above (no 30 February). */
 export function isLocalDate(value: string): boolean {
-  const match = LOCAL_DATE.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  return year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  return LOCAL_DATE.test(value) && isRealDate(value);
 }
 
 /** Whether `value` is a real local date-time in the form above (no 30 February, no hour 24). */
 export function isLocalDateTime(value: string): boolean {
-  const match = LOCAL_DATE_TIME.exec(value);
-  if (!match) return false;
-  const [date = '', hour = '', minute = ''] = match.slice(1);
-  return isLocalDate(date) && Number(hour) <= 23 && Number(minute) <= 59;
+  // The form puts each field at a fixed place, so it is read from there: every request of the app carries one.
+  return LOCAL_DATE_TIME.test(value) && isRealDate(value) && Number(value.slice(11, 13)) <= 23 && Number(value.slice(14, 16)) <= 59;
+}
+
+/** Whether the date that `text` starts with, YYYY-MM-DD in digits, is one the calendar has. */
+function isRealDate(text: string): boolean {
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  return year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** A local date, as above. */

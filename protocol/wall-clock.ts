@@ -53,7 +53,12 @@ export function minuteOf(datetime: string): string {
 
 /** Milliseconds of a wall-clock text (a date alone is its midnight) counted as if it were UTC. */
 export function wallClock(datetime: string): number {
-  const [year = 0, month = 1, day = 1, hour = 0, minute = 0] = minuteOf(datetime).split(/[-T:]/).map(Number);
+  // The text's fields stand at fixed places; a date alone has no hour or minute.
+  const year = Number(datetime.slice(0, 4));
+  const month = Number(datetime.slice(5, 7));
+  const day = Number(datetime.slice(8, 10));
+  const hour = datetime.length > 10 ? Number(datetime.slice(11, 13)) : 0;
+  const minute = datetime.length > 10 ? Number(datetime.slice(14, 16)) : 0;
   const moment = new Date(0);
   // setUTCFullYear, not Date.UTC, which would read a year below 100 as 19xx.
   moment.setUTCFullYear(year, month - 1, day);

@@ -23,6 +23,21 @@ describe('the writers of the journal’s pages', () => {
     expect(notes?.(notePage)).toBe(JSON.stringify(notePage));
   });
 
+  it('write the progress figures as JSON.stringify does', () => {
+    const figures = {
+      success: 1,
+      quit_time: '2026-03-01T21:00Z',
+      since_minutes: -180,
+      free_days: 0,
+      not_smoked: 0,
+      saved: '0.00',
+      slips: 0,
+      cravings: 2,
+      weeks: [-4, -3, -2, -1, 0].map((week) => ({ week, cigar: week === -1 ? 12 : 0 })),
+    };
+    expect(answerWriterOf('get_progress')?.(figures)).toBe(JSON.stringify(figures));
+  });
+
   it('put a list written as JSON text into the answer as it is, and leave every other answer to JSON.stringify', () => {
     const entries = [{ id: 12, datetime: '2026-03-01T06:00', when: '1', action: '18', tasty: '3' }];
     for (const list of [[], entries]) {

@@ -1,6 +1,6 @@
 import fastJson from 'fast-json-stringify';
 import type { ActionName } from '../protocol/actions';
-import type { NoteRecord } from '../protocol/records';
+import type { NoteRecord, ProgressFigures } from '../protocol/records';
 
 // Fastify writes an answer with JSON.stringify. A page of the journal's lists is the longest
 // answer the app asks for many times a day, and a writer compiled from its shape writes it about
@@ -45,9 +45,29 @@ function writtenPageWriter(answer: object): string {
   return `{"success":${success},"list":${list.json}}`;
 }
 
+/** Writes the progress page's figures, which the page asks for each time it is opened. */
+const progressWriter: (answer: object) => string = fastJson({
+  type: 'object',
+  properties: {
+    success: integer,
+    ...({
+      quit_time: text,
+      since_minutes: integer,
+      free_days: integer,
+      not_smoked: integer,
+      saved: text,
+      slips: integer,
+      cravings: integer,
+      weeks: { type: 'array', items: { type: 'object', properties: { week: integer, cigar: integer }, required: ['week', 'cigar'] } } as const,
+    } satisfies { [K in keyof ProgressFigures]: unknown }),
+  },
+  required: ['success', 'quit_time', 'since_minutes', 'free_days', 'not_smoked', 'saved', 'slips', 'cravings', 'weeks'],
+});
+
 const writers: Partial<Record<ActionName, (answer: object) => string>> = {
   get_tracking_list: writtenPageWriter,
   get_notes_list: pageWriter<NoteRecord>({ id: integer, goal: text, trigger: text, thoughts: text }),
+  get_progress: progressWriter,
 };
 
 /** The writer of the action's successful answer, or undefined for JSON.stringify. */

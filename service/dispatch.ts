@@ -54,6 +54,6 @@ async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, 
  * fields slowly, a few microseconds on every request.
  */
 function contextOf(services: Services, caller: Caller, session: Session | undefined): ActionContext & { session?: Session } {
-  const { db, sessions, settings, secrets, limiters, mail, mailRetry } = services;
-  return { db, sessions, settings, secrets, limiters, mail, mailRetry, ip: caller.ip, log: caller.log, session };
+  const { db, sessions, settings, secrets, limiters, mail, mailRetry, countedLogs } = services;
+  return { db, sessions, settings, secrets, limiters, mail, mailRetry, countedLogs, ip: caller.ip, log: caller.log, session };
 }

@@ -19,6 +19,7 @@ import { loggedRequest } from './logging';
 import { createMailTransport } from './mail';
 import { createSecretHasher, type HashCost, type HashingCapacity, type SecretHasher } from './secrets';
 import type { Settings } from './settings';
+import { CountedLogs } from './actions/progress';
 import { registerResetPage } from './reset-page';
 import { requestLimit } from './request-limit';
 import { registerSharePage } from './share';
@@ -110,6 +111,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     limiters: createLimiters(deps.db, settings, deps.clock),
     mail,
     mailRetry: deps.mailRetry ?? RETRY_TIMING,
+    countedLogs: new CountedLogs(),
   };
   // Every process retries the stored messages that are due, from the moment it is ready.
   let retries: { stop(): Promise<void> } | undefined;

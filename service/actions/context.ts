@@ -8,6 +8,7 @@ import type { SecretHasher } from '../secrets';
 import type { Settings } from '../settings';
 import type { RetryTiming } from '../support-mail';
 import type { Tables } from '../store/tables';
+import type { CountedLogs } from './progress';
 
 /** What every handler may use besides its fields. */
 export interface ActionContext {
@@ -19,6 +20,8 @@ export interface ActionContext {
   mail: MailTransport;
   /** How the messages to support are retried. */
   mailRetry: RetryTiming;
+  /** The progress counted lately from each user's log. */
+  countedLogs: CountedLogs;
   /** The address the request came from. */
   ip: string;
   /** The request's logger, for security events. */

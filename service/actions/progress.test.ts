@@ -2,7 +2,7 @@ import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, startServiceBeside, TEST_DIALECT, type EntryFields, type Service } from '../testing';
 import type { SignedInContext } from './context';
-import { progressHandlers } from './progress';
+import { CountedLogs, progressHandlers } from './progress';
 
 let service: Service;
 let users = 0;
@@ -150,6 +150,34 @@ describe('get_progress', () => {
     expect(await at('2026-03-02T12:00')).toMatchObject({ since_minutes: 900, slips: 1, not_smoked: 11, free_days: 1 });
   });
 
+  it('counts again after each change to what it counts, made on this process or on another', async () => {
+    const beside = await startServiceBeside(service);
+    try {
+      const user = await smoker({ cigarPerWeek: 140, pay: '10', session1: '2026-02-01T10:00Z', quitNights: ['2026-03-01T21:00'] });
+      const as = { token: user.token };
+      const at = () => progress(user, '2026-03-04T12:00').then((answer) => answer.body as Record<string, unknown>);
+      expect(await at()).toMatchObject({ slips: 0, free_days: 3, cravings: 0, not_smoked: 52 });
+      const slip = await beside.call('add_tracker', { userid: user.id, datetime: '2026-03-02T10:00', when: 1, tracker_action: 12, tasty: 3 }, as);
+      expect(await at()).toMatchObject({ slips: 1, free_days: 2, since_minutes: 3000 });
+      await beside.call('add_craving', { userid: user.id, datetime: '2026-03-02T11:00', outcome: 1, request_key: 'craving-beside-1' }, as);
+      expect(await at()).toMatchObject({ slips: 1, cravings: 1 });
+      await beside.call('delete_tracker', { trackerid: slip.body.id as number }, as);
+      expect(await at()).toMatchObject({ slips: 0, free_days: 3 });
+      // 161 in the first programme week, more than the estimate: 23 a day.
+      await beside.insertEntries(user.id, many(161, '2026-02-03T09:00').map((datetime) => ({ datetime })));
+      expect(await at()).toMatchObject({ not_smoked: 60 });
+      await beside.db.updateTable('session_finishes').set({ sessiondatetime: '2026-02-10T10:00Z' }).where('user_id', '=', user.id).execute();
+      expect(await at()).toMatchObject({ not_smoked: 52 });
+      await beside.call('session6_page1', { userid: user.id, notificationtime: '2026-03-03T21:00' }, as);
+      expect(await at()).toMatchObject({ quit_time: '2026-03-03T21:00', free_days: 1, since_minutes: 900 });
+      await beside.call('profile_creation_page4', { userid: user.id, cigarPerWeek: 280, pay: '10', totalpay: '0' }, as);
+      expect(await at()).toMatchObject({ not_smoked: 25 });
+      expect((await progress(user, '2026-03-05T12:00')).body).toMatchObject({ free_days: 2, since_minutes: 2340 });
+    } finally {
+      await beside.close();
+    }
+  });
+
   it('refuses a user who has not chosen a quit time, with a sentence that says when progress begins', async () => {
     const user = await service.register(`quitter${++users}`);
     expect((await progress(user, '2026-03-02T12:00')).body).toEqual({
@@ -176,12 +204,14 @@ describe('get_progress', () => {
       },
       transformResult: async (args) => args.result,
     };
-    const context = { db: service.db.withPlugin(recorder), session: { userId: user.id } } as unknown as SignedInContext;
+    const context = { db: service.db.withPlugin(recorder), session: { userId: user.id }, countedLogs: new CountedLogs() } as unknown as SignedInContext;
     const figures = await progressHandlers.get_progress({ userid: user.id, current_date_time: '2026-03-04T21:00' }, context);
     expect(figures.slips).toBeGreaterThan(0);
     expect(queries.length).toBeGreaterThan(0);
     for (const query of queries) {
-      const plan = await service.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+      // A query compiled once is seen as it is compiled, with a stand-in for each value; a plan does not depend on the values.
+      const values = query.parameters.map((value) => (typeof value === 'symbol' ? null : value));
+      const plan = await service.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, values));
       const steps = plan.rows.map((row) => row.detail).join('; ');
       expect(steps, query.sql).toMatch(/SEARCH|USING (COVERING )?INDEX|PRIMARY KEY/);
       expect(steps, query.sql).not.toMatch(/SCAN (entries|quit_nights|cravings|users|session_finishes)\b(?! USING)/);

@@ -604,7 +604,39 @@ const migrations: MigrationSet = (dialect) => ({
         select user_id, substr(datetime, 1, 10), count(*) from entries group by 1, 2`.execute(db);
     },
   },
+  '0021_log_versions': {
+    async up(db) {
+      // Progress is counted from a user's entries, cravings, quit nights and session finishes.
+      // Each change to those rows moves the user's log version on, in the same transaction, so a
+      // process that counted them once may keep its count while the version it read still holds,
+      // whichever process wrote since.
+      await db.schema.alterTable('users').addColumn('log_version', 'integer', (column) => column.notNull().defaultTo(0)).execute();
+      const bump = (row: 'new' | 'old') => sql.raw(`update users set log_version = log_version + 1 where id = ${row}.user_id;`);
+      for (const table of LOG_VERSIONED) {
+        if (dialect === 'postgres') {
+          await sql`create function ${sql.raw(`${table}_log_version`)}() returns trigger language plpgsql set search_path from current as $$
+            begin
+              if tg_op <> 'INSERT' then ${bump('old')} end if;
+              if tg_op = 'INSERT' then ${bump('new')}
+              elsif tg_op = 'UPDATE' and new.user_id <> old.user_id then ${bump('new')}
+              end if;
+              return null;
+            end $$`.execute(db);
+          await sql`create trigger ${sql.raw(`${table}_log_version`)} after insert or delete or update on ${sql.table(table)}
+            for each row execute function ${sql.raw(`${table}_log_version`)}()`.execute(db);
+        } else {
+          await sql`create trigger ${sql.raw(`${table}_log_version_insert`)} after insert on ${sql.table(table)} begin ${bump('new')} end`.execute(db);
+          await sql`create trigger ${sql.raw(`${table}_log_version_delete`)} after delete on ${sql.table(table)} begin ${bump('old')} end`.execute(db);
+          await sql`create trigger ${sql.raw(`${table}_log_version_update`)} after update on ${sql.table(table)} begin
+            ${bump('old')} update users set log_version = log_version + 1 where id = new.user_id and new.user_id <> old.user_id; end`.execute(db);
+        }
+      }
+    },
+  },
 });
+
+/** The tables that progress is counted from: a change to a row moves its user's log version on. */
+const LOG_VERSIONED = ['entries', 'cravings', 'quit_nights', 'session_finishes'] as const;
 
 /** A table whose rows the forum's lists count, and the lists they are counted in. */
 interface ForumCounted {

@@ -283,8 +283,8 @@ export const USER_TABLES: readonly UserTable[] = [
         isFbPossible: ['Weekly Facebook posts', (value) => (Number(value) === 1 ? 'On' : 'Off')],
         postedWeek: ['Last week posted to Facebook'],
       },
-      // The photo is a field of the sign-up form that no page fills.
-      leftOut: ['id', 'username_key', 'password_hash', 'secanswer_hash', 'photo'],
+      // The photo is a field of the sign-up form that no page fills; the log's version is the database's bookkeeping.
+      leftOut: ['id', 'username_key', 'password_hash', 'secanswer_hash', 'photo', 'log_version'],
       orderBy: ['id'],
     },
   },

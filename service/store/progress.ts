@@ -2,7 +2,21 @@
 // Every read names the user first, so the (user, …) indexes bound it to that user's rows.
 import { sql, type Kysely } from 'kysely';
 import { CRAVING_BEATEN } from '../../protocol/records';
-import type { Tables } from './tables';
+import { minuteOf } from '../../protocol/wall-clock';
+import { compiledOnce } from './compiled';
+import type { Tables, UserRow } from './tables';
+
+/** What progress reads of the user: the profile's estimate and pack price, when the account was made, and the log's version. */
+export type ProgressUser = Pick<UserRow, 'id' | 'cigarPerWeek' | 'pay' | 'created_at' | 'log_version'>;
+
+// Read at each request of the progress page, before anything else.
+const progressUser = compiledOnce(['id'], (db, values: { id: number }) =>
+  db.selectFrom('users').select(['id', 'cigarPerWeek', 'pay', 'created_at', 'log_version']).where('id', '=', values.id),
+);
+
+export async function findProgressUser(db: Kysely<Tables>, userId: number): Promise<ProgressUser | undefined> {
+  return (await progressUser(db, { id: userId })).rows[0];
+}
 
 /**
  * Records a quit time the user chose, beside the earlier ones; the same time sent again (its
@@ -81,6 +95,20 @@ export async function entriesBetween(
       .executeTakeFirst(),
   ]);
   return { count: [...byDay.values()].reduce((total, count) => total + count, 0), latest: latest?.datetime ?? null };
+}
+
+/** The minutes of the user's entries on `date` (YYYY-MM-DD), in order. */
+export async function entryMinutesOn(db: Kysely<Tables>, userId: number, date: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('entries')
+    .select('datetime')
+    .where('user_id', '=', userId)
+    .where('datetime', '>=', date)
+    // An entry's text is its minute and maybe a "Z": every text of the date sorts before this.
+    .where('datetime', '<=', `${date}T23:59Z`)
+    .orderBy('datetime')
+    .execute();
+  return rows.map((row) => minuteOf(row.datetime));
 }
 
 /** The cravings the user got through. */

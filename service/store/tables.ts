@@ -37,6 +37,8 @@ export interface UsersTable {
   is_android: number;
   /** ISO 8601 in UTC. */
   created_at: string;
+  /** Moved on by the database at each change to the rows progress is counted from. */
+  log_version: Generated<number>;
 }
 
 export interface SessionsTable {

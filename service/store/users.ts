@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isPrintable } from '../../protocol/password';
 import type { UserRecord } from '../../protocol/records';
+import { compiledOnce } from './compiled';
 import { isUniqueViolation } from './database';
 import type { NewUser, Tables, UserRow } from './tables';
 
@@ -82,8 +83,11 @@ export async function userExists(db: Kysely<Tables>, id: number): Promise<boolea
   return (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
+// Most signed-in actions read their user first.
+const userById = compiledOnce(['id'], (db, values: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', values.id));
+
 export async function findUserById(db: Kysely<Tables>, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await userById(db, { id })).rows[0];
 }
 
 /** Inserts a user with the name trimmed as shown; throws a unique violation when the folded user name is taken. */
