@@ -114,7 +114,8 @@ export class Sessions {
 
   /** The session as last read, read again once its cache life is over (or the clock went back). */
   async #read(tokenHash: string, nowMs: number): Promise<KnownSession | undefined> {
-    const known = this.#known.get(tokenHash);
+    // A session in use is read again, and written at the end, once a cache life.
+    const known = this.#known.peek(tokenHash);
     if (known !== undefined && nowMs >= known.readMs && nowMs - known.readMs < SESSION_CACHE_LIFE_MS) return known;
     const row = await findSession(this.db, tokenHash);
     if (!row) {
@@ -153,13 +154,11 @@ export async function authenticate(sessions: Sessions, caller: Caller, action: s
  * row or records find nothing to change. Whatever such a request failed with, it is answered as
  * signed out, and this process forgets the account's sessions there and then.
  */
-export async function runSignedIn<T>(sessions: Sessions, session: Session, handle: () => Promise<T>): Promise<T> {
-  try {
-    return await handle();
-  } catch (error) {
+export function runSignedIn<T>(sessions: Sessions, session: Session, handle: () => Promise<T>): Promise<T> {
+  return handle().catch(async (error: unknown) => {
     if (mayMeanAccountGone(error) && (await sessions.accountGone(session.userId).catch(() => false))) throw refusals.signedOut();
     throw error;
-  }
+  });
 }
 
 /**

@@ -15,6 +15,11 @@ export class BoundedMap<K, V> {
     return value;
   }
 
+  /** The entry's value, leaving its place in the order: for entries that are written again whenever they are in use. */
+  peek(key: K): V | undefined {
+    return this.#entries.get(key);
+  }
+
   set(key: K, value: V): void {
     this.#entries.delete(key);
     this.#entries.set(key, value);

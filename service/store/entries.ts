@@ -111,13 +111,22 @@ const entriesFrom = compiledOnce(['userId', 'skip'], (db, values: { userId: numb
   asJson(db, pageOfEntries(db, values.userId).offset(values.skip)),
 );
 
+const LAST_ID = '{"id":';
+const DATETIME = ',"datetime":"';
+
 /**
- * The last record of a page's JSON text, which starts the last object: a name in quotes cannot
- * appear unescaped within a text.
+ * Where the page whose JSON text is `list` ends: its last record starts the last object (a name
+ * in quotes cannot appear unescaped within a text), with its id and then its time. A time is
+ * read as it stands unless JSON escaped a sign of it, as it would in a text that no app wrote.
  */
 function lastOf(list: string): EntryCursor | undefined {
-  const at = list.lastIndexOf('{"id":');
-  return at < 0 ? undefined : (JSON.parse(list.slice(at, -1)) as EntryCursor);
+  const at = list.lastIndexOf(LAST_ID);
+  if (at < 0) return undefined;
+  const idEnd = list.indexOf(DATETIME, at);
+  const datetimeAt = idEnd + DATETIME.length;
+  const datetime = list.slice(datetimeAt, list.indexOf('"', datetimeAt));
+  if (datetime.includes('\\')) return JSON.parse(list.slice(at, -1)) as EntryCursor;
+  return { id: Number(list.slice(at + LAST_ID.length, idEnd)), datetime };
 }
 
 /**
