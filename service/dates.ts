@@ -3,17 +3,11 @@
 
 /** The date `days` days after a YYYY-MM-DD date (before it, for a negative count). */
 export function addDays(date: string, days: number): string {
-  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
   const moment = new Date(0);
   // setUTCFullYear, not Date.UTC, which would read a year below 100 as 19xx.
-  moment.setUTCFullYear(year, month - 1, day + days);
-  return `${pad(moment.getUTCFullYear(), 4)}-${pad(moment.getUTCMonth() + 1)}-${pad(moment.getUTCDate())}`;
-}
-
-// Kept outside addDays: the service runs under tsx, whose naming of a function made on each call
-// costs more than the date arithmetic.
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
+  moment.setUTCFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)) + days);
+  // The ISO text of a four-digit year starts with the date as it is written here.
+  return moment.toISOString().slice(0, 10);
 }
 
 /** `count` consecutive dates from `first` on. */

@@ -25,7 +25,8 @@ export function requestLimit(perMinute: number, now: () => number = Date.now): o
   return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
     const key = limitKey(request.ip);
     const at = now();
-    let window = windows.get(key);
+    // An address in use starts a window, written at the end, once a minute.
+    let window = windows.peek(key);
     if (window === undefined || at - window.startMs >= WINDOW_MS) {
       window = { startMs: at, count: 0 };
       windows.set(key, window);
