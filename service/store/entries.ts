@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import { PAGE_SIZE, readPageAs } from './pages';
+import { PAGE_LIMIT, readPageAs } from './pages';
 import { compiledOnce } from './compiled';
 import type { Tables } from './tables';
 
@@ -85,7 +85,7 @@ const pageOfEntries = (db: Kysely<Tables>, userId: number) =>
     .where('user_id', '=', userId)
     .orderBy('datetime', 'desc')
     .orderBy('id', 'desc')
-    .limit(PAGE_SIZE);
+    .limit(PAGE_LIMIT);
 
 type PageOfEntries = ReturnType<typeof pageOfEntries>;
 

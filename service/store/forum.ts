@@ -7,7 +7,7 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { CommentRecord, CommentedRecord, PostState, ReplyRecord, TopicRecord } from '../../protocol/records';
 import { SERVICE_ZONE, zonedParts } from '../../protocol/zoned-time';
-import { PAGE_SIZE, readPage } from './pages';
+import { PAGE_LIMIT, readPage } from './pages';
 import { DELETED_AUTHOR_KEY, FORUM_STRETCH_IDS, type Tables } from './tables';
 
 /** An instant as the forum's wall-clock time, YYYY-MM-DD HH:MM:SS. */
@@ -241,7 +241,7 @@ const allTopics = (db: Db, userId: number): CountedList<TopicRow, number> => ({
 /** A page of every user's topics, newest first. */
 export async function latestTopics(db: Db, userId: number, offset: number): Promise<TopicRecord[]> {
   const rows = await readCountedPage(db, 'latest_topics', userId, offset, allTopics(db, userId), ({ key, skip }) => {
-    const query = visibleTopics(db, userId).orderBy('topics.id', 'desc').limit(PAGE_SIZE).offset(skip);
+    const query = visibleTopics(db, userId).orderBy('topics.id', 'desc').limit(PAGE_LIMIT).offset(skip);
     return withWriters(db, key === undefined ? query : query.where('topics.id', '<', key), 'id');
   });
   return rows.map(topicRecord);
@@ -251,7 +251,7 @@ export async function latestTopics(db: Db, userId: number, offset: number): Prom
 export async function ownTopics(db: Db, userId: number, offset: number): Promise<TopicRecord[]> {
   const own: CountedList<TopicRow, number> = { list: 'own', owner: userId, unseen: async () => new Map(), ...newestFirstBy((row: TopicRow) => row.id) };
   const rows = await readCountedPage(db, 'own_topics', userId, offset, own, ({ key, skip }) => {
-    const query = visibleTopics(db, userId).where('topics.user_id', '=', userId).orderBy('topics.id', 'desc').limit(PAGE_SIZE).offset(skip);
+    const query = visibleTopics(db, userId).where('topics.user_id', '=', userId).orderBy('topics.id', 'desc').limit(PAGE_LIMIT).offset(skip);
     return withWriters(db, key === undefined ? query : query.where('topics.id', '<', key), 'id');
   });
   return rows.map(topicRecord);
@@ -272,7 +272,7 @@ export async function favouriteTopics(db: Db, userId: number, offset: number): P
       .select('favourites.id as mark')
       .where('favourites.user_id', '=', userId)
       .orderBy('favourites.id', 'desc')
-      .limit(PAGE_SIZE)
+      .limit(PAGE_LIMIT)
       .offset(skip);
     return withWriters(db, key === undefined ? query : query.where('favourites.id', '<', key), 'mark');
   });
@@ -354,7 +354,7 @@ export async function commentedTopics(db: Db, userId: number, offset: number): P
       .where(visibleTo(userId, 'topics'))
       .orderBy('mark.written_at', 'desc')
       .orderBy('mark.topic_id', 'desc')
-      .limit(PAGE_SIZE)
+      .limit(PAGE_LIMIT)
       .offset(skip);
     if (key !== undefined) {
       const [writtenAt, topicId] = key;
@@ -442,7 +442,7 @@ function topicComments(db: Db, userId: number, topicId: number, offset: number) 
       .where('comments.topic_id', '=', topicId)
       .where(visibleTo(userId, 'comments'))
       .orderBy('comments.id')
-      .limit(PAGE_SIZE)
+      .limit(PAGE_LIMIT)
       .offset(skip);
     return withWriters(db, key === undefined ? query : query.where('comments.id', '>=', key), 'id', false);
   });
@@ -686,7 +686,7 @@ export async function searchTopics(db: Db, userId: number, query: string, offset
   // The matches cannot be counted ahead: a page that no page ended at steps over those before it,
   // unless the offset lies past every topic the user may see.
   const rows = await readPage<TopicRow>(db, `search:${words.join(' ')}`, userId, offset, async (start) => {
-    const query = select.orderBy('topics.id', 'desc').limit(PAGE_SIZE);
+    const query = select.orderBy('topics.id', 'desc').limit(PAGE_LIMIT);
     if ('after' in start) return withWriters(db, query.where('topics.id', '<', start.after.id), 'id');
     if (start.skip > 0 && (await locate(db, allTopics(db, userId), start.skip)) === undefined) return [];
     return withWriters(db, query.offset(start.skip), 'id');

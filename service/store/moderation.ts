@@ -4,7 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { BlockedUser, PostKind, ReportEntry, ReportReason, ReportedPost } from '../../protocol/records';
 import { forumTime, writerName } from './forum';
-import { PAGE_SIZE } from './pages';
+import { PAGE_LIMIT } from './pages';
 import { DELETED_AUTHOR_KEY, type Tables } from './tables';
 import { withLimitLock } from './limits';
 
@@ -136,7 +136,7 @@ export async function openReports(db: Db, offset: number): Promise<ReportedPost[
     .where('open', '=', 1)
     .groupBy(['kind', 'post_id'])
     .orderBy('newest', 'desc')
-    .limit(PAGE_SIZE)
+    .limit(PAGE_LIMIT)
     .offset(offset)
     .execute();
   return Promise.all(posts.map((row) => reportedPost(db, row.kind, Number(row.post_id))));

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { PAGE_SIZE, readPage } from './pages';
+import { PAGE_LIMIT, readPage } from './pages';
 import type { Tables } from './tables';
 
 /** A note as the notes' list reads it. */
@@ -18,7 +18,7 @@ export function listNotes(db: Kysely<Tables>, userId: number, offset: number): P
       .select(['id', 'goal', 'trigger', 'thoughts'])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
-      .limit(PAGE_SIZE);
+      .limit(PAGE_LIMIT);
     return 'after' in start ? query.where('id', '<', start.after.id).execute() : query.offset(start.skip).execute();
   });
 }

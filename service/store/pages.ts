@@ -4,11 +4,17 @@
 // keyset step). The app asks for its pages in order, so the cursor of an offset is the one it was
 // just sent. A cursor this process never made (another process made it, or it was forgotten)
 // falls back to the offset itself.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Tables } from './tables';
 
 /** Records in a page; a page of fewer is the last one. */
 export const PAGE_SIZE = 25;
+
+/**
+ * A page's size as the queries' LIMIT: written into the SQL rather than sent as a value, as
+ * SQLite reads a page of the journal about twice as fast when its size is part of the statement.
+ */
+export const PAGE_LIMIT = sql.lit(PAGE_SIZE);
 
 /** Cursors kept per database, the oldest forgotten first, so that memory stays bounded. */
 const MAX_CURSORS = 20_000;

@@ -91,7 +91,7 @@ export async function entriesBetween(
       // An entry's text is its minute and maybe a "Z": every text of the last minute sorts before this.
       .where('datetime', '<=', `${range.to}Z`)
       .orderBy('datetime', 'desc')
-      .limit(1)
+      .limit(sql.lit(1))
       .executeTakeFirst(),
   ]);
   return { count: [...byDay.values()].reduce((total, count) => total + count, 0), latest: latest?.datetime ?? null };
