@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { HeaderSet } from './http-headers';
 import type { Settings } from './settings';
 
@@ -16,16 +16,19 @@ export function endpointHeaders(settings: Settings, security: HeaderSet) {
     return origin !== undefined && origins.has(origin) ? origin : undefined;
   };
 
-  /** Every answer carries a token or a user's data (or may): no cache keeps it. */
-  const onSend: onSendHookHandler = (request, reply, payload, done) => {
+  /**
+   * Sets the headers of every answer (a refusal among them) as the request comes in, so that no
+   * hook runs as it goes out. Every answer carries a token or a user's data (or may): no cache keeps it.
+   */
+  const setHeaders = (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(security).header('cache-control', 'no-store').header('vary', 'Origin');
     const origin = allowedOrigin(request);
     if (origin !== undefined) reply.header('access-control-allow-origin', origin);
-    done(null, payload);
   };
 
   /** Lets an allowed origin send the app's POST with its token; any other origin learns nothing. */
   const preflight = (request: FastifyRequest, reply: FastifyReply) => {
+    setHeaders(request, reply);
     if (allowedOrigin(request) !== undefined) {
       reply.headers({
         'access-control-allow-methods': 'POST',
@@ -36,5 +39,5 @@ export function endpointHeaders(settings: Settings, security: HeaderSet) {
     return reply.code(204).send();
   };
 
-  return { onSend, preflight };
+  return { setHeaders, preflight };
 }

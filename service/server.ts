@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import { ENDPOINT_PATH } from '../protocol/actions';
@@ -13,7 +13,7 @@ import { dispatch } from './dispatch';
 import { endpointHeaders } from './endpoint-headers';
 import { Refusal, refusals } from './errors';
 import { parseForm, type Form } from './form';
-import { addSecurityHeaders, securityHeaders } from './http-headers';
+import { addSecurityHeaders, securityHeaders, type HeaderSet } from './http-headers';
 import { createLimiters, type Clock } from './limits';
 import { loggedRequest } from './logging';
 import { createMailTransport } from './mail';
@@ -85,7 +85,7 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
     trustProxy: trustedProxies(settings.trustProxy),
   });
   app.server.on('checkExpectation', answerUnmetExpectation(security.other));
-  app.addHook('onRequest', refuseWithoutHost);
+  app.addHook('onRequest', refuseWithoutHost(security.other));
 
   const logOf = (request: FastifyRequest): FastifyBaseLogger => (settings.logRequests ? request.log : log);
   app.setErrorHandler((error, request, reply) => {
@@ -120,14 +120,18 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   });
   app.addHook('preClose', async () => retries?.stop());
 
-  // The endpoint and the pages each set their answers' headers in one hook of their own: a
-  // second hook on every answer costs a busy endpoint more than the headers themselves.
+  // The endpoint's answers get their headers in the one hook its requests pass anyway, the
+  // count of requests: a hook more on every request costs a busy endpoint more than the headers themselves.
   const endpoint = endpointHeaders(settings, security.other);
+  const limit = requestLimit(settings.requestsPerMinute);
+  const onEndpointRequest: onRequestHookHandler = function (request, reply, done) {
+    endpoint.setHeaders(request, reply);
+    limit.call(this, request, reply, done);
+  };
   app.register(async (api) => {
-    api.addHook('onSend', endpoint.onSend);
     // A browser's preflight reads and changes nothing, so it is not counted against the address.
     api.options(ENDPOINT_PATH, endpoint.preflight);
-    api.post(ENDPOINT_PATH, { onRequest: requestLimit(settings.requestsPerMinute) }, async (request, reply) => {
+    api.post(ENDPOINT_PATH, { onRequest: onEndpointRequest }, async (request, reply) => {
       if (!isForm(request.body)) throw refusals.wrongContentType();
       const caller = { authorization: request.headers.authorization, ip: request.ip, log: logOf(request) };
       const writer = answerWriterOf(request.body.action);
@@ -159,11 +163,16 @@ export function build(settings: Settings, deps: Dependencies): FastifyInstance {
   return app;
 }
 
-/** HTTP/1.1 requires a Host header (HTTP/1.0 had none); the answer closes the connection, as Node's would. */
-function refuseWithoutHost(request: FastifyRequest, reply: FastifyReply, done: () => void) {
-  if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return done();
-  reply.header('connection', 'close');
-  void sendRefusal(reply, refusals.missingHost());
+/**
+ * HTTP/1.1 requires a Host header (HTTP/1.0 had none); the answer closes the connection, as
+ * Node's would, and carries the headers of every answer itself, as it goes no further.
+ */
+function refuseWithoutHost(headers: HeaderSet): onRequestHookHandler {
+  return (request, reply, done) => {
+    if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return done();
+    reply.headers(headers).header('connection', 'close');
+    void sendRefusal(reply, refusals.missingHost());
+  };
 }
 
 function isForm(body: unknown): body is Form {
