@@ -89,6 +89,20 @@ export class Sessions {
     return { userId: session.userId, tokenHash };
   }
 
+  /**
+   * The session of a token that this process read within its cache life and that needs no write,
+   * at once; undefined when `authenticate` must read it, touch it or refuse it. Most requests
+   * of a signed-in user are answered from here.
+   */
+  known(authorization: string | undefined, nowMs = Date.now()): Session | undefined {
+    const token = BEARER.exec(authorization?.trim() ?? '')?.[1];
+    if (token === undefined) return undefined;
+    const tokenHash = hashToken(token);
+    const known = this.#known.peek(tokenHash);
+    if (known === undefined || nowMs < known.readMs || nowMs - known.readMs >= SESSION_CACHE_LIFE_MS) return undefined;
+    return nowMs - known.lastUsedMs > SESSION_TOUCH_INTERVAL_MS ? undefined : { userId: known.userId, tokenHash };
+  }
+
   /** Ends the session of one token: a sign-out. False when it had ended already, through another process. */
   async revoke(session: Session): Promise<boolean> {
     return this.#end(session.tokenHash);

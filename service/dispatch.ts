@@ -38,7 +38,7 @@ function isActionName(name: string): name is ActionName {
 async function run<N extends ActionName>(name: N, fields: Form, caller: Caller, services: Services) {
   const definition = actions[name];
   // Who is asking comes before what is asked: a stranger learns nothing of an action's fields.
-  const session = definition.auth ? await authenticate(services.sessions, caller, name) : undefined;
+  const session = definition.auth ? (services.sessions.known(caller.authorization) ?? (await authenticate(services.sessions, caller, name))) : undefined;
   const valid = validateFields(definition.fields, fields) as ActionFields<N>;
   if (session && 'userid' in valid && valid.userid !== session.userId) {
     const refusal = refusals.otherUser();
