@@ -1,6 +1,6 @@
 // `npm run bench`: the performance figures of DESIGN.md, each a ratio against a floor measured in
 // the same run, printed as a table and then as JSON. Everything runs on 127.0.0.1 and stops by itself,
-// in about six minutes.
+// in about nine minutes.
 //
 //   npm run bench                    measures dist/app as built (builds it first if it is missing)
 //   npm run bench -- --build         builds the app first in any case
@@ -41,8 +41,17 @@ import {
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
 
-/** The whole run, however it goes; a normal run takes about six minutes. */
-const RUN_LIMIT_MS = 480_000;
+/** The whole run, however it goes; a normal run takes about nine minutes. */
+const RUN_LIMIT_MS = 660_000;
+
+/**
+ * The pause after a load that hashes on every core (sign-ins): a measurement in the seconds right
+ * after one read up to a fifth low, whichever side of a pair it was, and the flip of the order
+ * each round did not even that out.
+ */
+const SETTLE_AFTER_EVERY_CORE_MS = 8_000;
+
+const settle = () => new Promise((done) => setTimeout(done, SETTLE_AFTER_EVERY_CORE_MS));
 
 const BUNDLE_BUDGET_BYTES = 20_000;
 const STARTUP_BUDGET_RATIO = 1.4;
@@ -625,6 +634,8 @@ export interface ThroughputCase {
   floor: ServerOptions;
   floorLabel: string;
   minimumRatio?: number;
+  /** It hashes on every core: the next measurement waits for the machine to settle. */
+  loadsEveryCore?: boolean;
 }
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -671,6 +682,7 @@ function throughputCases(user: BenchUser): ThroughputCase[] {
       request: { name: 'login', body: form(BENCH_SIGN_IN), headers: {}, busyIsAnswer: true },
       floor: { kind: 'bare-verify' },
       floorLabel: 'bare route with one argon2 verify',
+      loadsEveryCore: true,
     },
   ];
 }
@@ -729,6 +741,7 @@ async function measureThroughput(pool: LoadPool, service: RunningServer, cases: 
             async () => runs[index]?.action.push(await pool.run(service, item.request)),
           ];
           for (const measure of round % 2 ? pair.reverse() : pair) await measure();
+          if (item.loadsEveryCore) await settle();
         }
         console.log(`throughput: round ${round + 1} of ${rounds} done`);
       }
@@ -747,6 +760,8 @@ const AGED_ROUNDS = 3;
 async function agedFigures(pool: LoadPool, service: RunningServer, cases: ThroughputCase[], ageing: AgeingRequest[]): Promise<Figure[]> {
   console.log(`aged: ${AGEING_MS / 1000} s of mixed load, sign-in bursts among it, then the budgeted figures again...`);
   const rounds = await ageService(ageing, (request) => pool.run(service, request));
+  // Its sign-in bursts load every core.
+  await settle();
   const budgeted = cases
     .filter((item) => item.minimumRatio !== undefined)
     .map((item) => ({ ...item, request: { ...item.request, name: `${item.request.name}, aged` } }));
