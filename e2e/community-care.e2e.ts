@@ -266,6 +266,9 @@ test("a topic of 60 comments comes 25 at a time with the pull-up, for its writer
     // The last page came: nothing is left to pull up.
     await expect(block).toBeHidden();
     await expect(comments(on).last().locator('.comment-text')).toHaveText('Day 60');
+    // Where the last pull left the list, a post's buttons may lie half under the tab bar, which
+    // no one could tap there either: the check reads the list from where a reader would stop.
+    await comments(on).last().evaluate((last) => last.scrollIntoView({ block: 'center' }));
     await r.app.expectAccessible();
   }
 });
