@@ -47,6 +47,12 @@ export async function issueToken(db: Kysely<Tables>, userId: number, now = new D
 // 32 bytes in base64url without padding.
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
+/** The hash of the token an Authorization header presents; undefined for a header that presents none. */
+function tokenHashOf(authorization: string | undefined): string | undefined {
+  const token = BEARER.exec(authorization?.trim() ?? '')?.[1];
+  return token === undefined ? undefined : hashToken(token);
+}
+
 /** What a process remembers of a session: whose it is, its last use, and when the database said so. */
 interface KnownSession {
   userId: number;
@@ -72,9 +78,8 @@ export class Sessions {
 
   /** The session of a live token in an Authorization header; refuses a missing, unknown or ended one. */
   async authenticate(authorization: string | undefined, now = new Date()): Promise<Session> {
-    const token = BEARER.exec(authorization?.trim() ?? '')?.[1];
-    if (token === undefined) throw refusals.signedOut();
-    const tokenHash = hashToken(token);
+    const tokenHash = tokenHashOf(authorization);
+    if (tokenHash === undefined) throw refusals.signedOut();
     const session = await this.#read(tokenHash, now.getTime());
     if (!session) throw refusals.signedOut();
     const idle = now.getTime() - session.lastUsedMs;
@@ -95,12 +100,10 @@ export class Sessions {
    * of a signed-in user are answered from here.
    */
   known(authorization: string | undefined, nowMs = Date.now()): Session | undefined {
-    const token = BEARER.exec(authorization?.trim() ?? '')?.[1];
-    if (token === undefined) return undefined;
-    const tokenHash = hashToken(token);
-    const known = this.#known.peek(tokenHash);
-    if (known === undefined || nowMs < known.readMs || nowMs - known.readMs >= SESSION_CACHE_LIFE_MS) return undefined;
-    return nowMs - known.lastUsedMs > SESSION_TOUCH_INTERVAL_MS ? undefined : { userId: known.userId, tokenHash };
+    const tokenHash = tokenHashOf(authorization);
+    if (tokenHash === undefined) return undefined;
+    const known = this.#fresh(tokenHash, nowMs);
+    return known === undefined || nowMs - known.lastUsedMs > SESSION_TOUCH_INTERVAL_MS ? undefined : { userId: known.userId, tokenHash };
   }
 
   /** Ends the session of one token: a sign-out. False when it had ended already, through another process. */
@@ -128,9 +131,8 @@ export class Sessions {
 
   /** The session as last read, read again once its cache life is over (or the clock went back). */
   async #read(tokenHash: string, nowMs: number): Promise<KnownSession | undefined> {
-    // A session in use is read again, and written at the end, once a cache life.
-    const known = this.#known.peek(tokenHash);
-    if (known !== undefined && nowMs >= known.readMs && nowMs - known.readMs < SESSION_CACHE_LIFE_MS) return known;
+    const known = this.#fresh(tokenHash, nowMs);
+    if (known !== undefined) return known;
     const row = await findSession(this.db, tokenHash);
     if (!row) {
       this.#known.delete(tokenHash);
@@ -139,6 +141,13 @@ export class Sessions {
     const read = { userId: row.user_id, lastUsedMs: Date.parse(row.last_used_at), readMs: nowMs };
     this.#known.set(tokenHash, read);
     return read;
+  }
+
+  /** The session as this process last read it, while that read is within its cache life (and the clock has not gone back). */
+  #fresh(tokenHash: string, nowMs: number): KnownSession | undefined {
+    // A session in use is read again, and written at the end, once a cache life.
+    const known = this.#known.peek(tokenHash);
+    return known !== undefined && nowMs >= known.readMs && nowMs - known.readMs < SESSION_CACHE_LIFE_MS ? known : undefined;
   }
 
   async #end(tokenHash: string): Promise<boolean> {
